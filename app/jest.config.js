@@ -1,0 +1,20 @@
+// Core logic runs in plain Node so that it talks to real loopback servers with Node's own fetch;
+// views run under jest-expo, where the global fetch is native-backed and screen tests hand in undici's.
+module.exports = {
+  projects: [
+    {
+      displayName: 'core',
+      testEnvironment: 'node',
+      rootDir: __dirname,
+      testMatch: ['<rootDir>/src/core/**/__tests__/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      displayName: 'ui',
+      preset: 'jest-expo',
+      rootDir: __dirname,
+      testMatch: ['<rootDir>/src/**/__tests__/**/*.test.tsx', '<rootDir>/src/__tests__/**/*.test.ts'],
+      setupFiles: ['<rootDir>/jest/setup_ui.ts'],
+    },
+  ],
+};

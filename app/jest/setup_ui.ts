@@ -1,0 +1,4 @@
+// The stores' own official Jest mocks: views go through the real LocalStore over them.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
