@@ -1,0 +1,9 @@
+import type { FilePartMaker } from './file_part';
+
+export type { FilePartMaker } from './file_part';
+
+// In the browser a picked photo is a blob: or data: address; the Blob refers to the browser's copy.
+export const makeFilePart: FilePartMaker = async (path) => {
+  const blob = await (await fetch(path)).blob();
+  return new Blob([blob], { type: 'application/octet-stream' });
+};
