@@ -239,7 +239,7 @@ function _queryString(query: Query | undefined): string {
 // fetch reports every failure below HTTP (refused, reset, unknown host, failed TLS handshake) as a
 // TypeError; compared by name because Node's fetch lives in another realm than Jest's globals.
 function _isTransportFailure(error: unknown): boolean {
-  return error instanceof Error && error.name === 'TypeError';
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'TypeError';
 }
 
 function _isObject(value: unknown): value is JsonObject {
