@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { ApiClient, type ApiClientOptions, type FetchFn } from '../api_client';
 import { ApiException } from '../api_exception';
-import { LoopbackServer, jsonBody } from './loopback_server';
+import { LoopbackServer } from './loopback_server';
 
 let server: LoopbackServer;
 
