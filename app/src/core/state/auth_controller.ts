@@ -3,12 +3,11 @@ import { AppUser, RecordReadError } from '../models/models';
 import type { ThemeMode } from '../theme/theme_controller';
 import { Observable } from './observable';
 
-export const AuthStatus = {
-  unknown: 'unknown',
-  signedIn: 'signedIn',
-  signedOut: 'signedOut',
-} as const;
-export type AuthStatus = (typeof AuthStatus)[keyof typeof AuthStatus];
+export enum AuthStatus {
+  unknown = 'unknown',
+  signedIn = 'signedIn',
+  signedOut = 'signedOut',
+}
 
 /** The part of the API client that the session controller calls. */
 export interface SessionApi {
