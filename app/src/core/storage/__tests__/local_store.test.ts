@@ -1,7 +1,11 @@
 import { LocalStore, type CredentialStore, type PlatformStores, type PreferencesStore } from '../local_store';
 
+import officialMock from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+
 // The official AsyncStorage mock: a real in-memory store behind jest.fn wrappers.
-const asyncStorage = require('@react-native-async-storage/async-storage/jest/async-storage-mock');
+const asyncStorage = officialMock as unknown as {
+  [K in keyof PreferencesStore]: jest.MockedFunction<PreferencesStore[K]>;
+} & { __INTERNAL_MOCK_STORAGE__: Record<string, string>; clear(): Promise<void> };
 
 // expo-secure-store's Jest mock is a bare auto-mock that stores nothing, so the credential store is
 // a map behind the same three calls.
@@ -24,7 +28,7 @@ async function openWith(preferences: Record<string, string> = {}, token?: string
   jest.clearAllMocks();
   for (const [key, value] of Object.entries(preferences)) await asyncStorage.setItem(key, value);
   const credentials = credentialStore(token === undefined ? {} : { 'binora.token': token });
-  const stores: PlatformStores = { preferences: asyncStorage as PreferencesStore, credentials };
+  const stores: PlatformStores = { preferences: asyncStorage, credentials };
   return { store: await LocalStore.open(stores), credentials, stores };
 }
 
@@ -95,7 +99,7 @@ describe('writes', () => {
   test('writeBundle persists the bundle, then the version', async () => {
     const { store } = await openWith();
     await store.writeBundle('dv', { 'auth.sign_in': 'ވަދެވަޑައިގަންނަވާ' }, '7');
-    expect(asyncStorage.setItem.mock.calls.map((call: string[]) => call[0])).toEqual([
+    expect(asyncStorage.setItem.mock.calls.map((call) => call[0])).toEqual([
       'binora.bundle.dv',
       'binora.bundle_version.dv',
     ]);
@@ -170,7 +174,7 @@ describe('clearBundles', () => {
     );
     let inFlight = 0;
     let overlapped = false;
-    const remove = asyncStorage.removeItem.getMockImplementation();
+    const remove = asyncStorage.removeItem.getMockImplementation()!;
     asyncStorage.removeItem.mockImplementation(async (key: string) => {
       overlapped ||= inFlight > 0;
       inFlight += 1;
