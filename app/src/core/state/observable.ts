@@ -1,13 +1,28 @@
 export type Listener = () => void;
 export type ListenerErrorHandler = (error: unknown) => void;
 
+interface _ErrorReporters {
+  ErrorUtils?: { reportError?: (error: unknown) => void };
+  reportError?: (error: unknown) => void;
+}
+
 // A listener that throws must not keep the others from hearing the change, nor fail the
-// operation that changed the state; its error surfaces on its own, outside that operation.
-let listenerErrorHandler: ListenerErrorHandler = (error) => {
-  setTimeout(() => {
-    throw error;
-  }, 0);
-};
+// operation that changed the state; its error goes to the platform's own non-fatal report
+// (React Native's ErrorUtils, the browser's reportError), else surfaces on its own.
+function reportListenerError(error: unknown): void {
+  const reporters = globalThis as _ErrorReporters;
+  if (typeof reporters.ErrorUtils?.reportError === 'function') {
+    reporters.ErrorUtils.reportError(error);
+  } else if (typeof reporters.reportError === 'function') {
+    reporters.reportError(error);
+  } else {
+    setTimeout(() => {
+      throw error;
+    }, 0);
+  }
+}
+
+let listenerErrorHandler: ListenerErrorHandler = reportListenerError;
 
 /** Where exceptions thrown by listeners go; returns the previous handler. */
 export function setListenerErrorHandler(handler: ListenerErrorHandler): ListenerErrorHandler {

@@ -176,16 +176,17 @@ describe('login', () => {
     expect(statuses).toEqual([AuthStatus.signedOut]);
   });
 
-  test.each<[string, unknown]>([
-    ['no "token"', { user: customer }],
-    ['an empty "token"', { token: '', user: customer }],
-    ['a numeric "token"', { token: 42, user: customer }],
-    ['no "user"', { token: 't' }],
-    ['a "user" that is a list', { token: 't', user: [customer] }],
-    ['a user without "name"', { token: 't', user: { data: { role: 'customer' } } }],
-    ['a list', [{ token: 't', user: customer }]],
+  test.each<[string, ScriptedAnswer]>([
+    ['no "token"', { json: { user: customer } }],
+    ['an empty "token"', { json: { token: '', user: customer } }],
+    ['a numeric "token"', { json: { token: 42, user: customer } }],
+    ['no "user"', { json: { token: 't' } }],
+    ['a "user" that is a list', { json: { token: 't', user: [customer] } }],
+    ['a user without "name"', { json: { token: 't', user: { data: { role: 'customer' } } } }],
+    ['a list', { json: [{ token: 't', user: customer }] }],
+    ['a body that is not JSON', { raw: 'welcome' }],
   ])('an answer with %s is refused before anything is stored', async (_case, answer) => {
-    service.on('POST', '/auth/login', { json: answer });
+    service.on('POST', '/auth/login', answer);
     const { auth, client, store, statuses } = await setUp();
     await auth.bootstrap();
     await expect(auth.login('a', 'b')).rejects.toMatchObject({ messageKey: 'error.generic' });

@@ -75,3 +75,20 @@ describe('Observable', () => {
     expect(seen).toEqual([1, 2]);
   });
 });
+
+test('without a handler set, a listener error goes to the platform’s non-fatal report', () => {
+  const reported: unknown[] = [];
+  const globals = globalThis as { ErrorUtils?: { reportError(error: unknown): void } };
+  globals.ErrorUtils = { reportError: (error) => reported.push(error) };
+  try {
+    const counter = new Counter();
+    const failure = new Error('listener');
+    counter.subscribe(() => {
+      throw failure;
+    });
+    counter.bump();
+    expect(reported).toEqual([failure]);
+  } finally {
+    delete globals.ErrorUtils;
+  }
+});
