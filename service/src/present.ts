@@ -1,0 +1,411 @@
+import type { Db } from './db/schema.ts';
+import type { UserRow } from './auth.ts';
+import type { ServiceLocale } from './i18n/messages.ts';
+import { formatLaari } from './money.ts';
+
+export interface Ctx {
+  db: Db;
+  locale: ServiceLocale;
+  /** Origin that photo and payment addresses are built on. */
+  origin: string;
+}
+
+const iso = (ms: number | null | undefined) => (ms ? new Date(ms).toISOString() : null);
+
+interface DriverRow {
+  user_id: number;
+  status: string;
+  is_online: number;
+  lat: number | null;
+  lng: number | null;
+  vehicle_type: string | null;
+  vehicle_number: string | null;
+  license_number: string | null;
+  capacity_kg: number | null;
+  rating_sum: number;
+  rating_count: number;
+  completed_jobs: number;
+}
+
+function driverProfile(db: Db, userId: number, full: boolean) {
+  const d = db.prepare('SELECT * FROM driver_profiles WHERE user_id = ?').get(userId) as
+    DriverRow | undefined;
+  if (!d) return null;
+  const rating = d.rating_count > 0 ? Math.round((d.rating_sum / d.rating_count) * 10) / 10 : 0;
+  const open = {
+    status: d.status,
+    rating_avg: rating,
+    rating_count: d.rating_count,
+    completed_jobs: d.completed_jobs,
+    vehicle_type: d.vehicle_type,
+    vehicle_number: d.vehicle_number,
+    capacity_kg: d.capacity_kg,
+  };
+  if (!full) return open;
+  return { ...open, is_online: d.is_online === 1, license_number: d.license_number };
+}
+
+/** The signed-in user's own record. */
+export function presentUser(db: Db, u: UserRow) {
+  return {
+    id: u.id,
+    name: u.name,
+    email: u.email,
+    phone: u.phone,
+    role: u.role,
+    locale: u.locale,
+    theme: u.theme,
+    created_at: iso(u.created_at),
+    driver: u.role === 'driver' ? driverProfile(db, u.id, true) : null,
+  };
+}
+
+/** Another party of a request: no e-mail, no account settings. */
+export function presentParty(db: Db, userId: number | null) {
+  if (userId === null) return null;
+  const u = db.prepare('SELECT id, name, phone, role FROM users WHERE id = ?').get(userId) as
+    Pick<UserRow, 'id' | 'name' | 'phone' | 'role'> | undefined;
+  if (!u) return null;
+  return { ...u, driver: u.role === 'driver' ? driverProfile(db, u.id, false) : null };
+}
+
+export interface AddressRow {
+  id: number;
+  user_id: number;
+  label: string;
+  address_line: string;
+  atoll: string | null;
+  island: string | null;
+  building: string | null;
+  floor: string | null;
+  directions: string | null;
+  lat: number | null;
+  lng: number | null;
+  is_default: number;
+}
+
+export function fullAddress(
+  a: Pick<AddressRow, 'building' | 'floor' | 'address_line' | 'island' | 'atoll'>,
+): string {
+  const floor = a.floor ? `Floor ${a.floor}` : null;
+  return [a.building, floor, a.address_line, a.island, a.atoll]
+    .filter((p) => p && p.trim() !== '')
+    .join(', ');
+}
+
+export function presentAddress(a: AddressRow) {
+  return {
+    id: a.id,
+    label: a.label,
+    address_line: a.address_line,
+    atoll: a.atoll,
+    island: a.island,
+    building: a.building,
+    floor: a.floor,
+    directions: a.directions,
+    lat: a.lat,
+    lng: a.lng,
+    is_default: a.is_default === 1,
+    full_address: fullAddress(a),
+  };
+}
+
+export interface CategoryRow {
+  id: number;
+  name_en: string;
+  name_dv: string;
+  base_price: number;
+  estimate_unit: string;
+  icon: string;
+  color: string;
+}
+
+export function presentCategory(c: CategoryRow, locale: ServiceLocale) {
+  return {
+    id: c.id,
+    name: locale === 'dv' ? c.name_dv : c.name_en,
+    base_price: c.base_price,
+    base_price_formatted: formatLaari(c.base_price),
+    estimate_unit: c.estimate_unit,
+    icon: c.icon,
+    color: c.color,
+  };
+}
+
+export interface AddonRow {
+  id: number;
+  name_en: string;
+  name_dv: string;
+  description_en: string | null;
+  description_dv: string | null;
+  icon: string;
+  suggested_price: number;
+}
+
+export function presentAddon(
+  a: AddonRow,
+  locale: ServiceLocale,
+  offer?: { price: number; is_active: number } | null,
+) {
+  return {
+    id: a.id,
+    name: locale === 'dv' ? a.name_dv : a.name_en,
+    description: locale === 'dv' ? a.description_dv : a.description_en,
+    icon: a.icon,
+    suggested_price: a.suggested_price,
+    suggested_price_formatted: formatLaari(a.suggested_price),
+    my_offer: offer
+      ? { price: offer.price, price_formatted: formatLaari(offer.price), is_active: offer.is_active === 1 }
+      : null,
+  };
+}
+
+export interface RequestRow {
+  id: number;
+  reference: string;
+  customer_id: number;
+  driver_id: number | null;
+  type: 'instant' | 'bid';
+  status: string;
+  notes: string | null;
+  scheduled_for: string | null;
+  address_line: string;
+  atoll: string | null;
+  island: string | null;
+  building: string | null;
+  floor: string | null;
+  directions: string | null;
+  lat: number | null;
+  lng: number | null;
+  photos: string;
+  items_total: number;
+  addons_total: number;
+  service_fee: number;
+  quoted_total: number;
+  total: number;
+  is_paid: number;
+  collected_weight_kg: number | null;
+  cancellation_reason: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface BidRow {
+  id: number;
+  request_id: number;
+  driver_id: number;
+  amount: number;
+  eta_minutes: number;
+  message: string | null;
+  status: string;
+  created_at: number;
+}
+
+export function photoUrl(ctx: Ctx, path: string): string {
+  return `${ctx.origin}/media/${path}`;
+}
+
+export function presentBid(ctx: Ctx, b: BidRow) {
+  const party = presentParty(ctx.db, b.driver_id);
+  return {
+    id: b.id,
+    request_id: b.request_id,
+    amount: b.amount,
+    amount_formatted: formatLaari(b.amount),
+    eta_minutes: b.eta_minutes,
+    message: b.message,
+    status: b.status,
+    created_at: iso(b.created_at),
+    driver: party
+      ? {
+          id: party.id,
+          name: party.name,
+          rating_avg: party.driver?.rating_avg ?? 0,
+          rating_count: party.driver?.rating_count ?? 0,
+          completed_jobs: party.driver?.completed_jobs ?? 0,
+          vehicle_type: party.driver?.vehicle_type ?? null,
+        }
+      : null,
+  };
+}
+
+function formatQuantity(q: number): string {
+  return Number.isInteger(q) ? String(q) : String(Math.round(q * 100) / 100);
+}
+
+/**
+ * A pickup request as `viewer` may see it. The customer sees everything; the assigned driver sees the customer
+ * and the full address; any other driver (the job board) sees only island, atoll and position.
+ */
+export function presentRequest(ctx: Ctx, r: RequestRow, viewer: UserRow) {
+  const { db, locale } = ctx;
+  const isOwner = r.customer_id === viewer.id;
+  const isAssigned = r.driver_id !== null && r.driver_id === viewer.id;
+  const revealed = isOwner || isAssigned;
+
+  const items = (
+    db
+      .prepare(
+        `SELECT i.*, c.name_en, c.name_dv, c.icon, c.color, c.base_price FROM request_items i
+         JOIN waste_categories c ON c.id = i.waste_category_id WHERE i.request_id = ? ORDER BY i.id`,
+      )
+      .all(r.id) as (CategoryRow & {
+      id: number;
+      waste_category_id: number;
+      estimated_quantity: number | null;
+      estimate_unit: string | null;
+      line_total: number;
+      photos: string;
+    })[]
+  ).map((i) => ({
+    id: i.id,
+    waste_category_id: i.waste_category_id,
+    name: locale === 'dv' ? i.name_dv : i.name_en,
+    icon: i.icon,
+    color: i.color,
+    estimated_quantity: i.estimated_quantity,
+    estimate_unit: i.estimate_unit,
+    estimate_label:
+      i.estimated_quantity === null
+        ? null
+        : `${formatQuantity(i.estimated_quantity)}${i.estimate_unit ? ` ${i.estimate_unit}` : ''}`,
+    line_total: i.line_total,
+    line_total_formatted: formatLaari(i.line_total),
+    photos: (JSON.parse(i.photos) as string[]).map((p) => photoUrl(ctx, p)),
+  }));
+
+  const addons = (
+    db
+      .prepare(
+        `SELECT ra.*, a.name_en, a.name_dv, a.icon FROM request_addons ra
+         JOIN service_addons a ON a.id = ra.addon_id WHERE ra.request_id = ? ORDER BY ra.id`,
+      )
+      .all(r.id) as {
+      id: number;
+      addon_id: number;
+      is_required: number;
+      price: number | null;
+      name_en: string;
+      name_dv: string;
+      icon: string;
+    }[]
+  ).map((a) => ({
+    id: a.id,
+    service_addon_id: a.addon_id,
+    name: locale === 'dv' ? a.name_dv : a.name_en,
+    icon: a.icon,
+    is_required: a.is_required === 1,
+    price: a.price,
+    price_formatted: a.price === null ? null : formatLaari(a.price),
+  }));
+
+  const allBids = db
+    .prepare('SELECT * FROM bids WHERE request_id = ? ORDER BY amount, id')
+    .all(r.id) as BidRow[];
+  const visibleBids = isOwner ? allBids : allBids.filter((b) => b.driver_id === viewer.id);
+  const bidCount = allBids.filter((b) => b.status === 'pending' || b.status === 'accepted').length;
+
+  const change = db
+    .prepare(
+      "SELECT * FROM price_changes WHERE request_id = ? AND status = 'pending' ORDER BY id DESC LIMIT 1",
+    )
+    .get(r.id) as
+    { id: number; amount: number; previous_total: number; reason: string; created_at: number } | undefined;
+
+  const open = r.status === 'pending' || r.status === 'confirmed';
+  const can = {
+    pay: isOwner && r.status === 'collected' && r.is_paid === 0 && !change,
+    approve_price: isOwner && !!change,
+    cancel: isOwner && open,
+    accept_bids: isOwner && r.type === 'bid' && r.status === 'pending',
+  };
+
+  const pickup = revealed
+    ? {
+        address_line: r.address_line,
+        atoll: r.atoll,
+        island: r.island,
+        building: r.building,
+        floor: r.floor,
+        directions: r.directions,
+        lat: r.lat,
+        lng: r.lng,
+        full_address: fullAddress(r),
+      }
+    : { atoll: r.atoll, island: r.island, lat: r.lat, lng: r.lng };
+
+  return {
+    id: r.id,
+    reference: r.reference,
+    type: r.type,
+    status: r.status,
+    notes: revealed ? r.notes : null,
+    scheduled_for: r.scheduled_for,
+    created_at: iso(r.created_at),
+    updated_at: iso(r.updated_at),
+    pricing: {
+      currency: 'MVR',
+      items_total: r.items_total,
+      items_total_formatted: formatLaari(r.items_total),
+      addons_total: r.addons_total,
+      addons_total_formatted: formatLaari(r.addons_total),
+      service_fee: r.service_fee,
+      service_fee_formatted: formatLaari(r.service_fee),
+      quoted: r.quoted_total,
+      quoted_formatted: formatLaari(r.quoted_total),
+      total: r.total,
+      total_formatted: formatLaari(r.total),
+      is_paid: r.is_paid === 1,
+    },
+    can,
+    pickup,
+    items,
+    addons,
+    photos: (JSON.parse(r.photos) as string[]).map((p) => photoUrl(ctx, p)),
+    bids: visibleBids.map((b) => presentBid(ctx, b)),
+    bid_count: bidCount,
+    price_change: change
+      ? {
+          id: change.id,
+          amount: change.amount,
+          amount_formatted: formatLaari(change.amount),
+          previous_amount: change.previous_total,
+          previous_amount_formatted: formatLaari(change.previous_total),
+          reason: change.reason,
+          created_at: iso(change.created_at),
+        }
+      : null,
+    driver: revealed ? presentParty(db, r.driver_id) : null,
+    customer: revealed ? presentParty(db, r.customer_id) : null,
+    collected_weight_kg: r.collected_weight_kg,
+    cancellation_reason: r.cancellation_reason,
+  };
+}
+
+export interface PaymentRow {
+  id: number;
+  request_id: number;
+  customer_id: number;
+  amount: number;
+  status: string;
+  action_token: string | null;
+  action_result: string | null;
+  failure_reason: string | null;
+  created_at: number;
+}
+
+export function presentPayment(ctx: Ctx, p: PaymentRow) {
+  return {
+    id: p.id,
+    request_id: p.request_id,
+    status: p.status,
+    amount: p.amount,
+    amount_formatted: formatLaari(p.amount),
+    redirect_url:
+      p.status === 'requires_action' && p.action_token
+        ? `${ctx.origin}/pay/${p.id}?token=${p.action_token}`
+        : null,
+    failure_reason: p.failure_reason,
+    created_at: iso(p.created_at),
+  };
+}

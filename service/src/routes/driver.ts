@@ -1,0 +1,208 @@
+import type { FastifyRequest } from 'fastify';
+import type { Register } from './context.ts';
+import { ctxOf, idParam } from './context.ts';
+import { requireUser, type UserRow } from '../auth.ts';
+import { validate } from '../http/validation.ts';
+import { conflict, forbidden, notFound } from '../http/errors.ts';
+import { presentBid, presentRequest, presentUser, type BidRow, type RequestRow } from '../present.ts';
+import { rufiyaaToLaari } from '../money.ts';
+import { expireStale, loadRequest, recordEvent, reprice, setStatus } from '../requests_store.ts';
+
+export const registerDriverRoutes: Register = (app, deps) => {
+  const { db, settings } = deps;
+
+  const driverOf = (request: FastifyRequest, mustBeApproved = true): UserRow => {
+    const user = requireUser(db, request);
+    if (user.role !== 'driver') throw forbidden('driver_only');
+    if (mustBeApproved) {
+      const profile = db.prepare('SELECT status FROM driver_profiles WHERE user_id = ?').get(user.id) as
+        { status: string } | undefined;
+      if (profile?.status !== 'approved') throw forbidden('driver_not_approved');
+    }
+    expireStale(db, settings.requestExpiryMinutes);
+    return user;
+  };
+
+  /** A job the driver holds; a job held by someone else, or by no one, is not theirs to move. */
+  const assignedJob = (request: FastifyRequest) => {
+    const user = driverOf(request);
+    const row = loadRequest(db, idParam(request));
+    if (row.driver_id !== user.id) throw notFound();
+    return { user, row };
+  };
+  const openJob = (request: FastifyRequest) => {
+    const user = driverOf(request);
+    const row = loadRequest(db, idParam(request));
+    if (row.driver_id !== null && row.driver_id !== user.id) throw conflict('job_not_open');
+    return { user, row };
+  };
+  const view = (request: FastifyRequest, user: UserRow, id: number) =>
+    presentRequest(ctxOf(deps, request), loadRequest(db, id), user);
+
+  app.get('/driver/jobs/board', async (request) => {
+    const user = driverOf(request);
+    const type = (request.query as Record<string, unknown>).type;
+    const filter = type === 'instant' || type === 'bid' ? type : null;
+    const rows = db
+      .prepare(
+        "SELECT * FROM requests WHERE status = 'pending' AND driver_id IS NULL AND (? IS NULL OR type = ?) ORDER BY created_at DESC, id DESC",
+      )
+      .all(filter, filter) as RequestRow[];
+    const ctx = ctxOf(deps, request);
+    return { data: rows.map((r) => presentRequest(ctx, r, user)) };
+  });
+
+  app.get('/driver/jobs/mine', async (request) => {
+    const user = driverOf(request);
+    const rows = db
+      .prepare('SELECT * FROM requests WHERE driver_id = ? ORDER BY updated_at DESC, id DESC')
+      .all(user.id) as RequestRow[];
+    const ctx = ctxOf(deps, request);
+    return { data: rows.map((r) => presentRequest(ctx, r, user)) };
+  });
+
+  app.post('/driver/jobs/:id/claim', async (request) => {
+    const { user, row } = openJob(request);
+    if (row.type === 'bid') throw conflict('job_is_bid');
+    db.transaction(() => {
+      // The status test in the update is what decides a race: only one claim can still find the job pending.
+      const won = db
+        .prepare(
+          "UPDATE requests SET driver_id = ?, status = 'confirmed', updated_at = ? WHERE id = ? AND status = 'pending' AND driver_id IS NULL",
+        )
+        .run(user.id, Date.now(), row.id);
+      if (won.changes === 0) throw conflict('job_not_open');
+      reprice(db, row.id, user.id);
+      recordEvent(db, row.id, user.id, 'claimed');
+    })();
+    return { data: view(request, user, row.id) };
+  });
+
+  app.post('/driver/jobs/:id/bids', async (request, reply) => {
+    const { user, row } = openJob(request);
+    const body = validate<{ amount: number; eta_minutes: number; message: string | null }>(
+      {
+        amount: { type: 'number', required: true, exclusiveMin: 0, max: 1_000_000 },
+        eta_minutes: { type: 'integer', required: true, min: 1, max: 10080 },
+        message: { type: 'string', max: 500 },
+      },
+      request.body,
+    );
+    if (row.type !== 'bid') throw conflict('job_is_instant');
+    if (row.status !== 'pending') throw conflict('job_not_open');
+    const existing = db
+      .prepare('SELECT * FROM bids WHERE request_id = ? AND driver_id = ?')
+      .get(row.id, user.id) as BidRow | undefined;
+    const amount = rufiyaaToLaari(body.amount);
+    let bidId: number;
+    if (existing) {
+      // A driver holds one offer per job; bidding again revises it.
+      db.prepare(
+        "UPDATE bids SET amount = ?, eta_minutes = ?, message = ?, status = 'pending', created_at = ? WHERE id = ?",
+      ).run(amount, body.eta_minutes, body.message || null, Date.now(), existing.id);
+      bidId = existing.id;
+    } else {
+      const r = db
+        .prepare(
+          'INSERT INTO bids (request_id, driver_id, amount, eta_minutes, message, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(row.id, user.id, amount, body.eta_minutes, body.message || null, 'pending', Date.now());
+      bidId = Number(r.lastInsertRowid);
+      reply.code(201);
+    }
+    const bid = db.prepare('SELECT * FROM bids WHERE id = ?').get(bidId) as BidRow;
+    return { data: presentBid(ctxOf(deps, request), bid) };
+  });
+
+  const step = (from: string[], to: string) => async (request: FastifyRequest) => {
+    const { user, row } = assignedJob(request);
+    if (!from.includes(row.status)) throw conflict('wrong_status');
+    setStatus(db, row.id, to);
+    recordEvent(db, row.id, user.id, to);
+    return { user, row };
+  };
+
+  app.post('/driver/jobs/:id/en-route', async (request) => {
+    const { user, row } = await step(['confirmed'], 'en_route')(request);
+    return { data: view(request, user, row.id) };
+  });
+
+  app.post('/driver/jobs/:id/collected', async (request) => {
+    const { user, row } = assignedJob(request);
+    const body = validate<{ weight_kg: number | null }>(
+      { weight_kg: { type: 'integer', min: 0, max: 100000 } },
+      request.body ?? {},
+    );
+    if (row.status !== 'en_route') throw conflict('wrong_status');
+    db.prepare(
+      "UPDATE requests SET status = 'collected', collected_weight_kg = ?, updated_at = ? WHERE id = ?",
+    ).run(body.weight_kg, Date.now(), row.id);
+    recordEvent(db, row.id, user.id, 'collected');
+    return { data: view(request, user, row.id) };
+  });
+
+  app.post('/driver/jobs/:id/price', async (request) => {
+    const { user, row } = assignedJob(request);
+    const body = validate<{ amount: number; reason: string }>(
+      {
+        amount: { type: 'number', required: true, exclusiveMin: 0, max: 1_000_000 },
+        reason: { type: 'string', required: true, max: 500 },
+      },
+      request.body,
+    );
+    if (!['en_route', 'collected'].includes(row.status) || row.is_paid === 1) throw conflict('wrong_status');
+    db.transaction(() => {
+      db.prepare(
+        "UPDATE price_changes SET status = 'superseded' WHERE request_id = ? AND status = 'pending'",
+      ).run(row.id);
+      db.prepare(
+        'INSERT INTO price_changes (request_id, driver_id, previous_total, amount, reason, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(row.id, user.id, row.total, rufiyaaToLaari(body.amount), body.reason, Date.now());
+      recordEvent(db, row.id, user.id, 'price_proposed', body.reason);
+    })();
+    return { data: view(request, user, row.id) };
+  });
+
+  app.post('/driver/jobs/:id/release', async (request) => {
+    const { user, row } = assignedJob(request);
+    const body = validate<{ reason: string }>(
+      { reason: { type: 'string', required: true, max: 500 } },
+      request.body,
+    );
+    if (row.status !== 'confirmed') throw conflict('cannot_release');
+    db.transaction(() => {
+      db.prepare("UPDATE requests SET status = 'pending', driver_id = NULL, updated_at = ? WHERE id = ?").run(
+        Date.now(),
+        row.id,
+      );
+      // The released driver's bid goes; the others may be accepted again.
+      db.prepare("UPDATE bids SET status = 'withdrawn' WHERE request_id = ? AND driver_id = ?").run(
+        row.id,
+        user.id,
+      );
+      db.prepare("UPDATE bids SET status = 'pending' WHERE request_id = ? AND status = 'rejected'").run(
+        row.id,
+      );
+      reprice(db, row.id, null);
+      recordEvent(db, row.id, user.id, 'released', body.reason);
+    })();
+    const fresh = loadRequest(db, row.id);
+    return { data: presentRequest(ctxOf(deps, request), fresh, user) };
+  });
+
+  app.put('/driver/availability', async (request) => {
+    const user = driverOf(request, false);
+    const body = validate<{ is_online: boolean; lat: number | null; lng: number | null }>(
+      {
+        is_online: { type: 'boolean', required: true },
+        lat: { type: 'number', min: -90, max: 90 },
+        lng: { type: 'number', min: -180, max: 180 },
+      },
+      request.body,
+    );
+    db.prepare(
+      'UPDATE driver_profiles SET is_online = ?, lat = COALESCE(?, lat), lng = COALESCE(?, lng) WHERE user_id = ?',
+    ).run(body.is_online ? 1 : 0, body.lat, body.lng, user.id);
+    return { data: presentUser(db, user), is_online: body.is_online };
+  });
+};

@@ -1,0 +1,374 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Register } from './context.ts';
+import { ctxOf, idParam } from './context.ts';
+import { requireUser, type UserRow } from '../auth.ts';
+import { validate, type Schema } from '../http/validation.ts';
+import { conflict, forbidden, notFound, type FieldErrors } from '../http/errors.ts';
+import { message } from '../i18n/messages.ts';
+import {
+  presentBid,
+  presentPayment,
+  presentRequest,
+  type AddressRow,
+  type BidRow,
+  type PaymentRow,
+  type RequestRow,
+} from '../present.ts';
+import {
+  completePaid,
+  expireStale,
+  loadRequest,
+  PHOTO_PATH,
+  recordEvent,
+  referenceFor,
+  reprice,
+} from '../requests_store.ts';
+
+const createSchema: Schema = {
+  address_id: { type: 'integer', required: true, min: 1 },
+  type: { type: 'string', required: true, oneOf: ['instant', 'bid'] },
+  notes: { type: 'string', max: 1000 },
+  scheduled_for: { type: 'string', max: 40 },
+  photos: { type: 'array', maxItems: 8, items: { type: 'string', required: true, max: 100 } },
+  items: {
+    type: 'array',
+    required: true,
+    maxItems: 20,
+    items: {
+      type: 'object',
+      required: true,
+      fields: {
+        waste_category_id: { type: 'integer', required: true, min: 1 },
+        estimated_quantity: { type: 'number', exclusiveMin: 0, max: 100000 },
+        estimate_unit: { type: 'string', max: 20 },
+        photos: { type: 'array', maxItems: 8, items: { type: 'string', required: true, max: 100 } },
+      },
+    },
+  },
+  addons: {
+    type: 'array',
+    maxItems: 20,
+    items: {
+      type: 'object',
+      required: true,
+      fields: {
+        service_addon_id: { type: 'integer', required: true, min: 1 },
+        is_required: { type: 'boolean' },
+      },
+    },
+  },
+};
+
+interface CreateBody {
+  address_id: number;
+  type: 'instant' | 'bid';
+  notes: string | null;
+  scheduled_for: string | null;
+  photos: string[] | null;
+  items: {
+    waste_category_id: number;
+    estimated_quantity: number | null;
+    estimate_unit: string | null;
+    photos: string[] | null;
+  }[];
+  addons: { service_addon_id: number; is_required: boolean | null }[] | null;
+}
+
+export const registerRequestRoutes: Register = (app, deps) => {
+  const { db, settings } = deps;
+
+  /** The signed-in customer's own request; anyone else's is not found. */
+  const ownRequest = (request: FastifyRequest): { user: UserRow; row: RequestRow } => {
+    const user = requireUser(db, request);
+    expireStale(db, settings.requestExpiryMinutes);
+    const row = loadRequest(db, idParam(request));
+    if (row.customer_id !== user.id) throw notFound();
+    return { user, row };
+  };
+  const view = (request: FastifyRequest, user: UserRow, id: number) =>
+    presentRequest(ctxOf(deps, request), loadRequest(db, id), user);
+
+  app.get('/requests', async (request) => {
+    const user = requireUser(db, request);
+    expireStale(db, settings.requestExpiryMinutes);
+    const rows = db
+      .prepare('SELECT * FROM requests WHERE customer_id = ? ORDER BY created_at DESC, id DESC')
+      .all(user.id) as RequestRow[];
+    const ctx = ctxOf(deps, request);
+    return { data: rows.map((r) => presentRequest(ctx, r, user)) };
+  });
+
+  app.get('/requests/:id', async (request) => {
+    const user = requireUser(db, request);
+    expireStale(db, settings.requestExpiryMinutes);
+    const row = loadRequest(db, idParam(request));
+    if (row.customer_id !== user.id && row.driver_id !== user.id) throw notFound();
+    return { data: presentRequest(ctxOf(deps, request), row, user) };
+  });
+
+  app.post('/requests', async (request, reply) => {
+    const user = requireUser(db, request);
+    if (user.role !== 'customer') throw forbidden('customer_only');
+    const ownUpload = db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?');
+    const checkPhotos = (list: string[] | null, field: string, errors: FieldErrors) =>
+      (list ?? []).forEach((p, i) => {
+        if (!PHOTO_PATH.test(p) || !ownUpload.get(p, user.id)) errors[`${field}.${i}`] = ['photo_path'];
+      });
+    const body = validate<CreateBody>(createSchema, request.body, (out, errors) => {
+      const b = out as unknown as CreateBody;
+      const address = db
+        .prepare('SELECT 1 FROM addresses WHERE id = ? AND user_id = ?')
+        .get(b.address_id, user.id);
+      if (!address) errors.address_id = ['unknown_id'];
+      if (b.items.length === 0) errors.items = ['required'];
+      const seen = new Set<number>();
+      b.items.forEach((item, i) => {
+        if (!db.prepare('SELECT 1 FROM waste_categories WHERE id = ?').get(item.waste_category_id)) {
+          errors[`items.${i}.waste_category_id`] = ['unknown_id'];
+        } else if (seen.has(item.waste_category_id)) errors[`items.${i}.waste_category_id`] = ['choice'];
+        seen.add(item.waste_category_id);
+        checkPhotos(item.photos, `items.${i}.photos`, errors);
+      });
+      const seenAddons = new Set<number>();
+      (b.addons ?? []).forEach((a, i) => {
+        if (
+          !db.prepare('SELECT 1 FROM service_addons WHERE id = ?').get(a.service_addon_id) ||
+          seenAddons.has(a.service_addon_id)
+        ) {
+          errors[`addons.${i}.service_addon_id`] = ['unknown_id'];
+        }
+        seenAddons.add(a.service_addon_id);
+      });
+      checkPhotos(b.photos, 'photos', errors);
+    });
+
+    const address = db.prepare('SELECT * FROM addresses WHERE id = ?').get(body.address_id) as AddressRow;
+    const now = Date.now();
+    const id = db.transaction(() => {
+      const r = db
+        .prepare(
+          `INSERT INTO requests (reference, customer_id, type, status, notes, scheduled_for, address_id, address_line, atoll, island,
+             building, floor, directions, lat, lng, photos, created_at, updated_at)
+           VALUES ('', ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          user.id,
+          body.type,
+          body.notes || null,
+          body.scheduled_for || null,
+          address.id,
+          address.address_line,
+          address.atoll,
+          address.island,
+          address.building,
+          address.floor,
+          address.directions,
+          address.lat,
+          address.lng,
+          JSON.stringify(body.photos ?? []),
+          now,
+          now,
+        );
+      const requestId = Number(r.lastInsertRowid);
+      db.prepare('UPDATE requests SET reference = ? WHERE id = ?').run(referenceFor(requestId), requestId);
+      for (const item of body.items) {
+        const price = (
+          db.prepare('SELECT base_price FROM waste_categories WHERE id = ?').get(item.waste_category_id) as {
+            base_price: number;
+          }
+        ).base_price;
+        db.prepare(
+          'INSERT INTO request_items (request_id, waste_category_id, estimated_quantity, estimate_unit, line_total, photos) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(
+          requestId,
+          item.waste_category_id,
+          item.estimated_quantity,
+          item.estimated_quantity === null ? null : item.estimate_unit || null,
+          price,
+          JSON.stringify(item.photos ?? []),
+        );
+      }
+      for (const a of body.addons ?? []) {
+        db.prepare('INSERT INTO request_addons (request_id, addon_id, is_required) VALUES (?, ?, ?)').run(
+          requestId,
+          a.service_addon_id,
+          a.is_required === false ? 0 : 1,
+        );
+      }
+      reprice(db, requestId, null);
+      db.prepare('UPDATE requests SET quoted_total = total WHERE id = ?').run(requestId);
+      return requestId;
+    })();
+    reply.code(201);
+    return { data: view(request, user, id) };
+  });
+
+  app.post('/requests/:id/cancel', async (request) => {
+    const { user, row } = ownRequest(request);
+    const body = validate<{ reason: string | null }>(
+      { reason: { type: 'string', max: 500 } },
+      request.body ?? {},
+    );
+    const changed = db
+      .prepare(
+        "UPDATE requests SET status = 'cancelled', cancellation_reason = ?, updated_at = ? WHERE id = ? AND status IN ('pending', 'confirmed')",
+      )
+      .run(body.reason || null, Date.now(), row.id);
+    if (changed.changes === 0) throw conflict('cannot_cancel');
+    db.prepare("UPDATE bids SET status = 'rejected' WHERE request_id = ? AND status = 'pending'").run(row.id);
+    db.prepare(
+      "UPDATE price_changes SET status = 'withdrawn' WHERE request_id = ? AND status = 'pending'",
+    ).run(row.id);
+    recordEvent(db, row.id, user.id, 'cancelled', body.reason || null);
+    return { data: view(request, user, row.id) };
+  });
+
+  app.get('/requests/:id/bids', async (request) => {
+    const { row } = ownRequest(request);
+    const bids = db
+      .prepare('SELECT * FROM bids WHERE request_id = ? ORDER BY amount, id')
+      .all(row.id) as BidRow[];
+    const ctx = ctxOf(deps, request);
+    return { data: bids.map((b) => presentBid(ctx, b)) };
+  });
+
+  app.post('/requests/:id/bids/:bid/accept', async (request) => {
+    const { user, row } = ownRequest(request);
+    const bid = db
+      .prepare('SELECT * FROM bids WHERE id = ? AND request_id = ?')
+      .get(idParam(request, 'bid'), row.id) as BidRow | undefined;
+    if (!bid) throw notFound();
+    db.transaction(() => {
+      const taken = db
+        .prepare(
+          "UPDATE requests SET status = 'confirmed', driver_id = ?, updated_at = ? WHERE id = ? AND type = 'bid' AND status = 'pending' AND driver_id IS NULL",
+        )
+        .run(bid.driver_id, Date.now(), row.id);
+      if (taken.changes === 0 || bid.status !== 'pending') throw conflict('bid_not_open');
+      db.prepare(
+        "UPDATE bids SET status = CASE WHEN id = ? THEN 'accepted' ELSE 'rejected' END WHERE request_id = ? AND status = 'pending'",
+      ).run(bid.id, row.id);
+      reprice(db, row.id, bid.driver_id, bid.amount);
+      recordEvent(db, row.id, user.id, 'bid_accepted');
+    })();
+    return { data: view(request, user, row.id) };
+  });
+
+  app.post('/requests/:id/price', async (request) => {
+    const { user, row } = ownRequest(request);
+    const body = validate<{ approve: boolean }>(
+      { approve: { type: 'boolean', required: true } },
+      request.body,
+    );
+    const change = db
+      .prepare(
+        "SELECT * FROM price_changes WHERE request_id = ? AND status = 'pending' ORDER BY id DESC LIMIT 1",
+      )
+      .get(row.id) as { id: number; amount: number } | undefined;
+    if (!change) throw conflict('no_price_change');
+    db.transaction(() => {
+      db.prepare('UPDATE price_changes SET status = ? WHERE id = ?').run(
+        body.approve ? 'approved' : 'declined',
+        change.id,
+      );
+      if (body.approve)
+        db.prepare('UPDATE requests SET total = ?, updated_at = ? WHERE id = ?').run(
+          change.amount,
+          Date.now(),
+          row.id,
+        );
+      recordEvent(db, row.id, user.id, body.approve ? 'price_approved' : 'price_declined');
+    })();
+    return { data: view(request, user, row.id) };
+  });
+
+  app.post('/requests/:id/pay', async (request) => {
+    const { user, row } = ownRequest(request);
+    if (row.is_paid === 1) throw conflict('already_paid');
+    if (row.status !== 'collected') throw conflict('payment_not_due');
+    if (db.prepare("SELECT 1 FROM price_changes WHERE request_id = ? AND status = 'pending'").get(row.id)) {
+      throw conflict('price_change_pending');
+    }
+    const now = Date.now();
+    const instant = row.total <= settings.instantPaymentLimit;
+    const paymentId = db.transaction(() => {
+      const r = db
+        .prepare(
+          'INSERT INTO payments (request_id, customer_id, amount, status, action_token, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          row.id,
+          user.id,
+          row.total,
+          instant ? 'succeeded' : 'requires_action',
+          instant ? null : randomBytes(16).toString('hex'),
+          now,
+        );
+      if (instant) completePaid(db, row);
+      return Number(r.lastInsertRowid);
+    })();
+    const payment = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow;
+    return { data: presentPayment(ctxOf(deps, request), payment), request: view(request, user, row.id) };
+  });
+
+  app.post('/payments/:id/verify', async (request) => {
+    const user = requireUser(db, request);
+    const payment = db
+      .prepare('SELECT * FROM payments WHERE id = ? AND customer_id = ?')
+      .get(idParam(request), user.id) as PaymentRow | undefined;
+    if (!payment) throw notFound();
+    if (payment.status === 'requires_action') {
+      const locale = ctxOf(deps, request).locale;
+      db.transaction(() => {
+        const row = loadRequest(db, payment.request_id);
+        let failure: string | null = null;
+        if (payment.action_result !== 'confirmed')
+          failure = message(
+            locale,
+            payment.action_result === 'declined' ? 'payment_declined' : 'payment_failed',
+          );
+        else if (row.is_paid === 1 || row.status !== 'collected') failure = message(locale, 'already_paid');
+        if (failure === null) {
+          completePaid(db, row);
+          db.prepare("UPDATE payments SET status = 'succeeded' WHERE id = ?").run(payment.id);
+        } else {
+          db.prepare("UPDATE payments SET status = 'failed', failure_reason = ? WHERE id = ?").run(
+            failure,
+            payment.id,
+          );
+        }
+      })();
+    }
+    const fresh = db.prepare('SELECT * FROM payments WHERE id = ?').get(payment.id) as PaymentRow;
+    return {
+      data: presentPayment(ctxOf(deps, request), fresh),
+      request: view(request, user, payment.request_id),
+    };
+  });
+
+  app.post('/requests/:id/rate', async (request, reply) => {
+    const { user, row } = ownRequest(request);
+    const body = validate<{ stars: number; comment: string | null }>(
+      { stars: { type: 'integer', required: true, min: 1, max: 5 }, comment: { type: 'string', max: 1000 } },
+      request.body,
+    );
+    if (row.status !== 'completed' || row.driver_id === null) throw conflict('not_completed');
+    const driverId = row.driver_id;
+    const id = db.transaction(() => {
+      if (db.prepare('SELECT 1 FROM ratings WHERE request_id = ?').get(row.id))
+        throw conflict('already_rated');
+      const r = db
+        .prepare(
+          'INSERT INTO ratings (request_id, customer_id, driver_id, stars, comment, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(row.id, user.id, driverId, body.stars, body.comment || null, Date.now());
+      db.prepare(
+        'UPDATE driver_profiles SET rating_sum = rating_sum + ?, rating_count = rating_count + 1 WHERE user_id = ?',
+      ).run(body.stars, driverId);
+      return Number(r.lastInsertRowid);
+    })();
+    reply.code(201);
+    return { data: { id, request_id: row.id, stars: body.stars, comment: body.comment || null } };
+  });
+};

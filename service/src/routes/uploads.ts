@@ -1,0 +1,104 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Register } from './context.ts';
+import { ctxOf } from './context.ts';
+import { requireUser } from '../auth.ts';
+import { validate } from '../http/validation.ts';
+import { conflict, invalid, notFound } from '../http/errors.ts';
+import { photoUrl } from '../present.ts';
+import { PHOTO_PATH } from '../requests_store.ts';
+
+export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
+
+const TYPES = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', heic: 'image/heic' } as const;
+type Ext = keyof typeof TYPES;
+
+const HEIC_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1']);
+
+/** Recognises a photo by its first bytes; the name and declared type of the part are not trusted. */
+export function sniffImage(b: Buffer): Ext | undefined {
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg';
+  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png';
+  if (b.length >= 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP')
+    return 'webp';
+  if (b.length >= 12 && b.toString('latin1', 4, 8) === 'ftyp' && HEIC_BRANDS.has(b.toString('latin1', 8, 12)))
+    return 'heic';
+  return undefined;
+}
+
+export const registerUploadRoutes: Register = (app, deps) => {
+  const { db, settings } = deps;
+
+  app.post('/uploads/photo', async (request, reply) => {
+    const user = requireUser(db, request);
+    if (!request.isMultipart()) throw invalid({ photo: ['photo_missing'] });
+    let content: Buffer | undefined;
+    for await (const part of request.parts({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5 } })) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'photo' || content) {
+          part.file.resume();
+          continue;
+        }
+        content = await part.toBuffer();
+      }
+    }
+    if (!content || content.length === 0) throw invalid({ photo: ['photo_missing'] });
+    const ext = sniffImage(content);
+    if (!ext) throw invalid({ photo: ['photo_type'] });
+    const path = `photos/${randomBytes(16).toString('hex')}.${ext}`;
+    await mkdir(join(settings.uploadsDir, 'photos'), { recursive: true });
+    await writeFile(join(settings.uploadsDir, path), content, { flag: 'wx' });
+    db.prepare('INSERT INTO uploads (path, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      path,
+      user.id,
+      TYPES[ext],
+      content.length,
+      Date.now(),
+    );
+    reply.code(201);
+    return { path, url: photoUrl(ctxOf(deps, request), path) };
+  });
+
+  app.delete('/uploads/photo', async (request, reply) => {
+    const user = requireUser(db, request);
+    const body = validate<{ path: string }>(
+      { path: { type: 'string', required: true, max: 200 } },
+      request.body,
+    );
+    // Only a path of the form the service issues, and only the uploader's own; the text never reaches the disk as given.
+    if (!PHOTO_PATH.test(body.path)) throw invalid({ path: ['photo_path'] });
+    const upload = db
+      .prepare('SELECT * FROM uploads WHERE path = ? AND user_id = ?')
+      .get(body.path, user.id) as { id: number; path: string } | undefined;
+    if (!upload) throw notFound();
+    const quoted = `%"${upload.path}"%`;
+    const used =
+      db.prepare('SELECT 1 FROM requests WHERE photos LIKE ?').get(quoted) ||
+      db.prepare('SELECT 1 FROM request_items WHERE photos LIKE ?').get(quoted);
+    if (used) throw conflict('photo_in_use');
+    db.prepare('DELETE FROM uploads WHERE id = ?').run(upload.id);
+    await unlink(join(settings.uploadsDir, upload.path)).catch(() => undefined);
+    reply.code(204);
+    return null;
+  });
+};
+
+/** Photos are served by their unguessable names, outside the API prefix so that image views need no token. */
+export const registerMediaRoutes: Register = (app, { db, settings }) => {
+  app.get('/media/photos/:name', async (request, reply) => {
+    const path = `photos/${(request.params as { name: string }).name}`;
+    if (!PHOTO_PATH.test(path)) throw notFound();
+    const upload = db.prepare('SELECT mime FROM uploads WHERE path = ?').get(path) as
+      { mime: string } | undefined;
+    if (!upload) throw notFound();
+    const data = await readFile(join(settings.uploadsDir, path)).catch(() => undefined);
+    if (!data) throw notFound();
+    reply
+      .header('Content-Type', upload.mime)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'private, max-age=86400');
+    return data;
+  });
+};
