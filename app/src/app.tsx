@@ -1,0 +1,187 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import {
+  DarkTheme as NavigationDarkTheme,
+  DefaultTheme as NavigationLightTheme,
+  NavigationContainer,
+  type InitialState,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo, useState, type ComponentProps, type ComponentType, type ReactNode } from 'react';
+import { Animated, Platform, StyleSheet, View, useColorScheme } from 'react-native';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+
+import { AuthStatus } from './core/state/auth_controller';
+import { AppTheme, type AppThemeData } from './core/theme/app_theme';
+import type { ThemeMode } from './core/theme/theme_controller';
+import { KitGalleryScreen } from './navigation/kit_gallery_screen';
+import { useResultBoundary } from './navigation/push';
+import {
+  CustomerShell,
+  DriverShell,
+  LanguageScreen,
+  LoginScreen,
+  pushedScreens,
+} from './navigation/root_screens';
+import type { RootStackParamList } from './navigation/routes';
+import { BinoraLogo } from './widgets/binora_logo';
+import { DirectionScope, useAppTheme, useListen, useServices } from './widgets/hooks';
+import { MessageHost, OverlayHost } from './widgets/overlays';
+
+const RootStack = createNativeStackNavigator<RootStackParamList>();
+
+const _paperSettings = {
+  icon: (props: ComponentProps<typeof MaterialCommunityIcons>) => <MaterialCommunityIcons {...props} />,
+};
+
+/** Chooses light or dark by the theme mode; "system" follows the device. */
+export function isDarkFor(mode: ThemeMode, system: string | null | undefined): boolean {
+  return mode === 'dark' || (mode === 'system' && system === 'dark');
+}
+
+function _navigationTheme(theme: AppThemeData): NavigationTheme {
+  const base = theme.binora.isDark ? NavigationDarkTheme : NavigationLightTheme;
+  return {
+    ...base,
+    dark: theme.binora.isDark,
+    colors: {
+      ...base.colors,
+      primary: theme.colors.primary,
+      background: theme.binora.scaffoldBackground,
+      card: theme.binora.appBar.background,
+      text: theme.colors.onSurface,
+      border: theme.binora.divider.color,
+      notification: theme.colors.error,
+    },
+  };
+}
+
+/** A theme change fades over 200 ms: the old background lifts off the new one. */
+function ThemeFade(props: { color: string }): ReactNode {
+  const [last, setLast] = useState(props.color);
+  const [fading, setFading] = useState<string | undefined>(undefined);
+  const [opacity] = useState(() => new Animated.Value(0));
+  if (last !== props.color) {
+    setLast(props.color);
+    setFading(last);
+  }
+  useEffect(() => {
+    if (fading === undefined) return;
+    opacity.setValue(0.9);
+    const run = Animated.timing(opacity, {
+      toValue: 0,
+      duration: 200,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    run.start(() => setFading(undefined));
+    return () => run.stop();
+  }, [fading, opacity]);
+  if (fading === undefined) return null;
+  return (
+    <Animated.View
+      pointerEvents="none"
+      style={[StyleSheet.absoluteFill, { backgroundColor: fading, opacity }]}
+    />
+  );
+}
+
+export const _SplashScreen = function SplashScreen(): ReactNode {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.splash, { backgroundColor: theme.binora.scaffoldBackground }]} testID="splash">
+      <BinoraLogo height={130} />
+      <View style={{ height: 24 }} />
+      <View style={{ width: 20, height: 20 }}>
+        <ActivityIndicator size={20} color={theme.binora.progress.color} />
+      </View>
+    </View>
+  );
+};
+
+/** The home route's content: the first screen, chosen from the translation and session state. */
+export const _RootRouter = function RootRouter(): ReactNode {
+  const services = useServices();
+  const translations = useListen(services.translations);
+  const auth = useListen(services.auth);
+  if (!translations.ready || auth.status === AuthStatus.unknown) return <_SplashScreen />;
+  if (!translations.hasChosenLanguage) return <LanguageScreen firstRun />;
+  if (auth.status !== AuthStatus.signedIn) return <LoginScreen />;
+  const user = auth.user;
+  if (user === undefined) return <LoginScreen />;
+  return user.isDriver ? <DriverShell /> : <CustomerShell />;
+};
+
+function _withResult(Screen: ComponentType): ComponentType {
+  return function PushedPage() {
+    useResultBoundary();
+    return <Screen />;
+  };
+}
+
+const _pushedPages = Object.fromEntries(
+  Object.entries(pushedScreens).map(([name, screen]) => [name, _withResult(screen)]),
+) as Record<keyof typeof pushedScreens, ComponentType>;
+
+/** The development gallery opens over the home route with `?gallery=1` in a web development build. */
+function _initialState(): InitialState | undefined {
+  if (!__DEV__ || Platform.OS !== 'web') return undefined;
+  const search = globalThis.location?.search ?? '';
+  if (!new URLSearchParams(search).has('gallery')) return undefined;
+  return { routes: [{ name: 'Home' }, { name: 'KitGallery' }] };
+}
+
+/** The application root: themes, language and direction around the one root stack. */
+export function BinoraApp(): ReactNode {
+  const services = useServices();
+  const translations = useListen(services.translations);
+  const themeController = useListen(services.theme);
+  const system = useColorScheme();
+  const dark = isDarkFor(themeController.mode, system);
+  const isRtl = translations.isRtl;
+  const theme = useMemo(
+    () => AppTheme.withScript(dark ? AppTheme.dark() : AppTheme.light(), isRtl),
+    [dark, isRtl],
+  );
+  const navigationTheme = useMemo(() => _navigationTheme(theme), [theme]);
+  const [initialState] = useState(_initialState);
+  const current = translations.current;
+
+  useEffect(() => {
+    if (Platform.OS === 'web' && globalThis.document)
+      globalThis.document.documentElement.lang = current.locale;
+  }, [current]);
+
+  return (
+    <PaperProvider theme={theme} settings={_paperSettings}>
+      <StatusBar style={theme.binora.appBar.statusBarStyle} />
+      <DirectionScope direction={current.textDirection} testID="root_direction">
+        <NavigationContainer
+          theme={navigationTheme}
+          initialState={initialState}
+          documentTitle={{ formatter: () => 'Binora' }}
+        >
+          <RootStack.Navigator
+            screenOptions={{
+              headerShown: false,
+              contentStyle: { backgroundColor: theme.binora.scaffoldBackground },
+            }}
+          >
+            <RootStack.Screen name="Home" component={_RootRouter} />
+            {(Object.keys(_pushedPages) as (keyof typeof _pushedPages)[]).map((name) => (
+              <RootStack.Screen key={name} name={name} component={_pushedPages[name]} />
+            ))}
+            {__DEV__ ? <RootStack.Screen name="KitGallery" component={KitGalleryScreen} /> : null}
+          </RootStack.Navigator>
+        </NavigationContainer>
+        <OverlayHost />
+        <MessageHost />
+        <ThemeFade color={theme.binora.scaffoldBackground} />
+      </DirectionScope>
+    </PaperProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  splash: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,98 @@
+/** Where the service's address comes from in a given build. */
+export interface ConfigSources {
+  /** EXPO_PUBLIC_API_BASE_URL as compiled in; empty counts as absent. */
+  setting?: string;
+  /** A release build talks to https: origins only. */
+  release: boolean;
+  /** The Expo development server's "host:port", when the app was loaded from one. */
+  devServerHostUri?: string;
+  /** The origin that served a web build. */
+  webOrigin?: string;
+}
+
+export class AppConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AppConfigError';
+  }
+}
+
+export const DEV_SERVICE_PORT = 8787;
+export const API_PATH = '/api/v1';
+
+function _isLoopbackOrPrivate(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  if (h === 'localhost' || h.endsWith('.localhost') || h === '::1') return true;
+  const m = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(h);
+  if (m === null) return h.startsWith('fc') || h.startsWith('fd') || h.startsWith('fe80:');
+  const [a, b] = [Number(m[1]), Number(m[2])];
+  if (m.slice(1).some((part) => Number(part) > 255)) return false;
+  return (
+    a === 127 ||
+    a === 10 ||
+    (a === 172 && b >= 16 && b <= 31) ||
+    (a === 192 && b === 168) ||
+    (a === 169 && b === 254)
+  );
+}
+
+/** An origin (scheme, host, port) with no path, query, fragment or credentials, without a trailing slash. */
+function _origin(text: string, what: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new AppConfigError(`${what} is not an address: ${text}`);
+  }
+  if (url.username !== '' || url.password !== '')
+    throw new AppConfigError(`${what} must not carry credentials`);
+  if ((url.pathname !== '' && url.pathname !== '/') || url.search !== '' || url.hash !== '') {
+    throw new AppConfigError(`${what} must be an origin without a path: ${text}`);
+  }
+  return url;
+}
+
+function _checked(url: URL, release: boolean, what: string): string {
+  if (url.protocol === 'https:') return url.origin;
+  if (url.protocol === 'http:' && !release && _isLoopbackOrPrivate(url.hostname)) return url.origin;
+  throw new AppConfigError(
+    release
+      ? `${what} must be https: in a release build: ${url.origin}`
+      : `${what} must be https:, or http: on a loopback or private address: ${url.origin}`,
+  );
+}
+
+/** The service's base address for a build, by the rules of release and development builds. */
+export function resolveApiBaseUrl(sources: ConfigSources): string {
+  const setting = sources.setting?.trim();
+  if (setting)
+    return _checked(
+      _origin(setting, 'EXPO_PUBLIC_API_BASE_URL'),
+      sources.release,
+      'EXPO_PUBLIC_API_BASE_URL',
+    );
+  // The page's own origin is trusted as it stands: the service that served the app answers its requests.
+  if (sources.webOrigin) return _origin(sources.webOrigin, 'The page origin').origin;
+  if (sources.release) throw new AppConfigError('A release build needs EXPO_PUBLIC_API_BASE_URL');
+  const hostUri = sources.devServerHostUri?.trim();
+  if (!hostUri) return `http://127.0.0.1:${DEV_SERVICE_PORT}`;
+  const host = _origin(`http://${hostUri}`, 'The development server address').hostname;
+  const url = new URL(
+    `http://${host.includes(':') && !host.startsWith('[') ? `[${host}]` : host}:${DEV_SERVICE_PORT}`,
+  );
+  return _checked(url, false, 'The development server address');
+}
+
+/** Compiled-in configuration. */
+export class AppConfig {
+  constructor(readonly apiBaseUrl: string) {}
+
+  /** Every service path is appended to this unchanged. */
+  get apiUrl(): string {
+    return this.apiBaseUrl + API_PATH;
+  }
+
+  static from(sources: ConfigSources): AppConfig {
+    return new AppConfig(resolveApiBaseUrl(sources));
+  }
+}

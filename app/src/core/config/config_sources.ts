@@ -1,0 +1,15 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+import type { ConfigSources } from './app_config';
+
+/** What this build knows about the service's address. */
+export function readConfigSources(): ConfigSources {
+  return {
+    // Spelled out in full: Expo inlines EXPO_PUBLIC_ variables at build time by this exact name.
+    setting: process.env.EXPO_PUBLIC_API_BASE_URL,
+    release: !__DEV__,
+    devServerHostUri: Constants.expoConfig?.hostUri ?? undefined,
+    webOrigin: Platform.OS === 'web' ? globalThis.location?.origin : undefined,
+  };
+}

@@ -1,0 +1,435 @@
+import { useNavigation } from '@react-navigation/native';
+import { useState, type ReactNode } from 'react';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { ApiException } from '../core/api/api_exception';
+import type { TextDirection } from '../core/i18n/app_locale';
+import { AppTheme, WARNING_AMBER } from '../core/theme/app_theme';
+import { AsyncView, EmptyState, ErrorState, showError } from '../widgets/async_view';
+import { BinoraLogo } from '../widgets/binora_logo';
+import { DirectionScope, useAppTheme, useDirection } from '../widgets/hooks';
+import { showDialog, showMessage } from '../widgets/overlays';
+import { StatusChip } from '../widgets/status_chip';
+import {
+  BActionBar,
+  BButton,
+  BCard,
+  BDialog,
+  BField,
+  BHeading,
+  BIconButton,
+  BPill,
+  BSectionLabel,
+  BSegment,
+  BSheet,
+  BText,
+  BTopBar,
+} from '../widgets/ui';
+
+type _Mode = 'light' | 'dark';
+
+// Sample texts of the gallery only; the app's own texts come from the service's bundles.
+const _samples = {
+  ltr: {
+    heading: 'Pickup requests',
+    subtitle: 'Everything you asked us to collect',
+    section: 'WASTE TYPES',
+    card: 'Mixed household waste, about 12 kg',
+    amber: 'The driver proposed a new price',
+    pill: 'Instant',
+    pillIcon: 'Bid',
+    primary: 'Request pickup',
+    tonal: 'Save draft',
+    ghost: 'Cancel',
+    danger: 'Delete',
+    field: 'Phone',
+    fieldHint: '7xx xxxx',
+    amount: 'Amount',
+    notes: 'Notes',
+    notesHint: 'Gate code, landmarks…',
+    error: 'Enter a valid phone number',
+    segment: ['Instant', 'Bid', 'Either'],
+    empty: 'No requests yet',
+    errorText: 'The service cannot be reached',
+    retry: 'Retry',
+    sheetTitle: 'Choose a photo',
+    open: 'Open sheet',
+    dialog: 'Open dialog',
+    message: 'Show message',
+    errorMessage: 'Show error',
+    dialogTitle: 'Cancel this request?',
+    dialogText: 'The driver is told at once.',
+    no: 'No',
+    yes: 'Yes, cancel',
+    sent: 'Request sent',
+    item: 'Request #1042',
+  },
+  rtl: {
+    heading: 'ޕިކަޕް ރިކުއެސްޓުތައް',
+    subtitle: 'ކަލެކްޓް ކުރަން އެދިފައިވާ ހުރިހާ އެއްޗެއް',
+    section: 'ކުނީގެ ބާވަތްތައް',
+    card: 'ގޭގެ ކުނި، ގާތްގަނޑަކަށް 12 ކިލޯ',
+    amber: 'ޑްރައިވަރު އަގު ބަދަލުކުރަން ހުށަހަޅައިފި',
+    pill: 'އިންސްޓެންޓް',
+    pillIcon: 'ބިޑް',
+    primary: 'ޕިކަޕް އެދޭ',
+    tonal: 'ރައްކާކުރޭ',
+    ghost: 'ކެންސަލް',
+    danger: 'ފޮހެލާ',
+    field: 'ފޯނު',
+    fieldHint: '7xx xxxx',
+    amount: 'އަދަދު',
+    notes: 'ނޯޓު',
+    notesHint: 'ގޭޓު ކޯޑު، ފާހަގަ ތަންތަން…',
+    error: 'ރަނގަޅު ފޯނު ނަންބަރެއް ޖައްސަވާ',
+    segment: ['އިންސްޓެންޓް', 'ބިޑް', 'ކޮންމެވެސް'],
+    empty: 'އަދި ރިކުއެސްޓެއް ނެތް',
+    errorText: 'ސާވިސް އާ ގުޅޭކަށް ނުވޭ',
+    retry: 'އަލުން',
+    sheetTitle: 'ފޮޓޯއެއް ޚިޔާރުކުރޭ',
+    open: 'ޝީޓް ހުޅުވާ',
+    dialog: 'ޑައިލޮގް ހުޅުވާ',
+    message: 'މެސެޖް ދައްކާ',
+    errorMessage: 'އެރަރ ދައްކާ',
+    dialogTitle: 'މި ރިކުއެސްޓް ކެންސަލް ކުރަންތަ؟',
+    dialogText: 'ޑްރައިވަރަށް އެވަގުތު އެންގޭނެ.',
+    no: 'ނޫން',
+    yes: 'އާނ، ކެންސަލް',
+    sent: 'ރިކުއެސްޓް ފޮނުވިއްޖެ',
+    item: 'ރިކުއެސްޓް #1042',
+  },
+};
+
+function _initialChoice(): { mode?: _Mode; direction?: TextDirection } {
+  if (Platform.OS !== 'web') return {};
+  const params = new URLSearchParams(globalThis.location?.search ?? '');
+  const theme = params.get('theme');
+  const dir = params.get('dir');
+  return {
+    mode: theme === 'dark' || theme === 'light' ? theme : undefined,
+    direction: dir === 'rtl' || dir === 'ltr' ? dir : undefined,
+  };
+}
+
+function Caption(props: { text: string }): ReactNode {
+  const theme = useAppTheme();
+  return (
+    <Text style={[styles.caption, { color: theme.binora.palette.onSurfaceVariant }]} selectable>
+      {props.text}
+    </Text>
+  );
+}
+
+function Gallery(): ReactNode {
+  const theme = useAppTheme();
+  const direction = useDirection();
+  const s = _samples[direction];
+  const [segment, setSegment] = useState(0);
+  const [phone, setPhone] = useState('');
+  const [amount, setAmount] = useState('250.00');
+  const [notes, setNotes] = useState('');
+  const p = theme.binora.palette;
+  return (
+    <View style={{ backgroundColor: theme.binora.scaffoldBackground }}>
+      <View style={styles.section}>
+        <View style={[styles.row, { gap: 16 }]}>
+          <BinoraLogo height={92} />
+          <BHeading title={s.heading} subtitle={s.subtitle} style={{ flex: 1 }} />
+        </View>
+      </View>
+
+      <View style={styles.section}>
+        <BSectionLabel text={s.section} />
+        <Caption text="BButton: primary, tonal, ghost, danger" />
+        <View style={styles.stack}>
+          <BButton label={s.primary} icon="truck-outline" fullWidth onPress={() => showMessage(s.sent)} />
+          <View style={[styles.row, styles.wrap]}>
+            <BButton label={s.tonal} style="tonal" compact onPress={() => {}} />
+            <BButton label={s.ghost} style="ghost" compact onPress={() => {}} />
+            <BButton label={s.danger} style="danger" compact icon="delete-outline" onPress={() => {}} />
+          </View>
+          <Caption text="disabled · busy" />
+          <View style={[styles.row, styles.wrap]}>
+            <BButton label={s.primary} compact />
+            <BButton label={s.primary} compact loading onPress={() => {}} />
+            <BButton label={s.ghost} style="ghost" compact />
+          </View>
+        </View>
+      </View>
+
+      <View style={styles.section}>
+        <Caption text="BCard · highlight · tappable" />
+        <View style={styles.stack}>
+          <BCard padding={18}>
+            <View style={[styles.row, { justifyContent: 'space-between' }]}>
+              <BText>{s.item}</BText>
+              <StatusChip status="pending" compact />
+            </View>
+            <BText muted style={{ marginTop: 6 }}>
+              {s.card}
+            </BText>
+          </BCard>
+          <BCard padding={18} highlight={WARNING_AMBER} onPress={() => {}}>
+            <View style={[styles.row, { gap: 10 }]}>
+              <BPill
+                label="MVR 320.00"
+                background={WARNING_AMBER}
+                foreground="#FFFFFF"
+                icon="alert-circle-outline"
+              />
+              <BText style={{ flex: 1 }}>{s.amber}</BText>
+              <BIconButton
+                icon="chevron-right"
+                size={36}
+                background="transparent"
+                color={p.onSurfaceVariant}
+              />
+            </View>
+          </BCard>
+        </View>
+      </View>
+
+      <View style={styles.section}>
+        <Caption text="BPill · StatusChip (every status, an unknown code)" />
+        <View style={[styles.row, styles.wrap]}>
+          <BPill label={s.pill} icon="flash-outline" />
+          <BPill label={s.pillIcon} compact icon="gavel" />
+          <BPill label="MVR 95.00" background={p.primaryContainer} foreground={p.onPrimaryContainer} />
+        </View>
+        <View style={[styles.row, styles.wrap, { marginTop: 10 }]}>
+          {[
+            'pending',
+            'confirmed',
+            'en_route',
+            'collected',
+            'completed',
+            'cancelled',
+            'expired',
+            'Pending',
+          ].map((code) => (
+            <StatusChip key={code} status={code} />
+          ))}
+        </View>
+      </View>
+
+      <View style={styles.section}>
+        <Caption text="BSegment" />
+        <BSegment
+          options={s.segment.map((label, i) => [i, label] as const)}
+          selected={segment}
+          onChange={setSegment}
+        />
+      </View>
+
+      <View style={styles.section}>
+        <Caption text="BField: plain, prefix, error, several lines" />
+        <View style={styles.stack}>
+          <BField
+            label={s.field}
+            value={phone}
+            onChangeText={setPhone}
+            hint={s.fieldHint}
+            keyboardType="phone-pad"
+          />
+          <BField
+            label={s.amount}
+            value={amount}
+            onChangeText={setAmount}
+            prefix="MVR "
+            keyboardType="decimal-pad"
+          />
+          <BField label={s.field} value="12" onChangeText={() => {}} error={s.error} />
+          <BField label={s.notes} value={notes} onChangeText={setNotes} hint={s.notesHint} lines={3} />
+        </View>
+      </View>
+
+      <View style={styles.section}>
+        <Caption text="BIconButton (40, 36, tooltip; the chevron and arrow mirror)" />
+        <View style={[styles.row, styles.wrap]}>
+          <BIconButton icon="arrow-left" tooltip="Back" onPress={() => {}} />
+          <BIconButton icon="chevron-right" onPress={() => {}} />
+          <BIconButton icon="translate" tooltip="Language" onPress={() => {}} />
+          <BIconButton
+            icon="pencil-outline"
+            size={36}
+            background={p.primaryContainer}
+            color={p.onPrimaryContainer}
+            onPress={() => {}}
+          />
+          <BIconButton icon="delete-outline" size={36} color={p.error} />
+        </View>
+      </View>
+
+      <View style={styles.section}>
+        <Caption text="Sheet, dialog, messages" />
+        <View style={[styles.row, styles.wrap]}>
+          <BButton
+            label={s.open}
+            style="ghost"
+            compact
+            icon="arrow-up"
+            onPress={() => {
+              void BSheet.show<string>((close) => (
+                <BSheet>
+                  <BHeading title={s.sheetTitle} />
+                  <View style={[styles.stack, { marginTop: 16 }]}>
+                    <BButton label={s.primary} fullWidth onPress={() => close('camera')} />
+                    <BButton label={s.ghost} style="ghost" fullWidth onPress={() => close()} />
+                  </View>
+                </BSheet>
+              ));
+            }}
+          />
+          <BButton
+            label={s.dialog}
+            style="ghost"
+            compact
+            onPress={() => {
+              void showDialog<boolean>((close) => (
+                <BDialog
+                  title={s.dialogTitle}
+                  actions={
+                    <>
+                      <BButton label={s.no} style="ghost" compact onPress={() => close(false)} />
+                      <BButton label={s.yes} compact onPress={() => close(true)} />
+                    </>
+                  }
+                >
+                  <BText muted>{s.dialogText}</BText>
+                </BDialog>
+              ));
+            }}
+          />
+          <BButton label={s.message} style="ghost" compact onPress={() => showMessage(s.sent)} />
+          <BButton
+            label={s.errorMessage}
+            style="ghost"
+            compact
+            onPress={() =>
+              showError(new ApiException('Server error', { statusCode: 503, messageKey: 'error.server' }))
+            }
+          />
+        </View>
+        <Caption text="BSheet and BDialog surfaces, inline" />
+        <View style={styles.stack}>
+          <View style={[styles.sheetPreview, { backgroundColor: 'rgba(0, 0, 0, 0.45)' }]}>
+            <BSheet>
+              <BHeading title={s.sheetTitle} />
+            </BSheet>
+          </View>
+          <BDialog
+            title={s.dialogTitle}
+            actions={
+              <>
+                <BButton label={s.no} style="ghost" compact onPress={() => {}} />
+                <BButton label={s.yes} compact onPress={() => {}} />
+              </>
+            }
+          >
+            <BText muted>{s.dialogText}</BText>
+          </BDialog>
+        </View>
+      </View>
+
+      <View style={styles.section}>
+        <Caption text="AsyncView: loading · error · empty · items" />
+        <View style={styles.stack}>
+          <View style={styles.asyncBox}>
+            <AsyncView
+              loading
+              items={[]}
+              builder={() => null}
+              onRetry={() => {}}
+              emptyText={s.empty}
+              emptyIcon="inbox"
+            />
+          </View>
+          <View style={styles.asyncBox}>
+            <ErrorState message={s.errorText} onRetry={() => {}} />
+          </View>
+          <View style={styles.asyncBox}>
+            <EmptyState text={s.empty} icon="inbox-outline" />
+          </View>
+          <AsyncView
+            loading
+            items={[s.item]}
+            builder={(items) => (
+              <BCard padding={18}>
+                {items.map((item) => (
+                  <BText key={item}>{item}</BText>
+                ))}
+              </BCard>
+            )}
+            onRetry={() => {}}
+            emptyText={s.empty}
+            emptyIcon="inbox"
+          />
+        </View>
+      </View>
+
+      <BActionBar>
+        <BButton label={s.primary} fullWidth onPress={() => {}} />
+      </BActionBar>
+    </View>
+  );
+}
+
+/** Every kit element in the chosen theme and direction. Development builds only. */
+export function KitGalleryScreen(): ReactNode {
+  const appTheme = useAppTheme();
+  const appDirection = useDirection();
+  const navigation = useNavigation();
+  const initial = _initialChoice();
+  const [mode, setMode] = useState<_Mode>(initial.mode ?? (appTheme.binora.isDark ? 'dark' : 'light'));
+  const [direction, setDirection] = useState<TextDirection>(initial.direction ?? appDirection);
+  const theme = AppTheme.withScript(
+    mode === 'dark' ? AppTheme.dark() : AppTheme.light(),
+    direction === 'rtl',
+  );
+  return (
+    <View style={[styles.fill, { backgroundColor: appTheme.binora.scaffoldBackground }]} testID="kit_gallery">
+      <BTopBar title="Kit gallery" onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />
+      <View style={[styles.section, styles.row, { gap: 10 }]}>
+        <View style={styles.fill}>
+          <BSegment
+            options={[
+              ['light', 'Light'],
+              ['dark', 'Dark'],
+            ]}
+            selected={mode}
+            onChange={setMode}
+          />
+        </View>
+        <View style={styles.fill}>
+          <BSegment
+            options={[
+              ['ltr', 'LTR'],
+              ['rtl', 'RTL'],
+            ]}
+            selected={direction}
+            onChange={setDirection}
+          />
+        </View>
+      </View>
+      <PaperProvider theme={theme}>
+        <DirectionScope direction={direction}>
+          <ScrollView style={{ backgroundColor: theme.binora.scaffoldBackground }}>
+            <Gallery />
+          </ScrollView>
+        </DirectionScope>
+      </PaperProvider>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  section: { paddingHorizontal: 20, paddingVertical: 10 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  wrap: { flexWrap: 'wrap', gap: 10 },
+  stack: { gap: 12 },
+  caption: { fontSize: 11, marginBottom: 8, fontFamily: Platform.OS === 'web' ? 'monospace' : undefined },
+  sheetPreview: { paddingTop: 24, borderRadius: 12, overflow: 'hidden' },
+  asyncBox: { height: 190 },
+});

@@ -1,0 +1,75 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useEffect } from 'react';
+
+import { RESULT_KEY_PARAM, type PushRoute, type RootStackParamList, type RouteResult } from './routes';
+
+interface _Awaited {
+  resolve: (value: unknown) => void;
+  result: unknown;
+}
+
+const _awaited = new Map<string, _Awaited>();
+let _nextKey = 1;
+
+/** The navigation surface `push` needs; any navigator of the root stack offers it. */
+export interface Pusher {
+  push(name: string, params?: object): void;
+}
+
+type _ParamArgs<R extends PushRoute> = RootStackParamList[R] extends undefined ? [] : [RootStackParamList[R]];
+
+/**
+ * Pushes `route` and resolves when that page has gone: with what it passed to `pop`, or `undefined` when the
+ * user left it by the back gesture, the back button or hardware back.
+ */
+export function push<R extends PushRoute>(
+  navigation: Pusher,
+  route: R,
+  ...params: _ParamArgs<R>
+): Promise<RouteResult<R> | undefined> {
+  const key = `r${_nextKey++}`;
+  return new Promise((resolve) => {
+    _awaited.set(key, { resolve: resolve as (value: unknown) => void, result: undefined });
+    navigation.push(route, { ...(params[0] ?? {}), [RESULT_KEY_PARAM]: key });
+  });
+}
+
+function _settle(key: string | undefined): void {
+  if (key === undefined) return;
+  const entry = _awaited.get(key);
+  if (entry === undefined) return;
+  _awaited.delete(key);
+  entry.resolve(entry.result);
+}
+
+function _resultKeyOf(params: unknown): string | undefined {
+  if (typeof params !== 'object' || params === null) return undefined;
+  const key = (params as Record<string, unknown>)[RESULT_KEY_PARAM];
+  return typeof key === 'string' ? key : undefined;
+}
+
+/** Inside a pushed page: `pop(result)` closes it and hands `result` to the `push` that opened it. */
+export function usePop<R extends PushRoute>(): (result?: RouteResult<R>) => void {
+  const navigation = useNavigation();
+  const route = useRoute();
+  const key = _resultKeyOf(route.params);
+  return useCallback(
+    (result?: RouteResult<R>) => {
+      const entry = key === undefined ? undefined : _awaited.get(key);
+      if (entry !== undefined) entry.result = result;
+      if (navigation.canGoBack()) navigation.goBack();
+      else _settle(key);
+    },
+    [navigation, key],
+  );
+}
+
+/**
+ * Mounted around every pushed page: resolves the opener's `push` when the page unmounts. (Not on
+ * "beforeRemove": a page may still cancel its removal there.)
+ */
+export function useResultBoundary(): void {
+  const route = useRoute();
+  const key = _resultKeyOf(route.params);
+  useEffect(() => () => _settle(key), [key]);
+}
