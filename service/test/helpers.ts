@@ -1,0 +1,108 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createService, type ServiceOptions, type RunningService } from '../src/service.ts';
+
+export const PASSWORD = 'binora-demo';
+
+export interface Answer {
+  status: number;
+  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  headers: Headers;
+}
+
+export interface Harness {
+  service: RunningService;
+  url: string;
+  api: (
+    method: string,
+    path: string,
+    opts?: { body?: unknown; raw?: string | Buffer; token?: string; headers?: Record<string, string> },
+  ) => Promise<Answer>;
+  login: (login: string, password?: string) => Promise<string>;
+  close: () => Promise<void>;
+}
+
+/** A fresh service on an ephemeral port with an in-memory database and its own data folder. */
+export async function startService(options: Partial<ServiceOptions> = {}): Promise<Harness> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'binora-service-'));
+  const service = await createService({ database: ':memory:', dataDir, port: 0, ...options });
+  const api: Harness['api'] = async (method, path, opts = {}) => {
+    const headers: Record<string, string> = { Accept: 'application/json', ...opts.headers };
+    let body: string | Buffer | undefined;
+    if (opts.raw !== undefined) body = opts.raw;
+    else if (opts.body !== undefined) body = JSON.stringify(opts.body);
+    if (body !== undefined && !headers['Content-Type'])
+      headers['Content-Type'] = 'application/json; charset=utf-8';
+    if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+    const url =
+      path.startsWith('/api/') ||
+      path.startsWith('/media') ||
+      path.startsWith('/pay/') ||
+      path.startsWith('/__')
+        ? path
+        : `/api/v1${path}`;
+    const res = await fetch(service.url + url, { method, headers, body });
+    const text = await res.text();
+    let parsed: unknown = text;
+    try {
+      parsed = text === '' ? null : JSON.parse(text);
+    } catch {
+      // not JSON: keep the text
+    }
+    return { status: res.status, body: parsed, headers: res.headers };
+  };
+  const login = async (loginText: string, password = PASSWORD) => {
+    const r = await api('POST', '/auth/login', {
+      body: { login: loginText, password, device_name: 'mobile' },
+    });
+    if (r.status !== 200) throw new Error(`sign-in of ${loginText} answered ${r.status}`);
+    return r.body.token as string;
+  };
+  return {
+    service,
+    url: service.url,
+    api,
+    login,
+    close: async () => {
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const CUSTOMER = 'customer@binora.test';
+export const DRIVER = 'driver@binora.test';
+export const DRIVER2 = 'driver2@binora.test';
+export const PENDING_DRIVER = 'pending@binora.test';
+export const REJECTED_DRIVER = 'rejected@binora.test';
+
+export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
+export const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(64, 2),
+]);
+export const WEBP = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.alloc(4),
+  Buffer.from('WEBP'),
+  Buffer.alloc(64, 3),
+]);
+export const HEIC = Buffer.concat([Buffer.alloc(4), Buffer.from('ftypheic'), Buffer.alloc(64, 4)]);
+
+export async function uploadPhoto(
+  h: Harness,
+  token: string,
+  content: Buffer,
+  field = 'photo',
+): Promise<Answer> {
+  const form = new FormData();
+  form.append(field, new Blob([content], { type: 'application/octet-stream' }), 'picture.jpg');
+  const res = await fetch(`${h.url}/api/v1/uploads/photo`, {
+    method: 'POST',
+    headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : null, headers: res.headers };
+}
