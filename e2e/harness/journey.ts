@@ -1,0 +1,145 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import { launchChromium } from './chromium.ts';
+import { startService, type RunningService } from './service.ts';
+import { loadTexts, type Texts } from './texts.ts';
+import { ensureWebBuild, repoRoot } from './web_build.ts';
+
+export const phone = { width: 390, height: 844 };
+export const artifactsRoot = path.join(repoRoot, 'e2e', 'artifacts');
+
+// Start-up fails the service's requests in well under this; anything slower is a fault worth seeing.
+const stepTimeoutMs = 15_000;
+
+export interface PageOptions {
+  colorScheme?: 'light' | 'dark';
+  storageState?: Awaited<ReturnType<BrowserContext['storageState']>>;
+}
+
+export interface Journey {
+  service: RunningService;
+  browser: Browser;
+  en: Texts;
+  dv: Texts;
+  /** A new phone-sized page in a fresh browser profile, at the app's start. */
+  open(options?: PageOptions): Promise<Page>;
+  /** Saves what the page shows now under e2e/artifacts/<journey>/. */
+  shot(page: Page, label: string): Promise<void>;
+  /** Uncaught errors that the app threw in any of its pages. */
+  pageErrors: string[];
+  close(): Promise<void>;
+}
+
+export async function startJourney(name: string): Promise<Journey> {
+  const webDir = await ensureWebBuild();
+  const service = await startService(webDir);
+  const browser = await launchChromium();
+  const [en, dv] = await Promise.all([loadTexts(service, 'en'), loadTexts(service, 'dv')]);
+  const dir = path.join(artifactsRoot, name);
+  mkdirSync(dir, { recursive: true });
+  const contexts: BrowserContext[] = [];
+  const pageErrors: string[] = [];
+  let shots = 0;
+
+  return {
+    service,
+    browser,
+    en,
+    dv,
+    pageErrors,
+    async open(options = {}) {
+      const context = await browser.newContext({
+        viewport: phone,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        colorScheme: options.colorScheme ?? 'light',
+        storageState: options.storageState,
+        baseURL: service.url,
+      });
+      contexts.push(context);
+      context.setDefaultTimeout(stepTimeoutMs);
+      const page = await context.newPage();
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      await page.goto('/');
+      return page;
+    },
+    async shot(page, label) {
+      shots += 1;
+      const file = `${String(shots).padStart(2, '0')}-${label.replace(/[^a-z0-9]+/gi, '_')}.png`;
+      await page.screenshot({ path: path.join(dir, file) });
+    },
+    async close() {
+      await Promise.allSettled(contexts.map((context) => context.close()));
+      await browser.close();
+      await service.close();
+    },
+  };
+}
+
+/** The visible element whose whole text is `text` (hidden tabs stay mounted, so hidden copies are skipped). */
+export function text(page: Page | Locator, value: string): Locator {
+  return page.getByText(value, { exact: true }).filter({ visible: true }).first();
+}
+
+export function button(page: Page | Locator, name: string): Locator {
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+}
+
+/** A text field by its accessible name (the field's label). */
+export function field(page: Page, label: string): Locator {
+  return page
+    .getByLabel(label, { exact: true })
+    .and(page.locator('input, textarea'))
+    .filter({ visible: true })
+    .first();
+}
+
+export async function see(page: Page | Locator, value: string): Promise<Locator> {
+  const found = text(page, value);
+  await found.waitFor({ state: 'visible' });
+  return found;
+}
+
+export async function style(locator: Locator, property: string): Promise<string> {
+  return locator.evaluate((el, name) => getComputedStyle(el).getPropertyValue(name), property);
+}
+
+/** The first-run language screen, left by Continue (English) or by tapping Dhivehi. */
+export async function passFirstRun(page: Page, journey: Journey, choice: 'en' | 'dv' = 'en'): Promise<void> {
+  await see(page, 'Choose your language');
+  if (choice === 'dv') await text(page, 'ދިވެހި').click();
+  else await button(page, journey.en.t('common.continue')).click();
+  await see(page, journey[choice].t('auth.welcome_back'));
+}
+
+export async function signIn(page: Page, texts: Texts, login: string, password: string): Promise<void> {
+  await field(page, texts.t('auth.email_or_phone')).fill(login);
+  await field(page, texts.t('auth.password')).fill(password);
+  await button(page, texts.t('auth.sign_in')).click();
+}
+
+/** A finger dragging the list down from near its top, as a person pulls to refresh. */
+export async function pullToRefresh(page: Page, list: Locator): Promise<void> {
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the list to pull is not shown');
+  const x = box.x + box.width / 2;
+  const startY = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x, y, id: 1 }],
+    });
+  await touch('touchStart', startY);
+  for (let step = 1; step <= 12; step += 1) await touch('touchMove', startY + step * 25);
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+/** The back action of the top bar of the screen shown. */
+export async function goBack(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /back/i }).filter({ visible: true }).last().click();
+}

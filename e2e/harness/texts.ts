@@ -1,0 +1,27 @@
+import type { RunningService } from './service.ts';
+
+export type Params = Record<string, string | number>;
+
+/** A language's bundle as the service publishes it, with the app's lookup rules (":name" placeholders). */
+export interface Texts {
+  code: string;
+  t(key: string, params?: Params): string;
+}
+
+export async function loadTexts(service: RunningService, code: string): Promise<Texts> {
+  const response = await fetch(`${service.url}/api/v1/translations/${code}`, {
+    headers: { Accept: 'application/json' },
+  });
+  if (!response.ok) throw new Error(`bundle ${code}: HTTP ${response.status}`);
+  const bundle = (await response.json()) as { translations?: Record<string, unknown> };
+  const table = bundle.translations ?? {};
+  return {
+    code,
+    t(key, params = {}) {
+      if (!(key in table)) throw new Error(`the ${code} bundle has no text for ${key}`);
+      let text = String(table[key]);
+      for (const [name, value] of Object.entries(params)) text = text.split(`:${name}`).join(String(value));
+      return text;
+    },
+  };
+}

@@ -1,0 +1,84 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import {
+  button,
+  goBack,
+  passFirstRun,
+  see,
+  signIn,
+  startJourney,
+  text,
+  type Journey,
+} from '../harness/journey.ts';
+import { apiSignIn, demoPassword, seededCustomer } from '../harness/service.ts';
+
+/** The session token the page holds: the stored value that the service accepts as a bearer token. */
+async function tokenOf(page: Page, journey: Journey): Promise<string> {
+  const stored = await page.evaluate(() => Object.values({ ...localStorage }));
+  for (const value of stored) {
+    const candidates = [value];
+    try {
+      const decoded: unknown = JSON.parse(value);
+      if (typeof decoded === 'string') candidates.push(decoded);
+    } catch {
+      // not JSON: the raw text is the candidate
+    }
+    for (const candidate of candidates) {
+      if ((await journey.service.api('GET', '/auth/me', { token: candidate })).status === 200)
+        return candidate;
+    }
+  }
+  throw new Error('the page holds no token that the service accepts');
+}
+
+describe('when the service fails', () => {
+  let journey: Journey;
+  before(async () => {
+    journey = await startJourney('service_faults');
+  });
+  after(() => journey?.close());
+
+  test('start-up with the service down shows the sign-in screen after the first-run choice', async () => {
+    const { t } = journey.en;
+    const page = await journey.open();
+    await passFirstRun(page, journey);
+    const storage = await page.context().storageState();
+
+    journey.service.faults.add({ path: '/api/v1', drop: true });
+    try {
+      const offline = await journey.open({ storageState: storage });
+      await see(offline, t('auth.welcome_back'));
+      await button(offline, t('auth.sign_in')).waitFor();
+      assert.equal(await text(offline, 'Choose your language').count(), 0);
+      await journey.shot(offline, 'sign in offline');
+    } finally {
+      journey.service.faults.clear();
+    }
+  });
+
+  test('a token revoked while the shell is shown brings the sign-in screen at the next request', async () => {
+    const { t } = journey.en;
+    const own = await apiSignIn(journey.service, seededCustomer);
+    const requests = (await journey.service.api('GET', '/requests', { token: own })).body.data as {
+      reference: string;
+    }[];
+    const page = await journey.open();
+    await passFirstRun(page, journey);
+    await signIn(page, journey.en, seededCustomer, demoPassword);
+    await see(page, requests[0].reference);
+
+    const token = await tokenOf(page, journey);
+    assert.notEqual(token, own);
+    assert.equal((await journey.service.api('POST', '/auth/logout', { token })).status, 200);
+    await see(page, requests[0].reference);
+
+    // Back from a request's detail the list reloads: that request carries the revoked token.
+    await text(page, requests[0].reference).click();
+    await goBack(page);
+    await see(page, t('auth.welcome_back'));
+    await button(page, t('auth.sign_in')).waitFor();
+    await journey.shot(page, 'sign in after revoked token');
+  });
+});
