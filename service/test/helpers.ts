@@ -7,13 +7,14 @@ export const PASSWORD = 'binora-demo';
 
 export interface Answer {
   status: number;
-  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  body: any;
   headers: Headers;
 }
 
 export interface Harness {
   service: RunningService;
   url: string;
+  dataDir: string;
   api: (
     method: string,
     path: string,
@@ -42,7 +43,11 @@ export async function startService(options: Partial<ServiceOptions> = {}): Promi
       path.startsWith('/__')
         ? path
         : `/api/v1${path}`;
-    const res = await fetch(service.url + url, { method, headers, body });
+    const res = await fetch(service.url + url, {
+      method,
+      headers,
+      body: typeof body === 'string' || body === undefined ? body : new Uint8Array(body),
+    });
     const text = await res.text();
     let parsed: unknown = text;
     try {
@@ -62,6 +67,7 @@ export async function startService(options: Partial<ServiceOptions> = {}): Promi
   return {
     service,
     url: service.url,
+    dataDir,
     api,
     login,
     close: async () => {
@@ -97,7 +103,11 @@ export async function uploadPhoto(
   field = 'photo',
 ): Promise<Answer> {
   const form = new FormData();
-  form.append(field, new Blob([content], { type: 'application/octet-stream' }), 'picture.jpg');
+  form.append(
+    field,
+    new Blob([new Uint8Array(content)], { type: 'application/octet-stream' }),
+    'picture.jpg',
+  );
   const res = await fetch(`${h.url}/api/v1/uploads/photo`, {
     method: 'POST',
     headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },

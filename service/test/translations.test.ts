@@ -1,0 +1,101 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { startService, type Harness } from './helpers.ts';
+import { TRANSLATION_KEYS, PLACEHOLDERS } from '../src/i18n/keys.ts';
+
+let h: Harness;
+before(async () => {
+  h = await startService();
+});
+after(() => h.close());
+
+const STATUS_CODES = ['pending', 'confirmed', 'en_route', 'collected', 'completed', 'cancelled', 'expired'];
+// Thaana letters and marks, with the punctuation Dhivehi uses; placeholders and digits are not words.
+const THAANA_TEXT = /^[\u0780-\u07BF\s.,،؟!…:()\-–—~0-9/·"'+]*$/u;
+const LATIN = /[A-Za-z]/;
+
+describe('locales', () => {
+  test('English and Dhivehi with flags, directions and the bundle versions', async () => {
+    const r = await h.api('GET', '/locales');
+    assert.equal(r.status, 200);
+    const [en, dv] = r.body.data;
+    assert.deepEqual(
+      { ...en, version: typeof en.version },
+      {
+        code: 'en',
+        name: 'English',
+        native_name: 'English',
+        direction: 'ltr',
+        flag: '🇬🇧',
+        is_default: true,
+        version: 'string',
+      },
+    );
+    assert.equal(dv.native_name, '\u078B\u07A8\u0788\u07AC\u0780\u07A8');
+    assert.deepEqual([dv.code, dv.direction, dv.flag, dv.is_default], ['dv', 'rtl', '🇲🇻', false]);
+  });
+});
+
+describe('bundles', () => {
+  for (const code of ['en', 'dv']) {
+    test(`${code} holds every key the app looks up, "status." of every code and the placeholders`, async () => {
+      const r = await h.api('GET', `/translations/${code}`);
+      assert.equal(r.status, 200);
+      const t = r.body.translations as Record<string, string>;
+      const missing = [...TRANSLATION_KEYS, ...STATUS_CODES.map((s) => `status.${s}`)].filter(
+        (k) => typeof t[k] !== 'string' || t[k].trim() === '',
+      );
+      assert.deepEqual(missing, []);
+      for (const [key, placeholder] of Object.entries(PLACEHOLDERS))
+        assert.ok(t[key].includes(placeholder!), `${code} ${key}`);
+      assert.equal(r.body.direction, code === 'dv' ? 'rtl' : 'ltr');
+      assert.match(r.body.version, /^[0-9a-f]{16}$/);
+    });
+  }
+
+  test('every Dhivehi text is written in Thaana', async () => {
+    const t = (await h.api('GET', '/translations/dv')).body.translations as Record<string, string>;
+    const notThaana = Object.entries(t).filter(([, text]) => {
+      const words = text.replace(/:[a-z_]+/g, '');
+      return LATIN.test(words) || !THAANA_TEXT.test(words) || !/[\u0780-\u07B1]/.test(words);
+    });
+    assert.deepEqual(notThaana, []);
+  });
+
+  test('the English texts differ from the Dhivehi ones', async () => {
+    const en = (await h.api('GET', '/translations/en')).body.translations as Record<string, string>;
+    const dv = (await h.api('GET', '/translations/dv')).body.translations as Record<string, string>;
+    assert.equal(Object.keys(en).filter((k) => en[k] === dv[k]).length, 0);
+    assert.equal(en['bid.count'].replace(':count', '3'), '3 bids');
+  });
+
+  test('an unknown language is not found', async () => {
+    assert.equal((await h.api('GET', '/translations/fr')).status, 404);
+  });
+});
+
+describe('conditional requests', () => {
+  test('the ETag is the quoted version and a matching If-None-Match answers 304 without a body', async () => {
+    const first = await h.api('GET', '/translations/dv');
+    const version = first.body.version as string;
+    assert.equal(first.headers.get('etag'), `"${version}"`);
+    const cases: [string, number][] = [
+      [`"${version}"`, 304],
+      [`W/"${version}"`, 304],
+      [`"other", "${version}"`, 304],
+      ['"stale"', 200],
+      [version, 200],
+    ];
+    for (const [header, status] of cases) {
+      const r = await fetch(`${h.url}/api/v1/translations/dv`, { headers: { 'If-None-Match': header } });
+      assert.equal(r.status, status, header);
+      if (status === 304) assert.equal(await r.text(), '');
+    }
+  });
+
+  test('the version in the catalogue is the version of the bundle', async () => {
+    const locales = (await h.api('GET', '/locales')).body.data;
+    for (const l of locales)
+      assert.equal((await h.api('GET', `/translations/${l.code}`)).body.version, l.version);
+  });
+});
