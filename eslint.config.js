@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
@@ -8,10 +9,13 @@ module.exports = defineConfig([
       '**/node_modules/**',
       '**/dist/**',
       '**/.expo/**',
+      'e2e/.web-build/**',
       'e2e/artifacts/**',
       'bench/results/**',
-      'bench/baseline/dist/**',
-      'e2e/.web-build/**',
     ],
+  },
+  {
+    files: ['**/*.config.js', 'scripts/**', 'service/**', 'e2e/**', 'bench/**'],
+    languageOptions: { globals: { ...globals.node } },
   },
 ]);
