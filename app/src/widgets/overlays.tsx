@@ -82,7 +82,20 @@ export function showDialog<T>(
   return _open('dialog', build, options?.dismissible ?? true);
 }
 
-function SheetFrame(props: { entry: _Entry; closing: boolean; onGone: () => void; t: Translate }): ReactNode {
+// Removal waits for the exit animation's length rather than its end callback, which a native-driven
+// animation may never deliver when it is interrupted.
+function _goneAfter(closing: boolean, ms: number, onGone: () => void): (() => void) | undefined {
+  if (!closing) return undefined;
+  const timer = setTimeout(onGone, ms);
+  return () => clearTimeout(timer);
+}
+
+function SheetFrame(props: {
+  entry: _Entry;
+  closing: boolean;
+  onGone: (id: number) => void;
+  t: Translate;
+}): ReactNode {
   const { entry, closing, onGone } = props;
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -96,10 +109,9 @@ function SheetFrame(props: { entry: _Entry; closing: boolean; onGone: () => void
       duration: closing ? 200 : 260,
       easing: closing ? Easing.in(Easing.quad) : Easing.out(Easing.cubic),
       useNativeDriver: native,
-    }).start(({ finished }) => {
-      if (finished && closing) onGone();
-    });
-  }, [closing, shown, onGone, native]);
+    }).start();
+    return _goneAfter(closing, 200, () => onGone(entry.id));
+  }, [closing, shown, onGone, native, entry.id]);
 
   const [responder] = useState(() =>
     PanResponder.create({
@@ -143,7 +155,7 @@ function SheetFrame(props: { entry: _Entry; closing: boolean; onGone: () => void
 function DialogFrame(props: {
   entry: _Entry;
   closing: boolean;
-  onGone: () => void;
+  onGone: (id: number) => void;
   t: Translate;
 }): ReactNode {
   const { entry, closing, onGone } = props;
@@ -155,10 +167,9 @@ function DialogFrame(props: {
       duration: closing ? 150 : 200,
       easing: Easing.out(Easing.quad),
       useNativeDriver: native,
-    }).start(({ finished }) => {
-      if (finished && closing) onGone();
-    });
-  }, [closing, shown, onGone, native]);
+    }).start();
+    return _goneAfter(closing, 150, () => onGone(entry.id));
+  }, [closing, shown, onGone, native, entry.id]);
   const scale = shown.interpolate({ inputRange: [0, 1], outputRange: [0.94, 1] });
   return (
     <View style={[StyleSheet.absoluteFill, styles.dialogLayer]} pointerEvents={closing ? 'none' : 'auto'}>
@@ -228,7 +239,7 @@ export function OverlayHost(): ReactNode {
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       {entries.map(({ entry, closing }) => {
         const Frame = entry.kind === 'sheet' ? SheetFrame : DialogFrame;
-        return <Frame key={entry.id} entry={entry} closing={closing} onGone={() => remove(entry.id)} t={t} />;
+        return <Frame key={entry.id} entry={entry} closing={closing} onGone={remove} t={t} />;
       })}
     </View>
   );

@@ -196,6 +196,7 @@ export function BButton(props: {
 
   const body = (
     <View
+      testID={props.testID ? `${props.testID}.body` : undefined}
       style={[
         styles.buttonBody,
         {
@@ -248,7 +249,7 @@ export function BButton(props: {
   const outer = [props.fullWidth ? styles.stretch : styles.selfStart, props.containerStyle];
   if (inactive) {
     return (
-      <View {...a11y} style={outer} pointerEvents="none">
+      <View {...a11y} accessible style={outer} pointerEvents="none">
         {body}
       </View>
     );

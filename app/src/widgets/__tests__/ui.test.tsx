@@ -1,0 +1,173 @@
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import type { Services } from '../hooks';
+import { MESSAGE_EXIT_MS, showMessage } from '../overlays';
+import { BButton, BSegment, BSheet, type BButtonStyle } from '../ui';
+import { KitHarness, offlineServices } from './kit_harness';
+
+let services: Services;
+beforeAll(async () => {
+  services = await offlineServices({ 'common.close': 'Close' });
+});
+
+function flat(testID: string) {
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style);
+}
+
+function bodyOf(testID: string) {
+  return flat(`${testID}.body`);
+}
+
+describe('BButton', () => {
+  test('without an action: fill at 45 %, label at 60 %, taps ignored, no shadow', async () => {
+    render(
+      <KitHarness services={services}>
+        <BButton label="Pay now" testID="b" />
+      </KitHarness>,
+    );
+    expect(flat('b.fill').opacity).toBe(0.45);
+    expect(flat('b.content').opacity).toBe(0.6);
+    expect(screen.getByRole('button', { name: 'Pay now' })).toBeDisabled();
+    expect(bodyOf('b').boxShadow).toBeUndefined();
+  });
+
+  test('busy: only the indicator at 45 % fill, taps do not reach the action, no shadow', async () => {
+    const onPress = jest.fn();
+    render(
+      <KitHarness services={services}>
+        <BButton label="Pay now" onPress={onPress} loading testID="b" />
+      </KitHarness>,
+    );
+    expect(screen.getByTestId('b.busy')).toBeTruthy();
+    expect(screen.queryByText('Pay now')).toBeNull();
+    expect(flat('b.fill').opacity).toBe(0.45);
+    await userEvent.setup().press(screen.getByTestId('b.body'));
+    expect(onPress).not.toHaveBeenCalled();
+    expect(bodyOf('b').boxShadow).toBeUndefined();
+  });
+
+  test('enabled: full opacity, a tap runs the action once', async () => {
+    const onPress = jest.fn();
+    render(
+      <KitHarness services={services}>
+        <BButton label="Pay now" onPress={onPress} testID="b" />
+      </KitHarness>,
+    );
+    expect(flat('b.fill').opacity).toBe(1);
+    expect(flat('b.content').opacity).toBe(1);
+    await userEvent.setup().press(screen.getByTestId('b.body'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  test.each<[BButtonStyle, boolean, boolean]>([
+    ['primary', false, true],
+    ['primary', true, false],
+    ['ghost', false, false],
+    ['tonal', false, false],
+    ['danger', false, false],
+  ])('%s in the %s theme casts a shadow: %s', (style, dark, shadow) => {
+    render(
+      <KitHarness services={services} dark={dark}>
+        <BButton label="Go" style={style} onPress={() => {}} testID="b" />
+      </KitHarness>,
+    );
+    expect(bodyOf('b').boxShadow !== undefined).toBe(shadow);
+  });
+
+  test('the dark theme labels a primary button in near-black', () => {
+    render(
+      <KitHarness services={services} dark>
+        <BButton label="Go" onPress={() => {}} />
+      </KitHarness>,
+    );
+    expect(screen.getByText('Go')).toHaveStyle({ color: '#04140A' });
+  });
+});
+
+describe('BSegment', () => {
+  test('tapping any cell, the selected one too, runs the change action with its value', () => {
+    const onChange = jest.fn();
+    render(
+      <KitHarness services={services}>
+        <BSegment
+          options={[
+            ['instant', 'Instant'],
+            ['bid', 'Bid'],
+          ]}
+          selected="instant"
+          onChange={onChange}
+        />
+      </KitHarness>,
+    );
+    expect(screen.getByRole('radio', { name: 'Instant' })).toBeSelected();
+    fireEvent.press(screen.getByRole('radio', { name: 'Instant' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Bid' }));
+    expect(onChange.mock.calls).toEqual([['instant'], ['bid']]);
+    // The segment keeps no selection of its own: the caller did not rebuild it.
+    expect(screen.getByRole('radio', { name: 'Instant' })).toBeSelected();
+  });
+});
+
+describe('BSheet.show', () => {
+  function Sheet(props: { close: (value?: string) => void }) {
+    return (
+      <BSheet>
+        <Text>Choose</Text>
+        <BButton label="Camera" onPress={() => props.close('camera')} />
+      </BSheet>
+    );
+  }
+
+  test('dismissed by a tap on the backdrop it yields nothing', async () => {
+    render(<KitHarness services={services} />);
+    let result: Promise<string | undefined> | undefined;
+    act(() => {
+      result = BSheet.show<string>((close) => <Sheet close={close} />);
+    });
+    expect(screen.getByText('Choose')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('overlay.backdrop'));
+    await expect(result).resolves.toBeUndefined();
+    // The sheet leaves after its exit animation.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(screen.queryByText('Choose')).toBeNull();
+  });
+
+  test('closed with a value it yields that value', async () => {
+    render(<KitHarness services={services} />);
+    let result: Promise<string | undefined> | undefined;
+    act(() => {
+      result = BSheet.show<string>((close) => <Sheet close={close} />);
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Camera' }));
+    await expect(result).resolves.toBe('camera');
+  });
+});
+
+describe('showMessage', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('a second message replaces the first instead of queueing behind it', async () => {
+    jest.useFakeTimers();
+    render(<KitHarness services={services} />);
+    act(() => showMessage('Saved'));
+    expect(screen.getByTestId('message.text')).toHaveTextContent('Saved');
+    act(() => showMessage('Request sent', true));
+    act(() => jest.advanceTimersByTime(MESSAGE_EXIT_MS + 10));
+    expect(screen.getByTestId('message.text')).toHaveTextContent('Request sent');
+    expect(screen.queryByText('Saved')).toBeNull();
+  });
+
+  test('an error message has the error background', () => {
+    render(<KitHarness services={services} />);
+    act(() => showMessage('Failed', true));
+    const snack = screen.getByTestId('message.text').parent;
+    let node = snack;
+    let background: string | undefined;
+    while (node && background === undefined) {
+      background = StyleSheet.flatten(node.props.style)?.backgroundColor;
+      node = node.parent;
+    }
+    expect(background).toBe('#DC2626');
+  });
+});
