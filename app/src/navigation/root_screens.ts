@@ -2,7 +2,13 @@
 // screen replaces its stand-in by changing one line.
 import { createElement, type ComponentType } from 'react';
 
-import { CustomerShell, DriverShell, LanguageScreen, LoginScreen, pushedPlaceholder } from './placeholders';
+import { RegisterScreen } from '../features/auth/register_screen';
+import { LoginScreen } from '../features/auth/login_screen';
+import { CustomerShell } from '../features/customer/customer_shell';
+import { DriverShell } from '../features/driver/driver_shell';
+import { LanguageScreen } from '../features/onboarding/language_screen';
+import { NewRequestPlaceholder, RequestDetailPlaceholder } from '../features/placeholders/placeholder_screen';
+import { pushedPlaceholder } from './placeholders';
 import type { PushRoute } from './routes';
 
 export { CustomerShell, DriverShell, LanguageScreen, LoginScreen };
@@ -12,9 +18,9 @@ export const pushedScreens: Record<Exclude<PushRoute, 'KitGallery'>, ComponentTy
   Language: function LanguagePage() {
     return createElement(LanguageScreen, { firstRun: false });
   },
-  Register: pushedPlaceholder('RegisterScreen', 'registering as a customer or a driver.'),
-  NewRequest: pushedPlaceholder('NewRequestScreen', 'composing a pickup request.'),
-  RequestDetail: pushedPlaceholder('RequestDetailScreen', "one of the customer's requests."),
+  Register: RegisterScreen,
+  NewRequest: NewRequestPlaceholder,
+  RequestDetail: RequestDetailPlaceholder,
   JobDetail: pushedPlaceholder('JobDetailScreen', 'one job from the driver’s side.'),
   Profile: pushedPlaceholder('ProfileScreen', 'editing the personal and vehicle details.'),
   Addresses: pushedPlaceholder('AddressesScreen', 'the saved pickup addresses.'),

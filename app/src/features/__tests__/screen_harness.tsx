@@ -1,0 +1,165 @@
+// Screens under test run against the real development service, started in this process on an ephemeral
+// port with a fresh database, through the real client, store and controllers.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { BinoraApp } from '../../app';
+import { ApiClient, type FetchFn } from '../../core/api/api_client';
+import { TranslationController } from '../../core/i18n/translation_controller';
+import { BinoraRepository } from '../../core/repositories/binora_repository';
+import { AuthController } from '../../core/state/auth_controller';
+import { LocalStore, type CredentialStore, type PlatformStores } from '../../core/storage/local_store';
+import { ThemeController } from '../../core/theme/theme_controller';
+import { makeServices, ServicesContext, type Services } from '../../widgets/hooks';
+
+export const DEMO_PASSWORD = 'binora-demo';
+
+/** The slice of the development service's handle that screen tests use. */
+export interface RunningService {
+  url: string;
+  close(): Promise<void>;
+  faults:
+    | {
+        add(rule: {
+          method?: string;
+          path: string | RegExp;
+          status?: number;
+          drop?: boolean;
+          times?: number;
+        }): void;
+        clear?(): void;
+      }
+    | undefined;
+  db: { prepare(sql: string): { run(...args: unknown[]): unknown; get(...args: unknown[]): unknown } };
+}
+
+// Loaded by path at run time: the service is its own workspace with its own compiler settings.
+const servicePath = '../../../../service/src/service';
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { createService } = require(servicePath) as {
+  createService(options: Record<string, unknown>): Promise<RunningService>;
+};
+
+export async function startService(): Promise<RunningService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'binora-screens-'));
+  return createService({ database: ':memory:', dataDir, port: 0, faults: true, demoPassword: DEMO_PASSWORD });
+}
+
+function memoryCredentials(token?: string): CredentialStore {
+  const values = new Map<string, string>();
+  if (token !== undefined) values.set('binora.token', token);
+  return {
+    async getItemAsync(key) {
+      return values.get(key) ?? null;
+    },
+    async setItemAsync(key, value) {
+      values.set(key, value);
+    },
+    async deleteItemAsync(key) {
+      values.delete(key);
+    },
+  };
+}
+
+// undici reads the browser timing hook once when it loads; jest-expo's global performance lacks it.
+const perf = globalThis.performance as unknown as { markResourceTiming?: unknown };
+if (typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => {};
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { fetch: undiciFetch } = require('undici') as typeof import('undici');
+const uiFetch = undiciFetch as unknown as FetchFn;
+
+export interface Started {
+  services: Services;
+  store: LocalStore;
+  api: ApiClient;
+}
+
+/**
+ * Runs the start-up sequence over a fresh device: `locale` is a stored language choice, `token` a stored
+ * session. Each call replaces the previous device.
+ */
+export async function startApp(
+  service: RunningService,
+  device: { locale?: string; token?: string } = {},
+): Promise<Started> {
+  await AsyncStorage.clear();
+  if (device.locale !== undefined) await AsyncStorage.setItem('binora.locale', device.locale);
+  const stores: PlatformStores = { preferences: AsyncStorage, credentials: memoryCredentials(device.token) };
+  const store = await LocalStore.open(stores);
+  const api = new ApiClient({ baseUrl: `${service.url}/api/v1`, fetch: uiFetch });
+  const translations = new TranslationController(api, store);
+  const theme = new ThemeController(store);
+  const auth = new AuthController(api, store, theme, translations);
+  api.onTokenRejected = () => auth.onTokenRejected();
+  await translations.bootstrap();
+  await auth.bootstrap();
+  const services = makeServices({
+    api,
+    translations,
+    theme,
+    auth,
+    makeRepository: (client) => new BinoraRepository(client),
+  });
+  return { services, store, api };
+}
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export function Providers(props: { services: Services; children?: ReactNode }): ReactNode {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ServicesContext.Provider value={props.services}>{props.children}</ServicesContext.Provider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Renders the whole application root over the started services. */
+export async function renderApp(started: Started): Promise<void> {
+  render(
+    <Providers services={started.services}>
+      <BinoraApp />
+    </Providers>,
+  );
+  await act(async () => {});
+}
+
+/** Signs the seeded demo account in through the service, as a stored session for the next start. */
+export async function demoToken(service: RunningService, login: string): Promise<string> {
+  const answer = await undiciFetch(`${service.url}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ login, password: DEMO_PASSWORD, device_name: 'test' }),
+  });
+  const json = (await answer.json()) as { token: string };
+  return json.token;
+}
+
+/** The English bundle the service publishes, so tests read texts as a person sees them. */
+export async function bundle(
+  service: RunningService,
+  code = 'en',
+): Promise<(key: string, params?: Record<string, unknown>) => string> {
+  const answer = await undiciFetch(`${service.url}/api/v1/translations/${code}`, {
+    headers: { Accept: 'application/json' },
+  });
+  const json = (await answer.json()) as { translations: Record<string, string> };
+  return (key, params) => {
+    let text = json.translations[key] ?? key;
+    for (const [name, value] of Object.entries(params ?? {}))
+      text = text.split(`:${name}`).join(String(value));
+    return text;
+  };
+}
+
+/** Waits for a text to appear, longer than the default so that a round trip to the service fits. */
+export function findText(text: string | RegExp): Promise<unknown> {
+  return waitFor(() => screen.getByText(text), { timeout: 4000 });
+}

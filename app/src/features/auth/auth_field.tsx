@@ -1,0 +1,177 @@
+import { forwardRef, useState, type ReactNode } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
+
+import type { Translate } from '../../widgets/hooks';
+import { useAppTheme, useDirection } from '../../widgets/hooks';
+import { BIcon, BIconButton, type IconName } from '../../widgets/ui';
+
+/**
+ * The shared required-field check: none, or empty after trimming blanks, gives "common.required".
+ * Returns the translated message, or `undefined` when the value passes.
+ */
+export function _required(t: Translate, value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? t('common.required') : undefined;
+}
+
+/**
+ * A form field of the sign-in and registration screens: the kit's field look with a leading symbol, and for
+ * passwords a hidden input with an eye toggle. Its message is given by the screen, which checks on submit only.
+ */
+export const AuthField = forwardRef<
+  TextInput,
+  {
+    label: string;
+    icon: IconName;
+    value: string;
+    onChangeText: (text: string) => void;
+    error?: string;
+    keyboardType?: KeyboardTypeOptions;
+    capitalisation?: 'none' | 'words' | 'characters';
+    autoCorrect?: boolean;
+    autoComplete?: TextInputProps['autoComplete'];
+    returnKeyType?: ReturnKeyTypeOptions;
+    onSubmitEditing?: () => void;
+    /** A password: hidden while the eye is closed. Labels of the eye button in both states. */
+    secret?: { showLabel: string; hideLabel: string };
+    testID?: string;
+  }
+>(function AuthField(props, ref): ReactNode {
+  const theme = useAppTheme();
+  const direction = useDirection();
+  const kit = theme.binora;
+  const [focused, setFocused] = useState(false);
+  const [hidden, setHidden] = useState(true);
+  const error = props.error;
+  const border = error
+    ? focused
+      ? kit.input.focusedErrorBorder
+      : kit.input.errorBorder
+    : focused
+      ? kit.input.focusedBorder
+      : undefined;
+  const fontSize = 16;
+  const script = kit.scriptFamily;
+  const textStyle: TextStyle = script
+    ? { fontSize, fontFamily: script, lineHeight: fontSize * 1.9, color: kit.palette.onSurface }
+    : { fontSize, color: kit.palette.onSurface };
+  const inset = kit.input.contentPadding - (border?.width ?? 0);
+  const labelStyle: TextStyle = script
+    ? { fontSize: 13.5, fontFamily: script, lineHeight: 13.5 * 1.9, color: kit.palette.onSurfaceVariant }
+    : { fontSize: 13.5, fontWeight: '600', color: kit.palette.onSurfaceVariant };
+  const errorStyle: TextStyle = script
+    ? { fontSize: 12.5, fontFamily: script, lineHeight: 12.5 * 1.9, color: kit.palette.error }
+    : { fontSize: 12.5, color: kit.palette.error };
+  const secret = props.secret;
+  return (
+    <View style={styles.field}>
+      <Text style={[labelStyle, styles.label]}>{props.label}</Text>
+      <View
+        style={[
+          styles.row,
+          {
+            backgroundColor: kit.input.fill,
+            borderRadius: kit.input.radius,
+            borderWidth: border?.width ?? 0,
+            borderColor: border?.color ?? 'transparent',
+            paddingStart: inset,
+            paddingEnd: secret ? inset - 10 : inset,
+          },
+        ]}
+      >
+        <BIcon
+          name={props.icon}
+          size={20}
+          color={focused ? kit.palette.primary : kit.palette.onSurfaceVariant}
+        />
+        <TextInput
+          ref={ref}
+          testID={props.testID}
+          accessibilityLabel={props.label}
+          value={props.value}
+          onChangeText={props.onChangeText}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          keyboardType={props.keyboardType}
+          autoCapitalize={props.capitalisation ?? 'none'}
+          autoCorrect={props.autoCorrect}
+          autoComplete={props.autoComplete}
+          returnKeyType={props.returnKeyType}
+          onSubmitEditing={props.onSubmitEditing}
+          submitBehavior={props.returnKeyType === 'next' ? 'submit' : undefined}
+          secureTextEntry={secret !== undefined && hidden}
+          placeholderTextColor={kit.input.hintColor}
+          style={[
+            textStyle,
+            styles.input,
+            {
+              paddingVertical: inset,
+              textAlign: direction === 'rtl' ? 'right' : 'left',
+              writingDirection: direction,
+            },
+            Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : undefined,
+          ]}
+        />
+        {secret ? (
+          <BIconButton
+            icon={hidden ? 'eye-outline' : 'eye-off-outline'}
+            onPress={() => setHidden((h) => !h)}
+            background="transparent"
+            color={kit.palette.onSurfaceVariant}
+            accessibilityLabel={hidden ? secret.showLabel : secret.hideLabel}
+            testID={props.testID ? `${props.testID}.toggle` : undefined}
+          />
+        ) : undefined}
+      </View>
+      {error ? (
+        <Text
+          accessibilityLiveRegion="polite"
+          testID={props.testID ? `${props.testID}.error` : undefined}
+          style={[errorStyle, styles.error]}
+        >
+          {error}
+        </Text>
+      ) : undefined}
+    </View>
+  );
+});
+
+/** A borderless button whose label is its only mark, in the primary colour. */
+export function TextButton(props: { label: string; onPress: () => void; testID?: string }): ReactNode {
+  const theme = useAppTheme();
+  const kit = theme.binora;
+  const style: TextStyle = kit.scriptFamily
+    ? { fontSize: 14.5, fontFamily: kit.scriptFamily, lineHeight: 14.5 * 1.9, color: kit.palette.primary }
+    : { fontSize: 14.5, fontWeight: '600', color: kit.palette.primary };
+  return (
+    <Pressable
+      onPress={props.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      testID={props.testID}
+      hitSlop={8}
+      style={({ pressed }) => [styles.textButton, { opacity: pressed ? 0.6 : 1 }]}
+    >
+      <Text style={style}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  textButton: { paddingHorizontal: 8, paddingVertical: 8, borderRadius: 999 },
+  field: { alignSelf: 'stretch' },
+  label: { marginBottom: 6, paddingHorizontal: 4 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  input: { flex: 1, marginStart: 12, minWidth: 0 },
+  error: { marginTop: 6, paddingHorizontal: 4 },
+});

@@ -1,0 +1,61 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, type TextStyle } from 'react-native';
+import { BottomNavigation } from 'react-native-paper';
+
+import { kitText } from '../../core/theme/app_theme';
+import { useAppTheme } from '../../widgets/hooks';
+import type { IconName } from '../../widgets/ui';
+
+export interface ShellTab {
+  key: string;
+  title: string;
+  icon: IconName;
+  selectedIcon: IconName;
+}
+
+/** The bottom navigation bar of both shells; labels take the script font in right-to-left languages. */
+export function ShellTabBar(props: {
+  tabs: readonly ShellTab[];
+  index: number;
+  onSelect: (index: number) => void;
+  testID?: string;
+}): ReactNode {
+  const theme = useAppTheme();
+  const kit = theme.binora;
+  const routes = props.tabs.map((tab) => ({
+    key: tab.key,
+    title: tab.title,
+    focusedIcon: tab.selectedIcon,
+    unfocusedIcon: tab.icon,
+    accessibilityLabel: tab.title,
+  }));
+  return (
+    <BottomNavigation.Bar
+      navigationState={{ index: props.index, routes }}
+      onTabPress={({ route }) => {
+        const next = routes.findIndex((r) => r.key === route.key);
+        if (next !== props.index) props.onSelect(next);
+      }}
+      getTestID={({ route }) => (props.testID ? `${props.testID}.${route.key}` : undefined)}
+      renderLabel={({ route, color }) => (
+        <Text
+          numberOfLines={1}
+          style={[kitText(theme, { fontSize: 12.5, fontWeight: '600', color }) as TextStyle, styles.label]}
+        >
+          {route.title}
+        </Text>
+      )}
+      activeColor={kit.palette.onSurface}
+      inactiveColor={kit.palette.onSurfaceVariant}
+      style={[
+        styles.bar,
+        { backgroundColor: kit.palette.surface, borderTopColor: kit.palette.outlineVariant },
+      ]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { borderTopWidth: 1 },
+  label: { textAlign: 'center' },
+});
