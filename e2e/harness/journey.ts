@@ -139,7 +139,32 @@ export async function pullToRefresh(page: Page, list: Locator): Promise<void> {
   await cdp.detach();
 }
 
-/** The back action of the top bar of the screen shown. */
-export async function goBack(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /back/i }).filter({ visible: true }).last().click();
+/** The back action of the top bar of the screen shown, named in the interface's language. */
+export async function goBack(page: Page, texts: Texts): Promise<void> {
+  const names = [texts.t('common.close'), 'Go back', 'Back'].map((n) =>
+    n.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'),
+  );
+  const name = new RegExp(`^(${names.join('|')})$`, 'i');
+  await page.getByRole('button', { name }).filter({ visible: true }).last().click();
+}
+
+/** Relative luminance (0 black … 1 white) of the first opaque background under the point. */
+export async function backgroundLuminance(page: Page, x: number, y: number): Promise<number> {
+  return page.evaluate(
+    ([px, py]) => {
+      for (let el = document.elementFromPoint(px, py); el; el = el.parentElement) {
+        const match = getComputedStyle(el).backgroundColor.match(/[\d.]+/g);
+        if (!match) continue;
+        const [r, g, b, a = 1] = match.map(Number);
+        if (a < 0.5) continue;
+        // Anonymous on purpose: named helpers inside a page function get a bundler wrapper the page lacks.
+        const [lr, lg, lb] = [r, g, b].map((c) =>
+          c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4,
+        );
+        return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+      }
+      return 1;
+    },
+    [x, y],
+  );
 }

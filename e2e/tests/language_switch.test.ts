@@ -39,7 +39,7 @@ describe("the sign-in screen's language button", () => {
     await see(page, dv.t('settings.language'));
     await journey.shot(page, 'language from sign in dhivehi dark');
 
-    await goBack(page);
+    await goBack(page, dv);
     const heading = await see(page, dv.t('auth.welcome_back'));
     assert.equal(await style(heading, 'direction'), 'rtl');
     assert.equal(await field(page, dv.t('auth.email_or_phone')).inputValue(), '7771234');
@@ -48,7 +48,7 @@ describe("the sign-in screen's language button", () => {
     await button(page, dv.t('settings.language')).click();
     await text(page, 'English').click();
     await see(page, en.t('language.choose_subtitle'));
-    await goBack(page);
+    await goBack(page, en);
     const back = await see(page, en.t('auth.welcome_back'));
     assert.equal(await style(back, 'direction'), 'ltr');
   });

@@ -25,7 +25,7 @@ async function tokenOf(page: Page, journey: Journey): Promise<string> {
     } catch {
       // not JSON: the raw text is the candidate
     }
-    for (const candidate of candidates) {
+    for (const candidate of candidates.filter((c) => /^[\x21-\x7e]{16,512}$/.test(c))) {
       if ((await journey.service.api('GET', '/auth/me', { token: candidate })).status === 200)
         return candidate;
     }
@@ -76,7 +76,7 @@ describe('when the service fails', () => {
 
     // Back from a request's detail the list reloads: that request carries the revoked token.
     await text(page, requests[0].reference).click();
-    await goBack(page);
+    await goBack(page, journey.en);
     await see(page, t('auth.welcome_back'));
     await button(page, t('auth.sign_in')).waitFor();
     await journey.shot(page, 'sign in after revoked token');
