@@ -101,6 +101,8 @@ export class LoginThrottle {
   }
 
   fail(login: string, now = Date.now()): void {
+    // Logins that nobody exists for are counted too, so keep the map from growing without end.
+    if (this.failures.size > 10_000) for (const key of [...this.failures.keys()]) this.recent(key, now);
     this.failures.set(login, [...this.recent(login, now), now]);
   }
 

@@ -237,3 +237,19 @@ describe('profile', () => {
     assert.deepEqual(Object.keys(bad.body.errors).sort(), ['locale', 'theme']);
   });
 });
+
+describe('the sign-in throttle', () => {
+  test('a login is free again once its failures are a minute old', async () => {
+    const { LoginThrottle } = await import('../src/auth.ts');
+    const throttle = new LoginThrottle(2);
+    throttle.fail('a', 0);
+    throttle.fail('a', 10_000);
+    assert.throws(
+      () => throttle.check('a', 30_000),
+      (e: any) => e.status === 429 && e.headers['Retry-After'] === '30',
+    );
+    throttle.check('b', 30_000);
+    assert.throws(() => throttle.check('a', 59_999));
+    throttle.check('a', 60_001);
+  });
+});
