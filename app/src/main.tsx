@@ -5,7 +5,7 @@ import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import { useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { View, useColorScheme } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BinoraApp } from './app';
 import { ApiClient, type FetchFn } from './core/api/api_client';
@@ -62,7 +62,7 @@ function StartRoot(): ReactNode {
   const services = useSyncExternalStore(_subscribeReady, () => _ready);
   const scheme = useColorScheme();
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       {services === undefined ? (
         <View
           style={{

@@ -1,0 +1,139 @@
+import { AppTheme, blend, kitText, TEXT_STYLE_NAMES, withAlpha, type AppThemeData } from '../app_theme';
+
+const light = AppTheme.light();
+const dark = AppTheme.dark();
+
+describe('palettes', () => {
+  test.each([
+    ['primary', '#16A34A', '#34D07F'],
+    ['onPrimary', '#FFFFFF', '#04140A'],
+    ['primaryContainer', '#DCFCE7', '#0E2A1A'],
+    ['onPrimaryContainer', '#0B3D22', '#9BF0C0'],
+    ['secondary', '#0E3A5F', '#6FA8D8'],
+    ['secondaryContainer', '#E3EEF7', '#13293D'],
+    ['onSecondaryContainer', '#0E3A5F', '#BBD9F0'],
+    ['tertiary', '#F59E0B', '#F59E0B'],
+    ['error', '#DC2626', '#FF6B6B'],
+    ['errorContainer', '#FEE2E2', '#3A1212'],
+    ['onErrorContainer', '#7F1D1D', '#FFC9C9'],
+    ['surface', '#FFFFFF', '#141B17'],
+    ['onSurface', '#0F1A14', '#ECF2EE'],
+    ['surfaceContainerHighest', '#EDF2EF', '#1B241F'],
+    ['onSurfaceVariant', '#6B7B72', '#8A9A92'],
+    ['outline', '#E6ECE8', '#212C26'],
+    ['outlineVariant', '#E6ECE8', '#212C26'],
+  ] as const)('%s', (role, inLight, inDark) => {
+    expect(light.binora.palette[role]).toBe(inLight);
+    expect(dark.binora.palette[role]).toBe(inDark);
+    if (role in light.colors) {
+      expect(light.colors[role as keyof typeof light.colors]).toBe(inLight);
+      expect(dark.colors[role as keyof typeof dark.colors]).toBe(inDark);
+    }
+  });
+
+  test('further colours and brightness', () => {
+    expect([light.dark, dark.dark]).toEqual([false, true]);
+    expect([light.binora.scaffoldBackground, dark.binora.scaffoldBackground]).toEqual(['#F4F7F5', '#0A0F0C']);
+    expect([light.colors.background, dark.colors.background]).toEqual(['#F4F7F5', '#0A0F0C']);
+    expect([light.binora.input.fill, dark.binora.input.fill]).toEqual(['#F1F5F2', '#1B241F']);
+    expect([light.binora.message.background, dark.binora.message.background]).toEqual(['#16211B', '#243029']);
+    expect([light.binora.sheet.background, dark.binora.sheet.background]).toEqual(['#FFFFFF', '#141B17']);
+    expect([light.binora.appBar.statusBarStyle, dark.binora.appBar.statusBarStyle]).toEqual([
+      'dark',
+      'light',
+    ]);
+  });
+});
+
+describe('text scale', () => {
+  test.each([
+    ['displaySmall', '800', -1.2],
+    ['headlineMedium', '800', -0.8],
+    ['headlineSmall', '700', -0.6],
+    ['titleLarge', '700', -0.4],
+    ['titleMedium', '600', -0.2],
+    ['labelLarge', '600', 0],
+  ] as const)('%s: weight %s, spacing %s', (name, weight, spacing) => {
+    expect(light.binora.textTheme[name]).toMatchObject({ fontWeight: weight, letterSpacing: spacing });
+    expect(light.fonts[name]).toMatchObject({ fontWeight: weight, letterSpacing: spacing });
+  });
+
+  test('body large and medium lines are 1.45 of their size, in points', () => {
+    expect(light.binora.textTheme.bodyLarge.lineHeight).toBeCloseTo(16 * 1.45);
+    expect(light.binora.textTheme.bodyMedium.lineHeight).toBeCloseTo(14 * 1.45);
+  });
+
+  test('every style is coloured on-surface and, left to right, names no font family', () => {
+    for (const theme of [light, dark]) {
+      for (const name of TEXT_STYLE_NAMES) {
+        expect(theme.binora.textTheme[name].color).toBe(theme.binora.palette.onSurface);
+        expect(theme.binora.textTheme[name].fontFamily).toBeUndefined();
+        expect(theme.fonts[name].fontFamily).toBeUndefined();
+      }
+    }
+  });
+});
+
+describe('withScript', () => {
+  test('left to right returns the theme unchanged', () => {
+    expect(AppTheme.withScript(light, false)).toBe(light);
+  });
+
+  const factors: Record<string, number> = {
+    displayLarge: 1.5,
+    headlineSmall: 1.6,
+    titleLarge: 1.8,
+    titleMedium: 1.9,
+    bodyLarge: 2.0,
+    bodySmall: 2.0,
+    labelSmall: 1.9,
+  };
+
+  test.each([
+    ['light', light],
+    ['dark', dark],
+  ] as [string, AppThemeData][])('%s: every style in "AKRasmee" at 400 with the taller lines', (_n, base) => {
+    const rtl = AppTheme.withScript(base, true);
+    for (const name of TEXT_STYLE_NAMES) {
+      for (const style of [rtl.binora.textTheme[name], rtl.fonts[name]]) {
+        expect(style.fontFamily).toBe('AKRasmee');
+        expect(style.fontWeight).toBe('400');
+        expect(style.fontSize).toBe(base.binora.textTheme[name].fontSize);
+        expect(style.letterSpacing).toBe(base.binora.textTheme[name].letterSpacing);
+      }
+      if (factors[name]) {
+        expect(rtl.binora.textTheme[name].lineHeight).toBeCloseTo(
+          base.binora.textTheme[name].fontSize * factors[name],
+        );
+      }
+    }
+    expect(rtl.binora.appBar.title).toMatchObject({
+      fontFamily: 'AKRasmee',
+      fontWeight: '400',
+      lineHeight: 36,
+    });
+    expect(rtl.binora.dialog.title).toMatchObject({ fontFamily: 'AKRasmee', fontWeight: '400' });
+    expect(rtl.binora.dialog.title.lineHeight).toBeCloseTo(19 * 1.8);
+    expect(rtl.binora.input.hintStyle?.fontFamily).toBe('AKRasmee');
+    expect(rtl.binora.input.labelStyle?.fontFamily).toBe('AKRasmee');
+    // Colours are untouched.
+    expect(rtl.colors).toBe(base.colors);
+  });
+
+  test('kit texts follow the script only in the right-to-left theme', () => {
+    const token = { fontSize: 16, fontWeight: '600' as const };
+    expect(kitText(light, token)).toBe(token);
+    expect(kitText(AppTheme.withScript(light, true), token)).toEqual({
+      fontSize: 16,
+      fontWeight: '400',
+      fontFamily: 'AKRasmee',
+      lineHeight: 30.4,
+    });
+  });
+});
+
+test('colour helpers', () => {
+  expect(withAlpha('#16A34A', 0.28)).toBe('rgba(22, 163, 74, 0.28)');
+  expect(blend('#F59E0B', '#FFFFFF', 0.06)).toBe('#FEF9F0');
+  expect(blend('#000000', '#FFFFFF', 1)).toBe('#000000');
+});
