@@ -91,6 +91,24 @@ describe('bad input to every route', () => {
     });
   }
 
+  test('every signed-in route answers 401 without a token', async () => {
+    const reads: [string, string][] = [
+      ['GET', '/auth/me'],
+      ['GET', '/addresses'],
+      ['GET', '/requests'],
+      ['GET', '/requests/1'],
+      ['GET', '/requests/2/bids'],
+      ['GET', '/driver/jobs/board'],
+      ['GET', '/driver/jobs/mine'],
+      ['GET', '/driver/service-addons'],
+    ];
+    const writes = ROUTES.filter(([, , who]) => who !== 'none').map(([m, p]) => [m, p] as [string, string]);
+    for (const [method, path] of [...reads, ...writes]) {
+      const r = await h.api(method, path, { body: method === 'GET' ? undefined : {} });
+      assert.equal(r.status, 401, `${method} ${path}`);
+    }
+  });
+
   test('the service still serves, and nothing was changed by the bad bodies', async () => {
     assert.equal((await h.api('GET', '/locales')).status, 200);
     const requests = (await h.api('GET', '/requests', { token: customer })).body.data;

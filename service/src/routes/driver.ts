@@ -114,16 +114,11 @@ export const registerDriverRoutes: Register = (app, deps) => {
     return { data: presentBid(ctxOf(deps, request), bid) };
   });
 
-  const step = (from: string[], to: string) => async (request: FastifyRequest) => {
-    const { user, row } = assignedJob(request);
-    if (!from.includes(row.status)) throw conflict('wrong_status');
-    setStatus(db, row.id, to);
-    recordEvent(db, row.id, user.id, to);
-    return { user, row };
-  };
-
   app.post('/driver/jobs/:id/en-route', async (request) => {
-    const { user, row } = await step(['confirmed'], 'en_route')(request);
+    const { user, row } = assignedJob(request);
+    if (row.status !== 'confirmed') throw conflict('wrong_status');
+    setStatus(db, row.id, 'en_route');
+    recordEvent(db, row.id, user.id, 'en_route');
     return { data: view(request, user, row.id) };
   });
 
