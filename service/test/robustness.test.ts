@@ -181,3 +181,36 @@ describe('bad input to every route', () => {
     assert.equal((await h.api('GET', '/auth/me', { token: customer })).status, 200);
   });
 });
+
+describe('the service’s own messages follow X-Binora-Locale', () => {
+  const cases: [string, string, string, 'customer' | undefined, unknown, string, string][] = [
+    ['401', 'GET', '/auth/me', undefined, undefined, 'Please sign in to continue.', 'ކުރިއަށް ދިއުމަށް ވަދެވަޑައިގަންނަވާ.'],
+    [
+      '403',
+      'GET',
+      '/driver/jobs/board',
+      'customer',
+      undefined,
+      'Only drivers can do this.',
+      'މި ކަން ކުރެވޭނީ ޑްރައިވަރުންނަށް.',
+    ],
+    [
+      '409',
+      'POST',
+      '/requests/4/cancel',
+      'customer',
+      { reason: '' },
+      'This request can no longer be cancelled.',
+      'މި އެދުން މިހާރު ކެންސަލެއް ނުކުރެވޭނެ.',
+    ],
+  ];
+  for (const [status, method, path, who, body, english, dhivehi] of cases) {
+    test(`${status} in English by default and in Dhivehi when asked`, async () => {
+      const token = who ? customer : undefined;
+      const plain = await h.api(method, path, { token, body });
+      const local = await h.api(method, path, { token, body, headers: { 'X-Binora-Locale': 'dv' } });
+      assert.deepEqual([plain.status, plain.body.message], [Number(status), english]);
+      assert.deepEqual([local.status, local.body.message], [Number(status), dhivehi]);
+    });
+  }
+});
