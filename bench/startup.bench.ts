@@ -100,6 +100,15 @@ async function warmProfile(browser: Browser, service: RunningService, continueLa
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
+function printTable(header: string[], rows: string[][]): void {
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
+  const line = (cells: string[]) =>
+    cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
+  console.log(line(header));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  rows.forEach((row) => console.log(line(row)));
+}
+
 async function main(): Promise<void> {
   console.log('building the web exports…');
   const [appBuild] = await Promise.all([ensureWebBuild(), exportWeb(baselineDir, baselineBuild)]);
@@ -156,31 +165,34 @@ async function main(): Promise<void> {
       },
     };
 
+    const ms = (value: number) => `${value.toFixed(0)} ms`;
+    const times = results.startup_ms;
+    const sizes = results.bundle_bytes;
     console.log(
       `\nstart-up to an interactive sign-in button, ${rounds} alternating runs each (headless Chromium)`,
     );
-    console.table({
-      'app (warm translations)': {
-        median: `${appMedian.toFixed(0)} ms`,
-        min: `${results.startup_ms.app.min.toFixed(0)} ms`,
-        max: `${results.startup_ms.app.max.toFixed(0)} ms`,
-      },
-      'baseline (one Paper button)': {
-        median: `${baselineMedian.toFixed(0)} ms`,
-        min: `${results.startup_ms.baseline.min.toFixed(0)} ms`,
-        max: `${results.startup_ms.baseline.max.toFixed(0)} ms`,
-      },
-      ratio: { median: `${results.startup_ms.ratio.toFixed(2)}×`, min: '', max: '' },
-    });
-    console.log('web JavaScript bundle');
-    console.table({
-      app: { raw: kib(appSize.raw), gzip: kib(appSize.gzip) },
-      baseline: { raw: kib(baselineSize.raw), gzip: kib(baselineSize.gzip) },
-      ratio: {
-        raw: `${results.bundle_bytes.ratio_raw.toFixed(2)}×`,
-        gzip: `${results.bundle_bytes.ratio_gzip.toFixed(2)}×`,
-      },
-    });
+    printTable(
+      ['', 'median', 'min', 'max'],
+      [
+        ['app (warm translation cache)', ms(times.app.median), ms(times.app.min), ms(times.app.max)],
+        [
+          'baseline (one Paper button)',
+          ms(times.baseline.median),
+          ms(times.baseline.min),
+          ms(times.baseline.max),
+        ],
+        ['ratio of medians', `${times.ratio.toFixed(2)}×`, '', ''],
+      ],
+    );
+    console.log('\nweb JavaScript bundle');
+    printTable(
+      ['', 'raw', 'gzip -9'],
+      [
+        ['app', kib(appSize.raw), kib(appSize.gzip)],
+        ['baseline', kib(baselineSize.raw), kib(baselineSize.gzip)],
+        ['ratio', `${sizes.ratio_raw.toFixed(2)}×`, `${sizes.ratio_gzip.toFixed(2)}×`],
+      ],
+    );
     mkdirSync(path.dirname(resultsFile), { recursive: true });
     writeFileSync(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
     console.log(`written to ${path.relative(process.cwd(), resultsFile)}`);
