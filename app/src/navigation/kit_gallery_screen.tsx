@@ -18,6 +18,7 @@ import {
   BDialog,
   BField,
   BHeading,
+  BIcon,
   BIconButton,
   BPill,
   BSectionLabel,
@@ -179,12 +180,7 @@ function Gallery(): ReactNode {
                 icon="alert-circle-outline"
               />
               <BText style={{ flex: 1 }}>{s.amber}</BText>
-              <BIconButton
-                icon="chevron-right"
-                size={36}
-                background="transparent"
-                color={p.onSurfaceVariant}
-              />
+              <BIcon name="chevron-right" size={22} color={p.onSurfaceVariant} />
             </View>
           </BCard>
         </View>

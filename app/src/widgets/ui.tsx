@@ -67,6 +67,14 @@ function _haptic(kind: 'light' | 'selection'): void {
   done.catch(() => {});
 }
 
+/**
+ * Start alignment for texts that span their row: the browser would otherwise align each text by its own
+ * script (a Latin name in a Dhivehi screen would sit on the left).
+ */
+function useStartAlign(): TextStyle {
+  return { textAlign: useDirection() === 'rtl' ? 'right' : 'left' };
+}
+
 function _textStyle(theme: AppThemeData, token: TextStyleToken, scriptLineFactor?: number): TextStyle {
   return kitText(theme, token, scriptLineFactor) as TextStyle;
 }
@@ -364,16 +372,20 @@ export function BPill(props: {
 
 export function BSectionLabel(props: { text: string; style?: StyleProp<ViewStyle> }): ReactNode {
   const theme = useAppTheme();
+  const start = useStartAlign();
   return (
     <View style={[styles.stretch, { marginBottom: 12 }, props.style]}>
       <Text
         accessibilityRole="header"
-        style={_textStyle(theme, {
-          fontSize: 12.5,
-          fontWeight: '700',
-          letterSpacing: 0.6,
-          color: theme.binora.palette.onSurfaceVariant,
-        })}
+        style={[
+          _textStyle(theme, {
+            fontSize: 12.5,
+            fontWeight: '700',
+            letterSpacing: 0.6,
+            color: theme.binora.palette.onSurfaceVariant,
+          }),
+          start,
+        ]}
       >
         {props.text}
       </Text>
@@ -387,9 +399,10 @@ export function BHeading(props: {
   style?: StyleProp<ViewStyle>;
 }): ReactNode {
   const theme = useAppTheme();
+  const start = useStartAlign();
   return (
     <View style={props.style}>
-      <Text accessibilityRole="header" style={theme.binora.textTheme.headlineSmall as TextStyle}>
+      <Text accessibilityRole="header" style={[theme.binora.textTheme.headlineSmall as TextStyle, start]}>
         {props.title}
       </Text>
       {props.subtitle !== undefined ? (
@@ -397,6 +410,7 @@ export function BHeading(props: {
           style={[
             _textStyle(theme, { fontSize: 14.5, color: theme.binora.palette.onSurfaceVariant }, 2.0),
             { marginTop: 6 },
+            start,
           ]}
         >
           {props.subtitle}
@@ -496,6 +510,7 @@ export function BField(props: {
   const fontSize = 16;
   const textStyle = _textStyle(theme, { fontSize, color: kit.palette.onSurface }, 1.9);
   const textAlign = direction === 'rtl' ? 'right' : 'left';
+  const start = useStartAlign();
   // A thicker border must not move the text: the inset shrinks by what the border takes.
   const inset = kit.input.contentPadding - (border?.width ?? 0);
   return (
@@ -504,6 +519,7 @@ export function BField(props: {
         style={[
           _textStyle(theme, { fontSize: 13.5, fontWeight: '600', color: kit.palette.onSurfaceVariant }),
           { marginBottom: 6, paddingHorizontal: 4 },
+          start,
         ]}
       >
         {props.label}
@@ -571,6 +587,7 @@ export function BField(props: {
           style={[
             _textStyle(theme, { fontSize: 12.5, color: kit.palette.error }),
             { marginTop: 6, paddingHorizontal: 4 },
+            start,
           ]}
         >
           {error}
@@ -739,6 +756,7 @@ export function BTopBar(props: {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const bar = theme.binora.appBar;
+  const start = useStartAlign();
   return (
     <View
       style={[
@@ -766,6 +784,7 @@ export function BTopBar(props: {
         style={[
           _textStyle(theme, bar.title, 1.8),
           { flex: 1, marginStart: props.onBack ? 12 : bar.titleSpacing - 8 },
+          start,
         ]}
       >
         {props.title ?? ''}
@@ -785,6 +804,7 @@ export function BDialog(props: {
   testID?: string;
 }): ReactNode {
   const theme = useAppTheme();
+  const start = useStartAlign();
   const kit = theme.binora;
   return (
     <View
@@ -795,7 +815,7 @@ export function BDialog(props: {
       {props.title ? (
         <Text
           accessibilityRole="header"
-          style={[_textStyle(theme, kit.dialog.title, 1.8), { marginBottom: 14 }]}
+          style={[_textStyle(theme, kit.dialog.title, 1.8), { marginBottom: 14 }, start]}
         >
           {props.title}
         </Text>
