@@ -73,10 +73,23 @@ if (typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () 
 const { fetch: undiciFetch } = require('undici') as typeof import('undici');
 const uiFetch = undiciFetch as unknown as FetchFn;
 
+export interface SentRequest {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
 export interface Started {
   services: Services;
   store: LocalStore;
   api: ApiClient;
+  /** Every request the app sent, in order, path relative to "/api/v1". */
+  sent: SentRequest[];
+}
+
+/** The requests sent to one path ("POST /auth/login"). */
+export function sentTo(started: Started, route: string): SentRequest[] {
+  return started.sent.filter((r) => `${r.method} ${r.path}` === route);
 }
 
 /**
@@ -85,13 +98,20 @@ export interface Started {
  */
 export async function startApp(
   service: RunningService,
-  device: { locale?: string; token?: string } = {},
+  device: { locale?: string; token?: string; baseUrl?: string } = {},
 ): Promise<Started> {
   await AsyncStorage.clear();
   if (device.locale !== undefined) await AsyncStorage.setItem('binora.locale', device.locale);
   const stores: PlatformStores = { preferences: AsyncStorage, credentials: memoryCredentials(device.token) };
   const store = await LocalStore.open(stores);
-  const api = new ApiClient({ baseUrl: `${service.url}/api/v1`, fetch: uiFetch });
+  const sent: SentRequest[] = [];
+  const base = `${device.baseUrl ?? service.url}/api/v1`;
+  const fetch: FetchFn = (url, init) => {
+    const body = typeof init.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined;
+    sent.push({ method: init.method, path: url.slice(base.length).split('?')[0], body });
+    return uiFetch(url, init);
+  };
+  const api = new ApiClient({ baseUrl: base, fetch });
   const translations = new TranslationController(api, store);
   const theme = new ThemeController(store);
   const auth = new AuthController(api, store, theme, translations);
@@ -105,7 +125,7 @@ export async function startApp(
     auth,
     makeRepository: (client) => new BinoraRepository(client),
   });
-  return { services, store, api };
+  return { services, store, api, sent };
 }
 
 const metrics = {
@@ -162,4 +182,55 @@ export async function bundle(
 /** Waits for a text to appear, longer than the default so that a round trip to the service fits. */
 export function findText(text: string | RegExp): Promise<unknown> {
   return waitFor(() => screen.getByText(text), { timeout: 4000 });
+}
+
+export interface Scripted {
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * A loopback server that answers the scripted routes ("POST /api/v1/auth/register") itself and passes every
+ * other request through to the service, for answers the service never gives.
+ */
+export async function scriptedServer(
+  service: RunningService,
+  script: Record<string, { status: number; body: unknown }>,
+): Promise<Scripted> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const http = require('node:http') as typeof import('node:http');
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const answer = script[`${req.method} ${(req.url ?? '').split('?')[0]}`];
+      if (answer !== undefined) {
+        res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify(answer.body));
+        return;
+      }
+      const headers: Record<string, string> = {};
+      for (const [name, value] of Object.entries(req.headers)) {
+        if (typeof value === 'string' && name !== 'host' && name !== 'content-length') headers[name] = value;
+      }
+      const body = chunks.length > 0 ? Buffer.concat(chunks) : undefined;
+      void undiciFetch(`${service.url}${req.url ?? ''}`, { method: req.method, headers, body })
+        .then(async (upstream) => {
+          const out: Record<string, string> = {};
+          upstream.headers.forEach((value, name) => {
+            if (name !== 'content-length' && name !== 'transfer-encoding' && name !== 'content-encoding')
+              out[name] = value;
+          });
+          res.writeHead(upstream.status, out);
+          res.end(Buffer.from(await upstream.arrayBuffer()));
+        })
+        .catch(() => res.destroy());
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
 }

@@ -14,7 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../core/api/api_exception';
 import { kitText } from '../../core/theme/app_theme';
-import { useAppTheme, useMounted, useServices, useT } from '../../widgets/hooks';
+import { useAppTheme, useDirection, useMounted, useServices, useT } from '../../widgets/hooks';
 import { BButton, BIcon, BTopBar, _PressScale, type IconName } from '../../widgets/ui';
 import { usePop } from '../../navigation/push';
 import { AuthField, _required } from './auth_field';
@@ -90,6 +90,8 @@ const _VehicleTypeField = function VehicleTypeField(props: {
   const theme = useAppTheme();
   const kit = theme.binora;
   const [open, setOpen] = useState(false);
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  const rtl = useDirection() === 'rtl';
   const shown = vehicleTypes.find(([value]) => value === props.value)?.[1] ?? props.value;
   return (
     <View style={styles.stretch}>
@@ -109,10 +111,11 @@ const _VehicleTypeField = function VehicleTypeField(props: {
         visible={open}
         onDismiss={() => setOpen(false)}
         anchorPosition="bottom"
-        contentStyle={{ backgroundColor: kit.sheet.background, borderRadius: 16 }}
+        contentStyle={{ backgroundColor: kit.sheet.background, borderRadius: 16, width }}
         anchor={
           <Pressable
             onPress={() => setOpen(true)}
+            onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
             accessibilityRole="combobox"
             accessibilityLabel={props.label}
             accessibilityValue={{ text: shown }}
@@ -120,7 +123,14 @@ const _VehicleTypeField = function VehicleTypeField(props: {
             style={[styles.dropDown, { backgroundColor: kit.input.fill, borderRadius: kit.input.radius }]}
           >
             <BIcon name="truck-outline" size={20} color={kit.palette.onSurfaceVariant} />
-            <Text style={[{ fontSize: 16, color: kit.palette.onSurface }, styles.dropDownText]}>{shown}</Text>
+            <Text
+              style={[
+                { fontSize: 16, color: kit.palette.onSurface, textAlign: rtl ? 'right' : 'left' },
+                styles.dropDownText,
+              ]}
+            >
+              {shown}
+            </Text>
             <BIcon name="menu-down" size={24} color={kit.palette.onSurfaceVariant} />
           </Pressable>
         }

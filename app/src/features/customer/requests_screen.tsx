@@ -15,7 +15,7 @@ import { kitText, withAlpha } from '../../core/theme/app_theme';
 import { push } from '../../navigation/push';
 import type { RootNavigation } from '../../navigation/routes';
 import { AsyncView } from '../../widgets/async_view';
-import { useAppTheme, useMounted, useRepository, useT } from '../../widgets/hooks';
+import { useAppTheme, useDirection, useMounted, useRepository, useT } from '../../widgets/hooks';
 import { StatusChip } from '../../widgets/status_chip';
 import { BCard, BIcon, BPill, BTopBar } from '../../widgets/ui';
 import { PullToRefresh } from './pull_to_refresh';
@@ -46,6 +46,8 @@ export const _RequestCard = function RequestCard(props: {
   const items = request.items.map((item) => item.name).join(' \u00B7 ');
   const tt = theme.binora.textTheme;
   const id = `request_card.${request.id}`;
+  // Latin values (references, street names) would otherwise align by their own script, not the layout's.
+  const start: TextStyle = { textAlign: useDirection() === 'rtl' ? 'right' : 'left' };
   return (
     <BCard
       padding={18}
@@ -59,7 +61,10 @@ export const _RequestCard = function RequestCard(props: {
       testID={id}
     >
       <View style={styles.row}>
-        <Text numberOfLines={1} style={[kitText(theme, tt.titleMedium, 1.9) as TextStyle, styles.grow]}>
+        <Text
+          numberOfLines={1}
+          style={[kitText(theme, tt.titleMedium, 1.9) as TextStyle, styles.grow, start]}
+        >
           {request.reference}
         </Text>
         <StatusChip status={request.status} compact testID={`${id}.status`} />
@@ -67,7 +72,7 @@ export const _RequestCard = function RequestCard(props: {
       <Text
         numberOfLines={1}
         ellipsizeMode="tail"
-        style={[kitText(theme, { fontSize: 14, color: p.onSurface }) as TextStyle, styles.items]}
+        style={[kitText(theme, { fontSize: 14, color: p.onSurface }) as TextStyle, styles.items, start]}
         testID={`${id}.items`}
       >
         {items}
@@ -80,6 +85,7 @@ export const _RequestCard = function RequestCard(props: {
           style={[
             kitText(theme, { fontSize: 12.5, color: p.onSurfaceVariant }) as TextStyle,
             styles.addressText,
+            start,
           ]}
         >
           {request.pickup.address_line}

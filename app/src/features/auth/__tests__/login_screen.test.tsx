@@ -1,0 +1,145 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import {
+  bundle,
+  DEMO_PASSWORD,
+  findText,
+  renderApp,
+  sentTo,
+  startApp,
+  startService,
+  type RunningService,
+  type Started,
+} from '../../__tests__/screen_harness';
+
+let service: RunningService;
+let en: Awaited<ReturnType<typeof bundle>>;
+beforeAll(async () => {
+  service = await startService();
+  en = await bundle(service);
+});
+afterAll(async () => {
+  await service.close();
+});
+afterEach(() => service.faults?.clear());
+
+async function signInScreen(): Promise<Started> {
+  const started = await startApp(service, { locale: 'en' });
+  await renderApp(started);
+  await findText(en('auth.welcome_back'));
+  return started;
+}
+
+function type(login: string, password: string): void {
+  fireEvent.changeText(screen.getByTestId('login.login'), login);
+  fireEvent.changeText(screen.getByTestId('login.password'), password);
+}
+
+describe('checks on submit', () => {
+  test.each([
+    ['both empty', '', '', true, true],
+    ['login only blanks', '   ', 'secret', true, false],
+    ['password empty', 'customer@binora.test', '', false, true],
+  ])(
+    '%s: "common.required" under the failing fields and no request',
+    async (_name, login, password, loginFails, passwordFails) => {
+      const started = await signInScreen();
+      type(login, password);
+      expect(screen.queryByTestId('login.login.error')).toBeNull();
+      fireEvent.press(screen.getByTestId('login.submit'));
+      await act(async () => {});
+      expect(screen.queryByTestId('login.login.error')?.props.children ?? null).toBe(
+        loginFails ? en('common.required') : null,
+      );
+      expect(screen.queryByTestId('login.password.error')?.props.children ?? null).toBe(
+        passwordFails ? en('common.required') : null,
+      );
+      expect(sentTo(started, 'POST /auth/login')).toHaveLength(0);
+    },
+  );
+
+  test('typing does not check: no message before the submit, and the message stays until the next one', async () => {
+    await signInScreen();
+    fireEvent.changeText(screen.getByTestId('login.login'), 'x');
+    fireEvent.changeText(screen.getByTestId('login.login'), '');
+    expect(screen.queryByTestId('login.login.error')).toBeNull();
+    fireEvent.press(screen.getByTestId('login.submit'));
+    await act(async () => {});
+    fireEvent.changeText(screen.getByTestId('login.login'), 'customer@binora.test');
+    expect(screen.getByTestId('login.login.error').props.children).toBe(en('common.required'));
+  });
+});
+
+test('signs in with the login trimmed and the password as typed, and the shell follows', async () => {
+  const started = await signInScreen();
+  type('  customer@binora.test  ', DEMO_PASSWORD);
+  fireEvent.press(screen.getByTestId('login.submit'));
+  await waitFor(() => screen.getByTestId('customer_shell'), { timeout: 4000 });
+  expect(sentTo(started, 'POST /auth/login')[0].body).toEqual({
+    login: 'customer@binora.test',
+    password: DEMO_PASSWORD,
+    device_name: 'mobile',
+  });
+});
+
+test('a password with surrounding blanks is sent unchanged (and refused here)', async () => {
+  const started = await signInScreen();
+  type('customer@binora.test', ` ${DEMO_PASSWORD} `);
+  fireEvent.press(screen.getByTestId('login.submit'));
+  await waitFor(() => expect(sentTo(started, 'POST /auth/login')).toHaveLength(1));
+  expect((sentTo(started, 'POST /auth/login')[0].body as { password: string }).password).toBe(
+    ` ${DEMO_PASSWORD} `,
+  );
+});
+
+describe('refusals', () => {
+  test('wrong credentials: a transient message, no field errors, the fields keep their text', async () => {
+    await signInScreen();
+    type('customer@binora.test', 'wrong-password');
+    fireEvent.press(screen.getByTestId('login.submit'));
+    await waitFor(
+      () => expect(screen.getByTestId('message.text').props.children).toBe(en('error.unauthorised')),
+      {
+        timeout: 4000,
+      },
+    );
+    expect(screen.queryByTestId('login.login.error')).toBeNull();
+    expect(screen.queryByTestId('login.password.error')).toBeNull();
+    expect(screen.getByTestId('login.login').props.value).toBe('customer@binora.test');
+    expect(screen.getByTestId('login.password').props.value).toBe('wrong-password');
+    expect(screen.getByTestId('login_screen')).toBeTruthy();
+  });
+
+  test('no network: the message for "error.network"', async () => {
+    await signInScreen();
+    service.faults?.add({ method: 'POST', path: '/api/v1/auth/login', drop: true });
+    type('customer@binora.test', DEMO_PASSWORD);
+    fireEvent.press(screen.getByTestId('login.submit'));
+    await waitFor(() => expect(screen.getByTestId('message.text').props.children).toBe(en('error.network')), {
+      timeout: 4000,
+    });
+  });
+});
+
+test('while busy the button shows progress and a second press sends nothing', async () => {
+  const started = await signInScreen();
+  service.faults?.add({ method: 'POST', path: '/api/v1/auth/login', delayMs: 400, times: 1 });
+  type('customer@binora.test', DEMO_PASSWORD);
+  fireEvent.press(screen.getByTestId('login.submit'));
+  await waitFor(() => screen.getByTestId('login.submit.busy'));
+  fireEvent.press(screen.getByTestId('login.submit'));
+  fireEvent(screen.getByTestId('login.password'), 'submitEditing');
+  await waitFor(() => screen.getByTestId('customer_shell'), { timeout: 4000 });
+  expect(sentTo(started, 'POST /auth/login')).toHaveLength(1);
+});
+
+test('the language button opens the language screen, whose choice mirrors the sign-in screen at once', async () => {
+  const started = await signInScreen();
+  const dv = await bundle(service, 'dv');
+  fireEvent.press(screen.getByTestId('login.language'));
+  await waitFor(() => screen.getByTestId('language.option.dv'));
+  fireEvent.press(screen.getByTestId('language.option.dv'));
+  await waitFor(() => expect(started.services.translations.activeCode).toBe('dv'));
+  await findText(dv('settings.language'));
+  expect(screen.getByTestId('root_direction')).toHaveStyle({ direction: 'rtl' });
+});

@@ -1,0 +1,197 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import {
+  bundle,
+  findText,
+  renderApp,
+  scriptedServer,
+  sentTo,
+  startApp,
+  startService,
+  type RunningService,
+  type Started,
+} from '../../__tests__/screen_harness';
+import { capacityFrom } from '../register_screen';
+
+let service: RunningService;
+let en: Awaited<ReturnType<typeof bundle>>;
+beforeAll(async () => {
+  service = await startService();
+  en = await bundle(service);
+});
+afterAll(async () => {
+  await service.close();
+});
+afterEach(() => service.faults?.clear());
+
+let serial = 0;
+/** Field values that pass every check, with a fresh e-mail address and phone number. */
+function valid(): Record<string, string> {
+  serial += 1;
+  return {
+    name: ' Mariyam Shifa ',
+    email: ` shifa${serial}@example.mv `,
+    phone: ` +96077${String(serial).padStart(5, '0')} `,
+    password: 'long enough',
+  };
+}
+
+async function registerScreen(baseUrl?: string): Promise<Started> {
+  const started = await startApp(service, { locale: 'en', baseUrl });
+  await renderApp(started);
+  await findText(en('auth.welcome_back'));
+  fireEvent.press(screen.getByTestId('login.sign_up'));
+  await waitFor(() => screen.getByTestId('register_screen'));
+  return started;
+}
+
+function fill(values: Record<string, string>): void {
+  for (const [field, value] of Object.entries(values)) {
+    fireEvent.changeText(screen.getByTestId(`register.${field}`), value);
+  }
+}
+
+function errorUnder(field: string): string | null {
+  return screen.queryByTestId(`register.${field}.error`)?.props.children ?? null;
+}
+
+async function submit(): Promise<void> {
+  fireEvent.press(screen.getByTestId('register.submit'));
+  await act(async () => {});
+}
+
+describe('checks on submit', () => {
+  test('every visible field is checked, and nothing is sent', async () => {
+    const started = await registerScreen();
+    await submit();
+    for (const field of ['name', 'email', 'phone', 'password'])
+      expect(errorUnder(field)).toBe(en('common.required'));
+    expect(screen.queryByTestId('register.vehicle_number')).toBeNull();
+    expect(sentTo(started, 'POST /auth/register')).toHaveLength(0);
+  });
+
+  test.each([
+    ['email', 'shifa.example.mv', 'error.validation'],
+    ['email', '@', null],
+    ['email', '   ', 'common.required'],
+    ['password', '1234567', 'error.validation'],
+    ['password', '       ', 'error.validation'],
+    ['password', '12345678', null],
+    ['name', '  ', 'common.required'],
+  ])('%s %j → %s', async (field, value, expected: string | null) => {
+    await registerScreen();
+    fill({ ...valid(), [field]: value });
+    // The service is held off so that only the local check decides what is shown.
+    service.faults?.add({ method: 'POST', path: '/api/v1/auth/register', status: 503 });
+    await submit();
+    expect(errorUnder(field)).toBe(expected === null ? null : en(expected));
+  });
+});
+
+test('a customer registration trims, sends no vehicle keys and lands in the shell with the empty list', async () => {
+  const started = await registerScreen();
+  const values = valid();
+  fill(values);
+  await submit();
+  await findText(en('request.empty_list'));
+  expect(screen.queryByTestId('register_screen')).toBeNull();
+  const body = sentTo(started, 'POST /auth/register')[0].body as Record<string, unknown>;
+  expect(body).toEqual({
+    name: 'Mariyam Shifa',
+    email: values.email.trim(),
+    phone: values.phone.trim(),
+    password: 'long enough',
+    password_confirmation: 'long enough',
+    role: 'customer',
+    locale: 'en',
+    device_name: 'mobile',
+  });
+});
+
+test('an e-mail already in use shows under the e-mail field, with no transient message', async () => {
+  await registerScreen();
+  fill({ ...valid(), email: 'customer@binora.test' });
+  await submit();
+  await waitFor(() => expect(errorUnder('email')).not.toBeNull(), { timeout: 4000 });
+  expect(screen.queryByTestId('message.text')?.props.children ?? '').toBe('');
+  expect(screen.getByTestId('register.submit.content')).toBeTruthy();
+});
+
+describe('driver section', () => {
+  test('appears for drivers only; what was typed there stays but is not sent for a customer', async () => {
+    const started = await registerScreen();
+    fireEvent.press(screen.getByTestId('register.role.driver'));
+    expect(screen.getByText(en('auth.driver_pending'))).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('register.vehicle_number'), 'P-1');
+    fireEvent.press(screen.getByTestId('register.role.customer'));
+    expect(screen.queryByTestId('register.driver_section')).toBeNull();
+    fireEvent.press(screen.getByTestId('register.role.driver'));
+    expect(screen.getByTestId('register.vehicle_number').props.value).toBe('P-1');
+    fireEvent.press(screen.getByTestId('register.role.customer'));
+    fill(valid());
+    await submit();
+    await waitFor(() => expect(sentTo(started, 'POST /auth/register')).toHaveLength(1));
+    expect(sentTo(started, 'POST /auth/register')[0].body).not.toHaveProperty('vehicle_number');
+  });
+
+  test('the vehicle number is required, the licence number is not', async () => {
+    const started = await registerScreen();
+    fireEvent.press(screen.getByTestId('register.role.driver'));
+    fill(valid());
+    service.faults?.add({ method: 'POST', path: '/api/v1/auth/register', status: 503 });
+    await submit();
+    expect(errorUnder('vehicle_number')).toBe(en('common.required'));
+    expect(errorUnder('license_number')).toBeNull();
+    expect(sentTo(started, 'POST /auth/register')).toHaveLength(0);
+  });
+
+  test.each([
+    ['1.5', '', 500, null],
+    ['', ' DL-7 ', 500, 'DL-7'],
+    [' 750 ', '', 750, null],
+  ])('capacity %j and licence %j send %d and %j', async (capacity, license, kg, sentLicense) => {
+    const started = await registerScreen();
+    fireEvent.press(screen.getByTestId('register.role.driver'));
+    fill({ ...valid(), vehicle_number: ' p-42 ', license_number: license, capacity_kg: capacity });
+    await submit();
+    await waitFor(() => screen.getByTestId('pending_approval'), { timeout: 4000 });
+    const body = sentTo(started, 'POST /auth/register')[0].body as Record<string, unknown>;
+    expect(body).toMatchObject({
+      role: 'driver',
+      vehicle_type: 'pickup',
+      vehicle_number: 'p-42',
+      license_number: sentLicense,
+      capacity_kg: kg,
+    });
+  });
+});
+
+test.each([
+  ['12', 12],
+  ['+3', 3],
+  ['1e3', 500],
+  ['abc', 500],
+  ['  ', 500],
+])('capacityFrom(%j) = %d', (text, expected) => {
+  expect(capacityFrom(text)).toBe(expected);
+});
+
+test('a refusal naming only "role" shows nothing and leaves the button usable', async () => {
+  const scripted = await scriptedServer(service, {
+    'POST /api/v1/auth/register': {
+      status: 422,
+      body: { message: 'The role is invalid.', errors: { role: ['The role is invalid.'] } },
+    },
+  });
+  try {
+    const started = await registerScreen(scripted.url);
+    fill(valid());
+    await submit();
+    await waitFor(() => expect(sentTo(started, 'POST /auth/register')).toHaveLength(1));
+    await waitFor(() => screen.getByTestId('register.submit.content'));
+    for (const field of ['name', 'email', 'phone', 'password']) expect(errorUnder(field)).toBeNull();
+    expect(screen.queryByTestId('message.text')?.props.children ?? '').toBe('');
+  } finally {
+    await scripted.close();
+  }
+});
