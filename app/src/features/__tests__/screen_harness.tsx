@@ -23,18 +23,18 @@ export const DEMO_PASSWORD = 'binora-demo';
 export interface RunningService {
   url: string;
   close(): Promise<void>;
-  faults:
-    | {
-        add(rule: {
-          method?: string;
-          path: string | RegExp;
-          status?: number;
-          drop?: boolean;
-          times?: number;
-        }): void;
-        clear?(): void;
-      }
-    | undefined;
+  /** Always present: the harness starts the service with fault injection. */
+  faults: {
+    add(rule: {
+      method?: string;
+      path: string | RegExp;
+      status?: number;
+      delayMs?: number;
+      drop?: boolean;
+      times?: number;
+    }): void;
+    clear(): void;
+  };
   db: { prepare(sql: string): { run(...args: unknown[]): unknown; get(...args: unknown[]): unknown } };
 }
 

@@ -21,7 +21,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await service.close();
 });
-afterEach(() => service.faults?.clear());
+afterEach(() => service.faults.clear());
 
 async function signInScreen(): Promise<Started> {
   const started = await startApp(service, { locale: 'en' });
@@ -112,7 +112,7 @@ describe('refusals', () => {
 
   test('no network: the message for "error.network"', async () => {
     await signInScreen();
-    service.faults?.add({ method: 'POST', path: '/api/v1/auth/login', drop: true });
+    service.faults.add({ method: 'POST', path: '/api/v1/auth/login', drop: true });
     type('customer@binora.test', DEMO_PASSWORD);
     fireEvent.press(screen.getByTestId('login.submit'));
     await waitFor(() => expect(screen.getByTestId('message.text').props.children).toBe(en('error.network')), {
@@ -123,7 +123,7 @@ describe('refusals', () => {
 
 test('while busy the button shows progress and a second press sends nothing', async () => {
   const started = await signInScreen();
-  service.faults?.add({ method: 'POST', path: '/api/v1/auth/login', delayMs: 400, times: 1 });
+  service.faults.add({ method: 'POST', path: '/api/v1/auth/login', delayMs: 400, times: 1 });
   type('customer@binora.test', DEMO_PASSWORD);
   fireEvent.press(screen.getByTestId('login.submit'));
   await waitFor(() => screen.getByTestId('login.submit.busy'));

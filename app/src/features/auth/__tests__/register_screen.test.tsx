@@ -22,7 +22,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await service.close();
 });
-afterEach(() => service.faults?.clear());
+afterEach(() => service.faults.clear());
 
 let serial = 0;
 /** Field values that pass every check, with a fresh e-mail address and phone number. */
@@ -82,7 +82,7 @@ describe('checks on submit', () => {
     await registerScreen();
     fill({ ...valid(), [field]: value });
     // The service is held off so that only the local check decides what is shown.
-    service.faults?.add({ method: 'POST', path: '/api/v1/auth/register', status: 503 });
+    service.faults.add({ method: 'POST', path: '/api/v1/auth/register', status: 503 });
     await submit();
     expect(errorUnder(field)).toBe(expected === null ? null : en(expected));
   });
@@ -138,7 +138,7 @@ describe('driver section', () => {
     const started = await registerScreen();
     fireEvent.press(screen.getByTestId('register.role.driver'));
     fill(valid());
-    service.faults?.add({ method: 'POST', path: '/api/v1/auth/register', status: 503 });
+    service.faults.add({ method: 'POST', path: '/api/v1/auth/register', status: 503 });
     await submit();
     expect(errorUnder('vehicle_number')).toBe(en('common.required'));
     expect(errorUnder('license_number')).toBeNull();
