@@ -538,8 +538,16 @@ export function BField(props: {
         ]}
       >
         {props.prefix ? (
-          <Text style={[textStyle, { color: kit.palette.onSurfaceVariant, paddingVertical: inset }]}>
-            {props.prefix}
+          // The prefix's own trailing blank would fall on the wrong side in right to left: the gap is a margin,
+          // a physical one, since the web lays a Latin prefix out in its own direction.
+          <Text
+            style={[
+              textStyle,
+              { color: kit.palette.onSurfaceVariant, paddingVertical: inset },
+              direction === 'rtl' ? { marginLeft: 5 } : { marginRight: 5 },
+            ]}
+          >
+            {props.prefix.trimEnd()}
           </Text>
         ) : undefined}
         <TextInput
