@@ -29,6 +29,7 @@ export interface Journey {
   shot(page: Page, label: string): Promise<void>;
   /** Uncaught errors that the app threw in any of its pages. */
   pageErrors: string[];
+  /** Ends the browser and the service; fails when the app threw an uncaught error on the way. */
   close(): Promise<void>;
 }
 
@@ -75,6 +76,7 @@ export async function startJourney(name: string): Promise<Journey> {
       await Promise.allSettled(contexts.map((context) => context.close()));
       await browser.close();
       await service.close();
+      if (pageErrors.length) throw new Error(`uncaught errors in the app:\n${pageErrors.join('\n')}`);
     },
   };
 }
