@@ -58,6 +58,28 @@ describe('when the service fails', () => {
     }
   });
 
+  test('a signed-in start with the service down shows sign-in, and the kept session returns with the service', async () => {
+    const { t } = journey.en;
+    const page = await journey.open();
+    await passFirstRun(page, journey);
+    await signIn(page, journey.en, seededCustomer, demoPassword);
+    await see(page, t('request.new_title'));
+    const storage = await page.context().storageState();
+
+    journey.service.faults.add({ path: '/api/v1', drop: true });
+    let offline: Page;
+    try {
+      offline = await journey.open({ storageState: storage });
+      await see(offline, t('auth.welcome_back'));
+      await journey.shot(offline, 'signed in start offline');
+    } finally {
+      journey.service.faults.clear();
+    }
+    await offline.reload();
+    await see(offline, t('request.new_title'));
+    assert.equal(await text(offline, t('auth.welcome_back')).count(), 0);
+  });
+
   test('a token revoked while the shell is shown brings the sign-in screen at the next request', async () => {
     const { t } = journey.en;
     const own = await apiSignIn(journey.service, seededCustomer);
