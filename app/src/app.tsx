@@ -17,6 +17,7 @@ import { AppTheme, type AppThemeData } from './core/theme/app_theme';
 import type { ThemeMode } from './core/theme/theme_controller';
 import { KitGalleryScreen } from './navigation/kit_gallery_screen';
 import { useResultBoundary } from './navigation/push';
+import { rootNavigation } from './navigation/root_navigation';
 import {
   CustomerShell,
   DriverShell,
@@ -157,6 +158,7 @@ export function BinoraApp(): ReactNode {
       <StatusBar style={theme.binora.appBar.statusBarStyle} />
       <DirectionScope direction={current.textDirection} testID="root_direction">
         <NavigationContainer
+          ref={rootNavigation}
           theme={navigationTheme}
           initialState={initialState}
           documentTitle={{ formatter: () => 'Binora' }}

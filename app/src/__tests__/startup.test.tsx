@@ -20,6 +20,7 @@ jest.mock(
 // undici reads the browser timing hook once when it loads; jest-expo's global performance lacks it.
 const perf = globalThis.performance as unknown as { markResourceTiming?: unknown };
 if (typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => {};
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { fetch: undiciFetch } = require('undici') as typeof import('undici');
 
 /** A loopback port with nothing listening: every request fails as soon as it is sent. */

@@ -1,4 +1,4 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { StackActions, useNavigation, useRoute, type NavigationAction } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 
 import { RESULT_KEY_PARAM, type PushRoute, type RootStackParamList, type RouteResult } from './routes';
@@ -11,9 +11,9 @@ interface _Awaited {
 const _awaited = new Map<string, _Awaited>();
 let _nextKey = 1;
 
-/** The navigation surface `push` needs; any navigator of the root stack offers it. */
+/** The navigation surface `push` needs: a screen's navigation or the root container's ref. */
 export interface Pusher {
-  push(name: string, params?: object): void;
+  dispatch(action: NavigationAction): void;
 }
 
 type _ParamArgs<R extends PushRoute> = RootStackParamList[R] extends undefined ? [] : [RootStackParamList[R]];
@@ -30,7 +30,7 @@ export function push<R extends PushRoute>(
   const key = `r${_nextKey++}`;
   return new Promise((resolve) => {
     _awaited.set(key, { resolve: resolve as (value: unknown) => void, result: undefined });
-    navigation.push(route, { ...(params[0] ?? {}), [RESULT_KEY_PARAM]: key });
+    navigation.dispatch(StackActions.push(route, { ...(params[0] ?? {}), [RESULT_KEY_PARAM]: key }));
   });
 }
 

@@ -1,0 +1,86 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { AuthStatus } from '../core/state/auth_controller';
+import {
+  demoToken,
+  renderApp,
+  startApp,
+  startService,
+  type RunningService,
+} from '../features/__tests__/screen_harness';
+import { push } from '../navigation/push';
+import { rootNavigation } from '../navigation/root_navigation';
+import { CustomerShell, DriverShell, LanguageScreen, LoginScreen } from '../navigation/root_screens';
+
+let service: RunningService;
+beforeAll(async () => {
+  service = await startService();
+});
+afterAll(async () => {
+  await service.close();
+});
+
+function direction(): string | undefined {
+  return StyleSheet.flatten(screen.getByTestId('root_direction').props.style).direction;
+}
+
+describe('the root router', () => {
+  test.each([
+    ['first start: the language choice', undefined, undefined, LanguageScreen],
+    ['first start with a session: still the language choice', undefined, 'customer', LanguageScreen],
+    ['a language and nobody signed in: sign-in', 'en', undefined, LoginScreen],
+    ['a customer: the customer shell', 'en', 'customer', CustomerShell],
+    ['a driver: the driver shell', 'en', 'driver', DriverShell],
+  ] as const)('%s', async (_name, locale, who, Screen) => {
+    const token = who === undefined ? undefined : await demoToken(service, `${who}@binora.test`);
+    const started = await startApp(service, { locale, token });
+    await renderApp(started);
+    await waitFor(() => expect(screen.UNSAFE_getByType(Screen)).toBeTruthy());
+    for (const other of [LanguageScreen, LoginScreen, CustomerShell, DriverShell].filter(
+      (s) => s !== Screen,
+    )) {
+      expect(screen.UNSAFE_queryByType(other)).toBeNull();
+    }
+    if (Screen === LanguageScreen) expect(screen.UNSAFE_getByType(LanguageScreen).props.firstRun).toBe(true);
+  });
+});
+
+describe('over a pushed page', () => {
+  async function galleryOverShell() {
+    const token = await demoToken(service, 'customer@binora.test');
+    const started = await startApp(service, { locale: 'en', token });
+    await renderApp(started);
+    await waitFor(() => screen.UNSAFE_getByType(CustomerShell));
+    act(() => void push(rootNavigation, 'KitGallery'));
+    await waitFor(() => screen.getByTestId('kit_gallery'));
+    return started;
+  }
+
+  test('a language change mirrors every screen and keeps the stack and each state', async () => {
+    const { services } = await galleryOverShell();
+    fireEvent.press(screen.getByRole('radio', { name: 'Dark' }));
+    expect(screen.getByRole('radio', { name: 'Dark' })).toBeSelected();
+    const revision = services.translations.revision;
+
+    await act(() => services.translations.setLocale('dv'));
+
+    expect(services.translations.revision).toBeGreaterThan(revision);
+    expect(direction()).toBe('rtl');
+    expect(screen.getByTestId('kit_gallery')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Dark' })).toBeSelected();
+    expect(screen.UNSAFE_getByType(CustomerShell)).toBeTruthy();
+  });
+
+  test('a 401 turns the home route into sign-in beneath the pushed page', async () => {
+    const { services } = await galleryOverShell();
+    service.faults.add({ method: 'GET', path: '/api/v1/auth/me', status: 401, times: 1 });
+
+    await act(() => services.auth.refresh());
+
+    expect(services.auth.status).toBe(AuthStatus.signedOut);
+    await waitFor(() => expect(screen.UNSAFE_getByType(LoginScreen)).toBeTruthy());
+    expect(screen.UNSAFE_queryByType(CustomerShell)).toBeNull();
+    expect(screen.getByTestId('kit_gallery')).toBeTruthy();
+  });
+});
