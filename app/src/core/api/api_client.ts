@@ -140,11 +140,7 @@ export class ApiClient {
 
   /** Multipart photo upload: field "photo", the file streamed from `path`. */
   async upload(path: string): Promise<JsonObject> {
-    const name =
-      path
-        .split('/')
-        .filter((segment) => segment !== '')
-        .pop() ?? 'photo';
+    const name = _fileName(path);
     const form = new this._FormData();
     form.append('photo', (await this._filePart(path, name)) as Blob, name);
     const headers: Record<string, string> = {
@@ -226,6 +222,17 @@ export class ApiClient {
       clearTimeout(timer);
     }
   }
+}
+
+// A browser's picked photo may be a data: address, whose "last segment" is a slice of base64.
+function _fileName(path: string): string {
+  if (path.startsWith('data:')) return 'photo';
+  return (
+    path
+      .split('/')
+      .filter((segment) => segment !== '')
+      .pop() ?? 'photo'
+  );
 }
 
 function _queryString(query: Query | undefined): string {

@@ -360,6 +360,17 @@ describe('upload', () => {
     expect(Buffer.from(content.slice(0, -2), 'latin1')).toEqual(bytes);
   });
 
+  test.each([
+    ['file:///data/user/0/cache/ImageManipulator/abc.jpg', 'abc.jpg'],
+    ['blob:http://localhost:8081/5f1c9a', '5f1c9a'],
+    ['data:image/jpeg;base64,/9j/4AAQSkZJRg/AB+x', 'photo'],
+  ])('the part of %s is named %s', async (path, name) => {
+    server.reply(201, { path: 'p', url: 'u' });
+    const api = client({ filePart: async () => new Blob([bytes], { type: 'application/octet-stream' }) });
+    await api.upload(path);
+    expect(server.last.body.toString('latin1')).toContain(`name="photo"; filename="${name}"\r\n`);
+  });
+
   test('a 401 calls the hook; other errors map as for JSON requests', async () => {
     const hook = jest.fn();
     const api = uploader();

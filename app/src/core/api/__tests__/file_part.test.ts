@@ -1,0 +1,20 @@
+/* eslint-disable import/no-duplicates -- the linter resolves both platform variants to the web one */
+import { makeFilePart as nativePart } from '../file_part';
+import { makeFilePart as webPart } from '../file_part.web';
+/* eslint-enable import/no-duplicates */
+
+describe('file parts', () => {
+  test('on native the part only points at the file, which the platform streams from disk', async () => {
+    await expect(nativePart('file:///cache/abc.jpg', 'abc.jpg')).resolves.toEqual({
+      uri: 'file:///cache/abc.jpg',
+      name: 'abc.jpg',
+      type: 'application/octet-stream',
+    });
+  });
+
+  test('in the browser the picked photo becomes an octet-stream Blob with its bytes', async () => {
+    const part = (await webPart('data:image/jpeg;base64,/9j/AAEC', 'photo')) as Blob;
+    expect(part.type).toBe('application/octet-stream');
+    expect([...new Uint8Array(await part.arrayBuffer())]).toEqual([0xff, 0xd8, 0xff, 0x00, 0x01, 0x02]);
+  });
+});
