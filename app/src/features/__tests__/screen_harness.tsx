@@ -1,7 +1,7 @@
 // Screens under test run against the real development service, started in this process on an ephemeral
 // port with a fresh database, through the real client, store and controllers.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -233,4 +233,33 @@ export async function scriptedServer(
     url: `http://127.0.0.1:${address.port}`,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
+}
+
+/** A call to the service from outside the app, as another device of the same account would make it. */
+export async function callService(
+  service: RunningService,
+  token: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<{ status: number; json: unknown }> {
+  const answer = await undiciFetch(`${service.url}/api/v1${path}`, {
+    method,
+    headers: {
+      Accept: 'application/json',
+      Authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await answer.text();
+  return { status: answer.status, json: text === '' ? undefined : (JSON.parse(text) as unknown) };
+}
+
+/** Taps a tab of a shell's bar; the bar takes touches only once it has been laid out. */
+export function pressTab(bar: string, tab: string): void {
+  fireEvent(screen.getByTestId(bar), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 764, width: 390, height: 80 } },
+  });
+  fireEvent.press(screen.getByTestId(`${bar}.${tab}`));
 }

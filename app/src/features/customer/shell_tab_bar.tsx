@@ -36,6 +36,7 @@ export function ShellTabBar(props: {
         const next = routes.findIndex((r) => r.key === route.key);
         if (next !== props.index) props.onSelect(next);
       }}
+      testID={props.testID}
       getTestID={({ route }) => (props.testID ? `${props.testID}.${route.key}` : undefined)}
       renderLabel={({ route, color }) => (
         <Text

@@ -1,0 +1,119 @@
+import { render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { PickupRequest } from '../../../core/models/models';
+import { AppTheme } from '../../../core/theme/app_theme';
+import {
+  bundle,
+  Providers,
+  startApp,
+  startService,
+  type RunningService,
+  type Started,
+} from '../../__tests__/screen_harness';
+import { _RequestCard } from '../requests_screen';
+
+let service: RunningService;
+let started: Started;
+let en: Awaited<ReturnType<typeof bundle>>;
+beforeAll(async () => {
+  service = await startService();
+  en = await bundle(service);
+  started = await startApp(service, { locale: 'en' });
+});
+afterAll(async () => {
+  await service.close();
+});
+
+function request(json: Record<string, unknown>): PickupRequest {
+  return PickupRequest.fromJson({
+    id: 7,
+    reference: 'BN-7',
+    type: 'instant',
+    status: 'pending',
+    items: [{ name: 'Glass' }, { name: 'Paper' }],
+    pickup: { address_line: 'Majeedhee Magu' },
+    pricing: { total_formatted: 'MVR 120.00' },
+    ...json,
+  });
+}
+
+function renderCard(value: PickupRequest, dark = false): void {
+  render(
+    <Providers services={started.services}>
+      <PaperProvider theme={dark ? AppTheme.dark() : AppTheme.light()}>
+        <_RequestCard request={value} onTap={() => {}} />
+      </PaperProvider>
+    </Providers>,
+  );
+}
+
+const pills = ['paid', 'price_action', 'bids', 'pay'] as const;
+const AMBER_BORDER = 'rgba(245, 158, 11, 0.35)';
+
+describe('pills follow the service flags', () => {
+  test.each([
+    ['instant, nothing due', {}, [], false],
+    ['bid pending with no bids yet', { type: 'bid', bid_count: 0 }, ['bids'], false],
+    ['bid pending with bids', { type: 'bid', bid_count: 3 }, ['bids'], false],
+    ['bid no longer pending', { type: 'bid', status: 'confirmed', bid_count: 3 }, [], false],
+    ['pay only', { status: 'collected', can: { pay: true } }, ['pay'], false],
+    ['paid and still payable', { pricing: { is_paid: true }, can: { pay: true } }, ['paid', 'pay'], false],
+    ['paid', { status: 'completed', pricing: { is_paid: true } }, ['paid'], false],
+    [
+      'price answer wins over bids and pay',
+      { type: 'bid', can: { approve_price: true, pay: true } },
+      ['price_action'],
+      true,
+    ],
+  ])('%s', (_name, json, shown, highlighted) => {
+    renderCard(request(json));
+    for (const pill of pills) {
+      const found = screen.queryByTestId(`request_card.7.${pill}`);
+      expect([pill, found !== null]).toEqual([pill, (shown as readonly string[]).includes(pill)]);
+    }
+    expect(JSON.stringify(screen.toJSON()).includes(AMBER_BORDER)).toBe(highlighted);
+  });
+
+  test('the bid pill counts the bids through "bid.count"', () => {
+    renderCard(request({ type: 'bid', bid_count: 0 }));
+    expect(screen.getByText(en('bid.count', { count: 0 }))).toBeTruthy();
+  });
+
+  test('the price pill is amber on an amber-tinted background, in both themes', () => {
+    for (const dark of [false, true]) {
+      renderCard(request({ can: { approve_price: true } }), dark);
+      expect(screen.getByText(en('price.action_needed'))).toHaveStyle({ color: '#F59E0B' });
+      expect(screen.getByTestId('request_card.7.price_action')).toHaveStyle({
+        backgroundColor: 'rgba(245, 158, 11, 0.18)',
+      });
+    }
+  });
+});
+
+describe('content', () => {
+  test('reference, status, item names joined by a middle dot, address and total', () => {
+    renderCard(request({}));
+    expect(screen.getByText('BN-7')).toBeTruthy();
+    expect(screen.getByText(en('status.pending'))).toBeTruthy();
+    expect(screen.getByTestId('request_card.7.items').props.children).toBe('Glass \u00B7 Paper');
+    expect(screen.getByText('Majeedhee Magu')).toBeTruthy();
+    expect(screen.getByText('MVR 120.00')).toBeTruthy();
+  });
+
+  test('no items leaves an empty line; no add-ons, no pill row', () => {
+    renderCard(request({ items: [] }));
+    expect(screen.getByTestId('request_card.7.items').props.children).toBe('');
+    expect(screen.queryByTestId('request_card.7.addons')).toBeNull();
+  });
+
+  test('one pill per add-on, in the record order', () => {
+    renderCard(request({ addons: [{ name: 'Heavy items' }, { name: 'Lift access' }] }));
+    const row = screen.getByTestId('request_card.7.addons');
+    expect(row.children).toHaveLength(2);
+    expect(screen.getAllByText(/Heavy items|Lift access/).map((n) => n.props.children)).toEqual([
+      'Heavy items',
+      'Lift access',
+    ]);
+  });
+});
