@@ -34,6 +34,8 @@ const RootStack = createNativeStackNavigator<RootStackParamList>();
 
 const _paperSettings = {
   icon: (props: ComponentProps<typeof MaterialCommunityIcons>) => <MaterialCommunityIcons {...props} />,
+  // Touch feedback is the kit's press scale; no ink splash anywhere.
+  rippleEffectEnabled: false,
 };
 
 /** Chooses light or dark by the theme mode; "system" follows the device. */
@@ -154,9 +156,10 @@ export function BinoraApp(): ReactNode {
   }, [current]);
 
   return (
-    <PaperProvider theme={theme} settings={_paperSettings}>
-      <StatusBar style={theme.binora.appBar.statusBarStyle} />
-      <DirectionScope direction={current.textDirection} testID="root_direction">
+    // The direction scope holds Paper's portal host too, so tooltips and menus mirror with the screens.
+    <DirectionScope direction={current.textDirection} testID="root_direction">
+      <PaperProvider theme={theme} settings={_paperSettings}>
+        <StatusBar style={theme.binora.appBar.statusBarStyle} />
         <NavigationContainer
           ref={rootNavigation}
           theme={navigationTheme}
@@ -179,8 +182,8 @@ export function BinoraApp(): ReactNode {
         <OverlayHost />
         <MessageHost />
         <ThemeFade color={theme.binora.scaffoldBackground} />
-      </DirectionScope>
-    </PaperProvider>
+      </PaperProvider>
+    </DirectionScope>
   );
 }
 

@@ -408,13 +408,13 @@ export function KitGalleryScreen(): ReactNode {
           />
         </View>
       </View>
-      <PaperProvider theme={theme}>
-        <DirectionScope direction={direction}>
+      <DirectionScope direction={direction}>
+        <PaperProvider theme={theme}>
           <ScrollView style={{ backgroundColor: theme.binora.scaffoldBackground }}>
             <Gallery />
           </ScrollView>
-        </DirectionScope>
-      </PaperProvider>
+        </PaperProvider>
+      </DirectionScope>
     </View>
   );
 }
