@@ -170,3 +170,22 @@ export async function backgroundLuminance(page: Page, x: number, y: number): Pro
     [x, y],
   );
 }
+
+/**
+ * The direction the element is laid out in: that of its container. React Native Web gives each text dir="auto",
+ * so a text's own direction follows its script and says nothing about whether the screen is mirrored.
+ */
+export async function layoutDirection(locator: Locator): Promise<string> {
+  return locator.evaluate((el) => getComputedStyle(el.parentElement ?? el).direction);
+}
+
+/** How far the element stands from the screen's start edge: the left in English, the right in Dhivehi. */
+export async function startEdgeGap(locator: Locator, direction: 'ltr' | 'rtl'): Promise<number> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('the element is not shown');
+  return direction === 'rtl' ? phone.width - (box.x + box.width) : box.x;
+}
+
+export function logo(page: Page): Locator {
+  return page.getByRole('img', { name: 'Binora' }).filter({ visible: true }).first();
+}

@@ -1,7 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { button, passFirstRun, see, startJourney, style, text, type Journey } from '../harness/journey.ts';
+import {
+  button,
+  layoutDirection,
+  logo,
+  passFirstRun,
+  see,
+  startEdgeGap,
+  startJourney,
+  style,
+  text,
+  type Journey,
+} from '../harness/journey.ts';
 
 describe('first start', () => {
   let journey: Journey;
@@ -30,7 +41,8 @@ describe('first start', () => {
     await text(page, 'ދިވެހި').click();
 
     const heading = await see(page, journey.dv.t('auth.welcome_back'));
-    assert.equal(await style(heading, 'direction'), 'rtl');
+    assert.equal(await layoutDirection(heading), 'rtl');
+    assert.ok((await startEdgeGap(logo(page), 'rtl')) <= 32, 'the logo is not at the right edge');
     assert.match(await style(heading, 'font-family'), /AKRasmee/);
     await button(page, journey.dv.t('auth.sign_in')).waitFor();
     assert.ok((await page.locator('[dir="rtl"]').count()) > 0, 'no right-to-left scope on the page');
@@ -47,7 +59,8 @@ describe('first start', () => {
     await passFirstRun(page, journey, 'en');
 
     const heading = text(page, journey.en.t('auth.welcome_back'));
-    assert.equal(await style(heading, 'direction'), 'ltr');
+    assert.equal(await layoutDirection(heading), 'ltr');
+    assert.ok((await startEdgeGap(logo(page), 'ltr')) <= 32, 'the logo is not at the left edge');
     assert.doesNotMatch(await style(heading, 'font-family'), /AKRasmee/);
     await journey.shot(page, 'sign in english dark');
 

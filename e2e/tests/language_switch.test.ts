@@ -5,8 +5,11 @@ import {
   button,
   field,
   goBack,
+  layoutDirection,
+  logo,
   passFirstRun,
   see,
+  startEdgeGap,
   startJourney,
   style,
   text,
@@ -34,14 +37,15 @@ describe("the sign-in screen's language button", () => {
 
     await text(page, 'ދިވެހި').click();
     const subtitle = await see(page, dv.t('language.choose_subtitle'));
-    assert.equal(await style(subtitle, 'direction'), 'rtl');
+    assert.equal(await layoutDirection(subtitle), 'rtl');
     assert.match(await style(subtitle, 'font-family'), /AKRasmee/);
     await see(page, dv.t('settings.language'));
     await journey.shot(page, 'language from sign in dhivehi dark');
 
     await goBack(page, dv);
     const heading = await see(page, dv.t('auth.welcome_back'));
-    assert.equal(await style(heading, 'direction'), 'rtl');
+    assert.equal(await layoutDirection(heading), 'rtl');
+    assert.ok((await startEdgeGap(logo(page), 'rtl')) <= 32, 'the sign-in screen was not mirrored');
     assert.equal(await field(page, dv.t('auth.email_or_phone')).inputValue(), '7771234');
     await journey.shot(page, 'sign in dhivehi dark');
 
@@ -50,6 +54,7 @@ describe("the sign-in screen's language button", () => {
     await see(page, en.t('language.choose_subtitle'));
     await goBack(page, en);
     const back = await see(page, en.t('auth.welcome_back'));
-    assert.equal(await style(back, 'direction'), 'ltr');
+    assert.equal(await layoutDirection(back), 'ltr');
+    assert.ok((await startEdgeGap(logo(page), 'ltr')) <= 32, 'the sign-in screen stayed mirrored');
   });
 });

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import {
   backgroundLuminance,
   button,
+  layoutDirection,
   passFirstRun,
   see,
   signIn,
@@ -16,73 +17,73 @@ import {
 import { apiSignIn, demoPassword } from '../harness/service.ts';
 import { DEMO_ACCOUNTS } from '../../service/src/index.ts';
 
-const looks = [
-  { code: 'en', scheme: 'light' },
-  { code: 'en', scheme: 'dark' },
-  { code: 'dv', scheme: 'light' },
-  { code: 'dv', scheme: 'dark' },
-] as const;
-
-/** Every screen of the first flows in both languages and both themes: direction, script font and theme. */
-describe('how the first screens look', () => {
-  let journey: Journey;
-  before(async () => {
-    journey = await startJourney('screens_look');
-  });
-  after(() => journey?.close());
-
-  for (const look of looks) {
-    test(`${look.code} ${look.scheme}`, async () => {
-      const texts = journey[look.code];
-      const { t } = texts;
-      const rtl = look.code === 'dv';
-      const name = `${look.code} ${look.scheme}`;
-
-      const check = async (page: Page, key: string, screen: string) => {
-        const shown = await see(page, t(key));
-        await shown.scrollIntoViewIfNeeded();
-        assert.equal(await style(shown, 'direction'), rtl ? 'rtl' : 'ltr', `${screen}: direction`);
-        const font = await style(shown, 'font-family');
-        assert.equal(/AKRasmee/.test(font), rtl, `${screen}: font ${font}`);
-        const luminance = await backgroundLuminance(page, 8, 420);
-        assert.ok(
-          look.scheme === 'dark' ? luminance < 0.2 : luminance > 0.6,
-          `${screen}: background ${luminance}`,
-        );
-        await journey.shot(page, `${screen} ${name}`);
-      };
-
-      const page = await journey.open({ colorScheme: look.scheme });
-      await journey.shot(page, `language ${name}`);
-      await passFirstRun(page, journey, look.code);
-      await check(page, 'auth.welcome_back', 'sign in');
-      const storage = await page.context().storageState();
-
-      await button(page, t('auth.sign_up')).click();
-      await check(page, 'auth.i_am_a', 'register');
-      await text(page, t('auth.role_driver')).click();
-      await check(page, 'auth.vehicle_type', 'register driver');
-      await page.context().close();
-
-      const accounts = [
-        { login: DEMO_ACCOUNTS.customer.email, key: 'request.my_requests', screen: 'customer shell' },
-        { login: DEMO_ACCOUNTS.pending.email, key: 'auth.driver_pending', screen: 'pending driver' },
-        { login: DEMO_ACCOUNTS.rejected.email, key: 'auth.driver_rejected', screen: 'rejected driver' },
-        { login: DEMO_ACCOUNTS.driver.email, key: 'driver.job_board', screen: 'driver tabs' },
-      ];
-      for (const account of accounts) {
-        // Signing in applies the account's own language, so the account carries the one under look.
-        const token = await apiSignIn(journey.service, account.login);
-        const preferences = await journey.service.api('PUT', '/profile/preferences', {
-          token,
-          body: { locale: look.code, theme: 'system' },
-        });
-        assert.equal(preferences.status, 200);
-        const signedIn = await journey.open({ colorScheme: look.scheme, storageState: storage });
-        await signIn(signedIn, texts, account.login, demoPassword);
-        await check(signedIn, account.key, account.screen);
-        await signedIn.context().close();
-      }
-    });
-  }
+let journey: Journey;
+before(async () => {
+  journey = await startJourney('screens_look');
 });
+after(() => journey?.close());
+
+/**
+ * Every screen of the first flows in both languages and both themes: direction, script font and theme.
+ * The two themes of a language run side by side; the languages one after the other, since signing in applies
+ * the language stored with the demo account.
+ */
+for (const code of ['en', 'dv'] as const) {
+  describe(`how the first screens look in ${code}`, { concurrency: 2 }, () => {
+    for (const scheme of ['light', 'dark'] as const) {
+      const look = { code, scheme };
+      test(`${look.code} ${look.scheme}`, async () => {
+        const texts = journey[look.code];
+        const { t } = texts;
+        const rtl = look.code === 'dv';
+        const name = `${look.code} ${look.scheme}`;
+
+        const check = async (page: Page, key: string, screen: string) => {
+          const shown = await see(page, t(key));
+          await shown.scrollIntoViewIfNeeded();
+          assert.equal(await layoutDirection(shown), rtl ? 'rtl' : 'ltr', `${screen}: direction`);
+          const font = await style(shown, 'font-family');
+          assert.equal(/AKRasmee/.test(font), rtl, `${screen}: font ${font}`);
+          const luminance = await backgroundLuminance(page, 8, 420);
+          assert.ok(
+            look.scheme === 'dark' ? luminance < 0.2 : luminance > 0.6,
+            `${screen}: background ${luminance}`,
+          );
+          await journey.shot(page, `${screen} ${name}`);
+        };
+
+        const page = await journey.open({ colorScheme: look.scheme });
+        await journey.shot(page, `language ${name}`);
+        await passFirstRun(page, journey, look.code);
+        await check(page, 'auth.welcome_back', 'sign in');
+        const storage = await page.context().storageState();
+
+        await button(page, t('auth.sign_up')).click();
+        await check(page, 'auth.i_am_a', 'register');
+        await text(page, t('auth.role_driver')).click();
+        await check(page, 'auth.vehicle_type', 'register driver');
+        await page.context().close();
+
+        const accounts = [
+          { login: DEMO_ACCOUNTS.customer.email, key: 'request.my_requests', screen: 'customer shell' },
+          { login: DEMO_ACCOUNTS.pending.email, key: 'auth.driver_pending', screen: 'pending driver' },
+          { login: DEMO_ACCOUNTS.rejected.email, key: 'auth.driver_rejected', screen: 'rejected driver' },
+          { login: DEMO_ACCOUNTS.driver.email, key: 'driver.job_board', screen: 'driver tabs' },
+        ];
+        for (const account of accounts) {
+          // Signing in applies the account's own language, so the account carries the one under look.
+          const token = await apiSignIn(journey.service, account.login);
+          const preferences = await journey.service.api('PUT', '/profile/preferences', {
+            token,
+            body: { locale: look.code, theme: 'system' },
+          });
+          assert.equal(preferences.status, 200);
+          const signedIn = await journey.open({ colorScheme: look.scheme, storageState: storage });
+          await signIn(signedIn, texts, account.login, demoPassword);
+          await check(signedIn, account.key, account.screen);
+          await signedIn.context().close();
+        }
+      });
+    }
+  });
+}
