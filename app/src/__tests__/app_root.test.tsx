@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { AuthStatus } from '../core/state/auth_controller';
 import {
+  bundle,
   demoToken,
   renderApp,
   startApp,
@@ -59,6 +60,8 @@ describe('over a pushed page', () => {
 
   test('a language change mirrors every screen and keeps the stack and each state', async () => {
     const { services } = await galleryOverShell();
+    const [en, dv] = [await bundle(service, 'en'), await bundle(service, 'dv')];
+    expect(screen.getAllByText(en('status.pending')).length).toBeGreaterThan(0);
     fireEvent.press(screen.getByRole('radio', { name: 'Dark' }));
     expect(screen.getByRole('radio', { name: 'Dark' })).toBeSelected();
     const revision = services.translations.revision;
@@ -67,6 +70,9 @@ describe('over a pushed page', () => {
 
     expect(services.translations.revision).toBeGreaterThan(revision);
     expect(direction()).toBe('rtl');
+    // Texts of the mounted page follow the new bundle without remounting it.
+    await waitFor(() => expect(screen.getAllByText(dv('status.pending')).length).toBeGreaterThan(0));
+    expect(screen.queryByText(en('status.pending'))).toBeNull();
     expect(screen.getByTestId('kit_gallery')).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'Dark' })).toBeSelected();
     expect(screen.UNSAFE_getByType(CustomerShell)).toBeTruthy();

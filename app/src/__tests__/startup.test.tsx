@@ -12,8 +12,10 @@ import type { CredentialStore } from '../core/storage/local_store';
 import { main } from '../main';
 import { LoginScreen } from '../navigation/root_screens';
 
+// The library's own Jest mock: it supplies the window metrics the provider waits for.
 jest.mock(
   'react-native-safe-area-context',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
