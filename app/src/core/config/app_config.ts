@@ -71,16 +71,18 @@ export function resolveApiBaseUrl(sources: ConfigSources): string {
       sources.release,
       'EXPO_PUBLIC_API_BASE_URL',
     );
-  // The page's own origin is trusted as it stands: the service that served the app answers its requests.
+  const hostUri = sources.devServerHostUri?.trim();
+  // Loaded from the Expo development server (a phone, or a browser on its web port): the service runs on
+  // the same computer.
+  if (!sources.release && hostUri) {
+    const host = _origin(`http://${hostUri}`, 'The development server address').hostname;
+    const url = new URL(`http://${host}:${DEV_SERVICE_PORT}`);
+    return _checked(url, false, 'The development server address');
+  }
+  // An exported web build talks to whoever served it; the page's own origin is trusted as it stands.
   if (sources.webOrigin) return _origin(sources.webOrigin, 'The page origin').origin;
   if (sources.release) throw new AppConfigError('A release build needs EXPO_PUBLIC_API_BASE_URL');
-  const hostUri = sources.devServerHostUri?.trim();
-  if (!hostUri) return `http://127.0.0.1:${DEV_SERVICE_PORT}`;
-  const host = _origin(`http://${hostUri}`, 'The development server address').hostname;
-  const url = new URL(
-    `http://${host.includes(':') && !host.startsWith('[') ? `[${host}]` : host}:${DEV_SERVICE_PORT}`,
-  );
-  return _checked(url, false, 'The development server address');
+  return `http://127.0.0.1:${DEV_SERVICE_PORT}`;
 }
 
 /** Compiled-in configuration. */
