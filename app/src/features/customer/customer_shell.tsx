@@ -18,8 +18,18 @@ export function CustomerShell(): ReactNode {
   const [index, setIndex] = useState(0);
   const requests = useRef<RequestsScreenState>(null);
 
+  // A second tap while the page is open would push it twice.
+  const starting = useRef(false);
+
   const _startNewRequest = async (): Promise<void> => {
-    const result = await push(navigation, 'NewRequest');
+    if (starting.current) return;
+    starting.current = true;
+    let result: boolean | undefined;
+    try {
+      result = await push(navigation, 'NewRequest');
+    } finally {
+      starting.current = false;
+    }
     if (result === true) await requests.current?.reload();
   };
 

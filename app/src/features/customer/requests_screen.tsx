@@ -182,8 +182,16 @@ export const RequestsScreen = forwardRef<RequestsScreenState>(
       void reload();
     }, [reload]);
 
+    // A second tap while the detail is opening would push it twice.
+    const opening = useRef(false);
     const _open = async (request: PickupRequest): Promise<void> => {
-      await push(navigation, 'RequestDetail', { id: request.id });
+      if (opening.current) return;
+      opening.current = true;
+      try {
+        await push(navigation, 'RequestDetail', { id: request.id });
+      } finally {
+        opening.current = false;
+      }
       if (mounted()) await reload();
     };
 

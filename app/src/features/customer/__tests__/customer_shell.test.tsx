@@ -120,6 +120,27 @@ describe('reloads', () => {
     expect(listLoads(started)).toBe(2);
   });
 
+  test('a double tap opens one page', async () => {
+    await shell();
+    const fab = screen.getByTestId('customer.new_request');
+    fireEvent.press(fab);
+    fireEvent.press(fab);
+    await waitFor(() => screen.getByTestId('new_request.submitted'));
+    await act(async () => {});
+    expect(screen.getAllByTestId('new_request.submitted', { includeHiddenElements: true })).toHaveLength(1);
+    const [first] = await serviceList();
+    fireEvent.press(screen.getByTestId('new_request.back'));
+    await findText(first.reference);
+    const card = screen.getByTestId(`request_card.${first.id}`);
+    fireEvent.press(card);
+    fireEvent.press(card);
+    await waitFor(() => screen.getByTestId('placeholder.request_detail'));
+    await act(async () => {});
+    expect(screen.getAllByTestId('placeholder.request_detail', { includeHiddenElements: true })).toHaveLength(
+      1,
+    );
+  });
+
   test('returning from a request detail always reloads', async () => {
     const started = await shell();
     const [first] = await serviceList();
