@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { NotoSansThaana_400Regular } from '@expo-google-fonts/noto-sans-thaana';
+// Only the regular weight: the script is shown at 400 throughout, and every other weight would be bundled too.
+import { NotoSansThaana_400Regular } from '@expo-google-fonts/noto-sans-thaana/400Regular';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import { useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
