@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
@@ -39,6 +39,7 @@ export async function startJourney(name: string): Promise<Journey> {
   const browser = await launchChromium();
   const [en, dv] = await Promise.all([loadTexts(service, 'en'), loadTexts(service, 'dv')]);
   const dir = path.join(artifactsRoot, name);
+  rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   const contexts: BrowserContext[] = [];
   const pageErrors: string[] = [];

@@ -40,7 +40,7 @@ for (const code of ['en', 'dv'] as const) {
 
         const check = async (page: Page, key: string, screen: string) => {
           const shown = await see(page, t(key));
-          await shown.scrollIntoViewIfNeeded();
+          await shown.evaluate((el) => el.scrollIntoView({ block: 'center' }));
           assert.equal(await layoutDirection(shown), rtl ? 'rtl' : 'ltr', `${screen}: direction`);
           const font = await style(shown, 'font-family');
           assert.equal(/AKRasmee/.test(font), rtl, `${screen}: font ${font}`);
