@@ -76,6 +76,14 @@ describe('registration as a customer', () => {
     await button(page, t('auth.sign_up')).click();
 
     const error = await see(page, message);
+    // A transient message would have been asked for before the button leaves its busy state.
+    await page.waitForFunction(
+      (label) =>
+        [...document.querySelectorAll('[role="button"]')].some(
+          (el) => el.textContent?.trim() === label && el.getAttribute('aria-disabled') !== 'true',
+        ),
+      t('auth.sign_up'),
+    );
     const email = await field(page, t('auth.email')).boundingBox();
     const phone = await field(page, t('auth.phone')).boundingBox();
     const shown = await error.boundingBox();
