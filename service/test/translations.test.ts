@@ -9,7 +9,6 @@ before(async () => {
 });
 after(() => h.close());
 
-const STATUS_CODES = ['pending', 'confirmed', 'en_route', 'collected', 'completed', 'cancelled', 'expired'];
 // Thaana letters and marks, with the punctuation Dhivehi uses; placeholders and digits are not words.
 const THAANA_TEXT = /^[\u0780-\u07BF\s.,،؟!…:()\-–—~0-9/·"'+]*$/u;
 const LATIN = /[A-Za-z]/;
@@ -42,12 +41,10 @@ describe('bundles', () => {
       const r = await h.api('GET', `/translations/${code}`);
       assert.equal(r.status, 200);
       const t = r.body.translations as Record<string, string>;
-      const missing = [...TRANSLATION_KEYS, ...STATUS_CODES.map((s) => `status.${s}`)].filter(
-        (k) => typeof t[k] !== 'string' || t[k].trim() === '',
-      );
+      const missing = TRANSLATION_KEYS.filter((k) => typeof t[k] !== 'string' || t[k].trim() === '');
       assert.deepEqual(missing, []);
-      for (const [key, placeholder] of Object.entries(PLACEHOLDERS))
-        assert.ok(t[key].includes(placeholder!), `${code} ${key}`);
+      for (const [key, names] of Object.entries(PLACEHOLDERS))
+        for (const name of names ?? []) assert.ok(t[key].includes(`:${name}`), `${code} ${key}`);
       assert.equal(r.body.direction, code === 'dv' ? 'rtl' : 'ltr');
       assert.match(r.body.version, /^[0-9a-f]{16}$/);
     });
