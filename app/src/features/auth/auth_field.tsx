@@ -98,6 +98,7 @@ export const AuthField = forwardRef<
           ref={ref}
           testID={props.testID}
           accessibilityLabel={props.label}
+          accessibilityHint={error}
           value={props.value}
           onChangeText={props.onChangeText}
           onFocus={() => setFocused(true)}
