@@ -57,11 +57,6 @@ export function CustomerShell(): ReactNode {
             onPress={() => void _startNewRequest()}
             color={kit.palette.onPrimary}
             style={[styles.fab, { backgroundColor: kit.palette.primary }]}
-            theme={
-              kit.scriptFamily
-                ? { fonts: { labelLarge: { ...theme.fonts.labelLarge, fontFamily: kit.scriptFamily } } }
-                : undefined
-            }
             testID="customer.new_request"
           />
         ) : undefined}
