@@ -24,12 +24,14 @@ import type { RootNavigation } from '../../navigation/routes';
 import { AuthField, TextButton } from './auth_field';
 
 /**
- * A refusal without field errors is a transient message; with field errors the fields show them, even when
- * none of them is a field of this form.
+ * Field errors appear under their fields; a refusal that names none of the fields on screen (none at all, or
+ * only fields such as "role" that the form does not show) is a transient message, so no refusal goes unseen.
  */
-export function reportSubmitError(error: ApiException): void {
-  if (Object.keys(error.errors).length === 0) showError(error);
+export function reportSubmitError(error: ApiException, shownFields: readonly string[]): void {
+  if (!shownFields.some((field) => error.errorFor(field) !== undefined)) showError(error);
 }
+
+const _loginFields = ['login', 'password'] as const;
 
 /** Sign-in with an e-mail address or phone number and a password. */
 export function LoginScreen(): ReactNode {
@@ -66,7 +68,7 @@ export function LoginScreen(): ReactNode {
       }
       if (!mounted()) return;
       setLastError(error);
-      reportSubmitError(error);
+      reportSubmitError(error, _loginFields);
     }
     if (mounted()) setBusy(false);
   };

@@ -20,6 +20,9 @@ import { usePop } from '../../navigation/push';
 import { AuthField, _required } from './auth_field';
 import { reportSubmitError } from './login_screen';
 
+const _personalFields = ['name', 'email', 'phone', 'password'] as const;
+const _vehicleFields = ['vehicle_number', 'license_number', 'capacity_kg'] as const;
+
 /** Vehicle types offered to drivers: the value sent and its fixed English label. */
 export const vehicleTypes: readonly (readonly [string, string])[] = [
   ['pickup', 'Pickup'],
@@ -228,7 +231,7 @@ export function RegisterScreen(): ReactNode {
       }
       if (!mounted()) return;
       setLastError(error);
-      reportSubmitError(error);
+      reportSubmitError(error, driver ? [..._personalFields, ..._vehicleFields] : _personalFields);
     }
     if (mounted()) setBusy(false);
   };

@@ -176,7 +176,7 @@ test.each([
   expect(capacityFrom(text)).toBe(expected);
 });
 
-test('a refusal naming only "role" shows nothing and leaves the button usable', async () => {
+test('a refusal naming only "role" shows its message, nothing under the fields, and leaves the button usable', async () => {
   const scripted = await scriptedServer(service, {
     'POST /api/v1/auth/register': {
       status: 422,
@@ -190,7 +190,9 @@ test('a refusal naming only "role" shows nothing and leaves the button usable', 
     await waitFor(() => expect(sentTo(started, 'POST /auth/register')).toHaveLength(1));
     await waitFor(() => screen.getByTestId('register.submit.content'));
     for (const field of ['name', 'email', 'phone', 'password']) expect(errorUnder(field)).toBeNull();
-    expect(screen.queryByTestId('message.text')?.props.children ?? '').toBe('');
+    await waitFor(() =>
+      expect(screen.getByTestId('message.text').props.children).toBe('The role is invalid.'),
+    );
   } finally {
     await scripted.close();
   }
