@@ -219,13 +219,20 @@ describe('token-rejected hook', () => {
 });
 
 describe('transport failures and time-outs', () => {
-  test('a refused connection is network()', async () => {
+  test.each([
+    ['get', (api: ApiClient) => api.get('/x')],
+    ['getIfChanged', (api: ApiClient) => api.getIfChanged('/translations/en', '3')],
+    ['upload', (api: ApiClient) => api.upload('file:///cache/a.jpg')],
+  ])('a refused connection is network() for %s', async (_name, call) => {
     const closed = await LoopbackServer.start();
     const url = closed.apiUrl;
     await closed.stop();
-    const error = (await failure(
-      new ApiClient({ baseUrl: url, fetch: fetch as unknown as FetchFn }).get('/x'),
-    )) as ApiException;
+    const api = new ApiClient({
+      baseUrl: url,
+      fetch: fetch as unknown as FetchFn,
+      filePart: async () => new Blob(['x'], { type: 'application/octet-stream' }),
+    });
+    const error = (await failure(call(api))) as ApiException;
     expect(error).toBeInstanceOf(ApiException);
     expect(error.message).toBe('Network unavailable');
     expect(error.statusCode).toBeUndefined();
