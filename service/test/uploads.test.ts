@@ -44,6 +44,9 @@ describe('photo upload', () => {
     });
   }
 
+  const UNREADABLE_FORM = 'The request could not be understood.';
+  const rawForm = (type: string, raw: string) =>
+    h.api('POST', '/uploads/photo', { token: customer, raw, headers: { 'Content-Type': type } });
   const refusals: [string, () => Promise<{ status: number; body: any }>, number, string][] = [
     [
       'a text file named .jpg',
@@ -66,6 +69,23 @@ describe('photo upload', () => {
       'Choose a photo to upload.',
     ],
     ['no token', () => uploadPhoto(h, '', JPEG), 401, 'Please sign in to continue.'],
+    ['a form without a boundary', () => rawForm('multipart/form-data', 'x'), 400, UNREADABLE_FORM],
+    [
+      'a form that is not multipart',
+      () => rawForm('multipart/form-data; boundary=abc', 'garbage'),
+      400,
+      UNREADABLE_FORM,
+    ],
+    [
+      'a form cut off inside the photo',
+      () =>
+        rawForm(
+          'multipart/form-data; boundary=abc',
+          '--abc\r\nContent-Disposition: form-data; name="photo"; filename="a.jpg"\r\n\r\n\xff\xd8\xff',
+        ),
+      400,
+      UNREADABLE_FORM,
+    ],
   ];
   for (const [name, send, status, text] of refusals) {
     test(`refuses ${name}`, async () => {

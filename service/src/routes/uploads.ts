@@ -5,7 +5,7 @@ import type { Register } from './context.ts';
 import { ctxOf } from './context.ts';
 import { requireUser } from '../auth.ts';
 import { validate } from '../http/validation.ts';
-import { conflict, invalid, notFound } from '../http/errors.ts';
+import { conflict, HttpError, invalid, notFound } from '../http/errors.ts';
 import { photoUrl } from '../present.ts';
 import { PHOTO_PATH } from '../requests_store.ts';
 
@@ -35,14 +35,22 @@ export const registerUploadRoutes: Register = (app, deps) => {
     const user = requireUser(db, request);
     if (!request.isMultipart()) throw invalid({ photo: ['photo_missing'] });
     let content: Buffer | undefined;
-    for await (const part of request.parts({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5 } })) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'photo' || content) {
-          part.file.resume();
-          continue;
+    try {
+      for await (const part of request.parts({
+        limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5 },
+      })) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'photo' || content) {
+            part.file.resume();
+            continue;
+          }
+          content = await part.toBuffer();
         }
-        content = await part.toBuffer();
       }
+    } catch (e) {
+      // The limits carry their own codes and answers; anything else is a form that cannot be parsed.
+      if (typeof (e as { code?: unknown }).code === 'string') throw e;
+      throw new HttpError(400, 'bad_request');
     }
     if (!content || content.length === 0) throw invalid({ photo: ['photo_missing'] });
     const ext = sniffImage(content);
