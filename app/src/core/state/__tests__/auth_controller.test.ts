@@ -109,8 +109,11 @@ describe('login', () => {
     expect(statuses).toEqual([AuthStatus.signedOut, AuthStatus.signedIn]);
   });
 
-  test('the user may also come without the "data" envelope', async () => {
-    service.on('POST', '/auth/login', { json: { token: 'tok-3', user: customer } });
+  test.each<[string, Record<string, unknown>]>([
+    ['without the "data" envelope', customer],
+    ['with a null "data"', { ...customer, data: null }],
+  ])('the user may also come %s', async (_case, user) => {
+    service.on('POST', '/auth/login', { json: { token: 'tok-3', user } });
     const { auth } = await setUp();
     await auth.bootstrap();
     await auth.login('a', 'b');
@@ -294,13 +297,14 @@ describe('while signed in', () => {
   });
 
   test('syncPreferences sends the active language and theme and takes the answer', async () => {
-    const { auth, theme } = await signedIn((s) =>
+    const { auth, theme, statuses } = await signedIn((s) =>
       s.on('PUT', '/profile/preferences', { json: { data: { ...customer, theme: 'dark' } } }),
     );
     await theme.setMode('dark');
     await auth.syncPreferences();
     expect(service.requestsTo('PUT', '/profile/preferences')[0].body).toBe('{"locale":"en","theme":"dark"}');
     expect(auth.user?.theme).toBe('dark');
+    expect(statuses).toEqual([AuthStatus.signedIn]);
   });
 
   test('syncPreferences while signed out sends nothing', async () => {
@@ -332,7 +336,7 @@ describe('while signed in', () => {
 
   test('three requests answered 401 together: one transition, one notification', async () => {
     const arrived = gate();
-    const { auth, client, statuses } = await signedIn((s) =>
+    const { auth, client, store, credentials, statuses } = await signedIn((s) =>
       s.on('GET', '/requests', async () => {
         if (s.requestsTo('GET', '/requests').length === 3) arrived.open();
         await arrived.opened;
@@ -348,5 +352,8 @@ describe('while signed in', () => {
     expect(auth.status).toBe(AuthStatus.signedOut);
     expect(auth.user).toBeUndefined();
     expect(statuses).toEqual([AuthStatus.signedOut]);
+    expect(client.token).toBeUndefined();
+    expect(store.token).toBeUndefined();
+    expect(credentials.values.has('binora.token')).toBe(false);
   });
 });
