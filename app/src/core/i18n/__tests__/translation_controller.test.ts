@@ -229,6 +229,20 @@ describe('setLocale', () => {
     expect(notifications()).toBe(n + 2);
   });
 
+  test('the active language with a stored choice but no texts yet fetches them again', async () => {
+    service
+      .on('GET', '/locales', { status: 503 })
+      .on('GET', '/translations/en', { json: { translations: { 'common.yes': 'Yes' }, version: '1' } });
+    const { controller } = await setUp({ 'binora.locale': 'en' });
+    await controller.bootstrap();
+    expect(controller.t('common.yes')).toBe('common.yes');
+
+    await controller.setLocale('en');
+
+    expect(service.requestsTo('GET', '/translations/en')).toHaveLength(1);
+    expect(controller.t('common.yes')).toBe('Yes');
+  });
+
   test('switching language: the client, the store, a cached bundle at once, then the fresh one', async () => {
     service.on('GET', '/translations/dv', {
       json: { translations: { 'common.yes': 'އާން!' }, version: '4' },
