@@ -24,7 +24,8 @@ function _isLoopbackOrPrivate(host: string): boolean {
   const h = host.replace(/^\[|\]$/g, '').toLowerCase();
   if (h === 'localhost' || h.endsWith('.localhost') || h === '::1') return true;
   const m = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(h);
-  if (m === null) return h.startsWith('fc') || h.startsWith('fd') || h.startsWith('fe80:');
+  // Unique-local and link-local IPv6 only: a host name that merely begins with "fc" or "fd" is public.
+  if (m === null) return h.includes(':') && (/^f[cd][0-9a-f]{2}:/.test(h) || h.startsWith('fe80:'));
   const [a, b] = [Number(m[1]), Number(m[2])];
   if (m.slice(1).some((part) => Number(part) > 255)) return false;
   return (
@@ -79,8 +80,12 @@ export function resolveApiBaseUrl(sources: ConfigSources): string {
     const url = new URL(`http://${host}:${DEV_SERVICE_PORT}`);
     return _checked(url, false, 'The development server address');
   }
-  // An exported web build talks to whoever served it; the page's own origin is trusted as it stands.
-  if (sources.webOrigin) return _origin(sources.webOrigin, 'The page origin').origin;
+  // An exported web build talks to whoever served it. A release build still wants https:, except from the
+  // local service on this computer or network, which serves the web build itself.
+  if (sources.webOrigin) {
+    const page = _origin(sources.webOrigin, 'The page origin');
+    return _checked(page, sources.release && !_isLoopbackOrPrivate(page.hostname), 'The page origin');
+  }
   if (sources.release) throw new AppConfigError('A release build needs EXPO_PUBLIC_API_BASE_URL');
   return `http://127.0.0.1:${DEV_SERVICE_PORT}`;
 }

@@ -55,6 +55,16 @@ describe('resolveApiBaseUrl', () => {
       { release: true, webOrigin: 'http://127.0.0.1:41234' },
       'http://127.0.0.1:41234',
     ],
+    [
+      'a release web build served over https',
+      { release: true, webOrigin: 'https://app.binora.mv' },
+      'https://app.binora.mv',
+    ],
+    [
+      'development http on a unique-local IPv6 address',
+      { setting: 'http://[fd12:3456::1]:8787', release: false },
+      'http://[fd12:3456::1]:8787',
+    ],
   ])('%s', (_name, sources, expected) => {
     expect(resolveApiBaseUrl(sources)).toBe(expected);
   });
@@ -70,6 +80,9 @@ describe('resolveApiBaseUrl', () => {
     ['not an address', { setting: 'api.binora.mv', release: true }],
     ['release native without a setting', { release: true }],
     ['a dev server on a public tunnel host', { release: false, devServerHostUri: 'abc.exp.direct:80' }],
+    ['development http on a host named like an IPv6 prefix', { setting: 'http://fdic.gov', release: false }],
+    ['development http on another such host', { setting: 'http://fc00.example.com', release: false }],
+    ['a release web build served over plain http', { release: true, webOrigin: 'http://app.binora.mv' }],
   ])('refuses %s', (_name, sources) => {
     expect(() => resolveApiBaseUrl(sources)).toThrow(AppConfigError);
   });
