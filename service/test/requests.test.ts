@@ -332,6 +332,17 @@ describe('instant mode end to end', () => {
   });
 });
 
+/** Answers the extra payment step on the service's page, as the customer's browser would. */
+async function answerStep(link: URL, answer: 'confirm' | 'decline'): Promise<string> {
+  const r = await fetch(`${link.origin}${link.pathname}/${answer}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: `token=${link.searchParams.get('token')}`,
+  });
+  assert.equal(r.status, 200);
+  return r.text();
+}
+
 describe('bid mode end to end with the extra payment step', () => {
   let h: Harness;
   let customer: string;
@@ -425,6 +436,11 @@ describe('bid mode end to end with the extra payment step', () => {
     assert.equal(unconfirmed.body.data.status, 'failed');
     assert.equal(unconfirmed.body.data.failure_reason, 'The payment was not completed.');
     assert.equal(unconfirmed.body.request.pricing.is_paid, false);
+    // Confirming the step of a payment that has already failed does not pretend it went through.
+    const firstLink = new URL(first.body.data.redirect_url);
+    const late = await answerStep(firstLink, 'confirm');
+    assert.match(late, /has been answered/);
+    assert.doesNotMatch(late, /Payment confirmed/);
 
     const second = await h.api('POST', `/requests/${id}/pay`, { token: customer });
     const link = new URL(second.body.data.redirect_url);
@@ -461,6 +477,50 @@ describe('bid mode end to end with the extra payment step', () => {
     });
     assert.equal(r.body.data.status, 'failed');
     assert.equal(r.body.data.failure_reason, 'ފައިސާ ދެއްކުން ބަލައެއް ނުގަނެވުނު.');
+  });
+
+  test('a step confirmed for an amount that a price revision changed meanwhile fails', async () => {
+    const seeded = 4;
+    const startPay = async () => {
+      const pay = await h.api('POST', `/requests/${seeded}/pay`, { token: customer });
+      assert.equal(pay.body.data.status, 'requires_action');
+      return pay.body.data as { id: number; redirect_url: string };
+    };
+    const confirmAndVerify = async (payment: { id: number; redirect_url: string }) => {
+      assert.match(await answerStep(new URL(payment.redirect_url), 'confirm'), /Payment confirmed/);
+      return (await h.api('POST', `/payments/${payment.id}/verify`, { token: customer })).body;
+    };
+    const propose = () =>
+      h.api('POST', `/driver/jobs/${seeded}/price`, {
+        token: driver2,
+        body: { amount: 60, reason: 'Heavier' },
+      });
+
+    const whileRevisionWaits = await startPay();
+    assert.equal((await propose()).status, 200);
+    const waiting = await confirmAndVerify(whileRevisionWaits);
+    assert.deepEqual(
+      [
+        waiting.data.status,
+        waiting.data.failure_reason,
+        waiting.request.status,
+        waiting.request.can.approve_price,
+      ],
+      ['failed', 'The amount due has changed. Please pay again.', 'collected', true],
+    );
+    await h.api('POST', `/requests/${seeded}/price`, { token: customer, body: { approve: false } });
+
+    const beforeApproval = await startPay();
+    await propose();
+    await h.api('POST', `/requests/${seeded}/price`, { token: customer, body: { approve: true } });
+    const stale = await confirmAndVerify(beforeApproval);
+    assert.deepEqual([stale.data.status, stale.request.pricing.is_paid], ['failed', false]);
+
+    const current = await confirmAndVerify(await startPay());
+    assert.deepEqual(
+      [current.data.status, current.data.amount_formatted, current.request.status],
+      ['succeeded', 'MVR 60.00', 'completed'],
+    );
   });
 });
 

@@ -19,6 +19,11 @@ button{font-size:1rem;padding:.8rem 1.4rem;border-radius:999px;border:0;margin:.
 .ok{background:#0f766e;color:#fff}.no{background:#e5e7eb}</style></head><body>${body}</body></html>`;
 }
 
+const answeredPage = page(
+  'Binora payment',
+  `<h1>Binora payment</h1><p>This payment has been answered. Return to the app.</p>`,
+);
+
 /**
  * The extra payment step: a page the customer opens from the payment's "redirect_url", where the
  * payment is confirmed or declined; the app then asks the service to verify it.
@@ -45,12 +50,7 @@ export const registerPayPage: Register = (app, { db }) => {
       .type('text/html; charset=utf-8')
       .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'no-store');
-    if (p.status !== 'requires_action' || p.action_result) {
-      return page(
-        'Binora payment',
-        `<h1>Binora payment</h1><p>This payment has been answered. Return to the app.</p>`,
-      );
-    }
+    if (p.status !== 'requires_action' || p.action_result) return answeredPage;
     const t = escape(String(token));
     return page(
       'Binora payment',
@@ -66,10 +66,14 @@ export const registerPayPage: Register = (app, { db }) => {
     app.post(`/pay/:id/${answer}`, async (request, reply) => {
       const body = (request.body ?? {}) as Record<string, unknown>;
       const p = find(idParam(request), body.token);
-      db.prepare(
-        "UPDATE payments SET action_result = ? WHERE id = ? AND status = 'requires_action' AND action_result IS NULL",
-      ).run(answer === 'confirm' ? 'confirmed' : 'declined', p.id);
+      const { changes } = db
+        .prepare(
+          "UPDATE payments SET action_result = ? WHERE id = ? AND status = 'requires_action' AND action_result IS NULL",
+        )
+        .run(answer === 'confirm' ? 'confirmed' : 'declined', p.id);
       reply.type('text/html; charset=utf-8').header('X-Content-Type-Options', 'nosniff');
+      // A payment the app has already verified (or answered in another tab) keeps its outcome.
+      if (changes === 0) return answeredPage;
       return page(
         'Binora payment',
         `<h1>${answer === 'confirm' ? 'Payment confirmed' : 'Payment declined'}</h1><p>Return to the app and tap Done.</p>`,

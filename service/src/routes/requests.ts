@@ -88,6 +88,8 @@ export const registerRequestRoutes: Register = (app, deps) => {
   };
   const view = (request: FastifyRequest, user: UserRow, id: number) =>
     presentRequest(ctxOf(deps, request), loadRequest(db, id), user);
+  const hasPendingChange = (requestId: number) =>
+    !!db.prepare("SELECT 1 FROM price_changes WHERE request_id = ? AND status = 'pending'").get(requestId);
 
   app.get('/requests', async (request) => {
     const user = requireUser(db, request);
@@ -287,9 +289,7 @@ export const registerRequestRoutes: Register = (app, deps) => {
     const { user, row } = ownRequest(request);
     if (row.is_paid === 1) throw conflict('already_paid');
     if (row.status !== 'collected') throw conflict('payment_not_due');
-    if (db.prepare("SELECT 1 FROM price_changes WHERE request_id = ? AND status = 'pending'").get(row.id)) {
-      throw conflict('price_change_pending');
-    }
+    if (hasPendingChange(row.id)) throw conflict('price_change_pending');
     const now = Date.now();
     const instant = row.total <= settings.instantPaymentLimit;
     const paymentId = db.transaction(() => {
@@ -329,6 +329,9 @@ export const registerRequestRoutes: Register = (app, deps) => {
             payment.action_result === 'declined' ? 'payment_declined' : 'payment_failed',
           );
         else if (row.is_paid === 1 || row.status !== 'collected') failure = message(locale, 'already_paid');
+        else if (row.total !== payment.amount || hasPendingChange(row.id))
+          // Confirmed for an amount that a price revision has since changed or may still change.
+          failure = message(locale, 'payment_amount_changed');
         if (failure === null) {
           completePaid(db, row);
           db.prepare("UPDATE payments SET status = 'succeeded' WHERE id = ?").run(payment.id);
