@@ -671,4 +671,39 @@ describe('driver access', () => {
     assert.deepEqual(r.body.data.map((j: any) => j.status).sort(), ['completed', 'en_route']);
     assert.ok(r.body.data.every((j: any) => j.customer.name === 'Aishath Rasheed' && j.pickup.address_line));
   });
+
+  test('a job with a required add-on goes only to drivers who offer it; a preferred one to anyone', async () => {
+    const [customer, driver] = await Promise.all([h.login(CUSTOMER), h.login(DRIVER)]);
+    // The demo driver offers carrying down stairs (1) and heavy items (3), not lift access (2).
+    const create = async (type: string, addons: unknown[]) =>
+      (await h.api('POST', '/requests', { token: customer, body: newRequest({ type, addons }) })).body.data
+        .id;
+    const take = (type: string, id: number) =>
+      type === 'bid'
+        ? h.api('POST', `/driver/jobs/${id}/bids`, { token: driver, body: { amount: 90, eta_minutes: 30 } })
+        : h.api('POST', `/driver/jobs/${id}/claim`, { token: driver });
+    for (const type of ['instant', 'bid']) {
+      const preferred = await create(type, [{ service_addon_id: 2, is_required: false }]);
+      assert.ok([200, 201].includes((await take(type, preferred)).status), `${type} preferred`);
+      const required = await create(type, [
+        { service_addon_id: 1, is_required: true },
+        { service_addon_id: 2, is_required: true },
+      ]);
+      const refused = await take(type, required);
+      assert.deepEqual(
+        [refused.status, refused.body.message],
+        [403, 'This job needs an extra service that you do not offer. Add it in My services.'],
+        type,
+      );
+      await h.api('PUT', '/driver/service-addons', {
+        token: driver,
+        body: { addons: [1, 2, 3].map((id) => ({ service_addon_id: id, price: 40, is_active: true })) },
+      });
+      assert.ok([200, 201].includes((await take(type, required)).status), `${type} once offered`);
+      await h.api('PUT', '/driver/service-addons', {
+        token: driver,
+        body: { addons: [1, 3].map((id) => ({ service_addon_id: id, price: 40, is_active: true })) },
+      });
+    }
+  });
 });

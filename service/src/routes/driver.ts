@@ -38,6 +38,16 @@ export const registerDriverRoutes: Register = (app, deps) => {
   };
   const view = (request: FastifyRequest, user: UserRow, id: number) =>
     presentRequest(ctxOf(deps, request), loadRequest(db, id), user);
+  /** A job whose customer marked an add-on as required goes only to drivers who offer that add-on. */
+  const requireOfferedAddons = (requestId: number, driverId: number) => {
+    const missing = db
+      .prepare(
+        `SELECT 1 FROM request_addons ra WHERE ra.request_id = ? AND ra.is_required = 1 AND NOT EXISTS
+           (SELECT 1 FROM driver_addons d WHERE d.driver_id = ? AND d.addon_id = ra.addon_id AND d.is_active = 1)`,
+      )
+      .get(requestId, driverId);
+    if (missing) throw forbidden('addon_not_offered');
+  };
 
   app.get('/driver/jobs/board', async (request) => {
     const user = driverOf(request);
@@ -64,6 +74,7 @@ export const registerDriverRoutes: Register = (app, deps) => {
   app.post('/driver/jobs/:id/claim', async (request) => {
     const { user, row } = openJob(request);
     if (row.type === 'bid') throw conflict('job_is_bid');
+    if (row.status === 'pending') requireOfferedAddons(row.id, user.id);
     db.transaction(() => {
       // The status test in the update is what decides a race: only one claim can still find the job pending.
       const won = db
@@ -90,6 +101,7 @@ export const registerDriverRoutes: Register = (app, deps) => {
     );
     if (row.type !== 'bid') throw conflict('job_is_instant');
     if (row.status !== 'pending') throw conflict('job_not_open');
+    requireOfferedAddons(row.id, user.id);
     const existing = db
       .prepare('SELECT * FROM bids WHERE request_id = ? AND driver_id = ?')
       .get(row.id, user.id) as BidRow | undefined;
