@@ -382,6 +382,12 @@ describe('bid mode end to end with the extra payment step', () => {
       body: { amount: 0, eta_minutes: 2.5 },
     });
     assert.deepEqual(Object.keys(bad.body.errors).sort(), ['amount', 'eta_minutes']);
+    // Less than one laari would be a bid of MVR 0.00.
+    const dust = await h.api('POST', `/driver/jobs/${id}/bids`, {
+      token: driver2,
+      body: { amount: 0.004, eta_minutes: 30 },
+    });
+    assert.deepEqual([dust.status, Object.keys(dust.body.errors)], [422, ['amount']]);
     // A driver sees only their own bid on the board; the customer sees all.
     const board = (await h.api('GET', '/driver/jobs/board?type=bid', { token: driver2 })).body.data.find(
       (j: any) => j.id === id,

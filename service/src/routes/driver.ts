@@ -93,7 +93,7 @@ export const registerDriverRoutes: Register = (app, deps) => {
     const { user, row } = openJob(request);
     const body = validate<{ amount: number; eta_minutes: number; message: string | null }>(
       {
-        amount: { type: 'number', required: true, exclusiveMin: 0, max: 1_000_000 },
+        amount: { type: 'number', required: true, min: 0.01, max: 1_000_000 },
         eta_minutes: { type: 'integer', required: true, min: 1, max: 10080 },
         message: { type: 'string', max: 500 },
       },
@@ -152,7 +152,7 @@ export const registerDriverRoutes: Register = (app, deps) => {
     const { user, row } = assignedJob(request);
     const body = validate<{ amount: number; reason: string }>(
       {
-        amount: { type: 'number', required: true, exclusiveMin: 0, max: 1_000_000 },
+        amount: { type: 'number', required: true, min: 0.01, max: 1_000_000 },
         reason: { type: 'string', required: true, max: 500 },
       },
       request.body,
