@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { isDarkFor } from '../app';
 import { AuthStatus } from '../core/state/auth_controller';
 import {
   bundle,
@@ -89,4 +90,15 @@ describe('over a pushed page', () => {
     expect(screen.UNSAFE_queryByType(CustomerShell)).toBeNull();
     expect(screen.getByTestId('kit_gallery')).toBeTruthy();
   });
+});
+
+test.each([
+  ['system', 'dark', true],
+  ['system', 'light', false],
+  ['system', null, false],
+  ['light', 'dark', false],
+  ['dark', 'light', true],
+  ['dark', null, true],
+] as const)('theme mode %s with the device in %s: dark %s', (mode, system, dark) => {
+  expect(isDarkFor(mode, system)).toBe(dark);
 });

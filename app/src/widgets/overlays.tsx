@@ -236,7 +236,8 @@ export function OverlayHost(): ReactNode {
 
   if (entries.length === 0) return null;
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    // Modal for screen readers: the screens beside this layer are out of reach while a sheet or dialog is open.
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" accessibilityViewIsModal>
       {entries.map(({ entry, closing }) => {
         const Frame = entry.kind === 'sheet' ? SheetFrame : DialogFrame;
         return <Frame key={entry.id} entry={entry} closing={closing} onGone={remove} t={t} />;

@@ -17,11 +17,11 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, Tooltip } from 'react-native-paper';
+import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { blend, kitText, withAlpha, type AppThemeData, type TextStyleToken } from '../core/theme/app_theme';
-import { useAppTheme, useDirection } from './hooks';
+import { useAppTheme, useDirection, useT } from './hooks';
 import { showSheet } from './overlays';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -173,6 +173,47 @@ function _buttonColors(
   }
 }
 
+/** The busy button's ring, 18 across with a 2.2 stroke; Paper's indicator draws its stroke at a tenth of its size. */
+const _ButtonSpinner = function ButtonSpinner(props: {
+  color: string;
+  label: string;
+  testID?: string;
+}): ReactNode {
+  const [turn] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 800,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <Animated.View
+      testID={props.testID}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={props.label}
+      accessibilityState={{ busy: true }}
+      style={[
+        styles.spinner,
+        // Each side named: a shorthand colour would cover the open quarter on the web.
+        {
+          borderLeftColor: props.color,
+          borderRightColor: props.color,
+          borderBottomColor: props.color,
+          transform: [{ rotate }],
+        },
+      ]}
+    />
+  );
+};
+
 export function BButton(props: {
   label: string;
   /** Absent: the button is disabled. */
@@ -226,11 +267,10 @@ export function BButton(props: {
         ]}
       />
       {busy ? (
-        <ActivityIndicator
+        <_ButtonSpinner
           testID={props.testID ? `${props.testID}.busy` : undefined}
-          size={18}
           color={colors.label}
-          accessibilityLabel={props.label}
+          label={props.label}
         />
       ) : (
         <View
@@ -762,6 +802,7 @@ export function BTopBar(props: {
   actions?: ReactNode;
 }): ReactNode {
   const theme = useAppTheme();
+  const t = useT();
   const insets = useSafeAreaInsets();
   const bar = theme.binora.appBar;
   const start = useStartAlign();
@@ -781,7 +822,7 @@ export function BTopBar(props: {
         <BIconButton
           icon="arrow-left"
           onPress={props.onBack}
-          accessibilityLabel={props.backLabel ?? 'Back'}
+          accessibilityLabel={props.backLabel ?? t('common.close')}
           background="transparent"
           color={bar.foreground}
         />
@@ -869,6 +910,7 @@ const styles = StyleSheet.create({
   buttonBody: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   cardShadow: { boxShadow: '0px 6px 24px rgba(15, 26, 20, 0.051), 0px 1px 3px rgba(15, 26, 20, 0.031)' },
   pill: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', borderRadius: 999 },
+  spinner: { width: 18, height: 18, borderRadius: 9, borderWidth: 2.2, borderTopColor: 'transparent' },
   dragBar: { alignSelf: 'center', width: 44, height: 4, borderRadius: 2, marginBottom: 20 },
   segmentTrack: { borderRadius: 999, padding: 4 },
   segmentCell: { flex: 1 },

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import type { Services } from '../hooks';
 import { MESSAGE_EXIT_MS, showMessage } from '../overlays';
-import { BButton, BSegment, BSheet, type BButtonStyle } from '../ui';
+import { BButton, BSegment, BSheet, BTopBar, type BButtonStyle } from '../ui';
 import { KitHarness, offlineServices } from './kit_harness';
 
 let services: Services;
@@ -39,7 +39,12 @@ describe('BButton', () => {
         <BButton label="Pay now" onPress={onPress} loading testID="b" />
       </KitHarness>,
     );
-    expect(screen.getByTestId('b.busy')).toBeTruthy();
+    expect(flat('b.busy')).toMatchObject({
+      width: 18,
+      height: 18,
+      borderWidth: 2.2,
+      borderLeftColor: '#FFFFFF',
+    });
     expect(screen.queryByText('Pay now')).toBeNull();
     expect(flat('b.fill').opacity).toBe(0.45);
     await userEvent.setup().press(screen.getByTestId('b.body'));
@@ -83,6 +88,17 @@ describe('BButton', () => {
     );
     expect(screen.getByText('Go')).toHaveStyle({ color: '#04140A' });
   });
+});
+
+test('the top bar names its back button in the active language when the caller gives no name', () => {
+  const onBack = jest.fn();
+  render(
+    <KitHarness services={services}>
+      <BTopBar title="Profile" onBack={onBack} />
+    </KitHarness>,
+  );
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  expect(onBack).toHaveBeenCalledTimes(1);
 });
 
 describe('BSegment', () => {
