@@ -78,8 +78,9 @@ function keyForFrameworkError(err: FastifyError): { status: number; key: Message
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return { status: 413, key: 'body_too_large' };
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return { status: 415, key: 'unsupported_media_type' };
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return { status: 400, key: 'bad_request' };
     case 'FST_REQ_FILE_TOO_LARGE':
       return { status: 413, key: 'photo_too_large', field: 'photo' };
     case 'FST_FILES_LIMIT':
