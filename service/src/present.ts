@@ -86,14 +86,15 @@ export interface AddressRow {
 
 export function fullAddress(
   a: Pick<AddressRow, 'building' | 'floor' | 'address_line' | 'island' | 'atoll'>,
+  locale: ServiceLocale,
 ): string {
-  const floor = a.floor ? `Floor ${a.floor}` : null;
+  const floor = a.floor ? `${locale === 'dv' ? 'ފަންގިފިލާ' : 'Floor'} ${a.floor}` : null;
   return [a.building, floor, a.address_line, a.island, a.atoll]
     .filter((p) => p && p.trim() !== '')
     .join(', ');
 }
 
-export function presentAddress(a: AddressRow) {
+export function presentAddress(a: AddressRow, locale: ServiceLocale) {
   return {
     id: a.id,
     label: a.label,
@@ -106,7 +107,7 @@ export function presentAddress(a: AddressRow) {
     lat: a.lat,
     lng: a.lng,
     is_default: a.is_default === 1,
-    full_address: fullAddress(a),
+    full_address: fullAddress(a, locale),
   };
 }
 
@@ -330,7 +331,7 @@ export function presentRequest(ctx: Ctx, r: RequestRow, viewer: UserRow) {
         directions: r.directions,
         lat: r.lat,
         lng: r.lng,
-        full_address: fullAddress(r),
+        full_address: fullAddress(r, locale),
       }
     : { atoll: r.atoll, island: r.island, lat: r.lat, lng: r.lng };
 

@@ -103,6 +103,11 @@ describe('addresses', () => {
       r.body.data[1].full_address,
       'Phase 2 Tower, Floor 7, Nirolhu Magu, Lot 10245, Hulhumalé, Kaafu',
     );
+    const dv = await h.api('GET', '/addresses', { token: customer, headers: { 'X-Binora-Locale': 'dv' } });
+    assert.equal(
+      dv.body.data[1].full_address,
+      'Phase 2 Tower, ފަންގިފިލާ 7, Nirolhu Magu, Lot 10245, Hulhumalé, Kaafu',
+    );
   });
 
   test('create, make default, update and delete; one default at a time', async () => {

@@ -132,7 +132,7 @@ export const registerCatalogueRoutes: Register = (app, deps) => {
 
   app.get('/addresses', async (request) => {
     const user = requireUser(db, request);
-    return { data: listAddresses(user.id).map(presentAddress) };
+    return { data: listAddresses(user.id).map((a) => presentAddress(a, localeFor(request))) };
   });
 
   const save = (userId: number, body: AddressBody, id?: number) =>
@@ -173,7 +173,7 @@ export const registerCatalogueRoutes: Register = (app, deps) => {
     const body = validate<AddressBody>(addressFields, request.body);
     const id = save(user.id, body);
     reply.code(201);
-    return { data: presentAddress(ownAddress(user.id, id)) };
+    return { data: presentAddress(ownAddress(user.id, id), localeFor(request)) };
   });
 
   app.put('/addresses/:id', async (request) => {
@@ -181,7 +181,7 @@ export const registerCatalogueRoutes: Register = (app, deps) => {
     const existing = ownAddress(user.id, idParam(request));
     const body = validate<AddressBody>(addressFields, request.body);
     save(user.id, body, existing.id);
-    return { data: presentAddress(ownAddress(user.id, existing.id)) };
+    return { data: presentAddress(ownAddress(user.id, existing.id), localeFor(request)) };
   });
 
   app.delete('/addresses/:id', async (request, reply) => {
