@@ -276,7 +276,6 @@ export async function seedDemoData(db: Db, password: string): Promise<void> {
       return id;
     };
     const assign = (id: number, driverId: number, status: string, extra: { weight?: number } = {}) => {
-      reprice(db, id, driverId);
       db.prepare('UPDATE requests SET driver_id = ?, status = ?, collected_weight_kg = ? WHERE id = ?').run(
         driverId,
         status,

@@ -228,9 +228,9 @@ describe('instant mode end to end', () => {
     assert.equal(r.body.data.pickup.address_line, 'Majeedhee Magu, H. Blue Lagoon');
     assert.equal(r.body.data.customer.phone, '+9607000001');
     assert.equal(r.body.data.customer.email, undefined);
-    // The driver's own offer for "Heavy items" replaces the suggested price.
-    assert.equal(r.body.data.addons[0].price, 9000);
-    assert.equal(r.body.data.pricing.total, 17250);
+    // Taken at the quoted price, although this driver's own offer for "Heavy items" is lower.
+    assert.equal(r.body.data.addons[0].price, 10000);
+    assert.deepEqual([r.body.data.pricing.total, r.body.data.pricing.quoted], [18250, 18250]);
     const late = await h.api('POST', `/driver/jobs/${id}/claim`, { token: driver2 });
     assert.equal(late.status, 409);
     assert.equal(late.body.message, 'This job is no longer available.');
@@ -275,7 +275,7 @@ describe('instant mode end to end', () => {
       body: { approve: false },
     });
     assert.equal(declined.body.data.price_change, null);
-    assert.equal(declined.body.data.pricing.total, 17250);
+    assert.equal(declined.body.data.pricing.total, 18250);
     assert.equal(
       (await h.api('POST', `/requests/${id}/price`, { token: customer, body: { approve: true } })).status,
       409,

@@ -82,8 +82,8 @@ export const registerDriverRoutes: Register = (app, deps) => {
           "UPDATE requests SET driver_id = ?, status = 'confirmed', updated_at = ? WHERE id = ? AND status = 'pending' AND driver_id IS NULL",
         )
         .run(user.id, Date.now(), row.id);
+      // An instant job is taken at the price the customer was quoted; only a revision they approve changes it.
       if (won.changes === 0) throw conflict('job_not_open');
-      reprice(db, row.id, user.id);
       recordEvent(db, row.id, user.id, 'claimed');
     })();
     return { data: view(request, user, row.id) };
