@@ -12,6 +12,7 @@ import {
   Text,
   TextInput,
   View,
+  type GestureResponderEvent,
   type KeyboardTypeOptions,
   type StyleProp,
   type TextStyle,
@@ -108,6 +109,8 @@ export const _PressScale = function PressScale(props: {
   children?: ReactNode;
   onPress?: () => void;
   onLongPress?: () => void;
+  onPressIn?: (event: GestureResponderEvent) => void;
+  onPressOut?: (event: GestureResponderEvent) => void;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
   accessibilityRole?: 'button' | 'radio' | 'tab' | 'link';
@@ -115,8 +118,18 @@ export const _PressScale = function PressScale(props: {
   testID?: string;
   [rest: string]: unknown;
 }): ReactNode {
-  const { children, onPress, onLongPress, style, accessibilityLabel, accessibilityRole, testID, ...rest } =
-    props;
+  const {
+    children,
+    onPress,
+    onLongPress,
+    onPressIn,
+    onPressOut,
+    style,
+    accessibilityLabel,
+    accessibilityRole,
+    testID,
+    ...rest
+  } = props;
   const [pressed, setPressed] = useState(false);
   const [scale] = useState(() => new Animated.Value(1));
   useEffect(() => {
@@ -130,8 +143,15 @@ export const _PressScale = function PressScale(props: {
   return (
     <Pressable
       {...rest}
-      onPressIn={() => setPressed(true)}
-      onPressOut={() => setPressed(false)}
+      onPressIn={(event) => {
+        setPressed(true);
+        onPressIn?.(event);
+      }}
+      // A wrapping tooltip hides on press-out; it must still hear it.
+      onPressOut={(event) => {
+        setPressed(false);
+        onPressOut?.(event);
+      }}
       onPress={onPress}
       onLongPress={onLongPress}
       accessibilityLabel={accessibilityLabel}

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import type { Services } from '../hooks';
 import { MESSAGE_EXIT_MS, showMessage } from '../overlays';
-import { BButton, BSegment, BSheet, BTopBar, type BButtonStyle } from '../ui';
+import { BButton, BIconButton, BSegment, BSheet, BTopBar, type BButtonStyle } from '../ui';
 import { KitHarness, offlineServices } from './kit_harness';
 
 let services: Services;
@@ -71,7 +71,7 @@ describe('BButton', () => {
     ['ghost', false, false],
     ['tonal', false, false],
     ['danger', false, false],
-  ])('%s in the %s theme casts a shadow: %s', (style, dark, shadow) => {
+  ])('%s, dark theme %s: casts a shadow %s', (style, dark, shadow) => {
     render(
       <KitHarness services={services} dark={dark}>
         <BButton label="Go" style={style} onPress={() => {}} testID="b" />
@@ -99,6 +99,25 @@ test('the top bar names its back button in the active language when the caller g
   );
   fireEvent.press(screen.getByRole('button', { name: 'Close' }));
   expect(onBack).toHaveBeenCalledTimes(1);
+});
+
+describe('BIconButton', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('its tooltip shows on long press and leaves once the finger lifts', () => {
+    jest.useFakeTimers();
+    render(
+      <KitHarness services={services}>
+        <BIconButton icon="translate" tooltip="Language" onPress={() => {}} />
+      </KitHarness>,
+    );
+    const button = screen.getByRole('button', { name: 'Language' });
+    fireEvent(button, 'longPress');
+    expect(screen.getByText('Language')).toBeTruthy();
+    fireEvent(button, 'pressOut');
+    act(() => jest.advanceTimersByTime(2000));
+    expect(screen.queryByText('Language')).toBeNull();
+  });
 });
 
 describe('BSegment', () => {
