@@ -501,9 +501,11 @@ export function BSheet(props: { children?: ReactNode; testID?: string }): ReactN
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
   return (
-    <View testID={props.testID} style={{ paddingBottom: keyboard, maxHeight: '100%' }}>
+    // Both levels shrink to the sheet's slot, so a tall content scrolls instead of running off the screen.
+    <View testID={props.testID} style={{ paddingBottom: keyboard, flexShrink: 1 }}>
       <View
         style={{
+          flexShrink: 1,
           backgroundColor: theme.binora.sheet.background,
           borderTopLeftRadius: theme.binora.sheet.topRadius,
           borderTopRightRadius: theme.binora.sheet.topRadius,
