@@ -48,16 +48,32 @@ export const _RequestCard = function RequestCard(props: {
   const id = `request_card.${request.id}`;
   // Latin values (references, street names) would otherwise align by their own script, not the layout's.
   const start: TextStyle = { textAlign: useDirection() === 'rtl' ? 'right' : 'left' };
+  const attentionText =
+    attention === 'price'
+      ? t('price.action_needed')
+      : attention === 'bids'
+        ? t('bid.count', { count: request.bid_count })
+        : attention === 'pay'
+          ? t('payment.pay_now')
+          : undefined;
+  // The card is one control for a screen reader, which then hears only this label: it must carry the pills.
+  const spoken = [
+    request.reference,
+    t(`status.${request.status}`),
+    items,
+    request.pickup.address_line,
+    ...request.addons.map((addon) => addon.name),
+    request.pricing.total_formatted,
+    request.pricing.is_paid ? t('payment.paid') : '',
+    attentionText ?? '',
+  ].filter((part) => part !== '');
+  const itemsStyle = kitText(theme, { fontSize: 14, color: p.onSurface }) as TextStyle;
   return (
     <BCard
       padding={18}
       onPress={props.onTap}
       highlight={request.can.approve_price ? amber : undefined}
-      accessibilityLabel={[
-        request.reference,
-        t(`status.${request.status}`),
-        request.pricing.total_formatted,
-      ].join(', ')}
+      accessibilityLabel={spoken.join(', ')}
       testID={id}
     >
       <View style={styles.row}>
@@ -72,7 +88,8 @@ export const _RequestCard = function RequestCard(props: {
       <Text
         numberOfLines={1}
         ellipsizeMode="tail"
-        style={[kitText(theme, { fontSize: 14, color: p.onSurface }) as TextStyle, styles.items, start]}
+        // With no items the line stays, empty, so that every card has the same rows.
+        style={[itemsStyle, { minHeight: itemsStyle.lineHeight ?? 19 }, styles.items, start]}
         testID={`${id}.items`}
       >
         {items}

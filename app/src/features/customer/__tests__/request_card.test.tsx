@@ -101,6 +101,29 @@ describe('content', () => {
     expect(screen.getByText('MVR 120.00')).toBeTruthy();
   });
 
+  test('a screen reader hears the whole card, pills included', () => {
+    renderCard(
+      request({
+        type: 'bid',
+        bid_count: 2,
+        addons: [{ name: 'Lift access' }],
+        pricing: { total_formatted: 'MVR 120.00', is_paid: true },
+      }),
+    );
+    expect(screen.getByTestId('request_card.7').props.accessibilityLabel).toBe(
+      [
+        'BN-7',
+        en('status.pending'),
+        'Glass \u00B7 Paper',
+        'Majeedhee Magu',
+        'Lift access',
+        'MVR 120.00',
+        en('payment.paid'),
+        en('bid.count', { count: 2 }),
+      ].join(', '),
+    );
+  });
+
   test('no items leaves an empty line; no add-ons, no pill row', () => {
     renderCard(request({ items: [] }));
     expect(screen.getByTestId('request_card.7.items').props.children).toBe('');
