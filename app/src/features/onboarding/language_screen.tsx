@@ -58,6 +58,8 @@ const _LanguageOption = function LanguageOption(props: {
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ selected, disabled: props.onTap === undefined }}
+      // A radio's state is its checked flag; "selected" alone is not announced for it.
+      aria-checked={selected}
       testID={`language.option.${locale.code}`}
     >
       <View

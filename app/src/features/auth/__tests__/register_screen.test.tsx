@@ -120,7 +120,10 @@ test('an e-mail already in use shows under the e-mail field, with no transient m
 describe('driver section', () => {
   test('appears for drivers only; what was typed there stays but is not sent for a customer', async () => {
     const started = await registerScreen();
+    expect(screen.getByTestId('register.role.customer')).toBeChecked();
     fireEvent.press(screen.getByTestId('register.role.driver'));
+    expect(screen.getByTestId('register.role.driver')).toBeChecked();
+    expect(screen.getByTestId('register.role.customer')).not.toBeChecked();
     expect(screen.getByText(en('auth.driver_pending'))).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('register.vehicle_number'), 'P-1');
     fireEvent.press(screen.getByTestId('register.role.customer'));

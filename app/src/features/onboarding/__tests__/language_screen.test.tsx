@@ -27,8 +27,9 @@ describe('first run', () => {
     await renderApp(started);
     expect(screen.getByText('Choose your language')).toBeTruthy();
     expect(screen.getByText('ބަސް އިޚްތިޔާރުކުރައްވާ')).toBeTruthy();
-    expect(screen.getByTestId('language.option.en')).toBeTruthy();
-    expect(screen.getByTestId('language.option.dv')).toBeTruthy();
+    // The active language is the checked radio until the user picks one.
+    expect(screen.getByTestId('language.option.en')).toBeChecked();
+    expect(screen.getByTestId('language.option.dv')).not.toBeChecked();
   });
 
   test('tapping Dhivehi stores it, turns the interface right to left and leads to sign-in', async () => {
