@@ -14,7 +14,7 @@ import {
 
 import type { Translate } from '../../widgets/hooks';
 import { useAppTheme, useDirection } from '../../widgets/hooks';
-import { BIcon, BIconButton, type IconName } from '../../widgets/ui';
+import { BIcon, _PressScale, type IconName } from '../../widgets/ui';
 
 /**
  * The shared required-field check: none, or empty after trimming blanks, gives "common.required".
@@ -73,9 +73,11 @@ export const AuthField = forwardRef<
     ? { fontSize: 12.5, fontFamily: script, lineHeight: 12.5 * 1.9, color: kit.palette.error }
     : { fontSize: 12.5, color: kit.palette.error };
   const secret = props.secret;
+  // A text aligns by its own script otherwise: a Latin message would sit at the left in a Dhivehi form.
+  const start: TextStyle = { textAlign: direction === 'rtl' ? 'right' : 'left' };
   return (
     <View style={styles.field}>
-      <Text style={[labelStyle, styles.label]}>{props.label}</Text>
+      <Text style={[labelStyle, styles.label, start]}>{props.label}</Text>
       <View
         style={[
           styles.row,
@@ -124,21 +126,28 @@ export const AuthField = forwardRef<
           ]}
         />
         {secret ? (
-          <BIconButton
-            icon={hidden ? 'eye-outline' : 'eye-off-outline'}
+          // A toggle: a screen reader tells its state, pressed while the password is shown.
+          <_PressScale
             onPress={() => setHidden((h) => !h)}
-            background="transparent"
-            color={kit.palette.onSurfaceVariant}
             accessibilityLabel={hidden ? secret.showLabel : secret.hideLabel}
+            aria-pressed={!hidden}
             testID={props.testID ? `${props.testID}.toggle` : undefined}
-          />
+          >
+            <View style={styles.toggle}>
+              <BIcon
+                name={hidden ? 'eye-outline' : 'eye-off-outline'}
+                size={19}
+                color={kit.palette.onSurfaceVariant}
+              />
+            </View>
+          </_PressScale>
         ) : undefined}
       </View>
       {error ? (
         <Text
           accessibilityLiveRegion="polite"
           testID={props.testID ? `${props.testID}.error` : undefined}
-          style={[errorStyle, styles.error]}
+          style={[errorStyle, styles.error, start]}
         >
           {error}
         </Text>
@@ -175,4 +184,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   input: { flex: 1, marginStart: 12, minWidth: 0 },
   error: { marginTop: 6, paddingHorizontal: 4 },
+  toggle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
 });

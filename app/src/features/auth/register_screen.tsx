@@ -59,6 +59,7 @@ const _RoleCard = function RoleCard(props: {
       accessibilityRole="radio"
       accessibilityLabel={`${props.title}. ${props.hint}`}
       accessibilityState={{ selected }}
+      aria-checked={selected}
       testID={props.testID}
     >
       <View
@@ -123,7 +124,16 @@ const _VehicleTypeField = function VehicleTypeField(props: {
             accessibilityLabel={props.label}
             accessibilityValue={{ text: shown }}
             testID="register.vehicle_type"
-            style={[styles.dropDown, { backgroundColor: kit.input.fill, borderRadius: kit.input.radius }]}
+            style={[
+              styles.dropDown,
+              {
+                backgroundColor: kit.input.fill,
+                borderRadius: kit.input.radius,
+                paddingHorizontal: kit.input.contentPadding,
+                // As tall as the text fields around it, whose line grows with the script font.
+                minHeight: 2 * kit.input.contentPadding + (kit.scriptFamily ? Math.round(16 * 1.9) : 18),
+              },
+            ]}
           >
             <BIcon name="truck-outline" size={20} color={kit.palette.onSurfaceVariant} />
             <Text
@@ -388,7 +398,7 @@ const styles = StyleSheet.create({
   roleCard: { flexDirection: 'row', alignItems: 'center', borderRadius: 20, gap: 14 },
   roleText: { flex: 1 },
   fieldLabel: { marginBottom: 6, paddingHorizontal: 4 },
-  dropDown: { flexDirection: 'row', alignItems: 'center', padding: 18, gap: 12 },
+  dropDown: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   dropDownText: { flex: 1 },
   driverSection: { gap: 16 },
   divider: { height: 1, marginVertical: 4 },

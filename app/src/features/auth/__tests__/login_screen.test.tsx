@@ -92,6 +92,18 @@ test('a password with surrounding blanks is sent unchanged (and refused here)', 
   );
 });
 
+test('the eye toggles the password between hidden and shown, and says which', async () => {
+  await signInScreen();
+  const toggle = screen.getByTestId('login.password.toggle');
+  expect(screen.getByTestId('login.password').props.secureTextEntry).toBe(true);
+  expect(toggle.props['aria-pressed']).toBe(false);
+  fireEvent.press(toggle);
+  expect(screen.getByTestId('login.password').props.secureTextEntry).toBe(false);
+  expect(screen.getByTestId('login.password.toggle').props['aria-pressed']).toBe(true);
+  fireEvent.press(screen.getByTestId('login.password.toggle'));
+  expect(screen.getByTestId('login.password').props.secureTextEntry).toBe(true);
+});
+
 describe('refusals', () => {
   test('wrong credentials: a transient message, no field errors, the fields keep their text', async () => {
     await signInScreen();
