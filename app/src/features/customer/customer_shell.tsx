@@ -69,8 +69,8 @@ export function CustomerShell(): ReactNode {
           {
             key: 'requests',
             title: t('request.my_requests'),
-            icon: 'receipt-outline',
-            selectedIcon: 'receipt',
+            icon: 'receipt-text-outline',
+            selectedIcon: 'receipt-text',
           },
           { key: 'settings', title: t('settings.title'), icon: 'cog-outline', selectedIcon: 'cog' },
         ]}

@@ -76,7 +76,12 @@ export function DriverShell(): ReactNode {
 
   const tabs = [
     { key: 'jobs', title: t('driver.job_board'), icon: 'compass-outline', selectedIcon: 'compass' },
-    { key: 'my_jobs', title: t('driver.my_jobs'), icon: 'truck-outline', selectedIcon: 'truck' },
+    {
+      key: 'my_jobs',
+      title: t('driver.my_jobs'),
+      icon: 'truck-delivery-outline',
+      selectedIcon: 'truck-delivery',
+    },
     { key: 'settings', title: t('settings.title'), icon: 'cog-outline', selectedIcon: 'cog' },
   ] as const;
   const screens = [

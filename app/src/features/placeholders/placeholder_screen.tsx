@@ -118,7 +118,7 @@ export function MyJobsPlaceholder(): ReactNode {
   return (
     <PlaceholderScreen
       titleKey="driver.my_jobs"
-      icon="truck-outline"
+      icon="truck-delivery-outline"
       testID="placeholder.my_jobs"
       standsFor="My jobs comes here: the jobs under way and the finished ones."
     />
