@@ -371,7 +371,11 @@ function Gallery(): ReactNode {
   );
 }
 
-/** Every kit element in the chosen theme and direction. Development builds only. */
+/**
+ * Every kit element in the chosen theme and direction. Development builds only: in a web development export
+ * (`npx expo export --platform web --dev`) served with the service, open `/?gallery=1`; `theme=light|dark` and
+ * `dir=ltr|rtl` preselect the switches, while the app's own language (stored "binora.locale") sets the texts.
+ */
 export function KitGalleryScreen(): ReactNode {
   const appTheme = useAppTheme();
   const appDirection = useDirection();

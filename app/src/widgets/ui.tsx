@@ -53,6 +53,9 @@ export function BIcon(props: {
   const directional = props.directional ?? _directionalIcons.has(props.name);
   return (
     <MaterialCommunityIcons
+      // Decorative: the glyph is a private-use character; the control around it carries the name.
+      aria-hidden
+      importantForAccessibility="no"
       name={props.name}
       size={props.size}
       color={props.color}
