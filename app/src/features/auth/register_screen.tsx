@@ -155,6 +155,10 @@ const _VehicleTypeField = function VehicleTypeField(props: {
             testID={`register.vehicle_type.${value}`}
             accessibilityState={{ selected: value === props.value }}
             trailingIcon={value === props.value ? 'check' : undefined}
+            // The entries span the box, so the check mark stands at its end edge, not after the word.
+            style={width === undefined ? undefined : { maxWidth: width }}
+            contentStyle={styles.menuEntry}
+            titleStyle={{ textAlign: rtl ? 'right' : 'left' }}
             onPress={() => {
               setOpen(false);
               props.onChange(value === '' ? 'pickup' : value);
@@ -400,6 +404,7 @@ const styles = StyleSheet.create({
   fieldLabel: { marginBottom: 6, paddingHorizontal: 4 },
   dropDown: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   dropDownText: { flex: 1 },
+  menuEntry: { flex: 1, maxWidth: '100%', marginLeft: 0, marginStart: 12 },
   driverSection: { gap: 16 },
   divider: { height: 1, marginVertical: 4 },
   infoBox: { flexDirection: 'row', alignItems: 'flex-start', borderRadius: 16, padding: 14, gap: 10 },
