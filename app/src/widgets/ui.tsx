@@ -541,6 +541,65 @@ BSheet.show = showSheet;
 
 export type Capitalisation = 'none' | 'words' | 'characters';
 
+/**
+ * The look every text field of the kit shares: its label and message, the filled row whose border tells focus
+ * and error, and the input's text. Each field adds its own content to the row.
+ */
+export function useFieldChrome(
+  error: string | undefined,
+  focused: boolean,
+): {
+  /** The row's inner padding; a thicker border must not move the text, so it shrinks by what the border takes. */
+  inset: number;
+  fontSize: number;
+  text: TextStyle;
+  label: StyleProp<TextStyle>;
+  message: StyleProp<TextStyle>;
+  row: ViewStyle;
+  input: StyleProp<TextStyle>;
+} {
+  const theme = useAppTheme();
+  const direction = useDirection();
+  const kit = theme.binora;
+  const start = useStartAlign();
+  const border = error
+    ? focused
+      ? kit.input.focusedErrorBorder
+      : kit.input.errorBorder
+    : focused
+      ? kit.input.focusedBorder
+      : undefined;
+  const fontSize = 16;
+  const text = _textStyle(theme, { fontSize, color: kit.palette.onSurface }, 1.9);
+  const inset = kit.input.contentPadding - (border?.width ?? 0);
+  return {
+    inset,
+    fontSize,
+    text,
+    label: [
+      _textStyle(theme, { fontSize: 13.5, fontWeight: '600', color: kit.palette.onSurfaceVariant }),
+      styles.fieldLabel,
+      start,
+    ],
+    message: [_textStyle(theme, { fontSize: 12.5, color: kit.palette.error }), styles.fieldMessage, start],
+    row: {
+      backgroundColor: kit.input.fill,
+      borderRadius: kit.input.radius,
+      borderWidth: border?.width ?? 0,
+      borderColor: border?.color ?? 'transparent',
+    },
+    input: [
+      text,
+      {
+        paddingVertical: inset,
+        textAlign: direction === 'rtl' ? 'right' : 'left',
+        writingDirection: direction,
+      },
+      Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : undefined,
+    ],
+  };
+}
+
 export function BField(props: {
   label: string;
   value: string;
@@ -565,41 +624,16 @@ export function BField(props: {
   const [edited, setEdited] = useState(false);
   const error = props.error ?? validation;
   const lines = Math.max(1, props.lines ?? 1);
-  const border = error
-    ? focused
-      ? kit.input.focusedErrorBorder
-      : kit.input.errorBorder
-    : focused
-      ? kit.input.focusedBorder
-      : undefined;
-  const fontSize = 16;
-  const textStyle = _textStyle(theme, { fontSize, color: kit.palette.onSurface }, 1.9);
-  const textAlign = direction === 'rtl' ? 'right' : 'left';
-  const start = useStartAlign();
-  // A thicker border must not move the text: the inset shrinks by what the border takes.
-  const inset = kit.input.contentPadding - (border?.width ?? 0);
+  const chrome = useFieldChrome(error, focused);
+  const { inset, text: textStyle } = chrome;
   return (
     <View style={styles.stretch}>
-      <Text
-        style={[
-          _textStyle(theme, { fontSize: 13.5, fontWeight: '600', color: kit.palette.onSurfaceVariant }),
-          { marginBottom: 6, paddingHorizontal: 4 },
-          start,
-        ]}
-      >
-        {props.label}
-      </Text>
+      <Text style={chrome.label}>{props.label}</Text>
       <View
         style={[
           styles.row,
-          {
-            backgroundColor: kit.input.fill,
-            borderRadius: kit.input.radius,
-            borderWidth: border?.width ?? 0,
-            borderColor: border?.color ?? 'transparent',
-            paddingHorizontal: inset,
-            alignItems: lines > 1 ? 'flex-start' : 'center',
-          },
+          chrome.row,
+          { paddingHorizontal: inset, alignItems: lines > 1 ? 'flex-start' : 'center' },
         ]}
       >
         {props.prefix ? (
@@ -641,28 +675,18 @@ export function BField(props: {
           secureTextEntry={false}
           editable
           style={[
-            textStyle,
+            chrome.input,
             {
               flex: 1,
-              paddingVertical: inset,
-              minHeight: lines > 1 ? lines * (textStyle.lineHeight ?? fontSize * 1.4) + 2 * inset : undefined,
-              textAlign,
-              writingDirection: direction,
+              minHeight:
+                lines > 1 ? lines * (textStyle.lineHeight ?? chrome.fontSize * 1.4) + 2 * inset : undefined,
               textAlignVertical: lines > 1 ? 'top' : 'center',
             },
-            Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : undefined,
           ]}
         />
       </View>
       {error ? (
-        <Text
-          accessibilityLiveRegion="polite"
-          style={[
-            _textStyle(theme, { fontSize: 12.5, color: kit.palette.error }),
-            { marginTop: 6, paddingHorizontal: 4 },
-            start,
-          ]}
-        >
+        <Text accessibilityLiveRegion="polite" style={chrome.message}>
           {error}
         </Text>
       ) : undefined}
@@ -930,6 +954,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   center: { alignItems: 'center', justifyContent: 'center' },
   stretch: { alignSelf: 'stretch' },
+  fieldLabel: { marginBottom: 6, paddingHorizontal: 4 },
+  fieldMessage: { marginTop: 6, paddingHorizontal: 4 },
   selfStart: { alignSelf: 'flex-start' },
   centerText: { textAlign: 'center', flexShrink: 1 },
   buttonBody: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },

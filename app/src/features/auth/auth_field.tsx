@@ -1,6 +1,5 @@
 import { forwardRef, useState, type ReactNode } from 'react';
 import {
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -13,8 +12,8 @@ import {
 } from 'react-native';
 
 import type { Translate } from '../../widgets/hooks';
-import { useAppTheme, useDirection } from '../../widgets/hooks';
-import { BIcon, _PressScale, type IconName } from '../../widgets/ui';
+import { useAppTheme } from '../../widgets/hooks';
+import { BIcon, _PressScale, useFieldChrome, type IconName } from '../../widgets/ui';
 
 /**
  * The shared required-field check: none, or empty after trimming blanks, gives "common.required".
@@ -48,48 +47,18 @@ export const AuthField = forwardRef<
   }
 >(function AuthField(props, ref): ReactNode {
   const theme = useAppTheme();
-  const direction = useDirection();
   const kit = theme.binora;
   const [focused, setFocused] = useState(false);
   const [hidden, setHidden] = useState(true);
   const error = props.error;
-  const border = error
-    ? focused
-      ? kit.input.focusedErrorBorder
-      : kit.input.errorBorder
-    : focused
-      ? kit.input.focusedBorder
-      : undefined;
-  const fontSize = 16;
-  const script = kit.scriptFamily;
-  const textStyle: TextStyle = script
-    ? { fontSize, fontFamily: script, lineHeight: fontSize * 1.9, color: kit.palette.onSurface }
-    : { fontSize, color: kit.palette.onSurface };
-  const inset = kit.input.contentPadding - (border?.width ?? 0);
-  const labelStyle: TextStyle = script
-    ? { fontSize: 13.5, fontFamily: script, lineHeight: 13.5 * 1.9, color: kit.palette.onSurfaceVariant }
-    : { fontSize: 13.5, fontWeight: '600', color: kit.palette.onSurfaceVariant };
-  const errorStyle: TextStyle = script
-    ? { fontSize: 12.5, fontFamily: script, lineHeight: 12.5 * 1.9, color: kit.palette.error }
-    : { fontSize: 12.5, color: kit.palette.error };
+  const chrome = useFieldChrome(error, focused);
+  const { inset } = chrome;
   const secret = props.secret;
-  // A text aligns by its own script otherwise: a Latin message would sit at the left in a Dhivehi form.
-  const start: TextStyle = { textAlign: direction === 'rtl' ? 'right' : 'left' };
   return (
     <View style={styles.field}>
-      <Text style={[labelStyle, styles.label, start]}>{props.label}</Text>
+      <Text style={chrome.label}>{props.label}</Text>
       <View
-        style={[
-          styles.row,
-          {
-            backgroundColor: kit.input.fill,
-            borderRadius: kit.input.radius,
-            borderWidth: border?.width ?? 0,
-            borderColor: border?.color ?? 'transparent',
-            paddingStart: inset,
-            paddingEnd: secret ? inset - 10 : inset,
-          },
-        ]}
+        style={[styles.row, chrome.row, { paddingStart: inset, paddingEnd: secret ? inset - 10 : inset }]}
       >
         <BIcon
           name={props.icon}
@@ -114,16 +83,7 @@ export const AuthField = forwardRef<
           submitBehavior={props.returnKeyType === 'next' ? 'submit' : undefined}
           secureTextEntry={secret !== undefined && hidden}
           placeholderTextColor={kit.input.hintColor}
-          style={[
-            textStyle,
-            styles.input,
-            {
-              paddingVertical: inset,
-              textAlign: direction === 'rtl' ? 'right' : 'left',
-              writingDirection: direction,
-            },
-            Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : undefined,
-          ]}
+          style={[chrome.input, styles.input]}
         />
         {secret ? (
           // A toggle: a screen reader tells its state, pressed while the password is shown.
@@ -147,7 +107,7 @@ export const AuthField = forwardRef<
         <Text
           accessibilityLiveRegion="polite"
           testID={props.testID ? `${props.testID}.error` : undefined}
-          style={[errorStyle, styles.error, start]}
+          style={chrome.message}
         >
           {error}
         </Text>
@@ -180,9 +140,7 @@ export function TextButton(props: { label: string; onPress: () => void; testID?:
 const styles = StyleSheet.create({
   textButton: { paddingHorizontal: 8, paddingVertical: 8, borderRadius: 999 },
   field: { alignSelf: 'stretch' },
-  label: { marginBottom: 6, paddingHorizontal: 4 },
   row: { flexDirection: 'row', alignItems: 'center' },
   input: { flex: 1, marginStart: 12, minWidth: 0 },
-  error: { marginTop: 6, paddingHorizontal: 4 },
   toggle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
 });
