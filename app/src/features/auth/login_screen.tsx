@@ -11,25 +11,16 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiException } from '../../core/api/api_exception';
 import { kitText } from '../../core/theme/app_theme';
-import { showError } from '../../widgets/async_view';
 import { BinoraLogo } from '../../widgets/binora_logo';
-import { useAppTheme, useMounted, useServices, useT } from '../../widgets/hooks';
+import { useAppTheme, useServices, useT } from '../../widgets/hooks';
 import { BButton, BHeading, BIconButton, BTopBar } from '../../widgets/ui';
 import { useNavigation } from '@react-navigation/native';
 
 import { push } from '../../navigation/push';
 import type { RootNavigation } from '../../navigation/routes';
 import { AuthField, TextButton } from './auth_field';
-
-/**
- * Field errors appear under their fields; a refusal that names none of the fields on screen (none at all, or
- * only fields such as "role" that the form does not show) is a transient message, so no refusal goes unseen.
- */
-export function reportSubmitError(error: ApiException, shownFields: readonly string[]): void {
-  if (!shownFields.some((field) => error.errorFor(field) !== undefined)) showError(error);
-}
+import { useAuthSubmit } from './auth_submit';
 
 const _loginFields = ['login', 'password'] as const;
 
@@ -38,13 +29,11 @@ export function LoginScreen(): ReactNode {
   const { auth } = useServices();
   const t = useT();
   const theme = useAppTheme();
-  const mounted = useMounted();
   const navigation = useNavigation<RootNavigation>();
   const [login, setLogin] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
   const [checks, setChecks] = useState<{ login?: string; password?: string }>({});
-  const [lastError, setLastError] = useState<ApiException | undefined>(undefined);
+  const { busy, lastError, send } = useAuthSubmit();
   const passwordRef = useRef<TextInput>(null);
   const p = theme.binora.palette;
 
@@ -57,20 +46,7 @@ export function LoginScreen(): ReactNode {
     setChecks(found);
     if (found.login !== undefined || found.password !== undefined) return;
 
-    setBusy(true);
-    setLastError(undefined);
-    try {
-      await auth.login(login.trim(), password);
-    } catch (error) {
-      if (!(error instanceof ApiException)) {
-        if (mounted()) setBusy(false);
-        throw error;
-      }
-      if (!mounted()) return;
-      setLastError(error);
-      reportSubmitError(error, _loginFields);
-    }
-    if (mounted()) setBusy(false);
+    await send(() => auth.login(login.trim(), password), _loginFields);
   };
 
   return (

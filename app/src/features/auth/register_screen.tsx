@@ -12,13 +12,12 @@ import {
 import { Menu } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiException } from '../../core/api/api_exception';
 import { kitText } from '../../core/theme/app_theme';
-import { useAppTheme, useDirection, useMounted, useServices, useT } from '../../widgets/hooks';
+import { useAppTheme, useDirection, useServices, useT } from '../../widgets/hooks';
 import { BButton, BIcon, BTopBar, _PressScale, type IconName } from '../../widgets/ui';
 import { usePop } from '../../navigation/push';
 import { AuthField, _required } from './auth_field';
-import { reportSubmitError } from './login_screen';
+import { useAuthSubmit } from './auth_submit';
 
 const _personalFields = ['name', 'email', 'phone', 'password'] as const;
 const _vehicleFields = ['vehicle_number', 'license_number', 'capacity_kg'] as const;
@@ -175,7 +174,6 @@ export function RegisterScreen(): ReactNode {
   const { auth } = useServices();
   const t = useT();
   const theme = useAppTheme();
-  const mounted = useMounted();
   const pop = usePop<'Register'>();
   const p = theme.binora.palette;
 
@@ -188,9 +186,8 @@ export function RegisterScreen(): ReactNode {
   const [capacity, setCapacity] = useState(String(DEFAULT_CAPACITY));
   const [role, setRole] = useState<_Role>('customer');
   const [vehicleType, setVehicleType] = useState('pickup');
-  const [busy, setBusy] = useState(false);
   const [checks, setChecks] = useState<Partial<Record<_Field, string>>>({});
-  const [lastError, setLastError] = useState<ApiException | undefined>(undefined);
+  const { busy, lastError, send } = useAuthSubmit();
   const driver = role === 'driver';
 
   const errorOf = (field: _Field): string | undefined => checks[field] ?? lastError?.errorFor(field);
@@ -214,40 +211,27 @@ export function RegisterScreen(): ReactNode {
     setChecks(found);
     if (Object.values(found).some((message) => message !== undefined)) return;
 
-    setBusy(true);
-    setLastError(undefined);
     const license = licenseNumber.trim();
-    try {
-      await auth.register({
-        name: name.trim(),
-        email: email.trim(),
-        phone: phone.trim(),
-        password,
-        role,
-        ...(driver
-          ? {
-              vehicle_type: vehicleType,
-              vehicle_number: vehicleNumber.trim(),
-              license_number: license === '' ? undefined : license,
-              capacity_kg: capacityFrom(capacity),
-            }
-          : {}),
-      });
-      if (mounted()) {
-        setBusy(false);
-        pop();
-      }
-      return;
-    } catch (error) {
-      if (!(error instanceof ApiException)) {
-        if (mounted()) setBusy(false);
-        throw error;
-      }
-      if (!mounted()) return;
-      setLastError(error);
-      reportSubmitError(error, driver ? [..._personalFields, ..._vehicleFields] : _personalFields);
-    }
-    if (mounted()) setBusy(false);
+    const sent = await send(
+      () =>
+        auth.register({
+          name: name.trim(),
+          email: email.trim(),
+          phone: phone.trim(),
+          password,
+          role,
+          ...(driver
+            ? {
+                vehicle_type: vehicleType,
+                vehicle_number: vehicleNumber.trim(),
+                license_number: license === '' ? undefined : license,
+                capacity_kg: capacityFrom(capacity),
+              }
+            : {}),
+        }),
+      driver ? [..._personalFields, ..._vehicleFields] : _personalFields,
+    );
+    if (sent) pop();
   };
 
   return (
