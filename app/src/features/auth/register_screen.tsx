@@ -14,7 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { kitText } from '../../core/theme/app_theme';
 import { useAppTheme, useDirection, useServices, useT } from '../../widgets/hooks';
-import { BButton, BIcon, BTopBar, _PressScale, type IconName } from '../../widgets/ui';
+import { BButton, BIcon, BTopBar, _PressScale, useFieldChrome, type IconName } from '../../widgets/ui';
 import { usePop } from '../../navigation/push';
 import { AuthField, _required } from './auth_field';
 import { useAuthSubmit } from './auth_submit';
@@ -92,24 +92,14 @@ const _VehicleTypeField = function VehicleTypeField(props: {
 }): ReactNode {
   const theme = useAppTheme();
   const kit = theme.binora;
+  const chrome = useFieldChrome(undefined, false);
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState<number | undefined>(undefined);
   const rtl = useDirection() === 'rtl';
   const shown = vehicleTypes.find(([value]) => value === props.value)?.[1] ?? props.value;
   return (
     <View style={styles.stretch}>
-      <Text
-        style={[
-          kitText(theme, {
-            fontSize: 13.5,
-            fontWeight: '600',
-            color: kit.palette.onSurfaceVariant,
-          }) as TextStyle,
-          styles.fieldLabel,
-        ]}
-      >
-        {props.label}
-      </Text>
+      <Text style={chrome.label}>{props.label}</Text>
       <Menu
         visible={open}
         onDismiss={() => setOpen(false)}
@@ -125,9 +115,8 @@ const _VehicleTypeField = function VehicleTypeField(props: {
             testID="register.vehicle_type"
             style={[
               styles.dropDown,
+              chrome.row,
               {
-                backgroundColor: kit.input.fill,
-                borderRadius: kit.input.radius,
                 paddingHorizontal: kit.input.contentPadding,
                 // As tall as the text fields around it, whose line grows with the script font.
                 minHeight: 2 * kit.input.contentPadding + (kit.scriptFamily ? Math.round(16 * 1.9) : 18),
@@ -385,7 +374,6 @@ const styles = StyleSheet.create({
   roles: { gap: 12 },
   roleCard: { flexDirection: 'row', alignItems: 'center', borderRadius: 20, gap: 14 },
   roleText: { flex: 1 },
-  fieldLabel: { marginBottom: 6, paddingHorizontal: 4 },
   dropDown: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   dropDownText: { flex: 1 },
   menuEntry: { flex: 1, maxWidth: '100%', marginLeft: 0, marginStart: 12 },
