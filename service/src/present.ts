@@ -69,10 +69,8 @@ export function presentParty(db: Db, userId: number | null) {
   return { ...u, driver: u.role === 'driver' ? driverProfile(db, u.id, false) : null };
 }
 
-export interface AddressRow {
-  id: number;
-  user_id: number;
-  label: string;
+/** Where a pickup happens: kept on a saved address, and copied onto each request made from it. */
+export interface PlaceRow {
   address_line: string;
   atoll: string | null;
   island: string | null;
@@ -81,6 +79,12 @@ export interface AddressRow {
   directions: string | null;
   lat: number | null;
   lng: number | null;
+}
+
+export interface AddressRow extends PlaceRow {
+  id: number;
+  user_id: number;
+  label: string;
   is_default: number;
 }
 
@@ -161,7 +165,7 @@ export function presentAddon(
   };
 }
 
-export interface RequestRow {
+export interface RequestRow extends PlaceRow {
   id: number;
   reference: string;
   customer_id: number;
@@ -170,14 +174,6 @@ export interface RequestRow {
   status: string;
   notes: string | null;
   scheduled_for: string | null;
-  address_line: string;
-  atoll: string | null;
-  island: string | null;
-  building: string | null;
-  floor: string | null;
-  directions: string | null;
-  lat: number | null;
-  lng: number | null;
   photos: string;
   items_total: number;
   addons_total: number;

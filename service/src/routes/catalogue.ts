@@ -9,6 +9,7 @@ import {
   presentCategory,
   type AddonRow,
   type AddressRow,
+  type PlaceRow,
   type CategoryRow,
 } from '../present.ts';
 import { rufiyaaToLaari } from '../money.ts';
@@ -27,16 +28,8 @@ const addressFields: Schema = {
   is_default: { type: 'boolean' },
 };
 
-interface AddressBody {
+interface AddressBody extends PlaceRow {
   label: string;
-  address_line: string;
-  atoll: string | null;
-  island: string | null;
-  building: string | null;
-  floor: string | null;
-  directions: string | null;
-  lat: number | null;
-  lng: number | null;
   is_default: boolean | null;
 }
 
