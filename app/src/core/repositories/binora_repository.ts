@@ -92,6 +92,21 @@ function _payment(answer: unknown): PaymentResult {
 
 const _orNull = <T>(value: T | undefined): T | null => (value === undefined ? null : value);
 
+/** An address as sent; a new one states that it has no map position yet, an edit leaves the position alone. */
+function _addressBody(address: AddressFields, position?: { lat: null; lng: null }): Record<string, unknown> {
+  return {
+    label: address.label,
+    address_line: address.addressLine,
+    atoll: _orNull(address.atoll),
+    island: _orNull(address.island),
+    building: _orNull(address.building),
+    floor: _orNull(address.floor),
+    directions: _orNull(address.directions),
+    ...position,
+    is_default: address.isDefault,
+  };
+}
+
 /** The service's business endpoints, each answer read into records. Holds nothing but the client. */
 export class BinoraRepository {
   constructor(private readonly _api: ApiClient) {}
@@ -173,33 +188,12 @@ export class BinoraRepository {
   }
 
   async createAddress(address: AddressFields): Promise<Address> {
-    const body = {
-      label: address.label,
-      address_line: address.addressLine,
-      atoll: _orNull(address.atoll),
-      island: _orNull(address.island),
-      building: _orNull(address.building),
-      floor: _orNull(address.floor),
-      directions: _orNull(address.directions),
-      lat: null,
-      lng: null,
-      is_default: address.isDefault,
-    };
+    const body = _addressBody(address, { lat: null, lng: null });
     return _one(await this._api.post('/addresses', body), Address.fromJson);
   }
 
   async updateAddress(id: number, address: AddressFields): Promise<Address> {
-    const body = {
-      label: address.label,
-      address_line: address.addressLine,
-      atoll: _orNull(address.atoll),
-      island: _orNull(address.island),
-      building: _orNull(address.building),
-      floor: _orNull(address.floor),
-      directions: _orNull(address.directions),
-      is_default: address.isDefault,
-    };
-    return _one(await this._api.put(`/addresses/${id}`, body), Address.fromJson);
+    return _one(await this._api.put(`/addresses/${id}`, _addressBody(address)), Address.fromJson);
   }
 
   async deleteAddress(id: number): Promise<void> {
