@@ -12,14 +12,10 @@ import { BinoraApp } from './app';
 import { ApiClient, type FetchFn } from './core/api/api_client';
 import { AppConfig } from './core/config/app_config';
 import { readConfigSources } from './core/config/config_sources';
-import { TranslationController } from './core/i18n/translation_controller';
-import { BinoraRepository } from './core/repositories/binora_repository';
-import { AuthController } from './core/state/auth_controller';
 import { LocalStore, type PlatformStores } from './core/storage/local_store';
 import { platformStores } from './core/storage/platform_stores';
 import { AppTheme, SCRIPT_FONT_FAMILY } from './core/theme/app_theme';
-import { ThemeController } from './core/theme/theme_controller';
-import { makeServices, ServicesContext, type Services } from './widgets/hooks';
+import { ServicesContext, startServices, type Services } from './widgets/hooks';
 
 /** What start-up is made from; a test hands in its own stores, fetch and registration. */
 export interface StartupParts {
@@ -91,22 +87,8 @@ export async function main(parts: Partial<StartupParts> = {}): Promise<Services>
 
   const store = await LocalStore.open(p.stores);
   const api = new ApiClient({ baseUrl: p.config().apiUrl, fetch: p.fetch });
-  const translations = new TranslationController(api, store);
-  const theme = new ThemeController(store);
-  const auth = new AuthController(api, store, theme, translations);
-  api.onTokenRejected = () => auth.onTokenRejected();
-
-  await translations.bootstrap();
-  await auth.bootstrap();
+  const services = await startServices(api, store);
   await fontsDone;
-
-  const services = makeServices({
-    api,
-    translations,
-    theme,
-    auth,
-    makeRepository: (client) => new BinoraRepository(client),
-  });
   _ready = services;
   for (const listener of _readyListeners) listener();
   return services;

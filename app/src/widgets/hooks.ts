@@ -14,11 +14,12 @@ import { useTheme } from 'react-native-paper';
 import type { ApiClient } from '../core/api/api_client';
 import type { TextDirection } from '../core/i18n/app_locale';
 import type { TranslationParams } from '../core/i18n/translate';
-import type { TranslationController } from '../core/i18n/translation_controller';
+import { TranslationController } from '../core/i18n/translation_controller';
 import type { TranslationKey } from '../core/i18n/translation_keys';
-import type { BinoraRepository } from '../core/repositories/binora_repository';
-import type { AuthController } from '../core/state/auth_controller';
-import type { ThemeController } from '../core/theme/theme_controller';
+import { BinoraRepository } from '../core/repositories/binora_repository';
+import { AuthController } from '../core/state/auth_controller';
+import type { LocalStore } from '../core/storage/local_store';
+import { ThemeController } from '../core/theme/theme_controller';
 import type { AppThemeData } from '../core/theme/app_theme';
 
 /** The long-lived objects every view can reach; made once by `main()`. */
@@ -47,6 +48,23 @@ export function makeServices(parts: {
     auth: parts.auth,
     repository: () => (repository ??= parts.makeRepository(parts.api)),
   };
+}
+
+/** The controllers over one client and store, wired and loaded as the app starts them. */
+export async function startServices(api: ApiClient, store: LocalStore): Promise<Services> {
+  const translations = new TranslationController(api, store);
+  const theme = new ThemeController(store);
+  const auth = new AuthController(api, store, theme, translations);
+  api.onTokenRejected = () => auth.onTokenRejected();
+  await translations.bootstrap();
+  await auth.bootstrap();
+  return makeServices({
+    api,
+    translations,
+    theme,
+    auth,
+    makeRepository: (client) => new BinoraRepository(client),
+  });
 }
 
 export const ServicesContext = createContext<Services | undefined>(undefined);

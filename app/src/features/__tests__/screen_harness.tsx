@@ -10,12 +10,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BinoraApp } from '../../app';
 import { ApiClient, type FetchFn } from '../../core/api/api_client';
-import { TranslationController } from '../../core/i18n/translation_controller';
-import { BinoraRepository } from '../../core/repositories/binora_repository';
-import { AuthController } from '../../core/state/auth_controller';
 import { LocalStore, type CredentialStore, type PlatformStores } from '../../core/storage/local_store';
-import { ThemeController } from '../../core/theme/theme_controller';
-import { makeServices, ServicesContext, type Services } from '../../widgets/hooks';
+import { ServicesContext, startServices, type Services } from '../../widgets/hooks';
 
 export const DEMO_PASSWORD = 'binora-demo';
 
@@ -112,19 +108,7 @@ export async function startApp(
     return uiFetch(url, init);
   };
   const api = new ApiClient({ baseUrl: base, fetch });
-  const translations = new TranslationController(api, store);
-  const theme = new ThemeController(store);
-  const auth = new AuthController(api, store, theme, translations);
-  api.onTokenRejected = () => auth.onTokenRejected();
-  await translations.bootstrap();
-  await auth.bootstrap();
-  const services = makeServices({
-    api,
-    translations,
-    theme,
-    auth,
-    makeRepository: (client) => new BinoraRepository(client),
-  });
+  const services = await startServices(api, store);
   return { services, store, api, sent };
 }
 
