@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { ApiException } from '../core/api/api_exception';
 import type { TextDirection } from '../core/i18n/app_locale';
+import { requestStatusCodes } from '../core/i18n/translation_keys';
 import { AppTheme, WARNING_AMBER } from '../core/theme/app_theme';
 import { AsyncView, EmptyState, ErrorState, showError } from '../widgets/async_view';
 import { BinoraLogo } from '../widgets/binora_logo';
@@ -194,16 +195,7 @@ function Gallery(): ReactNode {
           <BPill label="MVR 95.00" background={p.primaryContainer} foreground={p.onPrimaryContainer} />
         </View>
         <View style={[styles.row, styles.wrap, { marginTop: 10 }]}>
-          {[
-            'pending',
-            'confirmed',
-            'en_route',
-            'collected',
-            'completed',
-            'cancelled',
-            'expired',
-            'Pending',
-          ].map((code) => (
+          {[...requestStatusCodes, 'Pending'].map((code) => (
             <StatusChip key={code} status={code} />
           ))}
         </View>
