@@ -9,11 +9,11 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchChromium } from '../e2e/harness/chromium.ts';
-import { phone } from '../e2e/harness/journey.ts';
-import { startService, type RunningService } from '../e2e/harness/service.ts';
-import { loadTexts } from '../e2e/harness/texts.ts';
-import { ensureWebBuild, exportWeb } from '../e2e/harness/web_build.ts';
+import { launchChromium } from '@binora/e2e/harness/chromium';
+import { phone } from '@binora/e2e/harness/journey';
+import { startService, type RunningService } from '@binora/e2e/harness/service';
+import { loadTexts } from '@binora/e2e/harness/texts';
+import { ensureWebBuild, exportWeb } from '@binora/e2e/harness/web_build';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const baselineDir = path.join(benchDir, 'baseline');

@@ -3,8 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { FaultInjector } from '../../service/src/faults.ts';
-import { createService, DEMO_ACCOUNTS } from '../../service/src/index.ts';
+import { createService, DEMO_ACCOUNTS, type FaultInjector } from '@binora/service';
 import { repoRoot } from './web_build.ts';
 
 export type Json = Record<string, unknown>;

@@ -15,7 +15,7 @@ import {
   type Journey,
 } from '../harness/journey.ts';
 import { apiSignIn, demoPassword } from '../harness/service.ts';
-import { DEMO_ACCOUNTS } from '../../service/src/index.ts';
+import { DEMO_ACCOUNTS } from '@binora/service';
 
 let journey: Journey;
 before(async () => {

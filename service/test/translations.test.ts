@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startService, type Harness } from './helpers.ts';
-import { TRANSLATION_KEYS, PLACEHOLDERS } from '../src/i18n/keys.ts';
+import { bundleKeys, translationPlaceholders } from '@binora/contract';
 
 let h: Harness;
 before(async () => {
@@ -41,9 +41,9 @@ describe('bundles', () => {
       const r = await h.api('GET', `/translations/${code}`);
       assert.equal(r.status, 200);
       const t = r.body.translations as Record<string, string>;
-      const missing = TRANSLATION_KEYS.filter((k) => typeof t[k] !== 'string' || t[k].trim() === '');
+      const missing = bundleKeys.filter((k) => typeof t[k] !== 'string' || t[k].trim() === '');
       assert.deepEqual(missing, []);
-      for (const [key, names] of Object.entries(PLACEHOLDERS))
+      for (const [key, names] of Object.entries(translationPlaceholders))
         for (const name of names ?? []) assert.ok(t[key].includes(`:${name}`), `${code} ${key}`);
       assert.equal(r.body.direction, code === 'dv' ? 'rtl' : 'ltr');
       assert.match(r.body.version, /^[0-9a-f]{16}$/);

@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { ApiException } from '../core/api/api_exception';
 import type { TextDirection } from '../core/i18n/app_locale';
-import { requestStatusCodes } from '../core/i18n/translation_keys';
+import { requestStatusCodes } from '@binora/contract';
 import { AppTheme, WARNING_AMBER } from '../core/theme/app_theme';
 import { AsyncView, EmptyState, ErrorState, showError } from '../widgets/async_view';
 import { BinoraLogo } from '../widgets/binora_logo';

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiException } from '../core/api/api_exception';
-import type { TranslationKey } from '../core/i18n/translation_keys';
+import type { TranslationKey } from '@binora/contract';
 import { kitText } from '../core/theme/app_theme';
 import { useAppTheme, useT, type Translate } from './hooks';
 import { hostTranslate, showMessage } from './overlays';

@@ -15,7 +15,7 @@ import type { ApiClient } from '../core/api/api_client';
 import type { TextDirection } from '../core/i18n/app_locale';
 import type { TranslationParams } from '../core/i18n/translate';
 import { TranslationController } from '../core/i18n/translation_controller';
-import type { TranslationKey } from '../core/i18n/translation_keys';
+import type { TranslationKey } from '@binora/contract';
 import { BinoraRepository } from '../core/repositories/binora_repository';
 import { AuthController } from '../core/state/auth_controller';
 import type { LocalStore } from '../core/storage/local_store';

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { en } from './en.ts';
-import { dv } from './dv.ts';
+import { dv } from '@binora/contract/texts/dv';
+import { en } from '@binora/contract/texts/en';
 
 export interface Bundle {
   code: string;

@@ -2,7 +2,7 @@ import { ApiException } from '../api/api_exception';
 import { Observable } from '../state/observable';
 import { AppLocale, builtInLocales, englishLocale, LocaleReadError } from './app_locale';
 import { translate, type TranslationParams, type TranslationTable } from './translate';
-import type { TranslationKey } from './translation_keys';
+import type { TranslationKey } from '@binora/contract';
 
 /** The part of the API client that the translation controller calls. */
 export interface TranslationApi {

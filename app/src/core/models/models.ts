@@ -1,3 +1,5 @@
+import { isRequestStatus, type RequestStatus } from '@binora/contract';
+
 import { Fields } from './field_reader';
 
 export { RecordReadError } from './field_reader';
@@ -5,12 +7,11 @@ export { RecordReadError } from './field_reader';
 /** The stored fields of a record: everything but its derived getters. */
 type Init<T, Derived extends keyof T = never> = Omit<{ readonly [K in keyof T]: T[K] }, Derived>;
 
-export type RequestStatus =
-  'pending' | 'confirmed' | 'en_route' | 'collected' | 'completed' | 'cancelled' | 'expired';
+export type { RequestStatus };
 
 export type MatchingMode = 'instant' | 'bid';
 
-const STEP_INDEX: Readonly<Record<string, number>> = {
+const STEP_INDEX: Readonly<Record<RequestStatus, number>> = {
   pending: 0,
   confirmed: 1,
   en_route: 2,
@@ -465,7 +466,7 @@ export class PickupRequest {
 
   /** 0 to 4 along pending, confirmed, en_route, collected, completed; other codes are 0. */
   get stepIndex(): number {
-    return Object.prototype.hasOwnProperty.call(STEP_INDEX, this.status) ? STEP_INDEX[this.status] : 0;
+    return isRequestStatus(this.status) ? STEP_INDEX[this.status] : 0;
   }
 
   get isFinished(): boolean {

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { TranslationKey } from '../../core/i18n/translation_keys';
+import type { TranslationKey } from '@binora/contract';
 import { kitText } from '../../core/theme/app_theme';
 import { usePop } from '../../navigation/push';
 import type { RootStackParamList } from '../../navigation/routes';

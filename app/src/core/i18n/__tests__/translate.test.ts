@@ -1,6 +1,6 @@
 import { AppLocale, builtInLocales } from '../app_locale';
 import { translate } from '../translate';
-import { statusTranslationKeys, translationKeys } from '../translation_keys';
+import { statusTranslationKeys, translationKeys } from '@binora/contract';
 
 describe('translate', () => {
   const table = {

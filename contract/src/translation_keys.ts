@@ -1,3 +1,5 @@
+import { statusTranslationKeys, type StatusTranslationKey } from './request_status.ts';
+
 // Every key the app looks up, so that a misspelt key fails to compile and the service's
 // bundles can be checked against the same list.
 export const translationKeys = [
@@ -180,23 +182,20 @@ export const translationKeys = [
   'settings.version',
 ] as const;
 
-/** Request status codes; the status chip looks up "status." followed by each. */
-export const requestStatusCodes = [
-  'pending',
-  'confirmed',
-  'en_route',
-  'collected',
-  'completed',
-  'cancelled',
-  'expired',
-] as const;
+/** A key every bundle carries: one of the list, or "status." followed by a status code. */
+export type BundleKey = (typeof translationKeys)[number] | StatusTranslationKey;
 
-export const statusTranslationKeys = requestStatusCodes.map((code) => `status.${code}` as const);
+/**
+ * What a lookup accepts: the status chip looks up "status." followed by whatever code the service sent, which
+ * shows the key itself for a code no bundle knows.
+ */
+export type TranslationKey = BundleKey | `status.${string}`;
 
-export type TranslationKey = (typeof translationKeys)[number] | `status.${string}`;
+/** Every key a bundle must carry: the list and "status." of every status code. */
+export const bundleKeys: readonly BundleKey[] = [...translationKeys, ...statusTranslationKeys];
 
 /** The placeholders that the app fills in for these keys. */
-export const translationPlaceholders: Readonly<Partial<Record<TranslationKey, readonly string[]>>> = {
+export const translationPlaceholders: Readonly<Partial<Record<BundleKey, readonly string[]>>> = {
   'bid.count': ['count'],
   'bid.eta_minutes': ['count'],
   'addon.from_price': ['price'],

@@ -1,6 +1,6 @@
-import type { TranslationKey } from './keys.ts';
+import type { BundleKey } from '../translation_keys.ts';
 
-export const dv: Record<TranslationKey, string> = {
+export const dv: Record<BundleKey, string> = {
   'addon.customer_hint': 'ޑްރައިވަރަށް ގެނެވޭނެ އިތުރު އެހީ. ކޮންމެ އެއްޗެއް ލާޒިމްތޯ ނުވަތަ ބޭނުންތޯ ކަނޑައަޅުއްވާ.',
   'addon.from_price': ':price އިން ފެށިގެން',
   'addon.my_services': 'އަހަރެންގެ ޚިދުމަތްތައް',

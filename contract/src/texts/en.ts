@@ -1,6 +1,6 @@
-import type { TranslationKey } from './keys.ts';
+import type { BundleKey } from '../translation_keys.ts';
 
-export const en: Record<TranslationKey, string> = {
+export const en: Record<BundleKey, string> = {
   'addon.customer_hint': 'Extra help the driver can bring. Mark each as required or preferred.',
   'addon.from_price': 'from :price',
   'addon.my_services': 'My services',
