@@ -1,6 +1,104 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const simpleImportSort = require('eslint-plugin-simple-import-sort');
 const globals = require('globals');
+
+/** An import pattern for a folder of the app, by its alias and by any relative path into it. */
+function folder(name) {
+  return [`@/${name}`, `@/${name}/**`];
+}
+
+/**
+ * What each layer of the app may not import. core/ is plain TypeScript below everything; widgets/ are the
+ * shared parts over core/; navigation/ knows routes, not screens; features reach each other through routes.
+ */
+const CORE_PATTERNS = [
+  {
+    group: [...folder('features'), ...folder('widgets'), ...folder('navigation')],
+    message: 'core/ is below every view.',
+  },
+  { group: ['@/services', '@/screens', '@/app', '@/main'], message: 'core/ is below the wiring.' },
+];
+
+const RELATIVE_UP = { group: ['../*', '../**'], message: 'Use the @/ alias beyond the own folder.' };
+
+const layers = {
+  app: { files: ['app/src/**', 'app/index.ts'], patterns: [] },
+  core: { files: ['app/src/core/**'], patterns: CORE_PATTERNS },
+  coreLogic: {
+    // The logic that runs in plain Node; platform modules enter through interfaces handed to constructors.
+    files: [
+      'app/src/core/api/**',
+      'app/src/core/models/**',
+      'app/src/core/repositories/**',
+      'app/src/core/state/**',
+      'app/src/core/i18n/**',
+      'app/src/core/theme/theme_controller.ts',
+      'app/src/core/storage/local_store.ts',
+    ],
+    ignores: ['**/*.web.ts', '**/*.native.ts'],
+    patterns: [
+      CORE_PATTERNS[0],
+      CORE_PATTERNS[1],
+      {
+        group: ['react-native', 'react-native/**', 'react', 'expo', 'expo-*'],
+        message: 'Core logic runs in plain Node.',
+      },
+    ],
+  },
+  widgets: {
+    files: ['app/src/widgets/**'],
+    patterns: [
+      {
+        group: [...folder('features'), ...folder('navigation'), '@/screens', '@/app', '@/main'],
+        message: 'widgets/ are shared by the features and import only core/.',
+      },
+    ],
+  },
+  navigation: {
+    files: ['app/src/navigation/**'],
+    patterns: [
+      {
+        group: [...folder('features'), '@/screens'],
+        message: 'navigation/ knows routes, not screens: screens.ts maps them.',
+      },
+    ],
+  },
+};
+
+const features = ['onboarding', 'auth', 'customer', 'driver', 'profile', 'settings', 'dev'];
+// The embeddings the product names: one feature's sheet or block inside another's screen.
+const embeddings = {
+  customer: ['@/features/profile/address_sheet'],
+  driver: [],
+  settings: [],
+  profile: [],
+  onboarding: [],
+  auth: [],
+  dev: ['@/features/**'],
+};
+
+function featureLayer(name) {
+  const others = features.filter((other) => other !== name).flatMap((other) => folder(`features/${other}`));
+  return {
+    files: [`app/src/features/${name}/**`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [...others, ...embeddings[name].map((path) => `!${path}`)],
+              message: 'A feature reaches another through a route; shared parts live in widgets/.',
+            },
+            { group: ['@/screens', '@/app', '@/main'], message: 'Features do not import the wiring.' },
+            RELATIVE_UP,
+          ],
+        },
+      ],
+    },
+  };
+}
 
 module.exports = defineConfig([
   expoConfig,
@@ -15,7 +113,21 @@ module.exports = defineConfig([
     ],
   },
   {
-    files: ['**/*.config.js', 'scripts/**', 'service/**', 'e2e/**', 'bench/**'],
+    files: ['**/*.config.js', 'scripts/**', 'service/**', 'e2e/**', 'bench/**', 'contract/**'],
     languageOptions: { globals: { ...globals.node } },
   },
+  {
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: { 'simple-import-sort/imports': 'error', 'simple-import-sort/exports': 'error' },
+  },
+  {
+    files: ['app/**'],
+    settings: { 'import/resolver': { typescript: { project: 'app/tsconfig.json' } } },
+  },
+  ...Object.values(layers).map((layer) => ({
+    files: layer.files,
+    ...(layer.ignores ? { ignores: layer.ignores } : {}),
+    rules: { 'no-restricted-imports': ['error', { patterns: [...layer.patterns, RELATIVE_UP] }] },
+  })),
+  ...features.map(featureLayer),
 ]);

@@ -1,5 +1,7 @@
 // Core logic runs in plain Node so that it talks to real loopback servers with Node's own fetch;
 // views run under jest-expo, where the global fetch is native-backed and screen tests hand in undici's.
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+
 module.exports = {
   projects: [
     {
@@ -8,6 +10,7 @@ module.exports = {
       rootDir: __dirname,
       testMatch: ['<rootDir>/src/core/**/__tests__/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      moduleNameMapper,
     },
     {
       displayName: 'ui',
@@ -15,6 +18,7 @@ module.exports = {
       rootDir: __dirname,
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.tsx', '<rootDir>/src/__tests__/**/*.test.ts'],
       setupFiles: ['<rootDir>/jest/setup_ui.ts'],
+      moduleNameMapper,
     },
   ],
 };

@@ -7,13 +7,13 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium } from '@binora/e2e/harness/chromium';
 import { phone } from '@binora/e2e/harness/journey';
-import { startService, type RunningService } from '@binora/e2e/harness/service';
+import { type RunningService, startService } from '@binora/e2e/harness/service';
 import { loadTexts } from '@binora/e2e/harness/texts';
 import { ensureWebBuild, exportWeb } from '@binora/e2e/harness/web_build';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const baselineDir = path.join(benchDir, 'baseline');

@@ -2,33 +2,30 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   DarkTheme as NavigationDarkTheme,
   DefaultTheme as NavigationLightTheme,
-  NavigationContainer,
   type InitialState,
+  NavigationContainer,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState, type ComponentProps, type ComponentType, type ReactNode } from 'react';
-import { Animated, Platform, StyleSheet, View, useColorScheme } from 'react-native';
+import { type ComponentProps, type ComponentType, type ReactNode, useEffect, useMemo, useState } from 'react';
+import { Animated, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 
-import { AuthStatus } from './core/state/auth_controller';
-import { AppTheme, type AppThemeData } from './core/theme/app_theme';
-import type { ThemeMode } from './core/theme/theme_controller';
-import { KitGalleryScreen } from './navigation/kit_gallery_screen';
-import { useResultBoundary } from './navigation/push';
-import { rootNavigation } from './navigation/root_navigation';
-import {
-  CustomerShell,
-  DriverShell,
-  LanguageScreen,
-  LoginScreen,
-  pushedScreens,
-} from './navigation/root_screens';
-import type { RootStackParamList } from './navigation/routes';
-import { BinoraLogo } from './widgets/binora_logo';
-import { DirectionScope, useAppTheme, useListen, useServices } from './widgets/hooks';
-import { MessageHost, OverlayHost } from './widgets/overlays';
+import { AuthStatus } from '@/core/state/auth_controller';
+import { AppTheme, type AppThemeData } from '@/core/theme/app_theme';
+import type { ThemeMode } from '@/core/theme/theme_controller';
+import { KitGalleryScreen } from '@/features/dev/kit_gallery_screen';
+import { useResultBoundary } from '@/navigation/push';
+import { rootNavigation } from '@/navigation/root_navigation';
+import type { RootStackParamList } from '@/navigation/routes';
+import { BinoraLogo } from '@/widgets/binora_logo';
+import { DirectionScope } from '@/widgets/direction';
+import { MessageHost, OverlayHost } from '@/widgets/overlays';
+import { useAppTheme } from '@/widgets/use_app_theme';
+
+import { CustomerShell, DriverShell, LanguageScreen, LoginScreen, pushedScreens } from './screens';
+import { useListen, useServices } from './services';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
 

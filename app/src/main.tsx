@@ -4,18 +4,19 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NotoSansThaana_400Regular } from '@expo-google-fonts/noto-sans-thaana/400Regular';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
-import { useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
-import { View, useColorScheme } from 'react-native';
+import { type ComponentType, type ReactNode, useSyncExternalStore } from 'react';
+import { useColorScheme, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ApiClient, type FetchFn } from '@/core/api/api_client';
+import { AppConfig } from '@/core/config/app_config';
+import { readConfigSources } from '@/core/config/config_sources';
+import { LocalStore, type PlatformStores } from '@/core/storage/local_store';
+import { platformStores } from '@/core/storage/platform_stores';
+import { AppTheme, SCRIPT_FONT_FAMILY } from '@/core/theme/app_theme';
+
 import { BinoraApp } from './app';
-import { ApiClient, type FetchFn } from './core/api/api_client';
-import { AppConfig } from './core/config/app_config';
-import { readConfigSources } from './core/config/config_sources';
-import { LocalStore, type PlatformStores } from './core/storage/local_store';
-import { platformStores } from './core/storage/platform_stores';
-import { AppTheme, SCRIPT_FONT_FAMILY } from './core/theme/app_theme';
-import { ServicesContext, startServices, type Services } from './widgets/hooks';
+import { type Services, ServicesContext, startServices } from './services';
 
 /** What start-up is made from; a test hands in its own stores, fetch and registration. */
 export interface StartupParts {

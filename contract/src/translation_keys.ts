@@ -1,4 +1,4 @@
-import { statusTranslationKeys, type StatusTranslationKey } from './request_status.ts';
+import { type StatusTranslationKey, statusTranslationKeys } from './request_status.ts';
 
 // Every key the app looks up, so that a misspelt key fails to compile and the service's
 // bundles can be checked against the same list.

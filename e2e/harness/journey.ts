@@ -1,9 +1,10 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
+
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { launchChromium } from './chromium.ts';
-import { startService, type RunningService } from './service.ts';
+import { type RunningService, startService } from './service.ts';
 import { loadTexts, type Texts } from './texts.ts';
 import { ensureWebBuild, repoRoot } from './web_build.ts';
 

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createService, DEMO_ACCOUNTS, type FaultInjector } from '@binora/service';
+
 import { repoRoot } from './web_build.ts';
 
 export type Json = Record<string, unknown>;

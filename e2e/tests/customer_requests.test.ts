@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import type { Locator, Page } from 'playwright-core';
 
 import {
+  type Journey,
   passFirstRun,
   pullToRefresh,
   see,
@@ -10,7 +12,6 @@ import {
   startJourney,
   style,
   text,
-  type Journey,
 } from '../harness/journey.ts';
 import { apiSignIn, demoPassword, seededCustomer } from '../harness/service.ts';
 

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
-import { button, field, passFirstRun, see, startJourney, text, type Journey } from '../harness/journey.ts';
+import { button, field, type Journey, passFirstRun, see, startJourney, text } from '../harness/journey.ts';
 
 async function registerDriver(page: Page, journey: Journey, email: string, phone: string): Promise<void> {
   const { t } = journey.en;

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import {
   button,
+  type Journey,
   layoutDirection,
   logo,
   passFirstRun,
@@ -11,7 +12,6 @@ import {
   startJourney,
   style,
   text,
-  type Journey,
 } from '../harness/journey.ts';
 
 describe('first start', () => {

@@ -5,6 +5,7 @@ import {
   button,
   field,
   goBack,
+  type Journey,
   layoutDirection,
   logo,
   passFirstRun,
@@ -13,7 +14,6 @@ import {
   startJourney,
   style,
   text,
-  type Journey,
 } from '../harness/journey.ts';
 
 describe("the sign-in screen's language button", () => {

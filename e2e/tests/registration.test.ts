@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
-import { button, field, passFirstRun, see, startJourney, type Journey } from '../harness/journey.ts';
+import { button, field, type Journey, passFirstRun, see, startJourney } from '../harness/journey.ts';
 
 interface Customer {
   name: string;

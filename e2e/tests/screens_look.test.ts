@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
+import { DEMO_ACCOUNTS } from '@binora/service';
 import type { Page } from 'playwright-core';
 
 import {
   backgroundLuminance,
   button,
+  type Journey,
   layoutDirection,
   passFirstRun,
   see,
@@ -12,10 +15,8 @@ import {
   startJourney,
   style,
   text,
-  type Journey,
 } from '../harness/journey.ts';
 import { apiSignIn, demoPassword } from '../harness/service.ts';
-import { DEMO_ACCOUNTS } from '@binora/service';
 
 let journey: Journey;
 before(async () => {

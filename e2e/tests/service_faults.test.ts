@@ -1,16 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
 import {
   button,
   goBack,
+  type Journey,
   passFirstRun,
   see,
   signIn,
   startJourney,
   text,
-  type Journey,
 } from '../harness/journey.ts';
 import { apiSignIn, demoPassword, seededCustomer } from '../harness/service.ts';
 

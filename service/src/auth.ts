@@ -1,5 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+
 import type { FastifyRequest } from 'fastify';
+
 import type { Db } from './db/schema.ts';
 import { HttpError } from './http/errors.ts';
 

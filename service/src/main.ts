@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { createService, DEFAULT_CORS_ORIGINS, DEFAULT_DEMO_PASSWORD } from './service.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));

@@ -1,5 +1,5 @@
-import type { Db } from './db/schema.ts';
 import type { UserRow } from './auth.ts';
+import type { Db } from './db/schema.ts';
 import type { ServiceLocale } from './i18n/messages.ts';
 import { formatLaari } from './money.ts';
 

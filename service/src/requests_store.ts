@@ -1,7 +1,7 @@
 import type { Db } from './db/schema.ts';
 import { notFound } from './http/errors.ts';
-import type { RequestRow } from './present.ts';
 import { serviceFeeFor } from './money.ts';
+import type { RequestRow } from './present.ts';
 
 export const PHOTO_PATH = /^photos\/[0-9a-f]{32}\.(jpg|png|webp|heic)$/;
 

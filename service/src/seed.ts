@@ -1,5 +1,5 @@
-import type { Db } from './db/schema.ts';
 import { hashPassword } from './auth.ts';
+import type { Db } from './db/schema.ts';
 import { completePaid, referenceFor, reprice } from './requests_store.ts';
 
 export const CATEGORIES = [

@@ -2,23 +2,25 @@ import { mkdirSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
-import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import { openDatabase, isSeeded, type Db } from './db/schema.ts';
-import { seedDemoData } from './seed.ts';
+import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+
 import { LoginThrottle } from './auth.ts';
-import { FaultInjector, faultFromJson, type FaultRule } from './faults.ts';
+import { type Db, isSeeded, openDatabase } from './db/schema.ts';
+import { faultFromJson, FaultInjector, type FaultRule } from './faults.ts';
 import { HttpError } from './http/errors.ts';
 import { localeOf, message, type MessageKey } from './i18n/messages.ts';
-import type { RouteDeps, Settings } from './routes/context.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerCatalogueRoutes } from './routes/catalogue.ts';
-import { registerRequestRoutes } from './routes/requests.ts';
+import type { RouteDeps, Settings } from './routes/context.ts';
 import { registerDriverRoutes } from './routes/driver.ts';
-import { registerMediaRoutes, registerUploadRoutes, MAX_PHOTO_BYTES } from './routes/uploads.ts';
-import { registerTranslationRoutes } from './routes/translations.ts';
 import { registerPayPage } from './routes/pay_page.ts';
+import { registerRequestRoutes } from './routes/requests.ts';
+import { registerTranslationRoutes } from './routes/translations.ts';
+import { MAX_PHOTO_BYTES, registerMediaRoutes, registerUploadRoutes } from './routes/uploads.ts';
+import { seedDemoData } from './seed.ts';
 
 export const DEFAULT_DEMO_PASSWORD = 'binora-demo';
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];

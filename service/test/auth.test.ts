@@ -1,6 +1,7 @@
-import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { startService, CUSTOMER, DRIVER, PENDING_DRIVER, type Harness } from './helpers.ts';
+import { after, before, describe, test } from 'node:test';
+
+import { CUSTOMER, DRIVER, type Harness, PENDING_DRIVER, startService } from './helpers.ts';
 
 let h: Harness;
 before(async () => {

@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createService, type ServiceOptions, type RunningService } from '../src/service.ts';
+
+import { createService, type RunningService, type ServiceOptions } from '../src/service.ts';
 
 export const PASSWORD = 'binora-demo';
 

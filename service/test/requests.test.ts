@@ -1,15 +1,16 @@
-import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
 import {
-  startService,
-  uploadPhoto,
   CUSTOMER,
   DRIVER,
   DRIVER2,
+  type Harness,
+  JPEG,
   PENDING_DRIVER,
   REJECTED_DRIVER,
-  JPEG,
-  type Harness,
+  startService,
+  uploadPhoto,
 } from './helpers.ts';
 
 const newRequest = (over: Record<string, unknown> = {}) => ({

@@ -1,6 +1,7 @@
-import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { startService, CUSTOMER, DRIVER, type Harness } from './helpers.ts';
+import { after, before, describe, test } from 'node:test';
+
+import { CUSTOMER, DRIVER, type Harness, startService } from './helpers.ts';
 
 let h: Harness;
 let customer: string;

@@ -1,11 +1,12 @@
-import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startService, CUSTOMER, PENDING_DRIVER, type Harness } from './helpers.ts';
-import { createService } from '../src/service.ts';
+import { after, before, describe, test } from 'node:test';
+
 import { setDriverStatus } from '../src/cli/driver.ts';
+import { createService } from '../src/service.ts';
+import { CUSTOMER, type Harness, PENDING_DRIVER, startService } from './helpers.ts';
 
 describe('fault injection', () => {
   let h: Harness;

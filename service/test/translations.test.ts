@@ -1,7 +1,9 @@
-import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { startService, type Harness } from './helpers.ts';
+import { after, before, describe, test } from 'node:test';
+
 import { bundleKeys, translationPlaceholders } from '@binora/contract';
+
+import { type Harness, startService } from './helpers.ts';
 
 let h: Harness;
 before(async () => {

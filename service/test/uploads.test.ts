@@ -1,17 +1,18 @@
-import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
 import {
-  startService,
-  uploadPhoto,
   CUSTOMER,
   DRIVER,
+  type Harness,
+  HEIC,
   JPEG,
   PNG,
+  startService,
+  uploadPhoto,
   WEBP,
-  HEIC,
-  type Harness,
 } from './helpers.ts';
 
 let h: Harness;

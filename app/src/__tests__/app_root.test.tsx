@@ -1,19 +1,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { isDarkFor } from '../app';
-import { AuthStatus } from '../core/state/auth_controller';
+import { isDarkFor } from '@/app';
+import { AuthStatus } from '@/core/state/auth_controller';
+import { push } from '@/navigation/push';
+import { rootNavigation } from '@/navigation/root_navigation';
+import { CustomerShell, DriverShell, LanguageScreen, LoginScreen } from '@/screens';
 import {
   bundle,
   demoToken,
   renderApp,
+  type RunningService,
   startApp,
   startService,
-  type RunningService,
-} from '../features/__tests__/screen_harness';
-import { push } from '../navigation/push';
-import { rootNavigation } from '../navigation/root_navigation';
-import { CustomerShell, DriverShell, LanguageScreen, LoginScreen } from '../navigation/root_screens';
+} from '@/test/screen_harness';
 
 let service: RunningService;
 beforeAll(async () => {

@@ -1,16 +1,17 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, screen, waitFor } from '@testing-library/react-native';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { FetchFn } from '../core/api/api_client';
-import { AppConfig } from '../core/config/app_config';
-import { AuthStatus } from '../core/state/auth_controller';
-import type { CredentialStore } from '../core/storage/local_store';
-import { main } from '../main';
-import { LoginScreen } from '../navigation/root_screens';
+import type { FetchFn } from '@/core/api/api_client';
+import { AppConfig } from '@/core/config/app_config';
+import { AuthStatus } from '@/core/state/auth_controller';
+import type { CredentialStore } from '@/core/storage/local_store';
+import { main } from '@/main';
+import { LoginScreen } from '@/screens';
 
 // The library's own Jest mock: it supplies the window metrics the provider waits for.
 jest.mock(

@@ -1,9 +1,12 @@
+import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAppTheme, useServices, useT } from '../widgets/hooks';
-import { BButton, BCard, BHeading, BTopBar } from '../widgets/ui';
-import { useNavigation } from '@react-navigation/native';
+import { useServices } from '@/services';
+import { BButton, BCard, BHeading, BTopBar } from '@/widgets/ui';
+import { useAppTheme } from '@/widgets/use_app_theme';
+import { useT } from '@/widgets/use_t';
+
 import { usePop } from './push';
 import type { RootNavigation } from './routes';
 

@@ -1,7 +1,7 @@
-import { StackActions, useNavigation, useRoute, type NavigationAction } from '@react-navigation/native';
+import { type NavigationAction, StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 
-import { RESULT_KEY_PARAM, type PushRoute, type RootStackParamList, type RouteResult } from './routes';
+import { type PushRoute, RESULT_KEY_PARAM, type RootStackParamList, type RouteResult } from './routes';
 
 interface _Awaited {
   resolve: (value: unknown) => void;

@@ -1,8 +1,8 @@
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { useAppTheme } from './hooks';
 import { BIcon } from './ui';
+import { useAppTheme } from './use_app_theme';
 
 const _logo = require('../../assets/images/logo.png');
 

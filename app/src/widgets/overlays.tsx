@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   BackHandler,
@@ -8,14 +8,16 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  View,
   useWindowDimensions,
+  View,
 } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { kitText } from '../core/theme/app_theme';
-import { useAppTheme, useT, type Translate } from './hooks';
+import { kitText } from '@/core/theme/app_theme';
+
+import { useAppTheme } from './use_app_theme';
+import { type Translate, useT } from './use_t';
 
 export type Close<T> = (value?: T) => void;
 type _Kind = 'sheet' | 'dialog';

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 
-import { useAppTheme, useT } from './hooks';
 import { BPill } from './ui';
+import { useAppTheme } from './use_app_theme';
+import { useT } from './use_t';
 
 /** Background and foreground of a status chip, light then dark. */
 type _Pair = readonly [background: string, foreground: string];

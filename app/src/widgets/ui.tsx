@@ -1,29 +1,32 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Haptics from 'expo-haptics';
-import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { type ComponentProps, type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
+  type GestureResponderEvent,
   Keyboard,
+  type KeyboardTypeOptions,
   Platform,
   Pressable,
   ScrollView,
+  type StyleProp,
   StyleSheet,
   Text,
   TextInput,
-  View,
-  type GestureResponderEvent,
-  type KeyboardTypeOptions,
-  type StyleProp,
   type TextStyle,
+  View,
   type ViewStyle,
 } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { blend, kitText, withAlpha, type AppThemeData, type TextStyleToken } from '../core/theme/app_theme';
-import { useAppTheme, useDirection, useT } from './hooks';
+import { type AppThemeData, blend, kitText, type TextStyleToken, withAlpha } from '@/core/theme/app_theme';
+
+import { useDirection } from './direction';
 import { showSheet } from './overlays';
+import { useAppTheme } from './use_app_theme';
+import { useT } from './use_t';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

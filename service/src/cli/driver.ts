@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { openDatabase } from '../db/schema.ts';
 import { normalisePhone } from '../http/validation.ts';
 

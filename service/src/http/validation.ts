@@ -1,5 +1,5 @@
-import { invalid, type FieldErrors } from './errors.ts';
 import type { MessageKey } from '../i18n/messages.ts';
+import { type FieldErrors, invalid } from './errors.ts';
 
 /** One field of a body schema. Every body the service reads goes through `validate`; nothing else looks at raw input. */
 export type Rule =

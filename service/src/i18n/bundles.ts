@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+
 import { dv } from '@binora/contract/texts/dv';
 import { en } from '@binora/contract/texts/en';
 

@@ -1,19 +1,19 @@
-import type { Register } from './context.ts';
 import {
+  bearerOf,
   hashPassword,
+  hashToken,
   issueToken,
   requireUser,
-  verifyPassword,
-  hashToken,
-  bearerOf,
   type UserRow,
+  verifyPassword,
 } from '../auth.ts';
-import { EMAIL, PHONE, normalisePhone, validate, type Schema } from '../http/validation.ts';
-import { HttpError, invalid, type FieldErrors } from '../http/errors.ts';
-import { message } from '../i18n/messages.ts';
-import { localeFor } from './context.ts';
-import { presentUser } from '../present.ts';
 import type { Db } from '../db/schema.ts';
+import { type FieldErrors, HttpError, invalid } from '../http/errors.ts';
+import { EMAIL, normalisePhone, PHONE, type Schema, validate } from '../http/validation.ts';
+import { message } from '../i18n/messages.ts';
+import { presentUser } from '../present.ts';
+import type { Register } from './context.ts';
+import { localeFor } from './context.ts';
 
 const VEHICLES = ['pickup', 'lorry', 'van', 'motorcycle'] as const;
 const LOCALES = ['en', 'dv'] as const;

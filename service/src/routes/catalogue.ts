@@ -1,19 +1,19 @@
-import type { Register } from './context.ts';
-import { idParam, localeFor } from './context.ts';
-import { requireUser, userForToken, bearerOf } from '../auth.ts';
-import { validate, type Schema } from '../http/validation.ts';
+import { bearerOf, requireUser, userForToken } from '../auth.ts';
+import type { Db } from '../db/schema.ts';
 import { forbidden, invalid, notFound } from '../http/errors.ts';
+import { type Schema, validate } from '../http/validation.ts';
+import { rufiyaaToLaari } from '../money.ts';
 import {
+  type AddonRow,
+  type AddressRow,
+  type CategoryRow,
+  type PlaceRow,
   presentAddon,
   presentAddress,
   presentCategory,
-  type AddonRow,
-  type AddressRow,
-  type PlaceRow,
-  type CategoryRow,
 } from '../present.ts';
-import { rufiyaaToLaari } from '../money.ts';
-import type { Db } from '../db/schema.ts';
+import type { Register } from './context.ts';
+import { idParam, localeFor } from './context.ts';
 
 const addressFields: Schema = {
   label: { type: 'string', required: true, max: 60 },

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Db } from '../db/schema.ts';
+
 import type { LoginThrottle } from '../auth.ts';
+import type { Db } from '../db/schema.ts';
 import { localeOf, type ServiceLocale } from '../i18n/messages.ts';
 import type { Ctx } from '../present.ts';
 

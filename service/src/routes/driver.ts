@@ -1,12 +1,13 @@
 import type { FastifyRequest } from 'fastify';
+
+import { requireUser, type UserRow } from '../auth.ts';
+import { conflict, forbidden, notFound } from '../http/errors.ts';
+import { validate } from '../http/validation.ts';
+import { rufiyaaToLaari } from '../money.ts';
+import { type BidRow, presentBid, presentRequest, presentUser, type RequestRow } from '../present.ts';
+import { expireStale, loadRequest, recordEvent, reprice, setStatus } from '../requests_store.ts';
 import type { Register } from './context.ts';
 import { ctxOf, idParam } from './context.ts';
-import { requireUser, type UserRow } from '../auth.ts';
-import { validate } from '../http/validation.ts';
-import { conflict, forbidden, notFound } from '../http/errors.ts';
-import { presentBid, presentRequest, presentUser, type BidRow, type RequestRow } from '../present.ts';
-import { rufiyaaToLaari } from '../money.ts';
-import { expireStale, loadRequest, recordEvent, reprice, setStatus } from '../requests_store.ts';
 
 export const registerDriverRoutes: Register = (app, deps) => {
   const { db, settings } = deps;

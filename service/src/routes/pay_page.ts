@@ -1,9 +1,10 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { Register } from './context.ts';
-import { idParam } from './context.ts';
+
 import { notFound } from '../http/errors.ts';
 import { formatLaari } from '../money.ts';
 import type { PaymentRow } from '../present.ts';
+import type { Register } from './context.ts';
+import { idParam } from './context.ts';
 
 const escape = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 

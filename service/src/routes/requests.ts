@@ -1,18 +1,18 @@
 import { randomBytes } from 'node:crypto';
+
 import type { FastifyRequest } from 'fastify';
-import type { Register } from './context.ts';
-import { ctxOf, idParam } from './context.ts';
+
 import { requireUser, type UserRow } from '../auth.ts';
-import { validate, type Schema } from '../http/validation.ts';
-import { conflict, forbidden, notFound, type FieldErrors } from '../http/errors.ts';
+import { conflict, type FieldErrors, forbidden, notFound } from '../http/errors.ts';
+import { type Schema, validate } from '../http/validation.ts';
 import { message } from '../i18n/messages.ts';
 import {
-  presentBid,
-  presentPayment,
-  presentRequest,
   type AddressRow,
   type BidRow,
   type PaymentRow,
+  presentBid,
+  presentPayment,
+  presentRequest,
   type RequestRow,
 } from '../present.ts';
 import {
@@ -24,6 +24,8 @@ import {
   referenceFor,
   reprice,
 } from '../requests_store.ts';
+import type { Register } from './context.ts';
+import { ctxOf, idParam } from './context.ts';
 
 const createSchema: Schema = {
   address_id: { type: 'integer', required: true, min: 1 },

@@ -1,6 +1,6 @@
-import type { Register } from './context.ts';
-import { BUNDLES } from '../i18n/bundles.ts';
 import { notFound } from '../http/errors.ts';
+import { BUNDLES } from '../i18n/bundles.ts';
+import type { Register } from './context.ts';
 
 function matchesEtag(header: string | undefined, version: string): boolean {
   if (!header) return false;

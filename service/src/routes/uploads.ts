@@ -1,13 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Register } from './context.ts';
-import { ctxOf } from './context.ts';
+
 import { requireUser } from '../auth.ts';
-import { validate } from '../http/validation.ts';
 import { conflict, HttpError, invalid, notFound } from '../http/errors.ts';
+import { validate } from '../http/validation.ts';
 import { photoUrl } from '../present.ts';
 import { PHOTO_PATH } from '../requests_store.ts';
+import type { Register } from './context.ts';
+import { ctxOf } from './context.ts';
 
 export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
 

@@ -1,5 +1,5 @@
 import { ApiException, type FieldErrors } from './api_exception';
-import { makeFilePart, type FilePartMaker } from './file_part';
+import { type FilePartMaker, makeFilePart } from './file_part';
 
 export type Query = Readonly<Record<string, string | number | boolean>>;
 export type JsonObject = Record<string, unknown>;

@@ -1,8 +1,10 @@
-import { ApiException } from '../api/api_exception';
-import { Observable } from '../state/observable';
+import type { TranslationKey } from '@binora/contract';
+
+import { ApiException } from '@/core/api/api_exception';
+import { Observable } from '@/core/state/observable';
+
 import { AppLocale, builtInLocales, englishLocale, LocaleReadError } from './app_locale';
 import { translate, type TranslationParams, type TranslationTable } from './translate';
-import type { TranslationKey } from '@binora/contract';
 
 /** The part of the API client that the translation controller calls. */
 export interface TranslationApi {

@@ -1,15 +1,15 @@
-import type { ApiClient } from '../api/api_client';
-import { Fields, readList, type JsonObject } from '../models/field_reader';
+import type { ApiClient } from '@/core/api/api_client';
+import { Fields, type JsonObject, readList } from '@/core/models/field_reader';
 import {
   Address,
   AppUser,
   Bid,
+  type MatchingMode,
   Payment,
   PickupRequest,
   ServiceAddon,
   WasteCategory,
-  type MatchingMode,
-} from '../models/models';
+} from '@/core/models/models';
 
 /** A waste line of a new request. */
 export interface RequestItemEntry {

@@ -1,6 +1,7 @@
-import { ApiException } from '../api/api_exception';
-import { AppUser, RecordReadError } from '../models/models';
-import type { ThemeMode } from '../theme/theme_controller';
+import { ApiException } from '@/core/api/api_exception';
+import { AppUser, RecordReadError } from '@/core/models/models';
+import type { ThemeMode } from '@/core/theme/theme_controller';
+
 import { Observable } from './observable';
 
 export enum AuthStatus {

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { LocalStore, type CredentialStore, type PlatformStores } from './local_store';
+import { type CredentialStore, LocalStore, type PlatformStores } from './local_store';
 
 // Browsers have no secure store; localStorage is the page origin's own private store.
 const localStorageCredentials: CredentialStore = {

@@ -1,4 +1,4 @@
-import { Observable } from '../state/observable';
+import { Observable } from '@/core/state/observable';
 
 export const themeModes = ['system', 'light', 'dark'] as const;
 export type ThemeMode = (typeof themeModes)[number];

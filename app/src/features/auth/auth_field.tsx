@@ -1,19 +1,17 @@
-import { forwardRef, useState, type ReactNode } from 'react';
+import { forwardRef, type ReactNode, useState } from 'react';
 import {
-  Pressable,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
   StyleSheet,
   Text,
   TextInput,
-  View,
-  type KeyboardTypeOptions,
-  type ReturnKeyTypeOptions,
   type TextInputProps,
-  type TextStyle,
+  View,
 } from 'react-native';
 
-import type { Translate } from '../../widgets/hooks';
-import { useAppTheme } from '../../widgets/hooks';
-import { BIcon, _PressScale, useFieldChrome, type IconName } from '../../widgets/ui';
+import { _PressScale, BIcon, type IconName, useFieldChrome } from '@/widgets/ui';
+import { useAppTheme } from '@/widgets/use_app_theme';
+import type { Translate } from '@/widgets/use_t';
 
 /**
  * The shared required-field check: none, or empty after trimming blanks, gives "common.required".
@@ -117,28 +115,7 @@ export const AuthField = forwardRef<
 });
 
 /** A borderless button whose label is its only mark, in the primary colour. */
-export function TextButton(props: { label: string; onPress: () => void; testID?: string }): ReactNode {
-  const theme = useAppTheme();
-  const kit = theme.binora;
-  const style: TextStyle = kit.scriptFamily
-    ? { fontSize: 14.5, fontFamily: kit.scriptFamily, lineHeight: 14.5 * 1.9, color: kit.palette.primary }
-    : { fontSize: 14.5, fontWeight: '600', color: kit.palette.primary };
-  return (
-    <Pressable
-      onPress={props.onPress}
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      testID={props.testID}
-      hitSlop={8}
-      style={({ pressed }) => [styles.textButton, { opacity: pressed ? 0.6 : 1 }]}
-    >
-      <Text style={style}>{props.label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
-  textButton: { paddingHorizontal: 8, paddingVertical: 8, borderRadius: 999 },
   field: { alignSelf: 'stretch' },
   row: { flexDirection: 'row', alignItems: 'center' },
   input: { flex: 1, marginStart: 12, minWidth: 0 },

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 
-import { ApiException } from '../../core/api/api_exception';
-import { showError } from '../../widgets/async_view';
-import { useMounted } from '../../widgets/hooks';
+import { ApiException } from '@/core/api/api_exception';
+import { showError } from '@/widgets/list/async_view';
+import { useMounted } from '@/widgets/use_mounted';
 
 /**
  * Field errors appear under their fields; a refusal that names none of the fields on screen (none at all, or

@@ -1,25 +1,28 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { type ReactNode, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
   ScrollView,
   StyleSheet,
   Text,
-  View,
   type TextInput,
   type TextStyle,
+  View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { kitText } from '../../core/theme/app_theme';
-import { BinoraLogo } from '../../widgets/binora_logo';
-import { useAppTheme, useServices, useT } from '../../widgets/hooks';
-import { BButton, BHeading, BIconButton, BTopBar } from '../../widgets/ui';
-import { useNavigation } from '@react-navigation/native';
+import { kitText } from '@/core/theme/app_theme';
+import { push } from '@/navigation/push';
+import type { RootNavigation } from '@/navigation/routes';
+import { useServices } from '@/services';
+import { BinoraLogo } from '@/widgets/binora_logo';
+import { TextButton } from '@/widgets/kit/text_button';
+import { BButton, BHeading, BIconButton, BTopBar } from '@/widgets/ui';
+import { useAppTheme } from '@/widgets/use_app_theme';
+import { useT } from '@/widgets/use_t';
 
-import { push } from '../../navigation/push';
-import type { RootNavigation } from '../../navigation/routes';
-import { AuthField, TextButton } from './auth_field';
+import { AuthField } from './auth_field';
 import { useAuthSubmit } from './auth_submit';
 
 const _loginFields = ['login', 'password'] as const;

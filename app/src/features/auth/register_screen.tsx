@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -6,17 +6,21 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  View,
   type TextStyle,
+  View,
 } from 'react-native';
 import { Menu } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { kitText } from '../../core/theme/app_theme';
-import { useAppTheme, useDirection, useServices, useT } from '../../widgets/hooks';
-import { BButton, BIcon, BTopBar, _PressScale, useFieldChrome, type IconName } from '../../widgets/ui';
-import { usePop } from '../../navigation/push';
-import { AuthField, _required } from './auth_field';
+import { kitText } from '@/core/theme/app_theme';
+import { usePop } from '@/navigation/push';
+import { useServices } from '@/services';
+import { useDirection } from '@/widgets/direction';
+import { _PressScale, BButton, BIcon, BTopBar, type IconName, useFieldChrome } from '@/widgets/ui';
+import { useAppTheme } from '@/widgets/use_app_theme';
+import { useT } from '@/widgets/use_t';
+
+import { _required, AuthField } from './auth_field';
 import { useAuthSubmit } from './auth_submit';
 
 const _personalFields = ['name', 'email', 'phone', 'password'] as const;

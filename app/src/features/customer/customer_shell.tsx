@@ -1,14 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
-import { useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
-import { push } from '../../navigation/push';
-import type { RootNavigation } from '../../navigation/routes';
-import { useAppTheme, useT } from '../../widgets/hooks';
-import { SettingsPlaceholder as SettingsScreen } from '../placeholders/placeholder_screen';
+import { SettingsPlaceholder as SettingsScreen } from '@/features/placeholders/placeholder_screen';
+import { push } from '@/navigation/push';
+import type { RootNavigation } from '@/navigation/routes';
+import { ShellTabBar } from '@/widgets/shell/tab_bar';
+import { useAppTheme } from '@/widgets/use_app_theme';
+import { useT } from '@/widgets/use_t';
+
 import { RequestsScreen, type RequestsScreenState } from './requests_screen';
-import { ShellTabBar } from './shell_tab_bar';
 
 /** The signed-in customer's home: the request list and settings, kept alive side by side. */
 export function CustomerShell(): ReactNode {

@@ -1,24 +1,28 @@
 import { useNavigation } from '@react-navigation/native';
 import {
   forwardRef,
+  type ReactNode,
   useCallback,
   useEffect,
   useImperativeHandle,
   useRef,
   useState,
-  type ReactNode,
 } from 'react';
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type TextStyle, View } from 'react-native';
 
-import type { PickupRequest } from '../../core/models/models';
-import { kitText, withAlpha } from '../../core/theme/app_theme';
-import { push } from '../../navigation/push';
-import type { RootNavigation } from '../../navigation/routes';
-import { AsyncView } from '../../widgets/async_view';
-import { useAppTheme, useDirection, useMounted, useRepository, useT } from '../../widgets/hooks';
-import { StatusChip } from '../../widgets/status_chip';
-import { BCard, BIcon, BPill, BTopBar } from '../../widgets/ui';
-import { PullToRefresh } from './pull_to_refresh';
+import type { PickupRequest } from '@/core/models/models';
+import { kitText, withAlpha } from '@/core/theme/app_theme';
+import { push } from '@/navigation/push';
+import type { RootNavigation } from '@/navigation/routes';
+import { useRepository } from '@/services';
+import { useDirection } from '@/widgets/direction';
+import { AsyncView } from '@/widgets/list/async_view';
+import { PullToRefresh } from '@/widgets/list/pull_to_refresh';
+import { StatusChip } from '@/widgets/status_chip';
+import { BCard, BIcon, BPill, BTopBar } from '@/widgets/ui';
+import { useAppTheme } from '@/widgets/use_app_theme';
+import { useMounted } from '@/widgets/use_mounted';
+import { useT } from '@/widgets/use_t';
 
 /** What the customer shell may ask of the request list. */
 export interface RequestsScreenState {

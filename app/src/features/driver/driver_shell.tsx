@@ -1,17 +1,19 @@
-import { useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { type ReactNode, useState } from 'react';
+import { StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { kitText } from '../../core/theme/app_theme';
-import { useAppTheme, useListen, useServices, useT } from '../../widgets/hooks';
-import { BButton, BIcon } from '../../widgets/ui';
-import { TextButton } from '../auth/auth_field';
-import { ShellTabBar } from '../customer/shell_tab_bar';
+import { kitText } from '@/core/theme/app_theme';
 import {
   JobBoardPlaceholder as JobBoardScreen,
   MyJobsPlaceholder as MyJobsScreen,
   SettingsPlaceholder as SettingsScreen,
-} from '../placeholders/placeholder_screen';
+} from '@/features/placeholders/placeholder_screen';
+import { useListen, useServices } from '@/services';
+import { TextButton } from '@/widgets/kit/text_button';
+import { ShellTabBar } from '@/widgets/shell/tab_bar';
+import { BButton, BIcon } from '@/widgets/ui';
+import { useAppTheme } from '@/widgets/use_app_theme';
+import { useT } from '@/widgets/use_t';
 
 /** Shown instead of the tabs until the service approves the driver profile; `status` as the service sent it. */
 export const _PendingApprovalScreen = function PendingApprovalScreen(props: { status: string }): ReactNode {

@@ -1,14 +1,17 @@
-import { useState, type ReactNode } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { type ReactNode, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { AppLocale, TextDirection } from '../../core/i18n/app_locale';
-import { LocalStore } from '../../core/storage/local_store';
-import { SCRIPT_FONT_FAMILY, kitText, withAlpha } from '../../core/theme/app_theme';
-import { BinoraLogo } from '../../widgets/binora_logo';
-import { useAppTheme, useListen, useMounted, useServices, useT } from '../../widgets/hooks';
-import { usePop } from '../../navigation/push';
-import { BButton, BIcon, BTopBar, _PressScale } from '../../widgets/ui';
+import type { AppLocale, TextDirection } from '@/core/i18n/app_locale';
+import { LocalStore } from '@/core/storage/local_store';
+import { kitText, SCRIPT_FONT_FAMILY, withAlpha } from '@/core/theme/app_theme';
+import { usePop } from '@/navigation/push';
+import { useListen, useServices } from '@/services';
+import { BinoraLogo } from '@/widgets/binora_logo';
+import { _PressScale, BButton, BIcon, BTopBar } from '@/widgets/ui';
+import { useAppTheme } from '@/widgets/use_app_theme';
+import { useMounted } from '@/widgets/use_mounted';
+import { useT } from '@/widgets/use_t';
 
 // Shown before any language is chosen, so they cannot come from a bundle.
 const FIRST_RUN_HEADING_EN = 'Choose your language';

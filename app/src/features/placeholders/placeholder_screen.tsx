@@ -1,14 +1,16 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
+import type { TranslationKey } from '@binora/contract';
+import { type RouteProp, useRoute } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { TranslationKey } from '@binora/contract';
-import { kitText } from '../../core/theme/app_theme';
-import { usePop } from '../../navigation/push';
-import type { RootStackParamList } from '../../navigation/routes';
-import { useAppTheme, useServices, useT } from '../../widgets/hooks';
-import { BButton, BIcon, BTopBar, type IconName } from '../../widgets/ui';
+import { kitText } from '@/core/theme/app_theme';
+import { usePop } from '@/navigation/push';
+import type { RootStackParamList } from '@/navigation/routes';
+import { useServices } from '@/services';
+import { BButton, BIcon, BTopBar, type IconName } from '@/widgets/ui';
+import { useAppTheme } from '@/widgets/use_app_theme';
+import { useT } from '@/widgets/use_t';
 
 /**
  * Stands in for a screen that a later update brings, and says so on screen. `pushed` screens get a back

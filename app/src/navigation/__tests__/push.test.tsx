@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { push, usePop, useResultBoundary } from '../push';
-import type { RootNavigation, RootStackParamList } from '../routes';
+import { push, usePop, useResultBoundary } from '@/navigation/push';
+import type { RootNavigation, RootStackParamList } from '@/navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 let opened: Promise<boolean | undefined> | undefined;

@@ -1,9 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { Services } from '../hooks';
-import { StatusChip, statusChipColors } from '../status_chip';
-import { KitHarness, offlineServices } from './kit_harness';
+import type { Services } from '@/services';
+import { KitHarness, offlineServices } from '@/test/kit_harness';
+import { StatusChip, statusChipColors } from '@/widgets/status_chip';
 
 let services: Services;
 beforeAll(async () => {

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import type { Services } from '../hooks';
-import { MESSAGE_EXIT_MS, showMessage } from '../overlays';
-import { BButton, BIconButton, BSegment, BSheet, BTopBar, type BButtonStyle } from '../ui';
-import { KitHarness, offlineServices } from './kit_harness';
+import type { Services } from '@/services';
+import { KitHarness, offlineServices } from '@/test/kit_harness';
+import { MESSAGE_EXIT_MS, showMessage } from '@/widgets/overlays';
+import { BButton, type BButtonStyle, BIconButton, BSegment, BSheet, BTopBar } from '@/widgets/ui';
 
 let services: Services;
 beforeAll(async () => {

@@ -2,9 +2,9 @@ import { mkdtempSync, openAsBlob, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ApiClient, type ApiClientOptions, type FetchFn } from '../api_client';
-import { ApiException } from '../api_exception';
-import { LoopbackServer } from './loopback_server';
+import { ApiClient, type ApiClientOptions, type FetchFn } from '@/core/api/api_client';
+import { ApiException } from '@/core/api/api_exception';
+import { LoopbackServer } from '@/test/loopback_server';
 
 let server: LoopbackServer;
 

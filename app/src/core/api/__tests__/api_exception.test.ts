@@ -1,4 +1,4 @@
-import { ApiException } from '../api_exception';
+import { ApiException } from '@/core/api/api_exception';
 
 describe('ApiException', () => {
   test.each([

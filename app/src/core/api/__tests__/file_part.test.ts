@@ -1,7 +1,5 @@
-/* eslint-disable import/no-duplicates -- the linter resolves both platform variants to the web one */
-import { makeFilePart as nativePart } from '../file_part';
-import { makeFilePart as webPart } from '../file_part.web';
-/* eslint-enable import/no-duplicates */
+import { makeFilePart as nativePart } from '@/core/api/file_part';
+import { makeFilePart as webPart } from '@/core/api/file_part.web';
 
 describe('file parts', () => {
   test('on native the part only points at the file, which the platform streams from disk', async () => {

@@ -1,4 +1,4 @@
-import { AppConfig, AppConfigError, resolveApiBaseUrl, type ConfigSources } from '../app_config';
+import { AppConfig, AppConfigError, type ConfigSources, resolveApiBaseUrl } from '@/core/config/app_config';
 
 describe('resolveApiBaseUrl', () => {
   test.each<[string, ConfigSources, string]>([

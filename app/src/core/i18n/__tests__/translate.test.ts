@@ -1,6 +1,7 @@
-import { AppLocale, builtInLocales } from '../app_locale';
-import { translate } from '../translate';
 import { statusTranslationKeys, translationKeys } from '@binora/contract';
+
+import { AppLocale, builtInLocales } from '@/core/i18n/app_locale';
+import { translate } from '@/core/i18n/translate';
 
 describe('translate', () => {
   const table = {

@@ -1,13 +1,13 @@
-import { ApiException } from '../../api/api_exception';
+import { ApiException } from '@/core/api/api_exception';
+import { TranslationController } from '@/core/i18n/translation_controller';
+import type { LocalStore } from '@/core/storage/local_store';
 import {
-  LoopbackService,
   gate,
+  LoopbackService,
   makeClient,
-  openStore,
   type MemoryPreferences,
-} from '../../state/__tests__/loopback_service';
-import type { LocalStore } from '../../storage/local_store';
-import { TranslationController } from '../translation_controller';
+  openStore,
+} from '@/test/loopback_service';
 
 const catalogue = [
   { code: 'en', name: 'English', native_name: 'English', direction: 'ltr', is_default: true },

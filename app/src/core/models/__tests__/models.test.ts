@@ -16,7 +16,7 @@ import {
   RequestPermissions,
   ServiceAddon,
   WasteCategory,
-} from '../models';
+} from '@/core/models/models';
 
 const minimal = { id: 1, reference: 'BIN-0001', type: 'instant', status: 'pending' };
 

@@ -2,9 +2,8 @@ import { mkdtempSync, openAsBlob, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ApiClient, type FetchFn } from '../../api/api_client';
-import { ApiException } from '../../api/api_exception';
-import { LoopbackServer } from '../../api/__tests__/loopback_server';
+import { ApiClient, type FetchFn } from '@/core/api/api_client';
+import { ApiException } from '@/core/api/api_exception';
 import {
   Address,
   AppUser,
@@ -14,8 +13,9 @@ import {
   RecordReadError,
   ServiceAddon,
   WasteCategory,
-} from '../../models/models';
-import { BinoraRepository } from '../binora_repository';
+} from '@/core/models/models';
+import { BinoraRepository } from '@/core/repositories/binora_repository';
+import { LoopbackServer } from '@/test/loopback_server';
 
 const request = { id: 42, reference: 'BIN-42', type: 'bid', status: 'pending' };
 const address = { id: 3, label: 'Home' };

@@ -1,8 +1,8 @@
-import { ApiException } from '../../api/api_exception';
-import { TranslationController } from '../../i18n/translation_controller';
-import { ThemeController } from '../../theme/theme_controller';
-import { AuthController, AuthStatus, type Registration } from '../auth_controller';
-import { LoopbackService, gate, makeClient, openStore, type ScriptedAnswer } from './loopback_service';
+import { ApiException } from '@/core/api/api_exception';
+import { TranslationController } from '@/core/i18n/translation_controller';
+import { AuthController, AuthStatus, type Registration } from '@/core/state/auth_controller';
+import { ThemeController } from '@/core/theme/theme_controller';
+import { gate, LoopbackService, makeClient, openStore, type ScriptedAnswer } from '@/test/loopback_service';
 
 const customer = { name: 'Aishath Rasheed', email: 'aishath@example.mv', role: 'customer' };
 const driver = { name: 'Ibrahim Naseer', role: 'driver', locale: 'en', theme: 'light' };

@@ -1,4 +1,4 @@
-import { Observable, setListenerErrorHandler, type ListenerErrorHandler } from '../observable';
+import { type ListenerErrorHandler, Observable, setListenerErrorHandler } from '@/core/state/observable';
 
 class Counter extends Observable {
   value = 0;

@@ -1,6 +1,11 @@
-import { LocalStore, type CredentialStore, type PlatformStores, type PreferencesStore } from '../local_store';
-
 import officialMock from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+
+import {
+  type CredentialStore,
+  LocalStore,
+  type PlatformStores,
+  type PreferencesStore,
+} from '@/core/storage/local_store';
 
 // The official AsyncStorage mock: a real in-memory store behind jest.fn wrappers.
 const asyncStorage = officialMock as unknown as {

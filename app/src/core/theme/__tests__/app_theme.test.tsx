@@ -1,4 +1,11 @@
-import { AppTheme, blend, kitText, TEXT_STYLE_NAMES, withAlpha, type AppThemeData } from '../app_theme';
+import {
+  AppTheme,
+  type AppThemeData,
+  blend,
+  kitText,
+  TEXT_STYLE_NAMES,
+  withAlpha,
+} from '@/core/theme/app_theme';
 
 const light = AppTheme.light();
 const dark = AppTheme.dark();

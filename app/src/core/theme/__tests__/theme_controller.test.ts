@@ -1,5 +1,5 @@
-import { openStore } from '../../state/__tests__/loopback_service';
-import { ThemeController, type ThemeMode } from '../theme_controller';
+import { ThemeController, type ThemeMode } from '@/core/theme/theme_controller';
+import { openStore } from '@/test/loopback_service';
 
 async function setUp(stored?: string) {
   const { store, preferences } = await openStore(stored === undefined ? {} : { 'binora.theme_mode': stored });

@@ -5,12 +5,12 @@ import {
   DEMO_PASSWORD,
   findText,
   renderApp,
+  type RunningService,
   sentTo,
   startApp,
-  startService,
-  type RunningService,
   type Started,
-} from '../../__tests__/screen_harness';
+  startService,
+} from '@/test/screen_harness';
 
 let service: RunningService;
 let en: Awaited<ReturnType<typeof bundle>>;

@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { capacityFrom } from '@/features/auth/register_screen';
 import {
   bundle,
   findText,
   renderApp,
+  type RunningService,
   scriptedServer,
   sentTo,
   startApp,
-  startService,
-  type RunningService,
   type Started,
-} from '../../__tests__/screen_harness';
-import { capacityFrom } from '../register_screen';
+  startService,
+} from '@/test/screen_harness';
 
 let service: RunningService;
 let en: Awaited<ReturnType<typeof bundle>>;

@@ -8,17 +8,17 @@ import {
   findText,
   pressTab,
   renderApp,
+  type RunningService,
   sentTo,
   startApp,
-  startService,
-  type RunningService,
   type Started,
-} from '../../__tests__/screen_harness';
+  startService,
+} from '@/test/screen_harness';
 
 // The new request screen comes later; this stand-in closes with the result a successful submission gives.
-jest.mock('../../placeholders/placeholder_screen', () => {
-  const actual = jest.requireActual('../../placeholders/placeholder_screen');
-  const { usePop } = jest.requireActual('../../../navigation/push');
+jest.mock('@/features/placeholders/placeholder_screen', () => {
+  const actual = jest.requireActual('@/features/placeholders/placeholder_screen');
+  const { usePop } = jest.requireActual('@/navigation/push');
   const { Pressable, Text } = jest.requireActual('react-native');
   return {
     ...actual,

@@ -1,17 +1,17 @@
 import { render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { PickupRequest } from '../../../core/models/models';
-import { AppTheme } from '../../../core/theme/app_theme';
+import { PickupRequest } from '@/core/models/models';
+import { AppTheme } from '@/core/theme/app_theme';
+import { _RequestCard } from '@/features/customer/requests_screen';
 import {
   bundle,
   Providers,
-  startApp,
-  startService,
   type RunningService,
+  startApp,
   type Started,
-} from '../../__tests__/screen_harness';
-import { _RequestCard } from '../requests_screen';
+  startService,
+} from '@/test/screen_harness';
 
 let service: RunningService;
 let started: Started;

@@ -6,13 +6,13 @@ import {
   findText,
   pressTab,
   renderApp,
+  type RunningService,
   scriptedServer,
   sentTo,
   startApp,
-  startService,
-  type RunningService,
   type Started,
-} from '../../__tests__/screen_harness';
+  startService,
+} from '@/test/screen_harness';
 
 let service: RunningService;
 let en: Awaited<ReturnType<typeof bundle>>;

@@ -5,12 +5,12 @@ import {
   bundle,
   findText,
   renderApp,
+  type RunningService,
   scriptedServer,
   sentTo,
   startApp,
   startService,
-  type RunningService,
-} from '../../__tests__/screen_harness';
+} from '@/test/screen_harness';
 
 let service: RunningService;
 beforeAll(async () => {

@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useAppTheme } from '../../widgets/hooks';
+import { useAppTheme } from '@/widgets/use_app_theme';
 
 /** How far the list must be pulled down from its top before letting go refreshes it. */
 const PULL_THRESHOLD = 64;

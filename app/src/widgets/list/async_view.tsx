@@ -1,13 +1,14 @@
+import type { TranslationKey } from '@binora/contract';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { ApiException } from '../core/api/api_exception';
-import type { TranslationKey } from '@binora/contract';
-import { kitText } from '../core/theme/app_theme';
-import { useAppTheme, useT, type Translate } from './hooks';
-import { hostTranslate, showMessage } from './overlays';
-import { BButton, BIcon, type IconName } from './ui';
+import { ApiException } from '@/core/api/api_exception';
+import { kitText } from '@/core/theme/app_theme';
+import { hostTranslate, showMessage } from '@/widgets/overlays';
+import { BButton, BIcon, type IconName } from '@/widgets/ui';
+import { useAppTheme } from '@/widgets/use_app_theme';
+import { type Translate, useT } from '@/widgets/use_t';
 
 /** The user's text for any error value; never fails. */
 export function messageFor(t: Translate, error: unknown): string {

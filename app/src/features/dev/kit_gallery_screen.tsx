@@ -1,17 +1,17 @@
+import { requestStatusCodes } from '@binora/contract';
 import { useNavigation } from '@react-navigation/native';
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { ApiException } from '../core/api/api_exception';
-import type { TextDirection } from '../core/i18n/app_locale';
-import { requestStatusCodes } from '@binora/contract';
-import { AppTheme, WARNING_AMBER } from '../core/theme/app_theme';
-import { AsyncView, EmptyState, ErrorState, showError } from '../widgets/async_view';
-import { BinoraLogo } from '../widgets/binora_logo';
-import { DirectionScope, useAppTheme, useDirection } from '../widgets/hooks';
-import { showDialog, showMessage } from '../widgets/overlays';
-import { StatusChip } from '../widgets/status_chip';
+import { ApiException } from '@/core/api/api_exception';
+import type { TextDirection } from '@/core/i18n/app_locale';
+import { AppTheme, WARNING_AMBER } from '@/core/theme/app_theme';
+import { BinoraLogo } from '@/widgets/binora_logo';
+import { DirectionScope, useDirection } from '@/widgets/direction';
+import { AsyncView, EmptyState, ErrorState, showError } from '@/widgets/list/async_view';
+import { showDialog, showMessage } from '@/widgets/overlays';
+import { StatusChip } from '@/widgets/status_chip';
 import {
   BActionBar,
   BButton,
@@ -27,7 +27,8 @@ import {
   BSheet,
   BText,
   BTopBar,
-} from '../widgets/ui';
+} from '@/widgets/ui';
+import { useAppTheme } from '@/widgets/use_app_theme';
 
 type _Mode = 'light' | 'dark';
 

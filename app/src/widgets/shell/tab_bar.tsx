@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
-import { kitText } from '../../core/theme/app_theme';
-import { useAppTheme } from '../../widgets/hooks';
-import type { IconName } from '../../widgets/ui';
+import { kitText } from '@/core/theme/app_theme';
+import type { IconName } from '@/widgets/ui';
+import { useAppTheme } from '@/widgets/use_app_theme';
 
 export interface ShellTab {
   key: string;

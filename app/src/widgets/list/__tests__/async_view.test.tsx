@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ApiException } from '../../core/api/api_exception';
-import type { Services } from '../hooks';
-import { AsyncView, ErrorState, messageFor, showError } from '../async_view';
-import { KitHarness, offlineServices } from './kit_harness';
+import { ApiException } from '@/core/api/api_exception';
+import type { Services } from '@/services';
+import { KitHarness, offlineServices } from '@/test/kit_harness';
+import { AsyncView, ErrorState, messageFor, showError } from '@/widgets/list/async_view';
 
 const bundle = {
   'error.generic': 'Something went wrong',

@@ -1,17 +1,18 @@
 // Screens under test run against the real development service, started in this process on an ephemeral
 // port with a fresh database, through the real client, store and controllers.
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { BinoraApp } from '../../app';
-import { ApiClient, type FetchFn } from '../../core/api/api_client';
-import { LocalStore, type CredentialStore, type PlatformStores } from '../../core/storage/local_store';
-import { ServicesContext, startServices, type Services } from '../../widgets/hooks';
+import { BinoraApp } from '@/app';
+import { ApiClient, type FetchFn } from '@/core/api/api_client';
+import { type CredentialStore, LocalStore, type PlatformStores } from '@/core/storage/local_store';
+import { type Services, ServicesContext, startServices } from '@/services';
 
 export const DEMO_PASSWORD = 'binora-demo';
 
@@ -34,10 +35,9 @@ export interface RunningService {
   db: { prepare(sql: string): { run(...args: unknown[]): unknown; get(...args: unknown[]): unknown } };
 }
 
-// Loaded by path at run time: the service is its own workspace with its own compiler settings.
-const servicePath = '../../../../service/src/service';
+// Required rather than imported: the service is its own workspace with its own compiler settings.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createService } = require(servicePath) as {
+const { createService } = require('@binora/service') as {
   createService(options: Record<string, unknown>): Promise<RunningService>;
 };
 

@@ -1,7 +1,7 @@
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
-import { useAppTheme } from '../../widgets/hooks';
+import { useAppTheme } from '@/widgets/use_app_theme';
 
 /** A scrolling container that refreshes when pulled down from its top, with the platform's own control. */
 export function PullToRefresh(props: {

@@ -1,8 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { ApiClient, type FetchFn } from '../../api/api_client';
-import { LocalStore, type CredentialStore, type PreferencesStore } from '../../storage/local_store';
+import { ApiClient, type FetchFn } from '@/core/api/api_client';
+import { type CredentialStore, LocalStore, type PreferencesStore } from '@/core/storage/local_store';
 
 export interface RecordedRequest {
   method: string;

@@ -1,15 +1,15 @@
 // The screens the root router and the root stack show. Each one is imported from here only, so a real
 // screen replaces its stand-in by changing one line.
-import { createElement, type ComponentType } from 'react';
+import { type ComponentType, createElement } from 'react';
 
-import { RegisterScreen } from '../features/auth/register_screen';
-import { LoginScreen } from '../features/auth/login_screen';
-import { CustomerShell } from '../features/customer/customer_shell';
-import { DriverShell } from '../features/driver/driver_shell';
-import { LanguageScreen } from '../features/onboarding/language_screen';
-import { NewRequestPlaceholder, RequestDetailPlaceholder } from '../features/placeholders/placeholder_screen';
-import { pushedPlaceholder } from './placeholders';
-import type { PushRoute } from './routes';
+import { LoginScreen } from '@/features/auth/login_screen';
+import { RegisterScreen } from '@/features/auth/register_screen';
+import { CustomerShell } from '@/features/customer/customer_shell';
+import { DriverShell } from '@/features/driver/driver_shell';
+import { LanguageScreen } from '@/features/onboarding/language_screen';
+import { NewRequestPlaceholder, RequestDetailPlaceholder } from '@/features/placeholders/placeholder_screen';
+import { pushedPlaceholder } from '@/navigation/placeholders';
+import type { PushRoute } from '@/navigation/routes';
 
 export { CustomerShell, DriverShell, LanguageScreen, LoginScreen };
 

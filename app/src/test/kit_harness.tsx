@@ -3,15 +3,16 @@ import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ApiClient } from '../../core/api/api_client';
-import { TranslationController } from '../../core/i18n/translation_controller';
-import { BinoraRepository } from '../../core/repositories/binora_repository';
-import { AuthController } from '../../core/state/auth_controller';
-import { LocalStore, type CredentialStore } from '../../core/storage/local_store';
-import { AppTheme } from '../../core/theme/app_theme';
-import { ThemeController } from '../../core/theme/theme_controller';
-import { DirectionScope, makeServices, ServicesContext, type Services } from '../hooks';
-import { MessageHost, OverlayHost } from '../overlays';
+import { ApiClient } from '@/core/api/api_client';
+import { TranslationController } from '@/core/i18n/translation_controller';
+import { BinoraRepository } from '@/core/repositories/binora_repository';
+import { AuthController } from '@/core/state/auth_controller';
+import { type CredentialStore, LocalStore } from '@/core/storage/local_store';
+import { AppTheme } from '@/core/theme/app_theme';
+import { ThemeController } from '@/core/theme/theme_controller';
+import { makeServices, type Services, ServicesContext } from '@/services';
+import { DirectionScope } from '@/widgets/direction';
+import { MessageHost, OverlayHost } from '@/widgets/overlays';
 
 function memoryCredentials(): CredentialStore {
   const values = new Map<string, string>();

@@ -1,0 +1,78 @@
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+
+import type { ApiClient } from '@/core/api/api_client';
+import { TranslationController } from '@/core/i18n/translation_controller';
+import { BinoraRepository } from '@/core/repositories/binora_repository';
+import { AuthController } from '@/core/state/auth_controller';
+import type { LocalStore } from '@/core/storage/local_store';
+import { ThemeController } from '@/core/theme/theme_controller';
+
+/** The long-lived objects every view can reach; made once by `main()`. */
+export interface Services {
+  readonly api: ApiClient;
+  readonly translations: TranslationController;
+  readonly theme: ThemeController;
+  readonly auth: AuthController;
+  /** Made from `api` the first time a view asks for it; the same instance afterwards. */
+  readonly repository: () => BinoraRepository;
+}
+
+/** Builds the services with the repository made on first use. */
+export function makeServices(parts: {
+  api: ApiClient;
+  translations: TranslationController;
+  theme: ThemeController;
+  auth: AuthController;
+  makeRepository: (api: ApiClient) => BinoraRepository;
+}): Services {
+  let repository: BinoraRepository | undefined;
+  return {
+    api: parts.api,
+    translations: parts.translations,
+    theme: parts.theme,
+    auth: parts.auth,
+    repository: () => (repository ??= parts.makeRepository(parts.api)),
+  };
+}
+
+/** The controllers over one client and store, wired and loaded as the app starts them. */
+export async function startServices(api: ApiClient, store: LocalStore): Promise<Services> {
+  const translations = new TranslationController(api, store);
+  const theme = new ThemeController(store);
+  const auth = new AuthController(api, store, theme, translations);
+  api.onTokenRejected = () => auth.onTokenRejected();
+  await translations.bootstrap();
+  await auth.bootstrap();
+  return makeServices({
+    api,
+    translations,
+    theme,
+    auth,
+    makeRepository: (client) => new BinoraRepository(client),
+  });
+}
+
+export const ServicesContext = createContext<Services | undefined>(undefined);
+
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (services === undefined) throw new Error('useServices() outside ServicesContext');
+  return services;
+}
+
+export function useRepository(): BinoraRepository {
+  return useServices().repository();
+}
+
+/** What the controllers share: listeners and a counter that grows with every notification. */
+export interface Listenable {
+  subscribe(listener: () => void): () => void;
+  readonly changeCount: number;
+}
+
+/** Re-renders the calling component on every notification of the controller. */
+export function useListen<C extends Listenable>(controller: C): C {
+  const subscribe = useCallback((onChange: () => void) => controller.subscribe(onChange), [controller]);
+  useSyncExternalStore(subscribe, () => controller.changeCount);
+  return controller;
+}
