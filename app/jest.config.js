@@ -18,6 +18,7 @@ module.exports = {
       rootDir: __dirname,
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.tsx', '<rootDir>/src/__tests__/**/*.test.ts'],
       setupFiles: ['<rootDir>/jest/setup_ui.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/console_guard.ts'],
       moduleNameMapper,
     },
   ],

@@ -1,5 +1,16 @@
+// Unmounting after each test is the console guard's, once the screens' loads have landed.
+process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
+
 // The stores' own official Jest mocks: views go through the real LocalStore over them.
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// The icon fonts count as loaded: otherwise every icon sets its state once the font "arrives", after the
+// test's own act() has ended.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => {},
+}));

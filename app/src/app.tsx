@@ -15,17 +15,24 @@ import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { AuthStatus } from '@/core/state/auth_controller';
 import { AppTheme, type AppThemeData } from '@/core/theme/app_theme';
 import type { ThemeMode } from '@/core/theme/theme_controller';
-import { KitGalleryScreen } from '@/features/dev/kit_gallery_screen';
 import { useResultBoundary } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
 import type { RootStackParamList } from '@/navigation/routes';
+import {
+  CustomerShell,
+  devScreens,
+  DriverShell,
+  LanguageScreen,
+  LoginScreen,
+  pushedScreens,
+} from '@/screens';
+import { useListen, useServices } from '@/services';
 import { BinoraLogo } from '@/widgets/binora_logo';
 import { DirectionScope } from '@/widgets/direction';
-import { MessageHost, OverlayHost } from '@/widgets/overlays';
+import { MessageHost, messagesFollowRoutes } from '@/widgets/overlays/message_host';
+import { OverlayHost } from '@/widgets/overlays/overlay_host';
+import { useNativeDriver } from '@/widgets/platform/motion';
 import { useAppTheme } from '@/widgets/use_app_theme';
-
-import { CustomerShell, DriverShell, LanguageScreen, LoginScreen, pushedScreens } from './screens';
-import { useListen, useServices } from './services';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
 
@@ -72,7 +79,7 @@ function ThemeFade(props: { color: string }): ReactNode {
     const run = Animated.timing(opacity, {
       toValue: 0,
       duration: 200,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver,
     });
     run.start(() => setFading(undefined));
     return () => run.stop();
@@ -86,7 +93,7 @@ function ThemeFade(props: { color: string }): ReactNode {
   );
 }
 
-export const _SplashScreen = function SplashScreen(): ReactNode {
+export function SplashScreen(): ReactNode {
   const theme = useAppTheme();
   return (
     <View style={[styles.splash, { backgroundColor: theme.binora.scaffoldBackground }]} testID="splash">
@@ -97,20 +104,20 @@ export const _SplashScreen = function SplashScreen(): ReactNode {
       </View>
     </View>
   );
-};
+}
 
 /** The home route's content: the first screen, chosen from the translation and session state. */
-export const _RootRouter = function RootRouter(): ReactNode {
+export function RootRouter(): ReactNode {
   const services = useServices();
   const translations = useListen(services.translations);
   const auth = useListen(services.auth);
-  if (!translations.ready || auth.status === AuthStatus.unknown) return <_SplashScreen />;
+  if (!translations.ready || auth.status === AuthStatus.unknown) return <SplashScreen />;
   if (!translations.hasChosenLanguage) return <LanguageScreen firstRun />;
   if (auth.status !== AuthStatus.signedIn) return <LoginScreen />;
   const user = auth.user;
   if (user === undefined) return <LoginScreen />;
   return user.isDriver ? <DriverShell /> : <CustomerShell />;
-};
+}
 
 function _withResult(Screen: ComponentType): ComponentType {
   return function PushedPage() {
@@ -122,6 +129,8 @@ function _withResult(Screen: ComponentType): ComponentType {
 const _pushedPages = Object.fromEntries(
   Object.entries(pushedScreens).map(([name, screen]) => [name, _withResult(screen)]),
 ) as Record<keyof typeof pushedScreens, ComponentType>;
+
+const _galleryPage = devScreens.KitGallery ? _withResult(devScreens.KitGallery) : undefined;
 
 /** The development gallery opens over the home route with `?gallery=1` in a web development build. */
 function _initialState(): InitialState | undefined {
@@ -162,6 +171,7 @@ export function BinoraApp(): ReactNode {
           theme={navigationTheme}
           initialState={initialState}
           documentTitle={{ formatter: () => 'Binora' }}
+          onStateChange={(state) => messagesFollowRoutes(state?.routes.map((route) => route.key) ?? [])}
         >
           <RootStack.Navigator
             screenOptions={{
@@ -169,11 +179,11 @@ export function BinoraApp(): ReactNode {
               contentStyle: { backgroundColor: theme.binora.scaffoldBackground },
             }}
           >
-            <RootStack.Screen name="Home" component={_RootRouter} />
+            <RootStack.Screen name="Home" component={RootRouter} />
             {(Object.keys(_pushedPages) as (keyof typeof _pushedPages)[]).map((name) => (
               <RootStack.Screen key={name} name={name} component={_pushedPages[name]} />
             ))}
-            {__DEV__ ? <RootStack.Screen name="KitGallery" component={KitGalleryScreen} /> : null}
+            {_galleryPage ? <RootStack.Screen name="KitGallery" component={_galleryPage} /> : null}
           </RootStack.Navigator>
         </NavigationContainer>
         <OverlayHost />

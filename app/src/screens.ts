@@ -1,5 +1,5 @@
-// The screens the root router and the root stack show. Each one is imported from here only, so a real
-// screen replaces its stand-in by changing one line.
+// Route to screen: the one file that imports features. A real screen replaces its stand-in by changing one
+// line here.
 import { type ComponentType, createElement } from 'react';
 
 import { LoginScreen } from '@/features/auth/login_screen';
@@ -7,8 +7,14 @@ import { RegisterScreen } from '@/features/auth/register_screen';
 import { CustomerShell } from '@/features/customer/customer_shell';
 import { DriverShell } from '@/features/driver/driver_shell';
 import { LanguageScreen } from '@/features/onboarding/language_screen';
-import { NewRequestPlaceholder, RequestDetailPlaceholder } from '@/features/placeholders/placeholder_screen';
-import { pushedPlaceholder } from '@/navigation/placeholders';
+import {
+  AddressesPlaceholder,
+  JobDetailPlaceholder,
+  MyServicesPlaceholder,
+  NewRequestPlaceholder,
+  ProfilePlaceholder,
+  RequestDetailPlaceholder,
+} from '@/features/placeholders/placeholder_screen';
 import type { PushRoute } from '@/navigation/routes';
 
 export { CustomerShell, DriverShell, LanguageScreen, LoginScreen };
@@ -21,8 +27,17 @@ export const pushedScreens: Record<Exclude<PushRoute, 'KitGallery'>, ComponentTy
   Register: RegisterScreen,
   NewRequest: NewRequestPlaceholder,
   RequestDetail: RequestDetailPlaceholder,
-  JobDetail: pushedPlaceholder('JobDetailScreen', 'one job from the driver’s side.'),
-  Profile: pushedPlaceholder('ProfileScreen', 'editing the personal and vehicle details.'),
-  Addresses: pushedPlaceholder('AddressesScreen', 'the saved pickup addresses.'),
-  MyServices: pushedPlaceholder('MyServicesScreen', 'the add-on services a driver offers.'),
+  JobDetail: JobDetailPlaceholder,
+  Profile: ProfilePlaceholder,
+  Addresses: AddressesPlaceholder,
+  MyServices: MyServicesPlaceholder,
 };
+
+/**
+ * The kit gallery, in development builds only: the condition is folded away in a release build, and the
+ * gallery with it.
+ */
+export const devScreens: { KitGallery?: ComponentType } = __DEV__
+  ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+    { KitGallery: require('@/features/dev/kit_gallery_screen').KitGalleryScreen as ComponentType }
+  : {};

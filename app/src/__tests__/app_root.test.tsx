@@ -64,7 +64,7 @@ describe('over a pushed page', () => {
     const [en, dv] = [await bundle(service, 'en'), await bundle(service, 'dv')];
     expect(screen.getAllByText(en('status.pending')).length).toBeGreaterThan(0);
     fireEvent.press(screen.getByRole('radio', { name: 'Dark' }));
-    expect(screen.getByRole('radio', { name: 'Dark' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Dark' })).toBeChecked();
     const revision = services.translations.revision;
 
     await act(() => services.translations.setLocale('dv'));
@@ -75,7 +75,7 @@ describe('over a pushed page', () => {
     await waitFor(() => expect(screen.getAllByText(dv('status.pending')).length).toBeGreaterThan(0));
     expect(screen.queryByText(en('status.pending'))).toBeNull();
     expect(screen.getByTestId('kit_gallery')).toBeTruthy();
-    expect(screen.getByRole('radio', { name: 'Dark' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Dark' })).toBeChecked();
     expect(screen.UNSAFE_getByType(CustomerShell)).toBeTruthy();
   });
 

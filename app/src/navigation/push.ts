@@ -6,10 +6,16 @@ import { type PushRoute, RESULT_KEY_PARAM, type RootStackParamList, type RouteRe
 interface _Awaited {
   resolve: (value: unknown) => void;
   result: unknown;
+  opener: Pusher;
 }
 
 const _awaited = new Map<string, _Awaited>();
 let _nextKey = 1;
+/**
+ * The openers whose page is open: a second tap before the page has covered its opener would open it twice,
+ * so an opener pushes one page at a time.
+ */
+const _openers = new WeakSet<Pusher>();
 
 /** The navigation surface `push` needs: a screen's navigation or the root container's ref. */
 export interface Pusher {
@@ -27,9 +33,15 @@ export function push<R extends PushRoute>(
   route: R,
   ...params: _ParamArgs<R>
 ): Promise<RouteResult<R> | undefined> {
+  if (_openers.has(navigation)) return Promise.resolve(undefined);
+  _openers.add(navigation);
   const key = `r${_nextKey++}`;
   return new Promise((resolve) => {
-    _awaited.set(key, { resolve: resolve as (value: unknown) => void, result: undefined });
+    _awaited.set(key, {
+      resolve: resolve as (value: unknown) => void,
+      result: undefined,
+      opener: navigation,
+    });
     navigation.dispatch(StackActions.push(route, { ...(params[0] ?? {}), [RESULT_KEY_PARAM]: key }));
   });
 }
@@ -39,6 +51,7 @@ function _settle(key: string | undefined): void {
   const entry = _awaited.get(key);
   if (entry === undefined) return;
   _awaited.delete(key);
+  _openers.delete(entry.opener);
   entry.resolve(entry.result);
 }
 
@@ -72,4 +85,9 @@ export function useResultBoundary(): void {
   const route = useRoute();
   const key = _resultKeyOf(route.params);
   useEffect(() => () => _settle(key), [key]);
+}
+
+/** The parameters a pushed page was opened with. */
+export function useParams<R extends PushRoute>(): RootStackParamList[R] {
+  return useRoute().params as RootStackParamList[R];
 }

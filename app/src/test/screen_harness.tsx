@@ -13,6 +13,7 @@ import { BinoraApp } from '@/app';
 import { ApiClient, type FetchFn } from '@/core/api/api_client';
 import { type CredentialStore, LocalStore, type PlatformStores } from '@/core/storage/local_store';
 import { type Services, ServicesContext, startServices } from '@/services';
+import { beforeUnmount } from '@/test/after_each';
 
 export const DEMO_PASSWORD = 'binora-demo';
 
@@ -69,6 +70,23 @@ if (typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () 
 const { fetch: undiciFetch } = require('undici') as typeof import('undici');
 const uiFetch = undiciFetch as unknown as FetchFn;
 
+let _inFlight = 0;
+
+/**
+ * Lets every request the app still has in flight land inside act(), so that the screens' updates after a
+ * test's last step are not reported as updates outside act().
+ */
+export async function settle(): Promise<void> {
+  for (let round = 0; round < 50; round++) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    if (_inFlight === 0) break;
+  }
+  // A virtualised list renders its rows in batches on a 50 ms timer, and may schedule a second batch.
+  for (let batch = 0; batch < 3; batch++) await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+}
+
+beforeUnmount.add(settle);
+
 export interface SentRequest {
   method: string;
   path: string;
@@ -102,10 +120,17 @@ export async function startApp(
   const store = await LocalStore.open(stores);
   const sent: SentRequest[] = [];
   const base = `${device.baseUrl ?? service.url}/api/v1`;
-  const fetch: FetchFn = (url, init) => {
+  const fetch: FetchFn = async (url, init) => {
     const body = typeof init.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined;
     sent.push({ method: init.method, path: url.slice(base.length).split('?')[0], body });
-    return uiFetch(url, init);
+    _inFlight++;
+    try {
+      const response = await uiFetch(url, init);
+      const text = await response.text();
+      return { status: response.status, text: async () => text };
+    } finally {
+      _inFlight--;
+    }
   };
   const api = new ApiClient({ baseUrl: base, fetch });
   const services = await startServices(api, store);
@@ -132,7 +157,8 @@ export async function renderApp(started: Started): Promise<void> {
       <BinoraApp />
     </Providers>,
   );
-  await act(async () => {});
+  // The first screen's own loads land before the test goes on.
+  await settle();
 }
 
 /** Signs the seeded demo account in through the service, as a stored session for the next start. */

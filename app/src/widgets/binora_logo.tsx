@@ -1,7 +1,8 @@
 import { type ReactNode, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { BIcon } from './ui';
+import { BIcon } from '@/widgets/kit/icon';
+
 import { useAppTheme } from './use_app_theme';
 
 const _logo = require('../../assets/images/logo.png');

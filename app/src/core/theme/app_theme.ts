@@ -1,3 +1,4 @@
+import { isRequestStatus, type RequestStatus } from '@binora/contract';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 export type Brightness = 'light' | 'dark';
@@ -82,6 +83,32 @@ const _further = {
   dark: { scaffold: '#0A0F0C', fieldFill: '#1B241F', message: '#243029', sheet: '#141B17' },
 } as const;
 
+/** A status chip's background and foreground. */
+export interface ChipColors {
+  background: string;
+  foreground: string;
+}
+
+// Fixed pairs per request status, light then dark; a table without a status does not compile.
+const _statusColors: Record<RequestStatus, { light: [string, string]; dark: [string, string] }> = {
+  pending: { light: ['#E3EEF7', '#0E3A5F'], dark: ['#13293D', '#8CC5EE'] },
+  confirmed: { light: ['#DCFCE7', '#0B3D22'], dark: ['#0E2A1A', '#6BE3A0'] },
+  en_route: { light: ['#E7E9FF', '#3B3AA8'], dark: ['#1E1B4B', '#A5B4FC'] },
+  collected: { light: ['#FEF3C7', '#8A5A08'], dark: ['#3A2A06', '#F5C560'] },
+  completed: { light: ['#16A34A', '#FFFFFF'], dark: ['#16A34A', '#FFFFFF'] },
+  cancelled: { light: ['#FEE2E2', '#A31B1B'], dark: ['#3A1212', '#FFA8A8'] },
+  expired: { light: ['#EDF2EF', '#6B7B72'], dark: ['#1B241F', '#8A9A92'] },
+};
+
+const _neutralStatus = { light: ['#EDF2EF', '#6B7B72'], dark: ['#1B241F', '#8A9A92'] } as const;
+
+/** The chip colours of a status code; the comparison is exact, and an unknown code gets the neutral pair. */
+export function statusChipColors(status: string, isDark: boolean): ChipColors {
+  const entry = isRequestStatus(status) ? _statusColors[status] : _neutralStatus;
+  const [background, foreground] = isDark ? entry.dark : entry.light;
+  return { background, foreground };
+}
+
 export type FontWeight = '400' | '500' | '600' | '700' | '800' | 'normal' | 'bold';
 
 /** A text style in the shape React Native's `Text` takes; line heights are points (size × factor). */
@@ -131,9 +158,7 @@ export interface KitTokens {
   appBar: {
     background: string;
     foreground: string;
-    elevation: number;
     titleSpacing: number;
-    centerTitle: boolean;
     title: TextStyleToken;
     statusBarStyle: 'dark' | 'light';
   };
@@ -141,12 +166,10 @@ export interface KitTokens {
     fill: string;
     contentPadding: number;
     radius: number;
-    enabledBorder?: BorderToken;
     focusedBorder: BorderToken;
     errorBorder: BorderToken;
     focusedErrorBorder: BorderToken;
     hintColor: string;
-    floatingLabelColor: string;
     hintStyle?: TextStyleToken;
     labelStyle?: TextStyleToken;
   };
@@ -158,11 +181,9 @@ export interface KitTokens {
     radius: number;
     margin: number;
   };
-  sheet: { background: string; topRadius: number; tint?: string; showDragHandle: boolean };
-  dialog: { background: string; elevation: number; radius: number; title: TextStyleToken };
+  sheet: { background: string; topRadius: number };
+  dialog: { background: string; radius: number; title: TextStyleToken };
   progress: { color: string; linearTrack: string; circularTrack: string };
-  /** No ink splash: touch feedback is the kit's press scale only. */
-  splash: { splashColor: string; highlightColor: string };
 }
 
 export type AppThemeData = MD3Theme & { binora: KitTokens };
@@ -280,9 +301,7 @@ export class AppTheme {
       appBar: {
         background: further.scaffold,
         foreground: palette.onSurface,
-        elevation: 0,
         titleSpacing: 20,
-        centerTitle: false,
         title: { fontSize: 20, fontWeight: '700', letterSpacing: -0.4, color: palette.onSurface },
         statusBarStyle: brightness === 'dark' ? 'light' : 'dark',
       },
@@ -294,7 +313,6 @@ export class AppTheme {
         errorBorder: { color: palette.error, width: 1.5 },
         focusedErrorBorder: { color: palette.error, width: 2 },
         hintColor: palette.onSurfaceVariant,
-        floatingLabelColor: palette.primary,
       },
       divider: { color: palette.outlineVariant, thickness: 1, space: 1 },
       message: {
@@ -304,15 +322,13 @@ export class AppTheme {
         radius: 12,
         margin: 20,
       },
-      sheet: { background: further.sheet, topRadius: 28, showDragHandle: false },
+      sheet: { background: further.sheet, topRadius: 28 },
       dialog: {
         background: further.sheet,
-        elevation: 0,
         radius: 24,
         title: { fontSize: 19, fontWeight: '700', letterSpacing: -0.3, color: palette.onSurface },
       },
       progress: { color: palette.primary, linearTrack: palette.outlineVariant, circularTrack: 'transparent' },
-      splash: { splashColor: 'transparent', highlightColor: 'transparent' },
     };
     return { ...base, dark: brightness === 'dark', colors, fonts, binora };
   }

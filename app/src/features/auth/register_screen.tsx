@@ -1,51 +1,39 @@
-import { type ReactNode, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  type TextStyle,
-  View,
-} from 'react-native';
-import { Menu } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { kitText } from '@/core/theme/app_theme';
+import { DEFAULT_VEHICLE_TYPE, vehicleTypes } from '@/core/models/vehicle_types';
 import { usePop } from '@/navigation/push';
 import { useServices } from '@/services';
-import { useDirection } from '@/widgets/direction';
-import { _PressScale, BButton, BIcon, BTopBar, type IconName, useFieldChrome } from '@/widgets/ui';
+import { useAction } from '@/widgets/data/use_action';
+import { useForm } from '@/widgets/form/use_form';
+import { email, parseWhole, password, required, trimmedOrNone } from '@/widgets/form/validators';
+import {
+  BButton,
+  BField,
+  BIcon,
+  BScreen,
+  BSelect,
+  BText,
+  type IconName,
+  PressScale,
+  space,
+} from '@/widgets/kit';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useT } from '@/widgets/use_t';
-
-import { _required, AuthField } from './auth_field';
-import { useAuthSubmit } from './auth_submit';
-
-const _personalFields = ['name', 'email', 'phone', 'password'] as const;
-const _vehicleFields = ['vehicle_number', 'license_number', 'capacity_kg'] as const;
-
-/** Vehicle types offered to drivers: the value sent and its fixed English label. */
-export const vehicleTypes: readonly (readonly [string, string])[] = [
-  ['pickup', 'Pickup'],
-  ['lorry', 'Lorry'],
-  ['van', 'Van'],
-  ['motorcycle', 'Motorcycle'],
-];
 
 const DEFAULT_CAPACITY = 500;
 
 /** The capacity as sent: the trimmed text when it is a whole number, else the default. */
 export function capacityFrom(text: string): number {
-  const trimmed = text.trim();
-  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : DEFAULT_CAPACITY;
+  return parseWhole(text) ?? DEFAULT_CAPACITY;
 }
 
 type _Role = 'customer' | 'driver';
-type _Field = 'name' | 'email' | 'phone' | 'password' | 'vehicle_number' | 'license_number' | 'capacity_kg';
 
-const _RoleCard = function RoleCard(props: {
+const _personal = ['name', 'email', 'phone', 'password'] as const;
+const _vehicle = ['vehicle_number', 'license_number', 'capacity_kg'] as const;
+
+function RoleCard(props: {
   title: string;
   hint: string;
   icon: IconName;
@@ -57,12 +45,11 @@ const _RoleCard = function RoleCard(props: {
   const p = theme.binora.palette;
   const { selected } = props;
   return (
-    <_PressScale
+    <PressScale
       onPress={props.onTap}
       accessibilityRole="radio"
       accessibilityLabel={`${props.title}. ${props.hint}`}
-      accessibilityState={{ selected }}
-      aria-checked={selected}
+      accessibilityState={{ checked: selected }}
       testID={props.testID}
     >
       <View
@@ -75,92 +62,16 @@ const _RoleCard = function RoleCard(props: {
       >
         <BIcon name={props.icon} size={28} color={selected ? p.primary : p.onSurfaceVariant} />
         <View style={styles.roleText}>
-          <Text style={kitText(theme, { fontSize: 16, fontWeight: '600', color: p.onSurface }) as TextStyle}>
-            {props.title}
-          </Text>
-          <Text style={kitText(theme, { fontSize: 13, color: p.onSurfaceVariant }, 2.0) as TextStyle}>
+          <BText variant="titleMedium">{props.title}</BText>
+          <BText variant="caption" tone="muted">
             {props.hint}
-          </Text>
+          </BText>
         </View>
         {selected ? <BIcon name="check-circle" size={22} color={p.primary} /> : undefined}
       </View>
-    </_PressScale>
+    </PressScale>
   );
-};
-
-/** The vehicle type drop-down, drawn like the other fields. */
-const _VehicleTypeField = function VehicleTypeField(props: {
-  label: string;
-  value: string;
-  onChange: (value: string) => void;
-}): ReactNode {
-  const theme = useAppTheme();
-  const kit = theme.binora;
-  const chrome = useFieldChrome(undefined, false);
-  const [open, setOpen] = useState(false);
-  const [width, setWidth] = useState<number | undefined>(undefined);
-  const rtl = useDirection() === 'rtl';
-  const shown = vehicleTypes.find(([value]) => value === props.value)?.[1] ?? props.value;
-  return (
-    <View style={styles.stretch}>
-      <Text style={chrome.label}>{props.label}</Text>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        contentStyle={{ backgroundColor: kit.sheet.background, borderRadius: 16, width }}
-        anchor={
-          <Pressable
-            onPress={() => setOpen(true)}
-            onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
-            accessibilityRole="combobox"
-            accessibilityLabel={props.label}
-            accessibilityValue={{ text: shown }}
-            testID="register.vehicle_type"
-            style={[
-              styles.dropDown,
-              chrome.row,
-              {
-                paddingHorizontal: kit.input.contentPadding,
-                // As tall as the text fields around it, whose line grows with the script font.
-                minHeight: 2 * kit.input.contentPadding + (kit.scriptFamily ? Math.round(16 * 1.9) : 18),
-              },
-            ]}
-          >
-            <BIcon name="truck-outline" size={20} color={kit.palette.onSurfaceVariant} />
-            <Text
-              style={[
-                { fontSize: 16, color: kit.palette.onSurface, textAlign: rtl ? 'right' : 'left' },
-                styles.dropDownText,
-              ]}
-            >
-              {shown}
-            </Text>
-            <BIcon name="menu-down" size={24} color={kit.palette.onSurfaceVariant} />
-          </Pressable>
-        }
-      >
-        {vehicleTypes.map(([value, label]) => (
-          <Menu.Item
-            key={value}
-            title={label}
-            testID={`register.vehicle_type.${value}`}
-            accessibilityState={{ selected: value === props.value }}
-            trailingIcon={value === props.value ? 'check' : undefined}
-            // The entries span the box, so the check mark stands at its end edge, not after the word.
-            style={width === undefined ? undefined : { maxWidth: width }}
-            contentStyle={styles.menuEntry}
-            titleStyle={{ textAlign: rtl ? 'right' : 'left' }}
-            onPress={() => {
-              setOpen(false);
-              props.onChange(value === '' ? 'pickup' : value);
-            }}
-          />
-        ))}
-      </Menu>
-    </View>
-  );
-};
+}
 
 /** Creates an account as a customer or as a driver with vehicle details. */
 export function RegisterScreen(): ReactNode {
@@ -169,221 +80,174 @@ export function RegisterScreen(): ReactNode {
   const theme = useAppTheme();
   const pop = usePop<'Register'>();
   const p = theme.binora.palette;
-
-  const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
-  const [phone, setPhone] = useState('');
-  const [password, setPassword] = useState('');
-  const [vehicleNumber, setVehicleNumber] = useState('');
-  const [licenseNumber, setLicenseNumber] = useState('');
-  const [capacity, setCapacity] = useState(String(DEFAULT_CAPACITY));
-  const [role, setRole] = useState<_Role>('customer');
-  const [vehicleType, setVehicleType] = useState('pickup');
-  const [checks, setChecks] = useState<Partial<Record<_Field, string>>>({});
-  const { busy, lastError, send } = useAuthSubmit();
+  const form = useForm({
+    name: { initial: '', validate: required },
+    email: { initial: '', validate: email },
+    phone: { initial: '', validate: required },
+    password: { initial: '', validate: password(8) },
+    vehicle_type: { initial: DEFAULT_VEHICLE_TYPE },
+    vehicle_number: { initial: '', validate: required },
+    license_number: { initial: '' },
+    capacity_kg: { initial: String(DEFAULT_CAPACITY) },
+    role: { initial: 'customer' },
+  });
+  const register = useAction((values: Parameters<typeof auth.register>[0]) => auth.register(values));
+  const role = form.values.role as _Role;
   const driver = role === 'driver';
-
-  const errorOf = (field: _Field): string | undefined => checks[field] ?? lastError?.errorFor(field);
-
-  const _validate = (): Partial<Record<_Field, string>> => {
-    const found: Partial<Record<_Field, string>> = {
-      name: _required(t, name),
-      email:
-        email.trim() === '' ? t('common.required') : email.includes('@') ? undefined : t('error.validation'),
-      phone: _required(t, phone),
-      password:
-        password === '' ? t('common.required') : password.length < 8 ? t('error.validation') : undefined,
-    };
-    if (driver) found.vehicle_number = _required(t, vehicleNumber);
-    return found;
-  };
+  const shown = driver ? [..._personal, ..._vehicle] : [..._personal];
 
   const _submit = async (): Promise<void> => {
-    if (busy) return;
-    const found = _validate();
-    setChecks(found);
-    if (Object.values(found).some((message) => message !== undefined)) return;
-
-    const license = licenseNumber.trim();
-    const sent = await send(
-      () =>
-        auth.register({
-          name: name.trim(),
-          email: email.trim(),
-          phone: phone.trim(),
-          password,
-          role,
-          ...(driver
-            ? {
-                vehicle_type: vehicleType,
-                vehicle_number: vehicleNumber.trim(),
-                license_number: license === '' ? undefined : license,
-                capacity_kg: capacityFrom(capacity),
-              }
-            : {}),
-        }),
-      driver ? [..._personalFields, ..._vehicleFields] : _personalFields,
-    );
-    if (sent) pop();
+    if (register.busy) return;
+    await form.submit(async (v) => {
+      const result = await register.run({
+        name: v.name.trim(),
+        email: v.email.trim(),
+        phone: v.phone.trim(),
+        password: v.password,
+        role,
+        ...(driver
+          ? {
+              vehicle_type: v.vehicle_type,
+              vehicle_number: v.vehicle_number.trim(),
+              license_number: trimmedOrNone(v.license_number),
+              capacity_kg: capacityFrom(v.capacity_kg),
+            }
+          : {}),
+      });
+      if (result === undefined) return;
+      if (result.ok) pop();
+      else form.refuse(result.error, shown);
+    }, shown);
   };
 
   return (
-    <View
-      style={[styles.screen, { backgroundColor: theme.binora.scaffoldBackground }]}
+    <BScreen
+      title={t('auth.sign_up')}
+      onBack={() => pop()}
+      backLabel={t('common.close')}
+      scroll
+      inset={{ horizontal: space.xxl, top: space.sm, bottom: space.xxl }}
       testID="register_screen"
     >
-      <BTopBar title={t('auth.sign_up')} onBack={() => pop()} backLabel={t('common.close')} />
-      <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
-        <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <Text
-              style={[
-                kitText(theme, { fontSize: 15, fontWeight: '600', color: p.onSurface }) as TextStyle,
-                styles.iAmA,
-              ]}
-            >
-              {t('auth.i_am_a')}
-            </Text>
-            <View accessibilityRole="radiogroup" style={styles.roles}>
-              <_RoleCard
-                title={t('auth.role_customer')}
-                hint={t('auth.role_customer_hint')}
-                icon="home-outline"
-                selected={role === 'customer'}
-                onTap={() => setRole('customer')}
-                testID="register.role.customer"
-              />
-              <_RoleCard
-                title={t('auth.role_driver')}
-                hint={t('auth.role_driver_hint')}
-                icon="truck-delivery-outline"
-                selected={driver}
-                onTap={() => setRole('driver')}
-                testID="register.role.driver"
-              />
-            </View>
-            <AuthField
-              label={t('auth.name')}
-              icon="account-outline"
-              value={name}
-              onChangeText={setName}
-              error={errorOf('name')}
-              capitalisation="words"
-              autoComplete="name"
-              testID="register.name"
+      <View style={styles.form}>
+        <BText variant="titleSmall" weight="600" nativeID="register.i_am_a">
+          {t('auth.i_am_a')}
+        </BText>
+        <View accessibilityRole="radiogroup" aria-labelledby="register.i_am_a" style={styles.roles}>
+          <RoleCard
+            title={t('auth.role_customer')}
+            hint={t('auth.role_customer_hint')}
+            icon="home-outline"
+            selected={role === 'customer'}
+            onTap={() => form.set('role', 'customer')}
+            testID="register.role.customer"
+          />
+          <RoleCard
+            title={t('auth.role_driver')}
+            hint={t('auth.role_driver_hint')}
+            icon="truck-delivery-outline"
+            selected={driver}
+            onTap={() => form.set('role', 'driver')}
+            testID="register.role.driver"
+          />
+        </View>
+        <BField
+          {...form.field('name')}
+          label={t('auth.name')}
+          icon="account-outline"
+          capitalisation="words"
+          autoComplete="name"
+          testID="register.name"
+        />
+        <BField
+          {...form.field('email')}
+          label={t('auth.email')}
+          icon="email-outline"
+          keyboardType="email-address"
+          autoCorrect={false}
+          autoComplete="email"
+          testID="register.email"
+        />
+        <BField
+          {...form.field('phone')}
+          label={t('auth.phone')}
+          icon="phone-outline"
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          testID="register.phone"
+        />
+        <BField
+          {...form.field('password')}
+          label={t('auth.password')}
+          icon="lock-outline"
+          secret={{ showLabel: t('auth.password'), hideLabel: t('auth.password') }}
+          autoCorrect={false}
+          autoComplete="new-password"
+          testID="register.password"
+        />
+        {driver ? (
+          <View style={styles.form} testID="register.driver_section">
+            <View style={[styles.divider, { backgroundColor: theme.binora.divider.color }]} />
+            <BSelect
+              label={t('auth.vehicle_type')}
+              icon="truck-outline"
+              value={form.values.vehicle_type}
+              options={vehicleTypes}
+              onChange={(value) => form.set('vehicle_type', value === '' ? DEFAULT_VEHICLE_TYPE : value)}
+              testID="register.vehicle_type"
             />
-            <AuthField
-              label={t('auth.email')}
-              icon="email-outline"
-              value={email}
-              onChangeText={setEmail}
-              error={errorOf('email')}
-              keyboardType="email-address"
+            <BField
+              {...form.field('vehicle_number')}
+              label={t('auth.vehicle_number')}
+              icon="ticket-outline"
+              capitalisation="characters"
               autoCorrect={false}
-              autoComplete="email"
-              testID="register.email"
+              testID="register.vehicle_number"
             />
-            <AuthField
-              label={t('auth.phone')}
-              icon="phone-outline"
-              value={phone}
-              onChangeText={setPhone}
-              error={errorOf('phone')}
-              keyboardType="phone-pad"
-              autoComplete="tel"
-              testID="register.phone"
-            />
-            <AuthField
-              label={t('auth.password')}
-              icon="lock-outline"
-              value={password}
-              onChangeText={setPassword}
-              error={errorOf('password')}
-              secret={{ showLabel: t('auth.password'), hideLabel: t('auth.password') }}
+            <BField
+              {...form.field('license_number')}
+              label={t('auth.license_number')}
+              icon="card-account-details-outline"
+              capitalisation="characters"
               autoCorrect={false}
-              autoComplete="new-password"
-              testID="register.password"
+              testID="register.license_number"
             />
-            {driver ? (
-              <View style={styles.driverSection} testID="register.driver_section">
-                <View style={[styles.divider, { backgroundColor: theme.binora.divider.color }]} />
-                <_VehicleTypeField
-                  label={t('auth.vehicle_type')}
-                  value={vehicleType}
-                  onChange={setVehicleType}
-                />
-                <AuthField
-                  label={t('auth.vehicle_number')}
-                  icon="ticket-outline"
-                  value={vehicleNumber}
-                  onChangeText={setVehicleNumber}
-                  error={errorOf('vehicle_number')}
-                  capitalisation="characters"
-                  autoCorrect={false}
-                  testID="register.vehicle_number"
-                />
-                <AuthField
-                  label={t('auth.license_number')}
-                  icon="card-account-details-outline"
-                  value={licenseNumber}
-                  onChangeText={setLicenseNumber}
-                  error={errorOf('license_number')}
-                  capitalisation="characters"
-                  autoCorrect={false}
-                  testID="register.license_number"
-                />
-                <AuthField
-                  label={t('auth.capacity_kg')}
-                  icon="scale"
-                  value={capacity}
-                  onChangeText={setCapacity}
-                  error={errorOf('capacity_kg')}
-                  keyboardType="number-pad"
-                  testID="register.capacity_kg"
-                />
-                <View style={[styles.infoBox, { backgroundColor: p.secondaryContainer }]}>
-                  <BIcon name="information-outline" size={20} color={p.onSecondaryContainer} />
-                  <Text
-                    style={[
-                      kitText(theme, { fontSize: 13.5, color: p.onSecondaryContainer }, 2.0) as TextStyle,
-                      styles.infoText,
-                    ]}
-                  >
-                    {t('auth.driver_pending')}
-                  </Text>
-                </View>
-              </View>
-            ) : undefined}
-            <View style={styles.submit}>
-              <BButton
-                label={t('auth.sign_up')}
-                fullWidth
-                loading={busy}
-                onPress={() => void _submit()}
-                testID="register.submit"
-              />
+            <BField
+              {...form.field('capacity_kg')}
+              label={t('auth.capacity_kg')}
+              icon="scale"
+              keyboardType="number-pad"
+              testID="register.capacity_kg"
+            />
+            <View style={[styles.infoBox, { backgroundColor: p.secondaryContainer }]}>
+              <BIcon name="information-outline" size={20} color={p.onSecondaryContainer} />
+              <BText variant="label" weight="400" tone="onSecondaryContainer" style={styles.infoText}>
+                {t('auth.driver_pending')}
+              </BText>
             </View>
-          </ScrollView>
-        </KeyboardAvoidingView>
-      </SafeAreaView>
-    </View>
+          </View>
+        ) : undefined}
+        <View style={styles.submit}>
+          <BButton
+            label={t('auth.sign_up')}
+            fullWidth
+            loading={register.busy}
+            onPress={() => void _submit()}
+            testID="register.submit"
+          />
+        </View>
+      </View>
+    </BScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  stretch: { alignSelf: 'stretch' },
-  content: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24, gap: 16 },
-  iAmA: { marginBottom: -4 },
-  roles: { gap: 12 },
+  form: { gap: space.lg },
+  roles: { gap: space.md },
   roleCard: { flexDirection: 'row', alignItems: 'center', borderRadius: 20, gap: 14 },
   roleText: { flex: 1 },
-  dropDown: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  dropDownText: { flex: 1 },
-  menuEntry: { flex: 1, maxWidth: '100%', marginLeft: 0, marginStart: 12 },
-  driverSection: { gap: 16 },
-  divider: { height: 1, marginVertical: 4 },
+  divider: { height: 1, marginVertical: space.xxs },
   infoBox: { flexDirection: 'row', alignItems: 'flex-start', borderRadius: 16, padding: 14, gap: 10 },
   infoText: { flex: 1 },
-  submit: { marginTop: 8 },
+  submit: { marginTop: space.sm },
 });

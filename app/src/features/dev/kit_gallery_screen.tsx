@@ -6,28 +6,37 @@ import { PaperProvider } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api_exception';
 import type { TextDirection } from '@/core/i18n/app_locale';
+import { vehicleTypes } from '@/core/models/vehicle_types';
 import { AppTheme, WARNING_AMBER } from '@/core/theme/app_theme';
 import { BinoraLogo } from '@/widgets/binora_logo';
 import { DirectionScope, useDirection } from '@/widgets/direction';
-import { AsyncView, EmptyState, ErrorState, showError } from '@/widgets/list/async_view';
-import { showDialog, showMessage } from '@/widgets/overlays';
-import { StatusChip } from '@/widgets/status_chip';
+import { showError } from '@/widgets/error_message';
 import {
   BActionBar,
   BButton,
   BCard,
+  BChip,
   BDialog,
   BField,
   BHeading,
   BIcon,
   BIconButton,
   BPill,
+  BScreen,
   BSectionLabel,
   BSegment,
+  BSelect,
   BSheet,
+  BSwitch,
   BText,
+  type BTextVariant,
   BTopBar,
-} from '@/widgets/ui';
+  showDialog,
+  TextButton,
+} from '@/widgets/kit';
+import { AsyncView, EmptyState, ErrorState } from '@/widgets/list/async_view';
+import { showMessage } from '@/widgets/overlays/message_host';
+import { StatusChip } from '@/widgets/status_chip';
 import { useAppTheme } from '@/widgets/use_app_theme';
 
 type _Mode = 'light' | 'dark';
@@ -67,6 +76,12 @@ const _samples = {
     yes: 'Yes, cancel',
     sent: 'Request sent',
     item: 'Request #1042',
+    chips: ['All', 'Instant', 'Bid'],
+    online: 'Online',
+    vehicle: 'Vehicle type',
+    password: 'Password',
+    weight: 'Weight',
+    link: 'Create account',
   },
   rtl: {
     heading: 'ޕިކަޕް ރިކުއެސްޓުތައް',
@@ -101,6 +116,12 @@ const _samples = {
     yes: 'އާނ، ކެންސަލް',
     sent: 'ރިކުއެސްޓް ފޮނުވިއްޖެ',
     item: 'ރިކުއެސްޓް #1042',
+    chips: ['ހުރިހާ', 'އިންސްޓެންޓް', 'ބިޑް'],
+    online: 'އޮންލައިން',
+    vehicle: 'ވެހިކަލުގެ ބާވަތް',
+    password: 'ޕާސްވޯޑް',
+    weight: 'ބަރުދަން',
+    link: 'އެކައުންޓެއް ހަދާ',
   },
 };
 
@@ -117,12 +138,29 @@ function _initialChoice(): { mode?: _Mode; direction?: TextDirection } {
 
 function Caption(props: { text: string }): ReactNode {
   const theme = useAppTheme();
+  // The gallery's own captions name the kit's parts in code: a monospaced label, not a text of the app.
   return (
     <Text style={[styles.caption, { color: theme.binora.palette.onSurfaceVariant }]} selectable>
       {props.text}
     </Text>
   );
 }
+
+const _variants: readonly BTextVariant[] = [
+  'headlineSmall',
+  'titleLarge',
+  'titleMedium',
+  'bodyLarge',
+  'bodyMedium',
+  'lead',
+  'callout',
+  'body',
+  'subtitle',
+  'label',
+  'section',
+  'caption',
+  'small',
+];
 
 function Gallery(): ReactNode {
   const theme = useAppTheme();
@@ -132,6 +170,10 @@ function Gallery(): ReactNode {
   const [phone, setPhone] = useState('');
   const [amount, setAmount] = useState('250.00');
   const [notes, setNotes] = useState('');
+  const [secret, setSecret] = useState('binora-demo');
+  const [chip, setChip] = useState(0);
+  const [online, setOnline] = useState(true);
+  const [vehicle, setVehicle] = useState('pickup');
   const p = theme.binora.palette;
   return (
     <View style={{ backgroundColor: theme.binora.scaffoldBackground }}>
@@ -143,14 +185,41 @@ function Gallery(): ReactNode {
       </View>
 
       <View style={styles.section}>
+        <Caption text="BTopBar with a slot under the title" />
+        <BTopBar
+          title={s.heading}
+          safeTop={false}
+          actions={<BSwitch value={online} onChange={setOnline} accessibilityLabel={s.online} />}
+          below={
+            <View style={[styles.row, styles.wrap, styles.below]}>
+              {s.chips.map((label, i) => (
+                <BChip key={label} label={label} selected={chip === i} onPress={() => setChip(i)} />
+              ))}
+            </View>
+          }
+        />
+      </View>
+
+      <View style={styles.section}>
+        <Caption text="BText variants" />
+        {_variants.map((variant) => (
+          <BText key={variant} variant={variant}>
+            {`${variant} · ${s.card}`}
+          </BText>
+        ))}
+      </View>
+
+      <View style={styles.section}>
         <BSectionLabel text={s.section} />
-        <Caption text="BButton: primary, tonal, ghost, danger" />
+        <Caption text="BButton: primary, tonal, ghost, danger, danger outline, text" />
         <View style={styles.stack}>
           <BButton label={s.primary} icon="truck-outline" fullWidth onPress={() => showMessage(s.sent)} />
           <View style={[styles.row, styles.wrap]}>
             <BButton label={s.tonal} style="tonal" compact onPress={() => {}} />
             <BButton label={s.ghost} style="ghost" compact onPress={() => {}} />
             <BButton label={s.danger} style="danger" compact icon="delete-outline" onPress={() => {}} />
+            <BButton label={s.danger} style="dangerOutline" compact icon="logout" onPress={() => {}} />
+            <TextButton label={s.link} onPress={() => {}} />
           </View>
           <Caption text="disabled · busy" />
           <View style={[styles.row, styles.wrap]}>
@@ -166,10 +235,10 @@ function Gallery(): ReactNode {
         <View style={styles.stack}>
           <BCard padding={18}>
             <View style={[styles.row, { justifyContent: 'space-between' }]}>
-              <BText>{s.item}</BText>
+              <BText variant="titleMedium">{s.item}</BText>
               <StatusChip status="pending" compact />
             </View>
-            <BText muted style={{ marginTop: 6 }}>
+            <BText tone="muted" style={{ marginTop: 6 }}>
               {s.card}
             </BText>
           </BCard>
@@ -203,33 +272,76 @@ function Gallery(): ReactNode {
       </View>
 
       <View style={styles.section}>
-        <Caption text="BSegment" />
+        <Caption text="BSegment · BSwitch · BChip" />
         <BSegment
-          options={s.segment.map((label, i) => [i, label] as const)}
+          options={s.segment.map((label, i) => ({ value: i, label }))}
           selected={segment}
           onChange={setSegment}
         />
+        <View style={[styles.row, styles.wrap, { marginTop: 12 }]}>
+          <BSwitch value={online} onChange={setOnline} accessibilityLabel={s.online} />
+          <BText>{s.online}</BText>
+          <BSwitch value={false} accessibilityLabel={s.online} />
+          {s.chips.map((label, i) => (
+            <BChip key={label} label={label} selected={chip === i} onPress={() => setChip(i)} />
+          ))}
+        </View>
       </View>
 
       <View style={styles.section}>
-        <Caption text="BField: plain, prefix, error, several lines" />
+        <Caption text="BField: icon, secret, large amount, error, suffix, narrow, lines; BSelect" />
         <View style={styles.stack}>
           <BField
             label={s.field}
+            icon="phone-outline"
             value={phone}
             onChangeText={setPhone}
             hint={s.fieldHint}
             keyboardType="phone-pad"
           />
           <BField
+            label={s.password}
+            icon="lock-outline"
+            value={secret}
+            onChangeText={setSecret}
+            secret={{ showLabel: s.password, hideLabel: s.password }}
+          />
+          <BField
             label={s.amount}
             value={amount}
             onChangeText={setAmount}
             prefix="MVR "
+            emphasis="large"
             keyboardType="decimal-pad"
           />
           <BField label={s.field} value="12" onChangeText={() => {}} error={s.error} />
+          <View style={[styles.row, { gap: 12 }]}>
+            <BField
+              label={s.weight}
+              value="12"
+              onChangeText={() => {}}
+              suffix="kg"
+              width={140}
+              keyboardType="number-pad"
+            />
+            <BField
+              value="25.50"
+              onChangeText={() => {}}
+              prefix="MVR "
+              emphasis="bold"
+              align="end"
+              width={150}
+              hint={s.amount}
+            />
+          </View>
           <BField label={s.notes} value={notes} onChangeText={setNotes} hint={s.notesHint} lines={3} />
+          <BSelect
+            label={s.vehicle}
+            icon="truck-outline"
+            value={vehicle}
+            options={vehicleTypes}
+            onChange={setVehicle}
+          />
         </View>
       </View>
 
@@ -285,7 +397,7 @@ function Gallery(): ReactNode {
                     </>
                   }
                 >
-                  <BText muted>{s.dialogText}</BText>
+                  <BText tone="muted">{s.dialogText}</BText>
                 </BDialog>
               ));
             }}
@@ -316,7 +428,7 @@ function Gallery(): ReactNode {
               </>
             }
           >
-            <BText muted>{s.dialogText}</BText>
+            <BText tone="muted">{s.dialogText}</BText>
           </BDialog>
         </View>
       </View>
@@ -381,14 +493,17 @@ export function KitGalleryScreen(): ReactNode {
     direction === 'rtl',
   );
   return (
-    <View style={[styles.fill, { backgroundColor: appTheme.binora.scaffoldBackground }]} testID="kit_gallery">
-      <BTopBar title="Kit gallery" onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />
+    <BScreen
+      title="Kit gallery"
+      onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+      testID="kit_gallery"
+    >
       <View style={[styles.section, styles.row, { gap: 10 }]}>
         <View style={styles.fill}>
           <BSegment
             options={[
-              ['light', 'Light'],
-              ['dark', 'Dark'],
+              { value: 'light', label: 'Light' },
+              { value: 'dark', label: 'Dark' },
             ]}
             selected={mode}
             onChange={setMode}
@@ -397,8 +512,8 @@ export function KitGalleryScreen(): ReactNode {
         <View style={styles.fill}>
           <BSegment
             options={[
-              ['ltr', 'LTR'],
-              ['rtl', 'RTL'],
+              { value: 'ltr', label: 'LTR' },
+              { value: 'rtl', label: 'RTL' },
             ]}
             selected={direction}
             onChange={setDirection}
@@ -412,7 +527,7 @@ export function KitGalleryScreen(): ReactNode {
           </ScrollView>
         </PaperProvider>
       </DirectionScope>
-    </View>
+    </BScreen>
   );
 }
 
@@ -422,6 +537,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   wrap: { flexWrap: 'wrap', gap: 10 },
   stack: { gap: 12 },
+  below: { paddingHorizontal: 16, paddingBottom: 10 },
   caption: { fontSize: 11, marginBottom: 8, fontFamily: Platform.OS === 'web' ? 'monospace' : undefined },
   sheetPreview: { paddingTop: 24, borderRadius: 12, overflow: 'hidden' },
   asyncBox: { height: 190 },

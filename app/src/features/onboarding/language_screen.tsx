@@ -1,14 +1,13 @@
 import { type ReactNode, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
-import type { AppLocale, TextDirection } from '@/core/i18n/app_locale';
+import type { AppLocale } from '@/core/i18n/app_locale';
 import { LocalStore } from '@/core/storage/local_store';
-import { kitText, SCRIPT_FONT_FAMILY, withAlpha } from '@/core/theme/app_theme';
 import { usePop } from '@/navigation/push';
 import { useListen, useServices } from '@/services';
 import { BinoraLogo } from '@/widgets/binora_logo';
-import { _PressScale, BButton, BIcon, BTopBar } from '@/widgets/ui';
+import { DirectionScope } from '@/widgets/direction';
+import { BButton, BIcon, BScreen, BText, PressScale, space, withAlpha } from '@/widgets/kit';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useMounted } from '@/widgets/use_mounted';
 import { useT } from '@/widgets/use_t';
@@ -19,50 +18,18 @@ const FIRST_RUN_HEADING_DV =
   '\u0784\u07A6\u0790\u07B0 \u0787\u07A8\u079A\u07B0\u078C\u07A8\u0794\u07A7\u0783\u07AA\u0786\u07AA\u0783\u07A6\u0787\u07B0\u0788\u07A7';
 const FIRST_RUN_NOTE = 'You can change this later in Settings';
 
-/** A block laid out in a fixed direction whatever the interface language. */
-const _Directed = function Directed(props: {
-  direction: TextDirection;
-  children?: ReactNode;
-  style?: object;
-}): ReactNode {
-  const web = Platform.OS === 'web' ? { dir: props.direction } : {};
-  return (
-    <View {...web} style={[{ direction: props.direction }, props.style]}>
-      {props.children}
-    </View>
-  );
-};
-
-const _LanguageOption = function LanguageOption(props: {
-  locale: AppLocale;
-  selected: boolean;
-  onTap?: () => void;
-}): ReactNode {
+function LanguageOption(props: { locale: AppLocale; selected: boolean; onTap?: () => void }): ReactNode {
   const theme = useAppTheme();
   const p = theme.binora.palette;
   const { locale, selected } = props;
-  const rtl = locale.isRtl;
-  const nativeStyle: TextStyle = {
-    fontSize: 18,
-    fontWeight: '600',
-    color: selected ? p.onPrimaryContainer : p.onSurface,
-    ...(rtl ? { fontFamily: SCRIPT_FONT_FAMILY, fontWeight: '400', lineHeight: 36 } : {}),
-    textAlign: rtl ? 'right' : 'left',
-  };
-  const nameStyle: TextStyle = {
-    fontSize: 13,
-    color: selected ? withAlpha(p.onPrimaryContainer, 0.7) : p.onSurfaceVariant,
-    writingDirection: 'ltr',
-  };
   const label = locale.native_name === locale.name ? locale.name : `${locale.native_name}, ${locale.name}`;
   return (
-    <_PressScale
+    <PressScale
       onPress={props.onTap}
+      disabled={props.onTap === undefined}
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ selected, disabled: props.onTap === undefined }}
-      // A radio's state is its checked flag; "selected" alone is not announced for it.
-      aria-checked={selected}
+      accessibilityState={{ checked: selected, disabled: props.onTap === undefined }}
       testID={`language.option.${locale.code}`}
     >
       <View
@@ -75,21 +42,33 @@ const _LanguageOption = function LanguageOption(props: {
           { paddingHorizontal: selected ? 19 : 20, paddingVertical: selected ? 17 : 18 },
         ]}
       >
-        <_Directed direction={locale.textDirection} style={styles.optionRow}>
+        <DirectionScope direction={locale.textDirection} fill={false} style={styles.optionRow}>
           {locale.flag !== undefined ? <Text style={styles.flag}>{locale.flag}</Text> : undefined}
           <View style={styles.flagGap} />
           <View style={styles.optionNames}>
-            <Text style={nativeStyle}>{locale.native_name}</Text>
-            <_Directed direction="ltr">
-              <Text style={nameStyle}>{locale.name}</Text>
-            </_Directed>
+            <BText
+              variant="lead"
+              tone={selected ? 'onPrimaryContainer' : 'default'}
+              script={locale.isRtl}
+              lang={locale.code}
+            >
+              {locale.native_name}
+            </BText>
+            <BText
+              variant="small"
+              direction="ltr"
+              lang="en"
+              color={selected ? withAlpha(p.onPrimaryContainer, 0.7) : p.onSurfaceVariant}
+            >
+              {locale.name}
+            </BText>
           </View>
           {selected ? <BIcon name="check-circle" size={24} color={p.primary} /> : undefined}
-        </_Directed>
+        </DirectionScope>
       </View>
-    </_PressScale>
+    </PressScale>
   );
-};
+}
 
 /**
  * Picks the interface language. First run (`firstRun`): the whole screen while no choice is stored, with fixed
@@ -100,12 +79,10 @@ export function LanguageScreen(props: { firstRun: boolean }): ReactNode {
   const services = useServices();
   const translations = useListen(services.translations);
   const t = useT();
-  const theme = useAppTheme();
   const mounted = useMounted();
   const pop = usePop<'Language'>();
   const [selectedCode, setSelectedCode] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
-  const p = theme.binora.palette;
   const chosen = selectedCode ?? translations.activeCode;
 
   const _choose = async (locale: AppLocale): Promise<void> => {
@@ -130,103 +107,93 @@ export function LanguageScreen(props: { firstRun: boolean }): ReactNode {
     }
   };
 
-  const titleLarge = theme.binora.textTheme.titleLarge;
   return (
-    <View style={[styles.screen, { backgroundColor: theme.binora.scaffoldBackground }]}>
-      {firstRun ? undefined : (
-        <BTopBar title={t('settings.language')} onBack={() => pop()} backLabel={t('common.close')} />
-      )}
-      <SafeAreaView
-        style={styles.screen}
-        edges={firstRun ? ['top', 'bottom', 'left', 'right'] : ['bottom', 'left', 'right']}
-      >
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          {firstRun ? (
-            <>
-              <View style={styles.logo}>
-                <BinoraLogo height={120} />
-              </View>
-              <_Directed direction="ltr">
-                <Text
-                  accessibilityRole="header"
-                  style={[
-                    styles.centred,
-                    {
-                      fontSize: titleLarge.fontSize,
-                      letterSpacing: titleLarge.letterSpacing,
-                      fontWeight: '600',
-                      color: p.onSurface,
-                    },
-                  ]}
-                >
-                  {FIRST_RUN_HEADING_EN}
-                </Text>
-              </_Directed>
-              <_Directed direction="rtl" style={{ marginTop: 6 }}>
-                <Text
-                  accessibilityRole="header"
-                  style={[
-                    styles.centred,
-                    {
-                      fontSize: titleLarge.fontSize,
-                      fontWeight: '600',
-                      fontFamily: SCRIPT_FONT_FAMILY,
-                      lineHeight: titleLarge.fontSize * 2,
-                      color: p.onSurface,
-                    },
-                  ]}
-                >
-                  {FIRST_RUN_HEADING_DV}
-                </Text>
-              </_Directed>
-              <_Directed direction="ltr" style={{ marginTop: 8, marginBottom: 32 }}>
-                <Text style={[styles.centred, { fontSize: 14, color: p.onSurfaceVariant }]}>
-                  {FIRST_RUN_NOTE}
-                </Text>
-              </_Directed>
-            </>
-          ) : (
-            <Text style={kitText(theme, { fontSize: 14.5, color: p.onSurfaceVariant }, 2.0) as TextStyle}>
-              {t('language.choose_subtitle')}
-            </Text>
-          )}
-          <View style={{ height: 16 }} />
-          <View accessibilityRole="radiogroup">
-            {translations.locales.map((locale) => (
-              <View key={locale.code} style={{ marginBottom: 12 }}>
-                <_LanguageOption
-                  locale={locale}
-                  selected={locale.code === chosen}
-                  onTap={busy ? undefined : () => void _choose(locale)}
-                />
-              </View>
-            ))}
+    <BScreen
+      bare={firstRun}
+      title={firstRun ? undefined : t('settings.language')}
+      onBack={firstRun ? undefined : () => pop()}
+      backLabel={t('common.close')}
+      scroll
+      inset={space.xxl}
+      testID="language_screen"
+    >
+      {firstRun ? (
+        <>
+          <View style={styles.logo}>
+            <BinoraLogo height={120} />
           </View>
-          <View style={styles.grow} />
-          {firstRun ? (
-            <BButton
-              label={t('common.continue')}
-              fullWidth
-              loading={busy}
-              onPress={busy ? undefined : () => void _commit()}
-              testID="language.continue"
+          <BText
+            variant="titleLarge"
+            weight="600"
+            align="center"
+            direction="ltr"
+            lang="en"
+            role="heading"
+            aria-level={1}
+          >
+            {FIRST_RUN_HEADING_EN}
+          </BText>
+          <BText
+            variant="titleLarge"
+            weight="600"
+            align="center"
+            direction="rtl"
+            lang="dv"
+            script
+            role="heading"
+            aria-level={1}
+            style={{ marginTop: space.xs }}
+          >
+            {FIRST_RUN_HEADING_DV}
+          </BText>
+          <BText
+            variant="body"
+            tone="muted"
+            align="center"
+            direction="ltr"
+            lang="en"
+            style={{ marginTop: space.sm, marginBottom: space.huge }}
+          >
+            {FIRST_RUN_NOTE}
+          </BText>
+        </>
+      ) : (
+        <BText variant="subtitle" tone="muted">
+          {t('language.choose_subtitle')}
+        </BText>
+      )}
+      <View style={{ height: space.lg }} />
+      <View accessibilityRole="radiogroup">
+        {translations.locales.map((locale) => (
+          <View key={locale.code} style={{ marginBottom: space.md }}>
+            <LanguageOption
+              locale={locale}
+              selected={locale.code === chosen}
+              onTap={busy ? undefined : () => void _choose(locale)}
             />
-          ) : undefined}
-        </ScrollView>
-      </SafeAreaView>
-    </View>
+          </View>
+        ))}
+      </View>
+      <View style={styles.grow} />
+      {firstRun ? (
+        <BButton
+          label={t('common.continue')}
+          fullWidth
+          loading={busy}
+          onPress={busy ? undefined : () => void _commit()}
+          testID="language.continue"
+        />
+      ) : undefined}
+    </BScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  content: { flexGrow: 1, padding: 24, alignItems: 'stretch' },
-  logo: { alignItems: 'center', marginTop: 24, marginBottom: 28 },
-  centred: { textAlign: 'center' },
+  logo: { alignItems: 'center', marginTop: space.xxl, marginBottom: space.xxxl },
   option: { borderRadius: 16 },
   optionRow: { flexDirection: 'row', alignItems: 'center' },
   flag: { fontSize: 28 },
-  flagGap: { width: 16 },
+  flagGap: { width: space.lg },
   optionNames: { flex: 1, alignItems: 'flex-start' },
   grow: { flexGrow: 1 },
 });

@@ -1,14 +1,10 @@
 import type { TranslationKey } from '@binora/contract';
-import { type RouteProp, useRoute } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
-import { kitText } from '@/core/theme/app_theme';
-import { usePop } from '@/navigation/push';
-import type { RootStackParamList } from '@/navigation/routes';
+import { useParams, usePop } from '@/navigation/push';
 import { useServices } from '@/services';
-import { BButton, BIcon, BTopBar, type IconName } from '@/widgets/ui';
+import { BButton, BIcon, BScreen, BText, type IconName, space } from '@/widgets/kit';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useT } from '@/widgets/use_t';
 
@@ -28,54 +24,50 @@ export function PlaceholderScreen(props: {
   const theme = useAppTheme();
   const t = useT();
   const pop = usePop();
-  const p = theme.binora.palette;
   return (
-    <View style={[styles.screen, { backgroundColor: theme.binora.scaffoldBackground }]} testID={props.testID}>
-      <BTopBar
-        title={t(props.titleKey)}
-        onBack={props.pushed ? () => pop() : undefined}
-        backLabel={t('common.close')}
-      />
-      <SafeAreaView style={styles.screen} edges={['left', 'right']}>
-        <ScrollView contentContainerStyle={styles.body}>
-          <BIcon name={props.icon} size={44} color={p.outline} />
-          <Text
-            style={[
-              kitText(theme, { fontSize: 16, fontWeight: '600', color: p.onSurface }) as TextStyle,
-              styles.text,
-            ]}
-          >
-            Placeholder
-          </Text>
-          <Text
-            style={[
-              kitText(theme, { fontSize: 14.5, color: p.onSurfaceVariant }, 2.0) as TextStyle,
-              styles.text,
-            ]}
-          >
-            {props.standsFor}
-          </Text>
-          {props.children}
-        </ScrollView>
-      </SafeAreaView>
-    </View>
+    <BScreen
+      title={t(props.titleKey)}
+      onBack={props.pushed ? () => pop() : undefined}
+      backLabel={t('common.close')}
+      scroll
+      centred
+      inset={space.huge}
+      testID={props.testID}
+    >
+      <View style={styles.body}>
+        <BIcon name={props.icon} size={44} color={theme.binora.palette.outline} />
+        <BText variant="titleMedium" align="center" style={styles.text}>
+          Placeholder
+        </BText>
+        <BText variant="subtitle" tone="muted" align="center" style={styles.text}>
+          {props.standsFor}
+        </BText>
+        {props.children}
+      </View>
+    </BScreen>
   );
 }
 
-export function NewRequestPlaceholder(): ReactNode {
-  return (
-    <PlaceholderScreen
-      titleKey="request.new_title"
-      icon="plus-circle-outline"
-      pushed
-      testID="placeholder.new_request"
-      standsFor="The new pickup request screen comes here: waste categories, add-ons, photos, address and matching mode."
-    />
-  );
+function pushedPlaceholder(
+  titleKey: TranslationKey,
+  icon: IconName,
+  testID: string,
+  standsFor: string,
+): () => ReactNode {
+  return function PushedPlaceholder() {
+    return <PlaceholderScreen titleKey={titleKey} icon={icon} pushed testID={testID} standsFor={standsFor} />;
+  };
 }
+
+export const NewRequestPlaceholder = pushedPlaceholder(
+  'request.new_title',
+  'plus-circle-outline',
+  'placeholder.new_request',
+  'The new pickup request screen comes here: waste categories, add-ons, photos, address and matching mode.',
+);
 
 export function RequestDetailPlaceholder(): ReactNode {
-  const { id } = useRoute<RouteProp<RootStackParamList, 'RequestDetail'>>().params;
+  const { id } = useParams<'RequestDetail'>();
   return (
     <PlaceholderScreen
       titleKey="request.my_requests"
@@ -86,6 +78,34 @@ export function RequestDetailPlaceholder(): ReactNode {
     />
   );
 }
+
+export const JobDetailPlaceholder = pushedPlaceholder(
+  'driver.job_board',
+  'truck-outline',
+  'placeholder.job_detail',
+  'The detail of a job comes here: claiming or bidding, the trip, the weight and the price revision.',
+);
+
+export const ProfilePlaceholder = pushedPlaceholder(
+  'profile.edit',
+  'account-edit-outline',
+  'placeholder.profile',
+  'The profile editor comes here: personal details and, for drivers, the vehicle.',
+);
+
+export const AddressesPlaceholder = pushedPlaceholder(
+  'profile.my_addresses',
+  'map-marker-outline',
+  'placeholder.addresses',
+  'The saved pickup addresses come here: adding, editing, the default and deleting.',
+);
+
+export const MyServicesPlaceholder = pushedPlaceholder(
+  'addon.my_services',
+  'hand-heart-outline',
+  'placeholder.my_services',
+  'The add-on services a driver offers come here, each with its price.',
+);
 
 /** Until the settings screen arrives, its tab still lets the user sign out. */
 export function SettingsPlaceholder(): ReactNode {
@@ -128,8 +148,7 @@ export function MyJobsPlaceholder(): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  body: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  text: { marginTop: 16, textAlign: 'center' },
-  action: { marginTop: 24 },
+  body: { alignItems: 'center' },
+  text: { marginTop: space.lg },
+  action: { marginTop: space.xxl },
 });

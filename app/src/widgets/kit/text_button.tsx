@@ -1,25 +1,35 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { textStyleOf } from '@/widgets/kit/text';
 import { useAppTheme } from '@/widgets/use_app_theme';
 
-/** A borderless button in the primary colour: dialogs' actions, links under a form. */
-export function TextButton(props: { label: string; onPress: () => void; testID?: string }): ReactNode {
+/** A borderless button in the primary colour (or the error colour): dialogs' actions, links under a form. */
+export function TextButton(props: {
+  label: string;
+  onPress?: () => void;
+  tone?: 'primary' | 'error';
+  testID?: string;
+}): ReactNode {
   const theme = useAppTheme();
-  const kit = theme.binora;
-  const style: TextStyle = kit.scriptFamily
-    ? { fontSize: 14.5, fontFamily: kit.scriptFamily, lineHeight: 14.5 * 1.9, color: kit.palette.primary }
-    : { fontSize: 14.5, fontWeight: '600', color: kit.palette.primary };
+  const p = theme.binora.palette;
+  const disabled = props.onPress === undefined;
   return (
     <Pressable
       onPress={props.onPress}
+      disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={props.label}
+      accessibilityState={{ disabled }}
       testID={props.testID}
       hitSlop={8}
-      style={({ pressed }) => [styles.textButton, { opacity: pressed ? 0.6 : 1 }]}
+      style={({ pressed }) => [styles.textButton, { opacity: disabled ? 0.45 : pressed ? 0.6 : 1 }]}
     >
-      <Text style={style}>{props.label}</Text>
+      <Text
+        style={textStyleOf(theme, 'buttonCompact', { color: props.tone === 'error' ? p.error : p.primary })}
+      >
+        {props.label}
+      </Text>
     </Pressable>
   );
 }

@@ -1,45 +1,42 @@
-import { type ReactNode, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { type ReactElement, type ReactNode, useState } from 'react';
+import { RefreshControl, type RefreshControlProps } from 'react-native';
 
 import { useAppTheme } from '@/widgets/use_app_theme';
 
-/** A scrolling container that refreshes when pulled down from its top, with the platform's own control. */
-export function PullToRefresh(props: {
-  onRefresh: () => Promise<void>;
-  children?: ReactNode;
-  testID?: string;
-}): ReactNode {
+/** What a scroller needs to refresh when pulled down from its top. */
+export interface PullToRefresh {
+  /** Handed to the ScrollView or FlatList: the platform's own refresh control. */
+  refreshControl?: ReactElement<RefreshControlProps>;
+  /** Receives the scroller, for platforms that follow the gesture themselves. */
+  attach?: (scroller: unknown) => void;
+  /** Drawn above the scroller while pulling, on platforms without a refresh control. */
+  indicator?: ReactNode;
+}
+
+/** The native refresh control around `onRefresh`; it spins until the refresh has ended. */
+export function usePullToRefresh(onRefresh: (() => Promise<void>) | undefined): PullToRefresh {
   const theme = useAppTheme();
   const [refreshing, setRefreshing] = useState(false);
+  if (onRefresh === undefined) return {};
   const color = theme.binora.progress.color;
   const refresh = async (): Promise<void> => {
     if (refreshing) return;
     setRefreshing(true);
     try {
-      await props.onRefresh();
+      await onRefresh();
     } finally {
       setRefreshing(false);
     }
   };
-  return (
-    <ScrollView
-      testID={props.testID}
-      contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={refresh}
-          colors={[color]}
-          tintColor={color}
-          progressBackgroundColor={theme.binora.palette.surface}
-        />
-      }
-    >
-      {props.children}
-    </ScrollView>
-  );
+  return {
+    refreshControl: (
+      <RefreshControl
+        refreshing={refreshing}
+        onRefresh={refresh}
+        colors={[color]}
+        tintColor={color}
+        progressBackgroundColor={theme.binora.palette.surface}
+      />
+    ),
+  };
 }
-
-const styles = StyleSheet.create({
-  content: { flexGrow: 1 },
-});

@@ -1,7 +1,8 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import type { PullToRefresh } from '@/widgets/list/pull_to_refresh';
 import { useAppTheme } from '@/widgets/use_app_theme';
 
 /** How far the list must be pulled down from its top before letting go refreshes it. */
@@ -103,51 +104,50 @@ class _PullGesture {
   }
 }
 
-/** A scrolling container that refreshes when pulled down from its top. */
-export function PullToRefresh(props: {
-  onRefresh: () => Promise<void>;
-  children?: ReactNode;
-  testID?: string;
-}): ReactNode {
+/**
+ * Browsers have no refresh control: the pull is followed on the scroller's own events, and an indicator drawn
+ * above it grows with the pull and spins while the refresh runs.
+ */
+export function usePullToRefresh(onRefresh: (() => Promise<void>) | undefined): PullToRefresh {
   const theme = useAppTheme();
   const [distance, setDistance] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const scroller = useRef<ScrollView>(null);
-  const { onRefresh } = props;
-  const [gesture] = useState(() => new _PullGesture(setDistance, setRefreshing, onRefresh));
-  useEffect(() => gesture.setOnRefresh(onRefresh), [gesture, onRefresh]);
+  const [gesture] = useState(() => new _PullGesture(setDistance, setRefreshing, () => Promise.resolve()));
   useEffect(() => {
-    const node = (
-      scroller.current as unknown as { getScrollableNode?: () => HTMLElement } | null
-    )?.getScrollableNode?.();
-    return node ? gesture.attach(node) : undefined;
-  }, [gesture]);
-
+    if (onRefresh !== undefined) gesture.setOnRefresh(onRefresh);
+  }, [gesture, onRefresh]);
+  const detach = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => detach.current?.(), []);
+  const attach = useCallback(
+    (scroller: unknown) => {
+      detach.current?.();
+      detach.current = undefined;
+      const node = (scroller as { getScrollableNode?: () => HTMLElement } | null)?.getScrollableNode?.();
+      if (node) detach.current = gesture.attach(node);
+    },
+    [gesture],
+  );
+  if (onRefresh === undefined) return {};
   const color = theme.binora.progress.color;
   const shown = refreshing ? PULL_THRESHOLD * 0.7 : distance;
-  return (
-    <View style={styles.fill}>
+  return {
+    attach,
+    indicator: (
       <View
         pointerEvents="none"
         style={[
           styles.indicator,
           { height: shown, opacity: refreshing ? 1 : Math.min(1, distance / PULL_THRESHOLD) },
         ]}
-        testID={props.testID ? `${props.testID}.pull` : undefined}
       >
         {shown > 0 ? (
           <ActivityIndicator size={22} color={color} animating={refreshing} hidesWhenStopped={false} />
         ) : undefined}
       </View>
-      <ScrollView ref={scroller} testID={props.testID} contentContainerStyle={styles.content}>
-        {props.children}
-      </ScrollView>
-    </View>
-  );
+    ),
+  };
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  content: { flexGrow: 1 },
   indicator: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
 });

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
-import { kitText } from '@/core/theme/app_theme';
-import type { IconName } from '@/widgets/ui';
+import type { IconName } from '@/widgets/kit/icon';
+import { textStyleOf } from '@/widgets/kit/text';
+import { useBottomObstruction } from '@/widgets/overlays/bottom_obstruction';
 import { useAppTheme } from '@/widgets/use_app_theme';
 
 export interface ShellTab {
@@ -22,6 +23,7 @@ export function ShellTabBar(props: {
 }): ReactNode {
   const theme = useAppTheme();
   const kit = theme.binora;
+  const onLayout = useBottomObstruction();
   const routes = props.tabs.map((tab) => ({
     key: tab.key,
     title: tab.title,
@@ -30,29 +32,28 @@ export function ShellTabBar(props: {
     accessibilityLabel: tab.title,
   }));
   return (
-    <BottomNavigation.Bar
-      navigationState={{ index: props.index, routes }}
-      onTabPress={({ route }) => {
-        const next = routes.findIndex((r) => r.key === route.key);
-        if (next !== props.index) props.onSelect(next);
-      }}
-      testID={props.testID}
-      getTestID={({ route }) => (props.testID ? `${props.testID}.${route.key}` : undefined)}
-      renderLabel={({ route, color }) => (
-        <Text
-          numberOfLines={1}
-          style={[kitText(theme, { fontSize: 12.5, fontWeight: '600', color }) as TextStyle, styles.label]}
-        >
-          {route.title}
-        </Text>
-      )}
-      activeColor={kit.palette.onSurface}
-      inactiveColor={kit.palette.onSurfaceVariant}
-      style={[
-        styles.bar,
-        { backgroundColor: kit.palette.surface, borderTopColor: kit.palette.outlineVariant },
-      ]}
-    />
+    <View role="navigation" onLayout={onLayout}>
+      <BottomNavigation.Bar
+        navigationState={{ index: props.index, routes }}
+        onTabPress={({ route }) => {
+          const next = routes.findIndex((r) => r.key === route.key);
+          if (next !== props.index) props.onSelect(next);
+        }}
+        testID={props.testID}
+        getTestID={({ route }) => (props.testID ? `${props.testID}.${route.key}` : undefined)}
+        renderLabel={({ route, color }) => (
+          <Text numberOfLines={1} style={[textStyleOf(theme, 'pill', { color }), styles.label]}>
+            {route.title}
+          </Text>
+        )}
+        activeColor={kit.palette.onSurface}
+        inactiveColor={kit.palette.onSurfaceVariant}
+        style={[
+          styles.bar,
+          { backgroundColor: kit.palette.surface, borderTopColor: kit.palette.outlineVariant },
+        ]}
+      />
+    </View>
   );
 }
 

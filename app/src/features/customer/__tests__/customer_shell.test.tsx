@@ -174,8 +174,8 @@ describe('failures', () => {
     service.faults.add({ method: 'GET', path: '/api/v1/requests', status: 500, times: 1 });
     await shell();
     await findText(en('error.server'));
-    fireEvent.press(screen.getByText(en('common.retry')));
     const [first] = await serviceList();
+    fireEvent.press(screen.getByText(en('common.retry')));
     await findText(first.reference);
   });
 

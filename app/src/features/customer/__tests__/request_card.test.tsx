@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { PickupRequest } from '@/core/models/models';
 import { AppTheme } from '@/core/theme/app_theme';
-import { _RequestCard } from '@/features/customer/requests_screen';
+import { RequestCard } from '@/features/customer/request_card';
 import {
   bundle,
   Providers,
@@ -42,7 +42,7 @@ function renderCard(value: PickupRequest, dark = false): void {
   render(
     <Providers services={started.services}>
       <PaperProvider theme={dark ? AppTheme.dark() : AppTheme.light()}>
-        <_RequestCard request={value} onTap={() => {}} />
+        <RequestCard request={value} onOpen={() => {}} />
       </PaperProvider>
     </Providers>,
   );

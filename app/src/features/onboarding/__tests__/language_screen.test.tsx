@@ -100,7 +100,7 @@ describe('from the sign-in screen', () => {
       await waitFor(() => screen.getByTestId('language.option.ar'));
       const shown = screen.getAllByTestId(/^language\.option\./).map((n) => n.props.testID);
       expect(shown).toEqual(['language.option.dv', 'language.option.ar', 'language.option.en']);
-      expect(screen.getByTestId('language.option.en')).toBeSelected();
+      expect(screen.getByTestId('language.option.en')).toBeChecked();
       expect(screen.getByText('🇲🇻')).toBeTruthy();
       expect(
         within(screen.getByTestId('language.option.ar')).queryByText(/\p{Extended_Pictographic}/u),

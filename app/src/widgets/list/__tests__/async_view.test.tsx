@@ -4,7 +4,8 @@ import { Text } from 'react-native';
 import { ApiException } from '@/core/api/api_exception';
 import type { Services } from '@/services';
 import { KitHarness, offlineServices } from '@/test/kit_harness';
-import { AsyncView, ErrorState, messageFor, showError } from '@/widgets/list/async_view';
+import { messageFor, showError } from '@/widgets/error_message';
+import { AsyncView, ErrorState } from '@/widgets/list/async_view';
 
 const bundle = {
   'error.generic': 'Something went wrong',

@@ -1,10 +1,21 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import type { Services } from '@/services';
 import { KitHarness, offlineServices } from '@/test/kit_harness';
-import { MESSAGE_EXIT_MS, showMessage } from '@/widgets/overlays';
-import { BButton, type BButtonStyle, BIconButton, BSegment, BSheet, BTopBar } from '@/widgets/ui';
+import {
+  BActionBar,
+  BButton,
+  type BButtonStyle,
+  BField,
+  BIconButton,
+  BSegment,
+  BSheet,
+  BTopBar,
+} from '@/widgets/kit';
+import { MESSAGE_EXIT_MS, showMessage } from '@/widgets/overlays/message_host';
+import { useMounted } from '@/widgets/use_mounted';
 
 let services: Services;
 beforeAll(async () => {
@@ -90,15 +101,28 @@ describe('BButton', () => {
   });
 });
 
-test('the top bar names its back button in the active language when the caller gives no name', () => {
-  const onBack = jest.fn();
-  render(
-    <KitHarness services={services}>
-      <BTopBar title="Profile" onBack={onBack} />
-    </KitHarness>,
-  );
-  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-  expect(onBack).toHaveBeenCalledTimes(1);
+describe('BTopBar', () => {
+  test('the back button is named by the caller; without a title there is no heading', () => {
+    const onBack = jest.fn();
+    render(
+      <KitHarness services={services}>
+        <BTopBar onBack={onBack} backLabel="Close" />
+      </KitHarness>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('header')).toBeNull();
+  });
+
+  test('the slot under the title holds its content', () => {
+    render(
+      <KitHarness services={services}>
+        <BTopBar title="Jobs" below={<Text>filters</Text>} />
+      </KitHarness>,
+    );
+    expect(screen.getByText('Jobs')).toBeTruthy();
+    expect(screen.getByText('filters')).toBeTruthy();
+  });
 });
 
 describe('BIconButton', () => {
@@ -127,20 +151,20 @@ describe('BSegment', () => {
       <KitHarness services={services}>
         <BSegment
           options={[
-            ['instant', 'Instant'],
-            ['bid', 'Bid'],
+            { value: 'instant', label: 'Instant' },
+            { value: 'bid', label: 'Bid' },
           ]}
           selected="instant"
           onChange={onChange}
         />
       </KitHarness>,
     );
-    expect(screen.getByRole('radio', { name: 'Instant' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Instant' })).toBeChecked();
     fireEvent.press(screen.getByRole('radio', { name: 'Instant' }));
     fireEvent.press(screen.getByRole('radio', { name: 'Bid' }));
     expect(onChange.mock.calls).toEqual([['instant'], ['bid']]);
     // The segment keeps no selection of its own: the caller did not rebuild it.
-    expect(screen.getByRole('radio', { name: 'Instant' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Instant' })).toBeChecked();
   });
 });
 
@@ -168,6 +192,23 @@ describe('BSheet.show', () => {
     expect(screen.queryByText('Choose')).toBeNull();
   });
 
+  test('its content counts as gone from the moment it is dismissed, while the exit animation still shows it', async () => {
+    let mounted: (() => boolean) | undefined;
+    function Probe() {
+      mounted = useMounted();
+      return <Text>Probe</Text>;
+    }
+    render(<KitHarness services={services} />);
+    act(() => {
+      void BSheet.show(() => <Probe />);
+    });
+    await act(async () => {});
+    expect(mounted?.()).toBe(true);
+    fireEvent.press(screen.getByTestId('overlay.backdrop'));
+    expect(screen.getByText('Probe')).toBeTruthy();
+    expect(mounted?.()).toBe(false);
+  });
+
   test('closed with a value it yields that value', async () => {
     render(<KitHarness services={services} />);
     let result: Promise<string | undefined> | undefined;
@@ -193,6 +234,37 @@ describe('showMessage', () => {
     expect(screen.queryByText('Saved')).toBeNull();
   });
 
+  test('a tap dismisses the message', async () => {
+    jest.useFakeTimers();
+    render(<KitHarness services={services} />);
+    act(() => showMessage('Saved'));
+    fireEvent.press(screen.getByText('Saved'));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText('Saved')).toBeNull();
+  });
+
+  test('a message floats above the action bar of the screen', () => {
+    render(
+      <KitHarness services={services}>
+        <BActionBar>
+          <BButton label="Save" onPress={() => {}} />
+        </BActionBar>
+      </KitHarness>,
+    );
+    const bar = screen.getByRole('button', { name: 'Save' }).parent?.parent;
+    act(() =>
+      fireEvent(bar!, 'layout', { nativeEvent: { layout: { x: 0, y: 700, width: 390, height: 95 } } }),
+    );
+    act(() => showMessage('Saved'));
+    let node = screen.getByTestId('message.text').parent;
+    let padding: unknown;
+    while (node && padding === undefined) {
+      padding = StyleSheet.flatten(node.props.style)?.paddingBottom;
+      node = node.parent;
+    }
+    expect(padding).toBe(20 + 95);
+  });
+
   test('an error message has the error background', () => {
     render(<KitHarness services={services} />);
     act(() => showMessage('Failed', true));
@@ -204,5 +276,34 @@ describe('showMessage', () => {
       node = node.parent;
     }
     expect(background).toBe('#DC2626');
+  });
+});
+
+describe('BField', () => {
+  function Password() {
+    const [value, setValue] = useState('secret');
+    return (
+      <BField
+        label="Password"
+        value={value}
+        onChangeText={setValue}
+        secret={{ showLabel: 'Show password', hideLabel: 'Hide password' }}
+        error="Required"
+        testID="f"
+      />
+    );
+  }
+
+  test('a secret field hides its text until the eye is opened, and the eye says what it does', () => {
+    render(
+      <KitHarness services={services}>
+        <Password />
+      </KitHarness>,
+    );
+    expect(screen.getByLabelText('Password')).toHaveProp('secureTextEntry', true);
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(screen.getByLabelText('Password')).toHaveProp('secureTextEntry', false);
+    expect(screen.getByRole('button', { name: 'Hide password' })).toBeTruthy();
+    expect(screen.getByText('Required')).toBeTruthy();
   });
 });

@@ -1,0 +1,153 @@
+import { memo, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { PickupRequest } from '@/core/models/models';
+import { BCard, BIcon, BPill, BText, textStyleOf, withAlpha } from '@/widgets/kit';
+import { StatusChip } from '@/widgets/status_chip';
+import { useAppTheme } from '@/widgets/use_app_theme';
+import { useT } from '@/widgets/use_t';
+
+/** The attention pill of a card: at most one, the first whose condition holds. */
+export function attentionOf(request: PickupRequest): 'price' | 'bids' | 'pay' | undefined {
+  if (request.can.approve_price) return 'price';
+  if (request.type === 'bid' && request.status === 'pending') return 'bids';
+  if (request.can.pay) return 'pay';
+  return undefined;
+}
+
+/**
+ * One request of the customer's list. Memoised on the record and the handler: a list of many cards
+ * re-renders only the cards whose request changed.
+ */
+export const RequestCard = memo(function RequestCard(props: {
+  request: PickupRequest;
+  onOpen: (request: PickupRequest) => void;
+}): ReactNode {
+  const theme = useAppTheme();
+  const t = useT();
+  const { request, onOpen } = props;
+  const p = theme.binora.palette;
+  const amber = theme.binora.warning;
+  const attention = attentionOf(request);
+  const items = request.items.map((item) => item.name).join(' \u00B7 ');
+  const id = `request_card.${request.id}`;
+  const attentionText =
+    attention === 'price'
+      ? t('price.action_needed')
+      : attention === 'bids'
+        ? t('bid.count', { count: request.bid_count })
+        : attention === 'pay'
+          ? t('payment.pay_now')
+          : undefined;
+  // The card is one control for a screen reader, which then hears only this label: it must carry the pills.
+  const spoken = [
+    request.reference,
+    t(`status.${request.status}`),
+    items,
+    request.pickup.address_line,
+    ...request.addons.map((addon) => addon.name),
+    request.pricing.total_formatted,
+    request.pricing.is_paid ? t('payment.paid') : '',
+    attentionText ?? '',
+  ].filter((part) => part !== '');
+  return (
+    <BCard
+      padding={18}
+      onPress={() => onOpen(request)}
+      highlight={request.can.approve_price ? amber : undefined}
+      accessibilityLabel={spoken.join(', ')}
+      testID={id}
+    >
+      <View style={styles.row}>
+        <BText variant="titleMedium" numberOfLines={1} style={styles.grow}>
+          {request.reference}
+        </BText>
+        <StatusChip status={request.status} compact testID={`${id}.status`} />
+      </View>
+      <BText
+        variant="body"
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        // With no items the line stays, empty, so that every card has the same rows.
+        style={[styles.items, { minHeight: textStyleOf(theme, 'body').lineHeight ?? 19 }]}
+        testID={`${id}.items`}
+      >
+        {items}
+      </BText>
+      <View style={[styles.row, styles.address]}>
+        <BIcon name="map-marker-outline" size={15} color={p.onSurfaceVariant} />
+        <BText
+          variant="caption"
+          tone="muted"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={styles.addressText}
+        >
+          {request.pickup.address_line}
+        </BText>
+      </View>
+      {request.addons.length > 0 ? (
+        <View style={styles.addons} testID={`${id}.addons`}>
+          {request.addons.map((addon, index) => (
+            <BPill key={index} label={addon.name} icon="plus" compact />
+          ))}
+        </View>
+      ) : undefined}
+      <View style={[styles.divider, { backgroundColor: theme.binora.divider.color }]} />
+      <View style={styles.row}>
+        <BText variant="titleLarge">{request.pricing.total_formatted}</BText>
+        {request.pricing.is_paid ? (
+          <View style={styles.paid}>
+            <BPill
+              label={t('payment.paid')}
+              icon="check"
+              compact
+              background={p.primaryContainer}
+              foreground={p.onPrimaryContainer}
+              testID={`${id}.paid`}
+            />
+          </View>
+        ) : undefined}
+        <View style={styles.grow} />
+        {attention === 'price' ? (
+          <BPill
+            label={t('price.action_needed')}
+            icon="alert-circle-outline"
+            compact
+            background={withAlpha(amber, 0.18)}
+            foreground={amber}
+            testID={`${id}.price_action`}
+          />
+        ) : attention === 'bids' ? (
+          <BPill
+            label={t('bid.count', { count: request.bid_count })}
+            icon="gavel"
+            compact
+            background={p.secondaryContainer}
+            foreground={p.onSecondaryContainer}
+            testID={`${id}.bids`}
+          />
+        ) : attention === 'pay' ? (
+          <BPill
+            label={t('payment.pay_now')}
+            compact
+            background={p.primaryContainer}
+            foreground={p.onPrimaryContainer}
+            testID={`${id}.pay`}
+          />
+        ) : undefined}
+      </View>
+    </BCard>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+  items: { marginTop: 8 },
+  address: { marginTop: 6 },
+  addressText: { flex: 1, marginStart: 4 },
+  addons: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
+  divider: { height: 1, marginVertical: 14 },
+  paid: { marginStart: 10 },
+});

@@ -1,0 +1,19 @@
+import type { TranslationKey } from '@binora/contract';
+
+import { ApiException } from '@/core/api/api_exception';
+import { hostTranslate, showMessage } from '@/widgets/overlays/message_host';
+import type { Translate } from '@/widgets/use_t';
+
+/** The user's text for any error value; never fails. */
+export function messageFor(t: Translate, error: unknown): string {
+  if (!(error instanceof ApiException)) return t('error.generic');
+  if (error.messageKey !== undefined) return t(error.messageKey as TranslationKey);
+  if (error.statusCode === 401) return t('error.unauthorised');
+  return error.message;
+}
+
+/** Shows the text of `messageFor` as an error message. */
+export function showError(error: unknown): void {
+  const t = hostTranslate();
+  if (t !== undefined) showMessage(messageFor(t, error), true);
+}

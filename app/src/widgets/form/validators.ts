@@ -1,0 +1,52 @@
+import type { TranslationKey } from '@binora/contract';
+
+/** A check of one field's text: the key of its message, or `undefined` when the text passes. */
+export type Validator = (value: string) => TranslationKey | undefined;
+
+/** Something other than blanks. */
+export const required: Validator = (value) => (value.trim() === '' ? 'common.required' : undefined);
+
+/** Anything at all, blanks included: a password is taken exactly as typed. */
+export const requiredAsTyped: Validator = (value) => (value === '' ? 'common.required' : undefined);
+
+/** Required, with an at sign; whether the rest is a working address is the service's judgement. */
+export const email: Validator = (value) =>
+  required(value) ?? (value.includes('@') ? undefined : 'error.validation');
+
+/** Required as typed, and at least `length` characters counted as typed, blanks included. */
+export function password(length: number): Validator {
+  return (value) => requiredAsTyped(value) ?? (value.length < length ? 'error.validation' : undefined);
+}
+
+/** A decimal number above zero, as an amount of money to offer. */
+export const positiveAmount: Validator = (value) => {
+  const amount = parseDecimal(value);
+  return amount !== undefined && amount > 0 ? undefined : 'error.validation';
+};
+
+/** The trimmed text read as a finite decimal number (2.5, 150, -3), or `undefined`. */
+export function parseDecimal(value: string): number | undefined {
+  const text = value.trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(text)) return undefined;
+  const number = Number(text);
+  return Number.isFinite(number) ? number : undefined;
+}
+
+/** The trimmed text read as a whole decimal number with an optional sign (12, -3), or `undefined`. */
+export function parseWhole(value: string): number | undefined {
+  const text = value.trim();
+  if (!/^[+-]?\d+$/.test(text)) return undefined;
+  const number = Number(text);
+  return Number.isSafeInteger(number) ? number : undefined;
+}
+
+/** The trimmed text, or `undefined` when nothing is left. */
+export function trimmedOrNone(value: string): string | undefined {
+  const text = value.trim();
+  return text === '' ? undefined : text;
+}
+
+/** An amount in laari written as rufiyaa with exactly two decimals (15050 → 150.50). */
+export function rufiyaaText(laari: number): string {
+  return (laari / 100).toFixed(2);
+}

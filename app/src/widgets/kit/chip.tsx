@@ -1,0 +1,64 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { BIcon, type IconName } from '@/widgets/kit/icon';
+import { textStyleOf } from '@/widgets/kit/text';
+import { hapticSelection } from '@/widgets/platform/haptics';
+import { useAppTheme } from '@/widgets/use_app_theme';
+
+/**
+ * A filter or choice chip: selected, filled with the primary colour under a semi-bold on-primary label;
+ * otherwise outlined with a muted label. Selecting the selected chip again still runs the action.
+ */
+export function BChip(props: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  icon?: IconName;
+  /** How a screen reader hears the choice: one of a group of options, or a filter that is on or off. */
+  role?: 'radio' | 'button';
+  testID?: string;
+}): ReactNode {
+  const theme = useAppTheme();
+  const p = theme.binora.palette;
+  const fg = props.selected ? p.onPrimary : p.onSurfaceVariant;
+  const role = props.role ?? 'radio';
+  return (
+    <Pressable
+      onPress={() => {
+        hapticSelection();
+        props.onPress();
+      }}
+      accessibilityRole={role}
+      accessibilityLabel={props.label}
+      accessibilityState={role === 'radio' ? { checked: props.selected } : { selected: props.selected }}
+      testID={props.testID}
+      style={({ pressed }) => [
+        styles.chip,
+        props.selected
+          ? { backgroundColor: p.primary, borderColor: p.primary }
+          : { backgroundColor: 'transparent', borderColor: p.outlineVariant },
+        { opacity: pressed ? 0.75 : 1 },
+      ]}
+    >
+      {props.icon ? <BIcon name={props.icon} size={16} color={fg} style={{ marginEnd: 6 }} /> : undefined}
+      <Text
+        numberOfLines={1}
+        style={textStyleOf(theme, 'buttonCompact', { color: fg, weight: props.selected ? '600' : '500' })}
+      >
+        {props.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 999,
+    borderWidth: 1,
+    paddingHorizontal: 14,
+    minHeight: 36,
+  },
+});

@@ -1,0 +1,52 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { kitText } from '@/core/theme/app_theme';
+import { useStartAlign } from '@/widgets/direction';
+import { type Close, openOverlay } from '@/widgets/overlays/overlay_host';
+import { useAppTheme } from '@/widgets/use_app_theme';
+
+/** The dialog surface: title, content, actions at the end. Open one with `showDialog`. */
+export function BDialog(props: {
+  title?: string;
+  children?: ReactNode;
+  actions?: ReactNode;
+  testID?: string;
+}): ReactNode {
+  const theme = useAppTheme();
+  const start = useStartAlign();
+  const kit = theme.binora;
+  return (
+    <View
+      testID={props.testID}
+      accessibilityViewIsModal
+      style={[styles.dialog, { backgroundColor: kit.dialog.background, borderRadius: kit.dialog.radius }]}
+    >
+      {props.title ? (
+        <Text
+          role="heading"
+          aria-level={2}
+          style={[kitText(theme, kit.dialog.title, 1.8) as object, styles.title, start]}
+        >
+          {props.title}
+        </Text>
+      ) : undefined}
+      {props.children}
+      {props.actions ? <View style={styles.actions}>{props.actions}</View> : undefined}
+    </View>
+  );
+}
+
+/** Opens `build(close)` as a centred dialog; backdrop tap and back resolve `undefined` unless not `dismissible`. */
+export function showDialog<T>(
+  build: (close: Close<T>) => ReactNode,
+  options?: { dismissible?: boolean },
+): Promise<T | undefined> {
+  return openOverlay('dialog', build, options?.dismissible ?? true);
+}
+
+const styles = StyleSheet.create({
+  dialog: { padding: 24 },
+  title: { marginBottom: 14 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 22, flexWrap: 'wrap' },
+});

@@ -1,0 +1,65 @@
+import type { ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Tooltip } from 'react-native-paper';
+
+import { BIcon, type IconName } from '@/widgets/kit/icon';
+import { PressScale } from '@/widgets/kit/press_scale';
+import { useAppTheme } from '@/widgets/use_app_theme';
+
+/** A round icon button; its tooltip (shown on long press, or hover on the web) is also its spoken name. */
+export function BIconButton(props: {
+  icon: IconName;
+  onPress?: () => void;
+  tooltip?: string;
+  background?: string;
+  color?: string;
+  size?: number;
+  /** Mirror the glyph in right-to-left layouts (arrows and chevrons are mirrored anyway). */
+  directional?: boolean;
+  accessibilityLabel?: string;
+  accessibilityRole?: 'button' | 'link';
+  testID?: string;
+}): ReactNode {
+  const theme = useAppTheme();
+  const p = theme.binora.palette;
+  const size = props.size ?? 40;
+  const button = (
+    <PressScale
+      onPress={props.onPress}
+      disabled={props.onPress === undefined}
+      accessibilityRole={props.accessibilityRole ?? 'button'}
+      accessibilityLabel={props.accessibilityLabel ?? props.tooltip}
+      accessibilityState={{ disabled: props.onPress === undefined }}
+      testID={props.testID}
+    >
+      <View
+        style={[
+          styles.center,
+          {
+            width: size,
+            height: size,
+            borderRadius: size / 2,
+            backgroundColor: props.background ?? p.surfaceContainerHighest ?? p.surface,
+          },
+        ]}
+      >
+        <BIcon
+          name={props.icon}
+          size={Math.round(size * 0.48)}
+          color={props.color ?? p.onSurface}
+          directional={props.directional}
+        />
+      </View>
+    </PressScale>
+  );
+  if (!props.tooltip) return button;
+  return (
+    <Tooltip title={props.tooltip} enterTouchDelay={Platform.OS === 'web' ? 500 : undefined}>
+      {button}
+    </Tooltip>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,23 @@
+// The component kit: one component per file; screens import them from here.
+export { BActionBar } from './action_bar';
+export { BButton, BButtonStyle, BusyRing } from './button';
+export { BCard } from './card';
+export { BChip } from './chip';
+export { blend, withAlpha } from './colors';
+export { BDialog, showDialog } from './dialog';
+export { BField, type BFieldProps, type Capitalisation } from './field';
+export { BHeading } from './heading';
+export { BIcon, type IconName } from './icon';
+export { BIconButton } from './icon_button';
+export { BPill } from './pill';
+export { PressScale } from './press_scale';
+export { BScreen } from './screen';
+export { BSectionLabel } from './section_label';
+export { BSegment, type BSegmentOption } from './segment';
+export { BSelect, type BSelectOption } from './select';
+export { BSheet } from './sheet';
+export { LIST_FOOT_SPACE, space } from './spacing';
+export { BSwitch } from './switch';
+export { BText, type BTextTone, type BTextVariant, textStyleOf } from './text';
+export { TextButton } from './text_button';
+export { BTopBar } from './top_bar';

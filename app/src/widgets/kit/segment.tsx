@@ -1,0 +1,104 @@
+import type { ReactNode } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { CARD_SHADOW, useColorTransition } from '@/widgets/kit/card';
+import { withAlpha } from '@/widgets/kit/colors';
+import { BIcon, type IconName } from '@/widgets/kit/icon';
+import { textStyleOf } from '@/widgets/kit/text';
+import { hapticSelection } from '@/widgets/platform/haptics';
+import { useAppTheme } from '@/widgets/use_app_theme';
+
+export interface BSegmentOption<T> {
+  value: T;
+  label: string;
+  icon?: IconName;
+}
+
+function SegmentCell<T>(props: {
+  option: BSegmentOption<T>;
+  selected: boolean;
+  onChange: (value: T) => void;
+  testID?: string;
+}): ReactNode {
+  const theme = useAppTheme();
+  const p = theme.binora.palette;
+  const background = useColorTransition(props.selected ? p.surface : withAlpha(p.surface, 0), 160);
+  const color = props.selected ? p.onSurface : p.onSurfaceVariant;
+  return (
+    <Pressable
+      style={styles.cell}
+      accessibilityRole="radio"
+      accessibilityLabel={props.option.label}
+      accessibilityState={{ checked: props.selected }}
+      testID={props.testID}
+      onPress={() => {
+        hapticSelection();
+        props.onChange(props.option.value);
+      }}
+    >
+      <Animated.View
+        style={[
+          styles.fill,
+          { backgroundColor: background },
+          props.selected && !theme.binora.isDark ? { boxShadow: CARD_SHADOW } : undefined,
+        ]}
+      >
+        {props.option.icon ? (
+          <BIcon name={props.option.icon} size={18} color={color} style={{ marginEnd: 6 }} />
+        ) : undefined}
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[textStyleOf(theme, 'label', { color }), styles.centerText]}
+        >
+          {props.option.label}
+        </Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+/** A segmented choice; keeps no selection of its own: the caller rebuilds it with the new value. */
+export function BSegment<T>(props: {
+  options: readonly BSegmentOption<T>[];
+  selected: T;
+  onChange: (value: T) => void;
+  /** The group's name for screen readers. */
+  accessibilityLabel?: string;
+  testID?: string;
+}): ReactNode {
+  const theme = useAppTheme();
+  const p = theme.binora.palette;
+  return (
+    <View
+      testID={props.testID}
+      accessibilityRole="radiogroup"
+      accessibilityLabel={props.accessibilityLabel}
+      style={[styles.track, { backgroundColor: p.surfaceContainerHighest ?? p.surface }]}
+    >
+      {props.options.map((option, index) => (
+        <SegmentCell
+          key={index}
+          option={option}
+          selected={Object.is(option.value, props.selected)}
+          onChange={props.onChange}
+          testID={props.testID ? `${props.testID}.${String(option.value)}` : undefined}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: { flexDirection: 'row', alignItems: 'center', borderRadius: 999, padding: 4 },
+  cell: { flex: 1 },
+  fill: {
+    flexDirection: 'row',
+    borderRadius: 999,
+    paddingVertical: 10,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  centerText: { textAlign: 'center', flexShrink: 1 },
+});

@@ -1,0 +1,32 @@
+import type { ReactNode } from 'react';
+import { Switch } from 'react-native';
+
+import { withAlpha } from '@/widgets/kit/colors';
+import { useAppTheme } from '@/widgets/use_app_theme';
+
+/** An on/off switch in the theme's colours; it shows `value` and never runs ahead of its owner. */
+export function BSwitch(props: {
+  value: boolean;
+  /** Absent: the switch is disabled. */
+  onChange?: (value: boolean) => void;
+  accessibilityLabel: string;
+  testID?: string;
+}): ReactNode {
+  const theme = useAppTheme();
+  const p = theme.binora.palette;
+  return (
+    <Switch
+      value={props.value}
+      onValueChange={props.onChange}
+      disabled={props.onChange === undefined}
+      accessibilityLabel={props.accessibilityLabel}
+      accessibilityRole="switch"
+      accessibilityState={{ checked: props.value, disabled: props.onChange === undefined }}
+      trackColor={{ false: p.surfaceContainerHighest, true: withAlpha(p.primary, 0.55) }}
+      thumbColor={props.value ? p.primary : p.surface}
+      ios_backgroundColor={p.surfaceContainerHighest}
+      testID={props.testID}
+      {...{ activeThumbColor: p.primary }}
+    />
+  );
+}

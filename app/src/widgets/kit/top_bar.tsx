@@ -1,0 +1,69 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { kitText } from '@/core/theme/app_theme';
+import { useStartAlign } from '@/widgets/direction';
+import { BIconButton } from '@/widgets/kit/icon_button';
+import { useAppTheme } from '@/widgets/use_app_theme';
+
+/**
+ * A flat top bar in the app-bar style: back button (mirrored in right to left), the title at the start,
+ * actions at the end, and an optional slot under the title (the job board's filter chips).
+ */
+export function BTopBar(props: {
+  title?: string;
+  onBack?: () => void;
+  /** The back button's spoken name, in the active language. */
+  backLabel?: string;
+  actions?: ReactNode;
+  below?: ReactNode;
+  /** Off when something above already keeps clear of the status bar. */
+  safeTop?: boolean;
+}): ReactNode {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const bar = theme.binora.appBar;
+  const start = useStartAlign();
+  const top = props.safeTop === false ? 0 : insets.top;
+  return (
+    <View role="banner" style={{ backgroundColor: bar.background, paddingTop: top }}>
+      <View style={styles.row}>
+        {props.onBack ? (
+          <BIconButton
+            icon="arrow-left"
+            onPress={props.onBack}
+            accessibilityLabel={props.backLabel}
+            background="transparent"
+            color={bar.foreground}
+            testID="top_bar.back"
+          />
+        ) : undefined}
+        {props.title ? (
+          <Text
+            role="heading"
+            aria-level={1}
+            numberOfLines={1}
+            style={[
+              kitText(theme, bar.title, 1.8) as object,
+              { flex: 1, marginStart: props.onBack ? 12 : bar.titleSpacing - 8 },
+              start,
+            ]}
+          >
+            {props.title}
+          </Text>
+        ) : (
+          <View style={styles.grow} />
+        )}
+        {props.actions ? <View style={styles.actions}>{props.actions}</View> : undefined}
+      </View>
+      {props.below}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 8 },
+  grow: { flex: 1 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 4, marginEnd: 4 },
+});

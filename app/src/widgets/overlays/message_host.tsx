@@ -1,0 +1,148 @@
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Pressable, Text } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { kitText } from '@/core/theme/app_theme';
+import { bottomObstruction, subscribeObstruction } from '@/widgets/overlays/bottom_obstruction';
+import { useAppTheme } from '@/widgets/use_app_theme';
+import { type Translate, useT } from '@/widgets/use_t';
+
+interface _Message {
+  id: number;
+  text: string;
+  isError: boolean;
+  /** The pages on the stack when it was shown: a page pushed after it takes the user elsewhere. */
+  routes: ReadonlySet<string>;
+}
+
+interface _MessageHostApi {
+  show(text: string, isError: boolean): void;
+  hide(): void;
+  t: Translate;
+}
+
+let _messageHost: _MessageHostApi | undefined;
+let _routes: readonly string[] = [];
+
+/** How long the leaving message's exit animation takes before the next one appears. */
+export const MESSAGE_EXIT_MS = 220;
+
+/** Shows a transient message; one already shown leaves first (it never queues behind it). */
+export function showMessage(text: string, isError: boolean = false): void {
+  _messageHost?.show(text, isError);
+}
+
+/** The `t` of the mounted message host, for messages built outside a view. */
+export function hostTranslate(): Translate | undefined {
+  return _messageHost?.t;
+}
+
+/**
+ * Told the keys of the pages on the stack after every navigation: a message belongs to the page that raised
+ * it, so moving on to a newly opened page dismisses it, while closing a page with a confirmation keeps it.
+ */
+export function messagesFollowRoutes(keys: readonly string[]): void {
+  _routes = keys;
+  _messageHost?.hide();
+}
+
+/** Shows the transient messages of `showMessage` above whatever bar is at the bottom; mounted once at the root. */
+export function MessageHost(): ReactNode {
+  const theme = useAppTheme();
+  const t = useT();
+  const insets = useSafeAreaInsets();
+  const obstruction = useSyncExternalStore(subscribeObstruction, bottomObstruction);
+  const [shown, setShown] = useState<_Message | undefined>(undefined);
+  const [visible, setVisible] = useState(false);
+  const visibleRef = useRef(false);
+  const shownRef = useRef<_Message | undefined>(undefined);
+  const pending = useRef<_Message | undefined>(undefined);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const tRef = useRef(t);
+  useEffect(() => {
+    tRef.current = t;
+  }, [t]);
+
+  useEffect(() => {
+    let nextId = 1;
+    const present = (message: _Message) => {
+      shownRef.current = message;
+      setShown(message);
+      setVisible(true);
+      visibleRef.current = true;
+    };
+    const dismiss = () => {
+      setVisible(false);
+      visibleRef.current = false;
+    };
+    const api: _MessageHostApi = {
+      show: (text, isError) => {
+        const message = { id: nextId++, text, isError, routes: new Set(_routes) };
+        if (timer.current !== undefined) {
+          pending.current = message;
+          return;
+        }
+        if (!visibleRef.current) {
+          present(message);
+          return;
+        }
+        pending.current = message;
+        dismiss();
+        timer.current = setTimeout(() => {
+          timer.current = undefined;
+          const next = pending.current;
+          pending.current = undefined;
+          if (next) present(next);
+        }, MESSAGE_EXIT_MS);
+      },
+      hide: () => {
+        const current = pending.current ?? shownRef.current;
+        if (current === undefined || _routes.every((key) => current.routes.has(key))) return;
+        pending.current = undefined;
+        if (visibleRef.current) dismiss();
+      },
+      get t() {
+        return tRef.current;
+      },
+    };
+    _messageHost = api;
+    return () => {
+      if (_messageHost === api) _messageHost = undefined;
+      if (timer.current !== undefined) clearTimeout(timer.current);
+    };
+  }, []);
+
+  const kit = theme.binora;
+  const close = () => {
+    setVisible(false);
+    visibleRef.current = false;
+  };
+  return (
+    <Snackbar
+      key={shown?.id}
+      visible={visible}
+      onDismiss={close}
+      wrapperStyle={{
+        paddingHorizontal: kit.message.margin,
+        paddingBottom: kit.message.margin + Math.max(insets.bottom, obstruction),
+      }}
+      style={{
+        margin: 0,
+        borderRadius: kit.message.radius,
+        backgroundColor: shown?.isError ? kit.message.errorBackground : kit.message.background,
+      }}
+    >
+      <Pressable onPress={close} accessibilityHint={t('common.close')}>
+        <Text
+          testID="message.text"
+          accessibilityLiveRegion="polite"
+          role={shown?.isError ? 'alert' : 'status'}
+          style={kitText(theme, kit.message.text) as object}
+        >
+          {shown?.text ?? ''}
+        </Text>
+      </Pressable>
+    </Snackbar>
+  );
+}

@@ -1,0 +1,269 @@
+import { createContext, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  BackHandler,
+  Easing,
+  KeyboardAvoidingView,
+  type LayoutChangeEvent,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useBottomObstruction } from '@/widgets/overlays/bottom_obstruction';
+import { keyboardAvoidance } from '@/widgets/platform/keyboard';
+import { useNativeDriver } from '@/widgets/platform/motion';
+import { type Translate, useT } from '@/widgets/use_t';
+
+export type Close<T> = (value?: T) => void;
+type _Kind = 'sheet' | 'dialog';
+
+interface _Entry {
+  id: number;
+  kind: _Kind;
+  build: (close: Close<unknown>) => ReactNode;
+  settle: (value: unknown) => void;
+  dismissible: boolean;
+  /** True from the moment the overlay is closed, while its exit animation still shows it. */
+  closed: boolean;
+}
+
+interface _OverlayHostApi {
+  open(entry: _Entry): void;
+  close(id: number): void;
+}
+
+let _overlayHost: _OverlayHostApi | undefined;
+let _nextId = 1;
+
+/**
+ * Inside a sheet or dialog: whether it has been closed. Its content stays mounted for the exit animation, and
+ * an answer arriving then must be treated like one for a screen that is gone.
+ */
+export const OverlayClosedContext = createContext<() => boolean>(() => false);
+
+/**
+ * Opens `build(close)` as a sheet or dialog; resolves with the value passed to `close`, or `undefined` when it
+ * was dismissed (backdrop, drag down, back, Escape) while `dismissible`.
+ */
+export function openOverlay<T>(
+  kind: _Kind,
+  build: (close: Close<T>) => ReactNode,
+  dismissible: boolean,
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const host = _overlayHost;
+    if (host === undefined) {
+      // Nothing can be shown without the root's host: the opener hears "dismissed" rather than waiting forever.
+      resolve(undefined);
+      return;
+    }
+    const id = _nextId++;
+    const entry: _Entry = {
+      id,
+      kind,
+      dismissible,
+      closed: false,
+      build: build as (close: Close<unknown>) => ReactNode,
+      settle: (value) => {
+        if (entry.closed) return;
+        entry.closed = true;
+        resolve(value as T | undefined);
+        host.close(id);
+      },
+    };
+    host.open(entry);
+  });
+}
+
+// Removal waits for the exit animation's length rather than its end callback, which a native-driven
+// animation may never deliver when it is interrupted.
+function _goneAfter(closing: boolean, ms: number, onGone: () => void): (() => void) | undefined {
+  if (!closing) return undefined;
+  const timer = setTimeout(onGone, ms);
+  return () => clearTimeout(timer);
+}
+
+function Backdrop(props: { opacity: Animated.Value; label: string; onPress: () => void }): ReactNode {
+  return (
+    <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: props.opacity }]}>
+      <Pressable
+        testID="overlay.backdrop"
+        style={StyleSheet.absoluteFill}
+        accessibilityRole="button"
+        accessibilityLabel={props.label}
+        // Keyboard users close with Escape; the backdrop is for pointers only.
+        focusable={false}
+        onPress={props.onPress}
+      />
+    </Animated.View>
+  );
+}
+
+function SheetFrame(props: {
+  entry: _Entry;
+  closing: boolean;
+  onGone: (id: number) => void;
+  t: Translate;
+}): ReactNode {
+  const { entry, closing, onGone } = props;
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [shown] = useState(() => new Animated.Value(0));
+  const [drag] = useState(() => new Animated.Value(0));
+  const report = useBottomObstruction();
+  const onLayout = (event: LayoutChangeEvent) => {
+    if (!closing) report(event);
+  };
+
+  useEffect(() => {
+    Animated.timing(shown, {
+      toValue: closing ? 0 : 1,
+      duration: closing ? 200 : 260,
+      easing: closing ? Easing.in(Easing.quad) : Easing.out(Easing.cubic),
+      useNativeDriver,
+    }).start();
+    return _goneAfter(closing, 200, () => onGone(entry.id));
+  }, [closing, shown, onGone, entry.id]);
+
+  const [responder] = useState(() =>
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy > 110 || g.vy > 1.1) {
+          entry.settle(undefined);
+        } else {
+          Animated.spring(drag, { toValue: 0, useNativeDriver, bounciness: 0 }).start();
+        }
+      },
+      onPanResponderTerminate: () => {
+        Animated.spring(drag, { toValue: 0, useNativeDriver, bounciness: 0 }).start();
+      },
+    }),
+  );
+
+  const translateY = Animated.add(shown.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }), drag);
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents={closing ? 'none' : 'auto'}>
+      <Backdrop opacity={shown} label={props.t('common.close')} onPress={() => entry.settle(undefined)} />
+      <Animated.View
+        {...responder.panHandlers}
+        role="dialog"
+        onLayout={onLayout}
+        style={[styles.sheetSlot, { maxHeight: height - insets.top - 24, transform: [{ translateY }] }]}
+      >
+        <OverlayClosedContext.Provider value={() => entry.closed}>
+          {entry.build(entry.settle)}
+        </OverlayClosedContext.Provider>
+      </Animated.View>
+    </View>
+  );
+}
+
+function DialogFrame(props: {
+  entry: _Entry;
+  closing: boolean;
+  onGone: (id: number) => void;
+  t: Translate;
+}): ReactNode {
+  const { entry, closing, onGone } = props;
+  const [shown] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(shown, {
+      toValue: closing ? 0 : 1,
+      duration: closing ? 150 : 200,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver,
+    }).start();
+    return _goneAfter(closing, 150, () => onGone(entry.id));
+  }, [closing, shown, onGone, entry.id]);
+  const scale = shown.interpolate({ inputRange: [0, 1], outputRange: [0.94, 1] });
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents={closing ? 'none' : 'auto'}>
+      <Backdrop
+        opacity={shown}
+        label={props.t('common.close')}
+        onPress={() => {
+          if (entry.dismissible) entry.settle(undefined);
+        }}
+      />
+      <KeyboardAvoidingView behavior={keyboardAvoidance} style={styles.dialogLayer} pointerEvents="box-none">
+        <Animated.View
+          role="alertdialog"
+          style={[styles.dialogSlot, { opacity: shown, transform: [{ scale }] }]}
+        >
+          <OverlayClosedContext.Provider value={() => entry.closed}>
+            {entry.build(entry.settle)}
+          </OverlayClosedContext.Provider>
+        </Animated.View>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+/** Shows the sheets and dialogs opened with `BSheet.show` and `showDialog`; mounted once at the root. */
+export function OverlayHost(): ReactNode {
+  const t = useT();
+  const [entries, setEntries] = useState<{ entry: _Entry; closing: boolean }[]>([]);
+  const entriesRef = useRef(entries);
+  useEffect(() => {
+    entriesRef.current = entries;
+  }, [entries]);
+
+  useEffect(() => {
+    const api: _OverlayHostApi = {
+      open: (entry) => setEntries((list) => [...list, { entry, closing: false }]),
+      close: (id) => setEntries((list) => list.map((e) => (e.entry.id === id ? { ...e, closing: true } : e))),
+    };
+    _overlayHost = api;
+    return () => {
+      if (_overlayHost === api) _overlayHost = undefined;
+    };
+  }, []);
+
+  const dismissTop = useCallback((): boolean => {
+    const open = entriesRef.current.filter((e) => !e.closing);
+    const top = open[open.length - 1];
+    if (top === undefined) return false;
+    if (top.entry.dismissible) top.entry.settle(undefined);
+    return true;
+  }, []);
+
+  useEffect(() => {
+    if (entries.length === 0) return;
+    if (Platform.OS === 'web') {
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key === 'Escape' && dismissTop()) event.stopImmediatePropagation();
+      };
+      globalThis.addEventListener?.('keydown', onKey, true);
+      return () => globalThis.removeEventListener?.('keydown', onKey, true);
+    }
+    const subscription = BackHandler.addEventListener('hardwareBackPress', dismissTop);
+    return () => subscription.remove();
+  }, [entries.length, dismissTop]);
+
+  const remove = useCallback((id: number) => setEntries((list) => list.filter((e) => e.entry.id !== id)), []);
+
+  if (entries.length === 0) return null;
+  return (
+    // Modal for screen readers: the screens beside this layer are out of reach while a sheet or dialog is open.
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" accessibilityViewIsModal>
+      {entries.map(({ entry, closing }) => {
+        const Frame = entry.kind === 'sheet' ? SheetFrame : DialogFrame;
+        return <Frame key={entry.id} entry={entry} closing={closing} onGone={remove} t={t} />;
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  sheetSlot: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  dialogLayer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialogSlot: { width: '100%', maxWidth: 560 },
+});
