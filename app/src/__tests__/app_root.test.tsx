@@ -6,22 +6,9 @@ import { AuthStatus } from '@/core/state/auth_controller';
 import { push } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
 import { CustomerShell, DriverShell, LanguageScreen, LoginScreen } from '@/screens';
-import {
-  bundle,
-  demoToken,
-  renderApp,
-  type RunningService,
-  startApp,
-  startService,
-} from '@/test/screen_harness';
+import { bundle, demoToken, renderApp, serviceForFile, startApp } from '@/test/screen_harness';
 
-let service: RunningService;
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => {
-  await service.close();
-});
+const { service } = serviceForFile();
 
 function direction(): string | undefined {
   return StyleSheet.flatten(screen.getByTestId('root_direction').props.style).direction;

@@ -189,6 +189,41 @@ export async function bundle(
   };
 }
 
+export type Texts = (key: string, params?: Record<string, unknown>) => string;
+
+/**
+ * The preamble of a screen-test file: one development service for the file, started before its first test
+ * and closed after its last, with its fault rules cleared after each test, and its English and Dhivehi texts.
+ * The values can be used at once; they reach the service once it has started.
+ */
+export function serviceForFile(): { service: RunningService; en: Texts; dv: Texts } {
+  let running: RunningService | undefined;
+  const texts: Record<'en' | 'dv', Texts | undefined> = { en: undefined, dv: undefined };
+  beforeAll(async () => {
+    running = await startService();
+    [texts.en, texts.dv] = await Promise.all([bundle(running, 'en'), bundle(running, 'dv')]);
+  });
+  afterEach(() => running?.faults.clear());
+  afterAll(async () => {
+    await running?.close();
+  });
+  const started = (): RunningService => {
+    if (running === undefined) throw new Error('the service starts before the first test');
+    return running;
+  };
+  const service = new Proxy({} as RunningService, {
+    get: (_target, key) => Reflect.get(started(), key),
+  });
+  const lookup =
+    (code: 'en' | 'dv'): Texts =>
+    (key, params) => {
+      const t = texts[code];
+      if (t === undefined) throw new Error('the texts load before the first test');
+      return t(key, params);
+    };
+  return { service, en: lookup('en'), dv: lookup('dv') };
+}
+
 /** Waits for a text to appear, longer than the default so that a round trip to the service fits. */
 export function findText(text: string | RegExp): Promise<unknown> {
   return waitFor(() => screen.getByText(text), { timeout: 4000 });

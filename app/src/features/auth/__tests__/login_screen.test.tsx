@@ -5,23 +5,13 @@ import {
   DEMO_PASSWORD,
   findText,
   renderApp,
-  type RunningService,
   sentTo,
+  serviceForFile,
   startApp,
   type Started,
-  startService,
 } from '@/test/screen_harness';
 
-let service: RunningService;
-let en: Awaited<ReturnType<typeof bundle>>;
-beforeAll(async () => {
-  service = await startService();
-  en = await bundle(service);
-});
-afterAll(async () => {
-  await service.close();
-});
-afterEach(() => service.faults.clear());
+const { service, en } = serviceForFile();
 
 async function signInScreen(): Promise<Started> {
   const started = await startApp(service, { locale: 'en' });

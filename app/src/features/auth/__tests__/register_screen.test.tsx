@@ -2,27 +2,16 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { capacityFrom } from '@/features/auth/register_screen';
 import {
-  bundle,
   findText,
   renderApp,
-  type RunningService,
   scriptedServer,
   sentTo,
+  serviceForFile,
   startApp,
   type Started,
-  startService,
 } from '@/test/screen_harness';
 
-let service: RunningService;
-let en: Awaited<ReturnType<typeof bundle>>;
-beforeAll(async () => {
-  service = await startService();
-  en = await bundle(service);
-});
-afterAll(async () => {
-  await service.close();
-});
-afterEach(() => service.faults.clear());
+const { service, en } = serviceForFile();
 
 let serial = 0;
 /** Field values that pass every check, with a fresh e-mail address and phone number. */

@@ -2,17 +2,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import {
-  bundle,
   callService,
   demoToken,
   findText,
   pressTab,
   renderApp,
-  type RunningService,
   sentTo,
+  serviceForFile,
   startApp,
   type Started,
-  startService,
 } from '@/test/screen_harness';
 
 // The new request screen comes later; this stand-in closes with the result a successful submission gives.
@@ -38,16 +36,8 @@ jest.mock('@/features/placeholders/placeholder_screen', () => {
   };
 });
 
-let service: RunningService;
-let en: Awaited<ReturnType<typeof bundle>>;
+const { service, en } = serviceForFile();
 let token: string;
-beforeAll(async () => {
-  service = await startService();
-  en = await bundle(service);
-});
-afterAll(async () => {
-  await service.close();
-});
 beforeEach(async () => {
   token = await demoToken(service, 'customer@binora.test');
 });

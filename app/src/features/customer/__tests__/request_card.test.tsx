@@ -4,25 +4,12 @@ import { PaperProvider } from 'react-native-paper';
 import { PickupRequest } from '@/core/models/models';
 import { AppTheme } from '@/core/theme/app_theme';
 import { RequestCard } from '@/features/customer/request_card';
-import {
-  bundle,
-  Providers,
-  type RunningService,
-  startApp,
-  type Started,
-  startService,
-} from '@/test/screen_harness';
+import { Providers, serviceForFile, startApp, type Started } from '@/test/screen_harness';
 
-let service: RunningService;
+const { service, en } = serviceForFile();
 let started: Started;
-let en: Awaited<ReturnType<typeof bundle>>;
 beforeAll(async () => {
-  service = await startService();
-  en = await bundle(service);
   started = await startApp(service, { locale: 'en' });
-});
-afterAll(async () => {
-  await service.close();
 });
 
 function request(json: Record<string, unknown>): PickupRequest {

@@ -1,28 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
-  bundle,
   demoToken,
   findText,
   pressTab,
   renderApp,
-  type RunningService,
   scriptedServer,
   sentTo,
+  serviceForFile,
   startApp,
   type Started,
-  startService,
 } from '@/test/screen_harness';
 
-let service: RunningService;
-let en: Awaited<ReturnType<typeof bundle>>;
-beforeAll(async () => {
-  service = await startService();
-  en = await bundle(service);
-});
-afterAll(async () => {
-  await service.close();
-});
+const { service, en } = serviceForFile();
 
 async function shellOf(email: string): Promise<Started> {
   const started = await startApp(service, { locale: 'en', token: await demoToken(service, email) });

@@ -5,21 +5,13 @@ import {
   bundle,
   findText,
   renderApp,
-  type RunningService,
   scriptedServer,
   sentTo,
+  serviceForFile,
   startApp,
-  startService,
 } from '@/test/screen_harness';
 
-let service: RunningService;
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => {
-  await service.close();
-});
-afterEach(() => service.faults.clear());
+const { service } = serviceForFile();
 
 describe('first run', () => {
   test('shows the fixed bilingual heading and one option per catalogue entry', async () => {
