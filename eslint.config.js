@@ -67,12 +67,13 @@ const layers = {
 };
 
 const features = ['onboarding', 'auth', 'customer', 'driver', 'profile', 'settings', 'dev'];
-// The embeddings the product names: one feature's sheet or block inside another's screen.
+// The embeddings the product names: one feature's part inside another's screen. Everything else between
+// features goes through a route.
 const embeddings = {
-  customer: ['@/features/profile/address_sheet'],
-  driver: [],
+  customer: ['@/features/settings/settings_screen'],
+  driver: ['@/features/settings/settings_screen'],
+  profile: ['@/features/customer/address_sheet'],
   settings: [],
-  profile: [],
   onboarding: [],
   auth: [],
   dev: ['@/features/**'],
