@@ -2,7 +2,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   DarkTheme as NavigationDarkTheme,
   DefaultTheme as NavigationLightTheme,
-  type InitialState,
   NavigationContainer,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
@@ -15,6 +14,7 @@ import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { AuthStatus } from '@/core/state/auth_controller';
 import { AppTheme, type AppThemeData } from '@/core/theme/app_theme';
 import type { ThemeMode } from '@/core/theme/theme_controller';
+import { linking } from '@/navigation/linking';
 import { useResultBoundary } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
 import type { RootStackParamList } from '@/navigation/routes';
@@ -30,11 +30,15 @@ import { useListen, useServices } from '@/services';
 import { BinoraLogo } from '@/widgets/binora_logo';
 import { DirectionScope } from '@/widgets/direction';
 import { MessageHost, messagesFollowRoutes } from '@/widgets/overlays/message_host';
-import { OverlayHost } from '@/widgets/overlays/overlay_host';
+import { dismissTopOverlay, OverlayHost } from '@/widgets/overlays/overlay_host';
+import { guardBrowserBack } from '@/widgets/platform/browser_back';
 import { useNativeDriver } from '@/widgets/platform/motion';
 import { useAppTheme } from '@/widgets/use_app_theme';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
+
+// Before the navigator listens to the browser's history, so that the back button can close a sheet first.
+guardBrowserBack(dismissTopOverlay);
 
 const _paperSettings = {
   icon: (props: ComponentProps<typeof MaterialCommunityIcons>) => <MaterialCommunityIcons {...props} />,
@@ -93,10 +97,15 @@ function ThemeFade(props: { color: string }): ReactNode {
   );
 }
 
-export function SplashScreen(): ReactNode {
+/** The logo and a small indicator, centred; `onShown` once it is drawn (the native splash may then go). */
+export function SplashScreen(props: { onShown?: () => void }): ReactNode {
   const theme = useAppTheme();
   return (
-    <View style={[styles.splash, { backgroundColor: theme.binora.scaffoldBackground }]} testID="splash">
+    <View
+      style={[styles.splash, { backgroundColor: theme.binora.scaffoldBackground }]}
+      onLayout={props.onShown}
+      testID="splash"
+    >
       <BinoraLogo height={130} />
       <View style={{ height: 24 }} />
       <View style={{ width: 20, height: 20 }}>
@@ -132,14 +141,6 @@ const _pushedPages = Object.fromEntries(
 
 const _galleryPage = devScreens.KitGallery ? _withResult(devScreens.KitGallery) : undefined;
 
-/** The development gallery opens over the home route with `?gallery=1` in a web development build. */
-function _initialState(): InitialState | undefined {
-  if (!__DEV__ || Platform.OS !== 'web') return undefined;
-  const search = globalThis.location?.search ?? '';
-  if (!new URLSearchParams(search).has('gallery')) return undefined;
-  return { routes: [{ name: 'Home' }, { name: 'KitGallery' }] };
-}
-
 /** The application root: themes, language and direction around the one root stack. */
 export function BinoraApp(): ReactNode {
   const services = useServices();
@@ -153,7 +154,6 @@ export function BinoraApp(): ReactNode {
     [dark, isRtl],
   );
   const navigationTheme = useMemo(() => _navigationTheme(theme), [theme]);
-  const [initialState] = useState(_initialState);
   const current = translations.current;
 
   useEffect(() => {
@@ -169,7 +169,7 @@ export function BinoraApp(): ReactNode {
         <NavigationContainer
           ref={rootNavigation}
           theme={navigationTheme}
-          initialState={initialState}
+          linking={linking}
           documentTitle={{ formatter: () => 'Binora' }}
           onStateChange={(state) => messagesFollowRoutes(state?.routes.map((route) => route.key) ?? [])}
         >

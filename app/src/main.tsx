@@ -4,8 +4,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NotoSansThaana_400Regular } from '@expo-google-fonts/noto-sans-thaana/400Regular';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
-import { type ComponentType, type ReactNode, useSyncExternalStore } from 'react';
+import * as NativeSplash from 'expo-splash-screen';
+import { type ComponentType, type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { useColorScheme, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient, type FetchFn } from '@/core/api/api_client';
@@ -13,9 +15,10 @@ import { AppConfig } from '@/core/config/app_config';
 import { readConfigSources } from '@/core/config/config_sources';
 import { LocalStore, type PlatformStores } from '@/core/storage/local_store';
 import { platformStores } from '@/core/storage/platform_stores';
+import { themeModeAtLaunch } from '@/core/storage/theme_at_launch';
 import { AppTheme, SCRIPT_FONT_FAMILY } from '@/core/theme/app_theme';
 
-import { BinoraApp } from './app';
+import { BinoraApp, isDarkFor, SplashScreen } from './app';
 import { type Services, ServicesContext, startServices } from './services';
 
 /** What start-up is made from; a test hands in its own stores, fetch and registration. */
@@ -25,6 +28,8 @@ export interface StartupParts {
   config: () => AppConfig;
   loadFonts: () => Promise<void>;
   register: (root: ComponentType) => void;
+  /** The platform's own splash, kept until the app's first frame is drawn. */
+  nativeSplash: { keep(): void; hide(): void };
 }
 
 /** The script font under its family name, and the icon fonts, so that no first frame shows a fallback. */
@@ -42,37 +47,64 @@ const _defaults: StartupParts = {
   config: () => AppConfig.from(readConfigSources()),
   loadFonts,
   register: registerRootComponent,
+  nativeSplash: {
+    keep: () => void NativeSplash.preventAutoHideAsync().catch(() => {}),
+    hide: () => void NativeSplash.hideAsync().catch(() => {}),
+  },
 };
 
-let _ready: Services | undefined;
-const _readyListeners = new Set<() => void>();
+/** What the root has to show so far: the theme mode once it is known, then the services. */
+interface _Start {
+  themeMode?: string;
+  services?: Services;
+  hideNativeSplash: () => void;
+}
 
-function _subscribeReady(listener: () => void): () => void {
-  _readyListeners.add(listener);
-  return () => _readyListeners.delete(listener);
+let _start: _Start = { themeMode: themeModeAtLaunch(), hideNativeSplash: () => {} };
+const _startListeners = new Set<() => void>();
+
+function _update(change: Partial<_Start>): void {
+  _start = { ..._start, ...change };
+  for (const listener of _startListeners) listener();
+}
+
+function _subscribeStart(listener: () => void): () => void {
+  _startListeners.add(listener);
+  return () => _startListeners.delete(listener);
+}
+
+function StartSplash(props: { themeMode: string }): ReactNode {
+  const system = useColorScheme();
+  const mode = props.themeMode === 'dark' || props.themeMode === 'light' ? props.themeMode : 'system';
+  const theme = isDarkFor(mode, system) ? AppTheme.dark() : AppTheme.light();
+  return (
+    <PaperProvider theme={theme}>
+      <SplashScreen onShown={_start.hideNativeSplash} />
+    </PaperProvider>
+  );
 }
 
 /**
- * Registered before anything is awaited (the platform looks the root up as soon as the bundle has run); it
- * shows the plain background until start-up hands it the services.
+ * Registered before anything is awaited (the platform looks the root up as soon as the bundle has run). It
+ * draws the splash in the stored theme as soon as that is known (at once in a browser, once the store is open
+ * on a phone, whose own splash covers the moment), and the app once start-up hands it the services.
  */
 function StartRoot(): ReactNode {
-  const services = useSyncExternalStore(_subscribeReady, () => _ready);
-  const scheme = useColorScheme();
+  const start = useSyncExternalStore(_subscribeStart, () => _start);
+  // Start-up may finish before the splash was ever drawn: the platform's splash goes with the app's first frame.
+  useEffect(() => {
+    if (start.services !== undefined) start.hideNativeSplash();
+  }, [start]);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      {services === undefined ? (
-        <View
-          style={{
-            flex: 1,
-            backgroundColor: (scheme === 'dark' ? AppTheme.dark() : AppTheme.light()).binora
-              .scaffoldBackground,
-          }}
-        />
-      ) : (
-        <ServicesContext.Provider value={services}>
+      {start.services !== undefined ? (
+        <ServicesContext.Provider value={start.services}>
           <BinoraApp />
         </ServicesContext.Provider>
+      ) : start.themeMode !== undefined ? (
+        <StartSplash themeMode={start.themeMode} />
+      ) : (
+        <View style={{ flex: 1 }} />
       )}
     </SafeAreaProvider>
   );
@@ -81,16 +113,19 @@ function StartRoot(): ReactNode {
 /** The start-up sequence, each step completed before the next; resolves once the root view has the app. */
 export async function main(parts: Partial<StartupParts> = {}): Promise<Services> {
   const p = { ..._defaults, ...parts };
+  p.nativeSplash.keep();
+  _start = { themeMode: themeModeAtLaunch(), hideNativeSplash: p.nativeSplash.hide };
   p.register(StartRoot);
   const fonts = p.loadFonts();
   // An unloadable font leaves the platform's own; the app still starts.
   const fontsDone = fonts.catch(() => {});
 
   const store = await LocalStore.open(p.stores);
+  // A mode that is not stored is drawn as the system's, as the theme controller will read it.
+  _update({ themeMode: store.themeMode ?? 'system' });
   const api = new ApiClient({ baseUrl: p.config().apiUrl, fetch: p.fetch });
   const services = await startServices(api, store);
   await fontsDone;
-  _ready = services;
-  for (const listener of _readyListeners) listener();
+  _update({ services });
   return services;
 }

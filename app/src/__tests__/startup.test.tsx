@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -83,5 +83,44 @@ describe('start-up without a network', () => {
     render(<Registered />);
     await waitFor(() => expect(screen.UNSAFE_getByType(LoginScreen)).toBeTruthy());
     expect(StyleSheet.flatten(screen.getByTestId('root_direction').props.style).direction).toBe('rtl');
+  });
+});
+
+describe('the first frame', () => {
+  test('a phone keeps its own splash until the app has drawn its splash in the stored theme', async () => {
+    await AsyncStorage.clear();
+    await AsyncStorage.setItem('binora.locale', 'en');
+    await AsyncStorage.setItem('binora.theme_mode', 'dark');
+    const port = await closedPort();
+    const native = { keep: jest.fn(), hide: jest.fn() };
+    let Root: ComponentType | undefined;
+    let release: () => void = () => {};
+    // Start-up is held at its first request, so the splash is what the root shows meanwhile.
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const fetch: FetchFn = async (url, init) => {
+      await held;
+      return undiciFetch(url, init as never) as never;
+    };
+    const done = main({
+      stores: { preferences: AsyncStorage, credentials: credentials() },
+      fetch,
+      config: () => new AppConfig(`http://127.0.0.1:${port}`),
+      loadFonts: async () => {},
+      register: (component) => {
+        Root = component;
+      },
+      nativeSplash: native,
+    });
+    expect(native.keep).toHaveBeenCalledTimes(1);
+    const Registered = Root!;
+    render(<Registered />);
+    const splash = await screen.findByTestId('splash');
+    expect(StyleSheet.flatten(splash.props.style).backgroundColor).toBe('#0A0F0C');
+    expect(native.hide).not.toHaveBeenCalled();
+    fireEvent(splash, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
+    expect(native.hide).toHaveBeenCalled();
+    release();
+    await act(() => done.then(() => {}));
+    await waitFor(() => expect(screen.UNSAFE_getByType(LoginScreen)).toBeTruthy());
   });
 });

@@ -478,7 +478,7 @@ function Gallery(): ReactNode {
 
 /**
  * Every kit element in the chosen theme and direction. Development builds only: in a web development export
- * (`npx expo export --platform web --dev`) served with the service, open `/?gallery=1`; `theme=light|dark` and
+ * (`npx expo export --platform web --dev`) served with the service, open `/gallery`; `theme=light|dark` and
  * `dir=ltr|rtl` preselect the switches, while the app's own language (stored "binora.locale") sets the texts.
  */
 export function KitGalleryScreen(): ReactNode {

@@ -38,6 +38,13 @@ interface _OverlayHostApi {
 }
 
 let _overlayHost: _OverlayHostApi | undefined;
+/** Closes the top sheet or dialog when there is one that may be dismissed; true when one was open. */
+let _dismissTop: () => boolean = () => false;
+
+/** For the browser's back button and Escape: closes the top overlay, true when there was one. */
+export function dismissTopOverlay(): boolean {
+  return _dismissTop();
+}
 let _nextId = 1;
 
 /**
@@ -233,6 +240,12 @@ export function OverlayHost(): ReactNode {
     if (top.entry.dismissible) top.entry.settle(undefined);
     return true;
   }, []);
+  useEffect(() => {
+    _dismissTop = dismissTop;
+    return () => {
+      if (_dismissTop === dismissTop) _dismissTop = () => false;
+    };
+  }, [dismissTop]);
 
   useEffect(() => {
     if (entries.length === 0) return;

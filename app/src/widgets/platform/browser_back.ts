@@ -1,0 +1,2 @@
+/** Phones have no browser history: the hardware back is handled by the navigator and the overlay host. */
+export function guardBrowserBack(_closeTopOverlay: () => boolean): void {}

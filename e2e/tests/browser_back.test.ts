@@ -1,0 +1,52 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { button, field, type Journey, passFirstRun, see, startJourney, text } from '../harness/journey.ts';
+import { apiSignIn, demoPassword, seededCustomer } from '../harness/service.ts';
+
+describe("the browser's back button", () => {
+  let journey: Journey;
+  before(async () => {
+    journey = await startJourney('browser_back');
+  });
+  after(() => journey?.close());
+
+  test('from registration it returns to sign-in, and from the first page it stays in the app', async () => {
+    const { t } = journey.en;
+    const page = await journey.open();
+    await passFirstRun(page, journey);
+    await button(page, t('auth.sign_up')).click();
+    await see(page, t('auth.i_am_a'));
+    assert.match(page.url(), /\/register$/);
+
+    await page.goBack();
+    await see(page, t('auth.welcome_back'));
+    assert.equal(await text(page, t('auth.i_am_a')).count(), 0, 'the registration page is still shown');
+
+    await page.goBack();
+    await see(page, t('auth.welcome_back'));
+    assert.ok(page.url().startsWith(journey.service.url), `the app was left for ${page.url()}`);
+  });
+
+  test('from a pushed page it returns to the page below, keeping the list', async () => {
+    const { t } = journey.en;
+    const token = await apiSignIn(journey.service, seededCustomer);
+    const requests = (await journey.service.api('GET', '/requests', { token })).body.data as {
+      id: number;
+      reference: string;
+    }[];
+    const page = await journey.open();
+    await passFirstRun(page, journey);
+    await field(page, t('auth.email_or_phone')).fill(seededCustomer);
+    await field(page, t('auth.password')).fill(demoPassword);
+    await button(page, t('auth.sign_in')).click();
+    await see(page, requests[0].reference);
+    await text(page, requests[0].reference).click();
+    await page.waitForURL(new RegExp(`/requests/${requests[0].id}$`));
+
+    await page.goBack();
+    await see(page, requests[0].reference);
+    await see(page, t('request.new_title'));
+    assert.doesNotMatch(page.url(), /\/requests\/\d+$/);
+  });
+});
