@@ -188,7 +188,8 @@ export class TranslationController extends Observable {
   }
 
   async setLocale(code: string): Promise<void> {
-    // Texts that failed to load (the choice was made offline) or the built-in ones are fetched again.
+    // Done already only while this language's own bundle is on screen: texts that failed to load (the
+    // choice was made offline) and the built-in stand-ins are fetched again.
     if (code === this._activeCode && this._showsBundleOf(code) && this.hasChosenLanguage) return;
     this._activeCode = code;
     this._revision += 1;

@@ -56,7 +56,10 @@ export interface Registration {
  * `retrySession` checks it again.
  */
 export interface UnverifiedSession {
-  /** The failure of the last check, which the sign-in screen shows (its key is "error.network" or "error.server"). */
+  /**
+   * The failure of the last check, for the sign-in screen to show through its usual error text: the key is
+   * "error.network" (no network, no answer in time), "error.server" or "error.generic" (an unreadable answer).
+   */
   readonly error: ApiException;
   /** A check is under way. */
   readonly checking: boolean;
@@ -68,7 +71,7 @@ export interface SessionBootstrapOptions {
 }
 
 // Failures after which the same check may well succeed later: nothing came back, or the service failed.
-function _isPassing(error: ApiException): boolean {
+function _isTransient(error: ApiException): boolean {
   return error.statusCode === undefined || error.statusCode >= 500;
 }
 
@@ -265,7 +268,7 @@ export class AuthController extends Observable {
     if (error.statusCode === 401) {
       await this._store.clearSession();
       this._set(AuthStatus.signedOut, undefined);
-    } else if (_isPassing(error)) {
+    } else if (_isTransient(error)) {
       this._set(AuthStatus.signedOut, undefined, { error, checking: false });
     } else {
       // Refused for another reason (a suspended account): the token stays for the next start.
