@@ -1,6 +1,7 @@
 import { isJsonObject, type JsonObject } from '@/core/models/field_reader';
 
-import { ApiException, type FieldErrors } from './api_exception';
+import { ApiException } from './api_exception';
+import { errorFromBody } from './envelope';
 import { makeFilePart, platformFetch } from './platform_http';
 
 export type { JsonObject } from '@/core/models/field_reader';
@@ -232,20 +233,7 @@ export class ApiClient {
   ): Promise<ApiException> {
     const status = response.status;
     if (status >= 500) return ApiException.server(status, withToken);
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(await readText());
-    } catch (error) {
-      if (error instanceof ApiException) throw error;
-      return ApiException.generic(status, { withToken });
-    }
-    if (!isJsonObject(decoded)) return ApiException.generic(status, { withToken });
-    const message = decoded.message;
-    return new ApiException(message === undefined || message === null ? 'Request failed' : _text(message), {
-      statusCode: status,
-      errors: _fieldErrors(decoded.errors),
-      withToken,
-    });
+    return errorFromBody(status, await readText(), withToken);
   }
 
   /**
@@ -322,19 +310,4 @@ function _queryString(query: Query | undefined): string {
 function _expectObject(value: unknown): JsonObject {
   if (!isJsonObject(value)) throw new SyntaxError('The answer is not a JSON object');
   return value;
-}
-
-function _text(value: unknown): string {
-  return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
-}
-
-// A malformed "errors" (not an object, or an entry that is not a list) gives no field errors.
-function _fieldErrors(value: unknown): FieldErrors {
-  if (!isJsonObject(value)) return {};
-  const errors: Record<string, string[]> = {};
-  for (const [field, list] of Object.entries(value)) {
-    if (!Array.isArray(list)) return {};
-    errors[field] = list.map(_text);
-  }
-  return errors;
 }
