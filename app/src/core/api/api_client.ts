@@ -87,22 +87,25 @@ export class ApiClient {
 
   readonly baseUrl: string;
   private readonly _fetch: FetchFn;
-  private readonly _head: _Limits;
-  private readonly _upload: _Limits;
-  private readonly _conditional: _Limits;
+  private readonly _requestLimits: _Limits;
+  private readonly _uploadLimits: _Limits;
+  private readonly _conditionalLimits: _Limits;
   private readonly _filePart: FilePartMaker;
   private readonly _FormData: new () => FormData;
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl;
     this._fetch = options.fetch ?? platformFetch;
-    this._head = { headMs: options.headTimeoutMs ?? 30_000, totalMs: options.overallTimeoutMs ?? 60_000 };
-    this._upload = {
+    this._requestLimits = {
+      headMs: options.headTimeoutMs ?? 30_000,
+      totalMs: options.overallTimeoutMs ?? 60_000,
+    };
+    this._uploadLimits = {
       headMs: options.uploadTimeoutMs ?? 60_000,
       totalMs: options.uploadOverallTimeoutMs ?? 120_000,
     };
     const conditional = options.conditionalTimeoutMs ?? 30_000;
-    this._conditional = { headMs: conditional, totalMs: conditional };
+    this._conditionalLimits = { headMs: conditional, totalMs: conditional };
     this._filePart = options.filePart ?? makeFilePart;
     this._FormData = options.FormData ?? globalThis.FormData;
   }
@@ -144,7 +147,7 @@ export class ApiClient {
     return this._exchange(
       this.baseUrl + path,
       { method: 'GET', headers },
-      _tightened(this._conditional, options),
+      _tightened(this._conditionalLimits, options),
       async (response, readText) => {
         if (response.status === 304) return undefined;
         if (response.status >= 400) throw await this._errorFrom(response, readText, token !== undefined);
@@ -167,7 +170,7 @@ export class ApiClient {
     return this._exchange(
       this.baseUrl + '/uploads/photo',
       { method: 'POST', headers, body: form },
-      this._upload,
+      this._uploadLimits,
       async (response, readText) => {
         this._noticeRejection(response.status, token);
         if (response.status >= 400) throw await this._errorFrom(response, readText, token !== undefined);
@@ -209,7 +212,7 @@ export class ApiClient {
     return this._exchange(
       url,
       { method, headers, body: encoded },
-      _tightened(this._head, options),
+      _tightened(this._requestLimits, options),
       async (response, readText) => {
         this._noticeRejection(response.status, token);
         if (response.status >= 400) throw await this._errorFrom(response, readText, token !== undefined);
