@@ -35,14 +35,31 @@ export function makeServices(parts: {
   };
 }
 
+export interface StartOptions {
+  /**
+   * How long start-up waits for the service, each round trip, before it goes on as without network: the
+   * stored or built-in texts, and a stored session left to be checked again (`AuthController.retrySession`).
+   */
+  startupTimeoutMs?: number;
+}
+
+export const STARTUP_TIMEOUT_MS = 4_000;
+
 /** The controllers over one client and store, wired and loaded as the app starts them. */
-export async function startServices(api: ApiClient, store: LocalStore): Promise<Services> {
+export async function startServices(
+  api: ApiClient,
+  store: LocalStore,
+  options: StartOptions = {},
+): Promise<Services> {
   const translations = new TranslationController(api, store);
   const theme = new ThemeController(store);
   const auth = new AuthController(api, store, theme, translations);
+  api.tokenSource = store;
   api.onTokenRejected = () => auth.onTokenRejected();
-  await translations.bootstrap();
-  await auth.bootstrap();
+  const timeoutMs = options.startupTimeoutMs ?? STARTUP_TIMEOUT_MS;
+  // The session check needs no texts, so both load side by side. The translation bootstrap sets the
+  // client's language before its first await, so the session check started after it carries that language.
+  await Promise.all([translations.bootstrap({ timeoutMs }), auth.bootstrap({ timeoutMs })]);
   return makeServices({
     api,
     translations,

@@ -1,13 +1,6 @@
-export type TextDirection = 'ltr' | 'rtl';
+import { Fields } from '@/core/models/field_reader';
 
-/** Raised when a locale object from the service or the store cannot be read. */
-export class LocaleReadError extends Error {
-  constructor(message: string) {
-    super(message);
-    Object.setPrototypeOf(this, LocaleReadError.prototype);
-    this.name = 'LocaleReadError';
-  }
-}
+export type TextDirection = 'ltr' | 'rtl';
 
 export interface AppLocaleJson {
   code: string;
@@ -17,17 +10,6 @@ export interface AppLocaleJson {
   flag: string | null;
   is_default: boolean;
   version: string | null;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function optionalText(json: Record<string, unknown>, key: string): string | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new LocaleReadError(`locale.${key}: expected text`);
-  return value;
 }
 
 /** One entry of the language catalogue. */
@@ -44,22 +26,18 @@ export class AppLocale {
     Object.freeze(this);
   }
 
-  static fromJson(json: unknown): AppLocale {
-    if (!isObject(json)) throw new LocaleReadError('locale: expected an object');
-    const code = json['code'];
-    if (typeof code !== 'string') throw new LocaleReadError('locale.code: expected text');
-    const isDefault = json['is_default'];
-    if (isDefault !== undefined && isDefault !== null && typeof isDefault !== 'boolean') {
-      throw new LocaleReadError('locale.is_default: expected a boolean');
-    }
+  /** Reads a locale object of the service or the store; `RecordReadError` when it does not read. */
+  static fromJson(json: unknown, path = ''): AppLocale {
+    const fields = Fields.of(json, path);
+    const code = fields.requiredText('code');
     return new AppLocale(
       code,
-      optionalText(json, 'name') ?? code,
-      optionalText(json, 'native_name') ?? code,
-      optionalText(json, 'direction') ?? 'ltr',
-      optionalText(json, 'flag'),
-      isDefault ?? false,
-      optionalText(json, 'version'),
+      fields.text('name', code),
+      fields.text('native_name', code),
+      fields.text('direction', 'ltr'),
+      fields.optionalText('flag'),
+      fields.bool('is_default', false),
+      fields.optionalText('version'),
     );
   }
 

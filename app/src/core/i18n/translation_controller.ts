@@ -1,16 +1,24 @@
 import type { TranslationKey } from '@binora/contract';
 
+import type { Query, RequestOptions } from '@/core/api/api_client';
 import { ApiException } from '@/core/api/api_exception';
+import { readAnswer } from '@/core/api/envelope';
+import { Fields, isJsonObject, readList, RecordReadError } from '@/core/models/field_reader';
 import { Observable } from '@/core/state/observable';
 
-import { AppLocale, builtInLocales, englishLocale, LocaleReadError } from './app_locale';
+import { AppLocale, builtInLocales, englishLocale } from './app_locale';
+import { builtInTexts } from './built_in_texts';
 import { translate, type TranslationParams, type TranslationTable } from './translate';
 
 /** The part of the API client that the translation controller calls. */
 export interface TranslationApi {
   localeCode: string;
-  get(path: string): Promise<unknown>;
-  getIfChanged(path: string, version: string | undefined): Promise<Record<string, unknown> | undefined>;
+  get(path: string, query?: Query, options?: RequestOptions): Promise<unknown>;
+  getIfChanged(
+    path: string,
+    version: string | undefined,
+    options?: RequestOptions,
+  ): Promise<Record<string, unknown> | undefined>;
 }
 
 /** The part of the local store that the translation controller reads and writes. */
@@ -25,14 +33,27 @@ export interface TranslationStore {
   clearBundles(): Promise<void>;
 }
 
-// An answer that cannot be read counts as a failed request: callers absorb or show it as they
-// would a service error, so a broken answer never keeps the app from its first screen.
-function malformedAnswer(): ApiException {
-  return new ApiException('Request failed', { messageKey: 'error.generic' });
+export interface BootstrapOptions {
+  /** How long start-up waits for each answer before it goes on as without network. */
+  timeoutMs?: number;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+interface _Catalogue {
+  /** As received, which is how it is stored. */
+  list: unknown[];
+  locales: AppLocale[];
+}
+
+interface _Bundle {
+  translations: Record<string, string>;
+  version: string;
+  direction: string | undefined;
+}
+
+/** Where the texts on screen come from: a language's stored or fetched bundle, or the built-in texts. */
+interface _Texts {
+  code: string;
+  builtIn: boolean;
 }
 
 function textForm(value: unknown): string {
@@ -42,14 +63,40 @@ function textForm(value: unknown): string {
   return String(value);
 }
 
-/** A JSON parse failure or a record read failure of an answer becomes an ApiException. */
-async function readable<T>(request: Promise<T>): Promise<T> {
+function _readCatalogue(answer: unknown): _Catalogue {
+  const list = Fields.of(answer).raw('data');
+  return { locales: [...readList(list, 'data', AppLocale.fromJson)], list: list as unknown[] };
+}
+
+function _readBundle(answer: Record<string, unknown> | undefined): _Bundle | undefined {
+  if (answer === undefined) return undefined;
+  const fields = Fields.of(answer);
+  const raw = fields.raw('translations');
+  if (raw !== undefined && !isJsonObject(raw)) throw new RecordReadError('translations', 'an object');
+  const translations: Record<string, string> = {};
+  for (const [key, value] of Object.entries(raw ?? {})) translations[key] = textForm(value);
+  const version = fields.raw('version');
+  const direction = fields.raw('direction');
+  return {
+    translations,
+    version: version === undefined ? '' : textForm(version),
+    direction: typeof direction === 'string' ? direction : undefined,
+  };
+}
+
+// A service failure (offline, time-out, error status, an answer that does not read) is absorbed by the
+// caller; anything else (a store that cannot write) is passed on.
+async function _absorbingServiceErrors(step: () => Promise<void>): Promise<void> {
   try {
-    return await request;
+    await step();
   } catch (error) {
-    if (error instanceof SyntaxError || error instanceof LocaleReadError) throw malformedAnswer();
-    throw error;
+    if (!(error instanceof ApiException)) throw error;
   }
+}
+
+function _value<T>(result: PromiseSettledResult<T>): T {
+  if (result.status === 'rejected') throw result.reason;
+  return result.value;
 }
 
 /** The language catalogue, the active language and its texts, kept on the device and refreshed. */
@@ -57,6 +104,7 @@ export class TranslationController extends Observable {
   private _locales: readonly AppLocale[] = builtInLocales;
   private _activeCode = 'en';
   private _table: TranslationTable = Object.freeze({});
+  private _texts: _Texts | undefined = undefined;
   private _ready = false;
   private _revision = 0;
 
@@ -104,68 +152,59 @@ export class TranslationController extends Observable {
     return translate(this._table, key, params);
   }
 
-  async bootstrap(): Promise<void> {
+  async bootstrap(options: BootstrapOptions = {}): Promise<void> {
+    // Set before the first await: whatever request start-up sends next carries the stored language.
     this._activeCode = this._store.locale ?? 'en';
     this._api.localeCode = this._activeCode;
+    const code = this._activeCode;
 
     const cachedLocales = this._readCachedLocales();
     if (cachedLocales !== undefined && cachedLocales.length > 0) this._locales = cachedLocales;
 
-    const cachedBundle = this._store.readBundle(this._activeCode);
+    const cachedBundle = this._store.readBundle(code);
     if (cachedBundle !== undefined) {
-      this._replaceTable(cachedBundle);
+      this._replaceTable(cachedBundle, { code, builtIn: false });
       this._ready = true;
       this.notifyListeners();
     }
 
-    try {
-      await this.refreshLocales();
-      await this._syncBundle(this._activeCode);
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-    }
+    // Neither answer depends on the other, so both are asked for at once; they are taken in for the
+    // catalogue first, as a bundle's direction amends the catalogue's entry.
+    const request = { timeoutMs: options.timeoutMs };
+    const [catalogue, bundle] = await Promise.allSettled([
+      this._requestCatalogue(request),
+      this._requestBundle(code, request),
+    ]);
+    await _absorbingServiceErrors(() => this._takeCatalogue(_value(catalogue)));
+    await _absorbingServiceErrors(() => this._takeBundle(code, _value(bundle)));
+    this._fallBackToBuiltIn(code);
 
     this._ready = true;
     this.notifyListeners();
   }
 
   async refreshLocales(): Promise<void> {
-    const answer = await readable(this._api.get('/locales'));
-    const list = isObject(answer) ? answer['data'] : undefined;
-    if (!Array.isArray(list)) throw malformedAnswer();
-    if (list.length === 0) return;
-    let locales: AppLocale[];
-    try {
-      locales = list.map((j) => AppLocale.fromJson(j));
-    } catch (error) {
-      if (error instanceof LocaleReadError) throw malformedAnswer();
-      throw error;
-    }
-    this._locales = Object.freeze(locales);
-    await this._store.writeLocales(list);
-    this.notifyListeners();
+    await this._takeCatalogue(await this._requestCatalogue());
   }
 
   async setLocale(code: string): Promise<void> {
-    if (code === this._activeCode && Object.keys(this._table).length > 0 && this.hasChosenLanguage) {
-      return;
-    }
+    // Done already only while this language's own bundle is on screen: texts that failed to load (the
+    // choice was made offline) and the built-in stand-ins are fetched again.
+    if (code === this._activeCode && this._showsBundleOf(code) && this.hasChosenLanguage) return;
     this._activeCode = code;
     this._revision += 1;
     this._api.localeCode = code;
     await this._store.setLocale(code);
 
+    // Another choice may have been made while the store wrote this one.
     const cached = this._store.readBundle(code);
     if (cached !== undefined && this._activeCode === code) {
-      this._replaceTable(cached);
+      this._replaceTable(cached, { code, builtIn: false });
       this.notifyListeners();
     }
 
-    try {
-      await this._syncBundle(code);
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-    }
+    await _absorbingServiceErrors(() => this._syncBundle(code));
+    if (this._activeCode === code) this._fallBackToBuiltIn(code);
     this.notifyListeners();
   }
 
@@ -176,35 +215,56 @@ export class TranslationController extends Observable {
   }
 
   private async _syncBundle(code: string): Promise<void> {
-    const version = this._store.bundleVersion(code);
-    const answer = await readable(
-      this._api.getIfChanged(`/translations/${encodeURIComponent(code)}`, version),
-    );
-    if (answer === undefined) return;
-    if (!isObject(answer)) throw malformedAnswer();
+    await this._takeBundle(code, await this._requestBundle(code));
+  }
 
-    const raw = answer['translations'];
-    if (raw !== undefined && raw !== null && !isObject(raw)) throw malformedAnswer();
-    const bundle: Record<string, string> = {};
-    for (const [key, value] of Object.entries(raw ?? {})) bundle[key] = textForm(value);
-    const receivedVersion =
-      answer['version'] === undefined || answer['version'] === null ? '' : textForm(answer['version']);
+  private _requestCatalogue(options?: RequestOptions): Promise<_Catalogue> {
+    return readAnswer(this._api.get('/locales', undefined, options), _readCatalogue);
+  }
 
+  // A version is sent only with a bundle to go with it: one that was stored but could not be read back
+  // has been dropped, and the service must send it in full again.
+  private _requestBundle(code: string, options?: RequestOptions): Promise<_Bundle | undefined> {
+    const version = this._store.readBundle(code) === undefined ? undefined : this._store.bundleVersion(code);
+    const path = `/translations/${encodeURIComponent(code)}`;
+    return readAnswer(this._api.getIfChanged(path, version, options), _readBundle);
+  }
+
+  private async _takeCatalogue(catalogue: _Catalogue): Promise<void> {
+    if (catalogue.locales.length === 0) return;
+    this._locales = Object.freeze(catalogue.locales);
+    await this._store.writeLocales(catalogue.list);
+    this.notifyListeners();
+  }
+
+  private async _takeBundle(code: string, bundle: _Bundle | undefined): Promise<void> {
+    if (bundle === undefined) return;
     // A bundle that arrives after the language changed again is kept for later, not shown.
-    if (code === this._activeCode) this._replaceTable(bundle);
-    await this._store.writeBundle(code, bundle, receivedVersion);
-
-    const direction = answer['direction'];
-    if (typeof direction === 'string') {
+    if (code === this._activeCode) this._replaceTable(bundle.translations, { code, builtIn: false });
+    await this._store.writeBundle(code, bundle.translations, bundle.version);
+    const direction = bundle.direction;
+    if (direction !== undefined) {
       this._locales = Object.freeze(
-        this._locales.map((l) => (l.code === code ? l.withBundle(direction, receivedVersion) : l)),
+        this._locales.map((l) => (l.code === code ? l.withBundle(direction, bundle.version) : l)),
       );
     }
     this.notifyListeners();
   }
 
-  private _replaceTable(bundle: Record<string, string>): void {
+  private _showsBundleOf(code: string): boolean {
+    return this._texts?.code === code && !this._texts.builtIn && Object.keys(this._table).length > 0;
+  }
+
+  // Only when the language has no bundle on screen: a stored or fetched one always wins.
+  private _fallBackToBuiltIn(code: string): void {
+    if (this._texts?.code === code) return;
+    const texts = builtInTexts[code];
+    if (texts !== undefined) this._replaceTable(texts, { code, builtIn: true });
+  }
+
+  private _replaceTable(bundle: Readonly<Record<string, string>>, texts: _Texts): void {
     this._table = Object.freeze({ ...bundle });
+    this._texts = texts;
     this._revision += 1;
   }
 
@@ -215,7 +275,7 @@ export class TranslationController extends Observable {
       return list.map((j) => AppLocale.fromJson(j));
     } catch (error) {
       // A stored catalogue that no longer reads is as good as none.
-      if (error instanceof LocaleReadError) return undefined;
+      if (error instanceof RecordReadError) return undefined;
       throw error;
     }
   }

@@ -1,5 +1,6 @@
 import type { ApiClient } from '@/core/api/api_client';
-import { Fields, type JsonObject, readList } from '@/core/models/field_reader';
+import { data, dataList, ignoreAnswer, readAnswer } from '@/core/api/envelope';
+import { Fields, type JsonObject } from '@/core/models/field_reader';
 import {
   Address,
   AppUser,
@@ -72,22 +73,17 @@ export interface UploadedPhoto {
   url: string;
 }
 
-type Reader<T> = (json: unknown, path?: string) => T;
-
-function _one<T>(answer: unknown, read: Reader<T>): T {
-  return read(Fields.of(answer).raw('data'), 'data');
-}
-
-function _many<T>(answer: unknown, read: Reader<T>): readonly T[] {
-  return readList(Fields.of(answer).raw('data'), 'data', read);
-}
-
 function _payment(answer: unknown): PaymentResult {
   const fields = Fields.of(answer);
   return {
     payment: Payment.fromJson(fields.raw('data'), 'data'),
     request: PickupRequest.fromJson(fields.raw('request'), 'request'),
   };
+}
+
+function _uploaded(answer: unknown): UploadedPhoto {
+  const fields = Fields.of(answer);
+  return { path: fields.requiredText('path'), url: fields.requiredText('url') };
 }
 
 const _orNull = <T>(value: T | undefined): T | null => (value === undefined ? null : value);
@@ -107,18 +103,21 @@ function _addressBody(address: AddressFields, position?: { lat: null; lng: null 
   };
 }
 
-/** The service's business endpoints, each answer read into records. Holds nothing but the client. */
+/**
+ * The service's business endpoints, each answer read into records. Holds nothing but the client. An answer
+ * that does not read fails as the generic `ApiException`, like any other failed request.
+ */
 export class BinoraRepository {
   constructor(private readonly _api: ApiClient) {}
 
   // ------------------------------------------------------------ customer's requests
 
   async myRequests(): Promise<readonly PickupRequest[]> {
-    return _many(await this._api.get('/requests'), PickupRequest.fromJson);
+    return readAnswer(this._api.get('/requests'), dataList(PickupRequest.fromJson));
   }
 
   async request(id: number): Promise<PickupRequest> {
-    return _one(await this._api.get(`/requests/${id}`), PickupRequest.fromJson);
+    return readAnswer(this._api.get(`/requests/${id}`), data(PickupRequest.fromJson));
   }
 
   async createRequest(request: NewRequest): Promise<PickupRequest> {
@@ -142,62 +141,68 @@ export class BinoraRepository {
         is_required: addon.isRequired,
       })),
     };
-    return _one(await this._api.post('/requests', body), PickupRequest.fromJson);
+    return readAnswer(this._api.post('/requests', body), data(PickupRequest.fromJson));
   }
 
   async cancelRequest(id: number, reason: string): Promise<PickupRequest> {
-    return _one(await this._api.post(`/requests/${id}/cancel`, { reason }), PickupRequest.fromJson);
+    return readAnswer(this._api.post(`/requests/${id}/cancel`, { reason }), data(PickupRequest.fromJson));
   }
 
   async bidsFor(requestId: number): Promise<readonly Bid[]> {
-    return _many(await this._api.get(`/requests/${requestId}/bids`), Bid.fromJson);
+    return readAnswer(this._api.get(`/requests/${requestId}/bids`), dataList(Bid.fromJson));
   }
 
   async acceptBid(requestId: number, bidId: number): Promise<PickupRequest> {
-    return _one(await this._api.post(`/requests/${requestId}/bids/${bidId}/accept`), PickupRequest.fromJson);
+    return readAnswer(
+      this._api.post(`/requests/${requestId}/bids/${bidId}/accept`),
+      data(PickupRequest.fromJson),
+    );
   }
 
   async respondToPriceChange(requestId: number, approve: boolean): Promise<PickupRequest> {
-    return _one(await this._api.post(`/requests/${requestId}/price`, { approve }), PickupRequest.fromJson);
+    return readAnswer(
+      this._api.post(`/requests/${requestId}/price`, { approve }),
+      data(PickupRequest.fromJson),
+    );
   }
 
   async pay(requestId: number): Promise<PaymentResult> {
-    return _payment(await this._api.post(`/requests/${requestId}/pay`));
+    return readAnswer(this._api.post(`/requests/${requestId}/pay`), _payment);
   }
 
   async verifyPayment(paymentId: number): Promise<PaymentResult> {
-    return _payment(await this._api.post(`/payments/${paymentId}/verify`));
+    return readAnswer(this._api.post(`/payments/${paymentId}/verify`), _payment);
   }
 
   async rateJob(requestId: number, comment: string | undefined, stars: number): Promise<void> {
-    await this._api.post(`/requests/${requestId}/rate`, { stars, comment: _orNull(comment) });
+    await ignoreAnswer(this._api.post(`/requests/${requestId}/rate`, { stars, comment: _orNull(comment) }));
   }
 
   // ------------------------------------------------------------ catalogues and addresses
 
   async wasteCategories(): Promise<readonly WasteCategory[]> {
-    return _many(await this._api.get('/waste-categories'), WasteCategory.fromJson);
+    return readAnswer(this._api.get('/waste-categories'), dataList(WasteCategory.fromJson));
   }
 
   async serviceAddons(): Promise<readonly ServiceAddon[]> {
-    return _many(await this._api.get('/service-addons'), ServiceAddon.fromJson);
+    return readAnswer(this._api.get('/service-addons'), dataList(ServiceAddon.fromJson));
   }
 
   async addresses(): Promise<readonly Address[]> {
-    return _many(await this._api.get('/addresses'), Address.fromJson);
+    return readAnswer(this._api.get('/addresses'), dataList(Address.fromJson));
   }
 
   async createAddress(address: AddressFields): Promise<Address> {
     const body = _addressBody(address, { lat: null, lng: null });
-    return _one(await this._api.post('/addresses', body), Address.fromJson);
+    return readAnswer(this._api.post('/addresses', body), data(Address.fromJson));
   }
 
   async updateAddress(id: number, address: AddressFields): Promise<Address> {
-    return _one(await this._api.put(`/addresses/${id}`, _addressBody(address)), Address.fromJson);
+    return readAnswer(this._api.put(`/addresses/${id}`, _addressBody(address)), data(Address.fromJson));
   }
 
   async deleteAddress(id: number): Promise<void> {
-    await this._api.delete(`/addresses/${id}`);
+    await ignoreAnswer(this._api.delete(`/addresses/${id}`));
   }
 
   // ------------------------------------------------------------ profile and photos
@@ -213,32 +218,31 @@ export class BinoraRepository {
     if (profile.vehicleNumber !== undefined) body.vehicle_number = profile.vehicleNumber;
     if (profile.licenseNumber !== undefined) body.license_number = profile.licenseNumber;
     if (profile.capacityKg !== undefined) body.capacity_kg = profile.capacityKg;
-    return _one(await this._api.patch('/profile', body), AppUser.fromJson);
+    return readAnswer(this._api.patch('/profile', body), data(AppUser.fromJson));
   }
 
   /** Uploads the photo file at `filePath`; the answer is read outside the "data" envelope. */
   async uploadPhoto(filePath: string): Promise<UploadedPhoto> {
-    const fields = Fields.of(await this._api.upload(filePath));
-    return { path: fields.requiredText('path'), url: fields.requiredText('url') };
+    return readAnswer(this._api.upload(filePath), _uploaded);
   }
 
   async deletePhoto(path: string): Promise<void> {
-    await this._api.delete('/uploads/photo', { path });
+    await ignoreAnswer(this._api.delete('/uploads/photo', { path }));
   }
 
   // ------------------------------------------------------------ driver's work
 
   async jobBoard(type?: MatchingMode): Promise<readonly PickupRequest[]> {
-    const answer = await this._api.get('/driver/jobs/board', type === undefined ? undefined : { type });
-    return _many(answer, PickupRequest.fromJson);
+    const query = type === undefined ? undefined : { type };
+    return readAnswer(this._api.get('/driver/jobs/board', query), dataList(PickupRequest.fromJson));
   }
 
   async myJobs(): Promise<readonly PickupRequest[]> {
-    return _many(await this._api.get('/driver/jobs/mine'), PickupRequest.fromJson);
+    return readAnswer(this._api.get('/driver/jobs/mine'), dataList(PickupRequest.fromJson));
   }
 
   async claimJob(jobId: number): Promise<PickupRequest> {
-    return _one(await this._api.post(`/driver/jobs/${jobId}/claim`), PickupRequest.fromJson);
+    return readAnswer(this._api.post(`/driver/jobs/${jobId}/claim`), data(PickupRequest.fromJson));
   }
 
   /** `amount` is in rufiyaa as typed (150 is sent as 150). */
@@ -249,50 +253,54 @@ export class BinoraRepository {
     amount: number,
   ): Promise<Bid> {
     const body = { amount, eta_minutes: etaMinutes, message: _orNull(message) };
-    return _one(await this._api.post(`/driver/jobs/${jobId}/bids`, body), Bid.fromJson);
+    return readAnswer(this._api.post(`/driver/jobs/${jobId}/bids`, body), data(Bid.fromJson));
   }
 
   async markEnRoute(jobId: number): Promise<PickupRequest> {
-    return _one(await this._api.post(`/driver/jobs/${jobId}/en-route`), PickupRequest.fromJson);
+    return readAnswer(this._api.post(`/driver/jobs/${jobId}/en-route`), data(PickupRequest.fromJson));
   }
 
   async markCollected(jobId: number, weightKg: number | undefined): Promise<PickupRequest> {
-    return _one(
-      await this._api.post(`/driver/jobs/${jobId}/collected`, { weight_kg: _orNull(weightKg) }),
-      PickupRequest.fromJson,
+    return readAnswer(
+      this._api.post(`/driver/jobs/${jobId}/collected`, { weight_kg: _orNull(weightKg) }),
+      data(PickupRequest.fromJson),
     );
   }
 
   /** `amount` is in rufiyaa as typed. */
   async proposePrice(jobId: number, reason: string, amount: number): Promise<PickupRequest> {
-    return _one(
-      await this._api.post(`/driver/jobs/${jobId}/price`, { amount, reason }),
-      PickupRequest.fromJson,
+    return readAnswer(
+      this._api.post(`/driver/jobs/${jobId}/price`, { amount, reason }),
+      data(PickupRequest.fromJson),
     );
   }
 
   async releaseJob(jobId: number, reason: string): Promise<void> {
-    await this._api.post(`/driver/jobs/${jobId}/release`, { reason });
+    await ignoreAnswer(this._api.post(`/driver/jobs/${jobId}/release`, { reason }));
   }
 
   /** The availability the service reports, or the requested one when it reports none. */
   async setAvailability(isOnline: boolean): Promise<boolean> {
-    const answer = await this._api.put('/driver/availability', { is_online: isOnline, lat: null, lng: null });
-    return Fields.of(answer ?? {}).bool('is_online', isOnline);
+    const body = { is_online: isOnline, lat: null, lng: null };
+    return readAnswer(this._api.put('/driver/availability', body), (answer) =>
+      Fields.of(answer ?? {}).bool('is_online', isOnline),
+    );
   }
 
   async myServiceAddons(): Promise<readonly ServiceAddon[]> {
-    return _many(await this._api.get('/driver/service-addons'), ServiceAddon.fromJson);
+    return readAnswer(this._api.get('/driver/service-addons'), dataList(ServiceAddon.fromJson));
   }
 
   /** Sends the driver's complete offer; add-ons left out of the list are not mentioned. */
   async syncServiceAddons(prices: readonly AddonPrice[]): Promise<void> {
-    await this._api.put('/driver/service-addons', {
-      addons: prices.map((entry) => ({
-        service_addon_id: entry.addonId,
-        price: entry.price,
-        is_active: true,
-      })),
-    });
+    await ignoreAnswer(
+      this._api.put('/driver/service-addons', {
+        addons: prices.map((entry) => ({
+          service_addon_id: entry.addonId,
+          price: entry.price,
+          is_active: true,
+        })),
+      }),
+    );
   }
 }

@@ -1,5 +1,8 @@
+import type { Query, RequestOptions } from '@/core/api/api_client';
 import { ApiException } from '@/core/api/api_exception';
-import { AppUser, RecordReadError } from '@/core/models/models';
+import { data, ignoreAnswer, readAnswer } from '@/core/api/envelope';
+import { Fields, isJsonObject, RecordReadError } from '@/core/models/field_reader';
+import { AppUser } from '@/core/models/models';
 import type { ThemeMode } from '@/core/theme/theme_controller';
 
 import { Observable } from './observable';
@@ -10,15 +13,14 @@ export enum AuthStatus {
   signedOut = 'signedOut',
 }
 
-/** The part of the API client that the session controller calls. */
+/** The part of the API client that the session controller calls; it reads the token from the store. */
 export interface SessionApi {
-  token: string | undefined;
-  get(path: string): Promise<unknown>;
-  post(path: string, body?: unknown): Promise<unknown>;
-  put(path: string, body: unknown): Promise<unknown>;
+  get(path: string, query?: Query, options?: RequestOptions): Promise<unknown>;
+  post(path: string, body?: unknown, options?: RequestOptions): Promise<unknown>;
+  put(path: string, body: unknown, options?: RequestOptions): Promise<unknown>;
 }
 
-/** The part of the local store that holds the session token. */
+/** The part of the local store that holds the session token: the one place every request reads it. */
 export interface SessionStore {
   readonly token: string | undefined;
   setToken(token: string): Promise<void>;
@@ -48,36 +50,53 @@ export interface Registration {
   capacity_kg?: number;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/**
+ * A stored session that could not be checked because the service could not be reached (no network, no
+ * answer in time, a server error). The status is `signedOut` meanwhile and the token stays stored;
+ * `retrySession` checks it again.
+ */
+export interface UnverifiedSession {
+  /**
+   * The failure of the last check, for the sign-in screen to show through its usual error text: the key is
+   * "error.network" (no network, no answer in time), "error.server" or "error.generic" (an unreadable answer).
+   */
+  readonly error: ApiException;
+  /** A check is under way. */
+  readonly checking: boolean;
 }
 
-// An answer that cannot be read is refused like a failed request, so that screens show it
-// and start-up absorbs it.
-function malformedAnswer(): ApiException {
-  return new ApiException('Request failed', { messageKey: 'error.generic' });
+export interface SessionBootstrapOptions {
+  /** How long start-up waits for the session check before it goes on as without network. */
+  timeoutMs?: number;
 }
 
-function readUser(json: unknown): AppUser {
+// Failures after which the same check may well succeed later: nothing came back, or the service failed.
+function _isTransient(error: ApiException): boolean {
+  return error.statusCode === undefined || error.statusCode >= 500;
+}
+
+/** The answer of sign-in or registration; both parts are read before anything is stored. */
+function _readSession(answer: unknown): { token: string; user: AppUser } {
+  const fields = Fields.of(answer);
+  const token = fields.requiredText('token');
+  if (token === '') throw new RecordReadError('token', 'a token');
+  const user = fields.raw('user');
+  if (!isJsonObject(user)) throw new RecordReadError('user', 'an object');
+  const inner = user['data'];
+  return {
+    token,
+    user:
+      inner !== undefined && inner !== null
+        ? AppUser.fromJson(inner, 'user.data')
+        : AppUser.fromJson(user, 'user'),
+  };
+}
+
+async function _droppingServiceErrors(request: Promise<unknown>): Promise<void> {
   try {
-    return AppUser.fromJson(json);
+    await request;
   } catch (error) {
-    if (error instanceof RecordReadError) throw malformedAnswer();
-    throw error;
-  }
-}
-
-/** The "data" object of an answer, read as the user. */
-function userFromEnvelope(answer: unknown): AppUser {
-  return readUser(isObject(answer) ? answer['data'] : undefined);
-}
-
-async function call(request: Promise<unknown>): Promise<unknown> {
-  try {
-    return await request;
-  } catch (error) {
-    if (error instanceof SyntaxError) throw malformedAnswer();
-    throw error;
+    if (!(error instanceof ApiException)) throw error;
   }
 }
 
@@ -85,9 +104,13 @@ async function call(request: Promise<unknown>): Promise<unknown> {
 export class AuthController extends Observable {
   private _status: AuthStatus = AuthStatus.unknown;
   private _user: AppUser | undefined = undefined;
+  private _unverified: UnverifiedSession | undefined = undefined;
   // Grows with every start or end of a session, so that an answer meant for an earlier session
   // cannot put its user into a later one.
   private _session = 0;
+  // Grows with every sign-in or registration begun: a session check that was under way then gives way.
+  private _signIns = 0;
+  private _retry: Promise<void> | undefined = undefined;
 
   constructor(
     private readonly _api: SessionApi,
@@ -106,32 +129,49 @@ export class AuthController extends Observable {
     return this._user;
   }
 
-  async bootstrap(): Promise<void> {
-    const token = this._store.token;
-    if (token === undefined) {
+  /** Defined while a stored session waits to be checked with the service; see `retrySession`. */
+  get unverifiedSession(): UnverifiedSession | undefined {
+    return this._unverified;
+  }
+
+  async bootstrap(options: SessionBootstrapOptions = {}): Promise<void> {
+    if (this._store.token === undefined) {
       this._set(AuthStatus.signedOut, undefined);
       return;
     }
-    this._api.token = token;
     try {
-      const user = userFromEnvelope(await call(this._api.get('/auth/me')));
-      this._set(AuthStatus.signedIn, user);
+      this._set(AuthStatus.signedIn, await this._me({ timeoutMs: options.timeoutMs }));
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (error.statusCode === 401) {
-        await this._store.clearSession();
-        this._api.token = undefined;
-      }
-      this._set(AuthStatus.signedOut, undefined);
+      await this._checkFailed(error);
     }
   }
 
+  /**
+   * Checks again a stored session that could not be verified (GET "/auth/me" with the stored token) and
+   * signs its user in when the service answers, without any typing. Does nothing unless
+   * `unverifiedSession` is defined. Calls while a check is under way share it. A sign-in or registration
+   * begun meanwhile wins: the check's answer is then dropped. Service failures are absorbed (a 401 ends
+   * the stored session); only other failures reach the caller.
+   */
+  retrySession(): Promise<void> {
+    if (this._unverified === undefined) return Promise.resolve();
+    this._retry ??= this._recheck().finally(() => {
+      this._retry = undefined;
+    });
+    return this._retry;
+  }
+
   async login(login: string, password: string): Promise<void> {
-    const answer = await call(this._api.post('/auth/login', { login, password, device_name: 'mobile' }));
-    await this._adopt(answer);
+    this._signIns += 1;
+    const body = { login, password, device_name: 'mobile' };
+    await this._adopt(
+      await readAnswer(this._api.post('/auth/login', body, { anonymous: true }), _readSession),
+    );
   }
 
   async register(details: Registration): Promise<void> {
+    this._signIns += 1;
     const body: Record<string, unknown> = {
       name: details.name,
       email: details.email,
@@ -148,8 +188,9 @@ export class AuthController extends Observable {
       body['license_number'] = details.license_number ?? null;
       body['capacity_kg'] = details.capacity_kg ?? null;
     }
-    const answer = await call(this._api.post('/auth/register', body));
-    await this._adopt(answer);
+    await this._adopt(
+      await readAnswer(this._api.post('/auth/register', body, { anonymous: true }), _readSession),
+    );
   }
 
   async refresh(): Promise<void> {
@@ -157,7 +198,7 @@ export class AuthController extends Observable {
     const session = this._session;
     let user: AppUser;
     try {
-      user = userFromEnvelope(await call(this._api.get('/auth/me')));
+      user = await this._me();
     } catch (error) {
       if (error instanceof ApiException) return;
       throw error;
@@ -166,38 +207,29 @@ export class AuthController extends Observable {
   }
 
   async logout(): Promise<void> {
-    try {
-      await this._api.post('/auth/logout');
-    } catch (error) {
-      if (!(error instanceof ApiException) && !(error instanceof SyntaxError)) throw error;
-    }
+    await _droppingServiceErrors(ignoreAnswer(this._api.post('/auth/logout')));
     await this._store.clearSession();
-    this._api.token = undefined;
     this._set(AuthStatus.signedOut, undefined);
   }
 
-  /** The API client's hook for a 401 answer; runs synchronously inside that request. */
+  /**
+   * The API client's hook for a 401 to a request made with the current token; runs synchronously inside
+   * that request. It also ends a stored session that was waiting to be checked.
+   */
   onTokenRejected = (): void => {
-    if (this._status === AuthStatus.signedOut) return;
+    if (this._status === AuthStatus.signedOut && this._unverified === undefined) return;
     // The in-memory copy forgets the token at once; persisting that has no one to report to.
     this._store.clearSession().catch(() => undefined);
-    this._api.token = undefined;
     this._set(AuthStatus.signedOut, undefined);
   };
 
   async syncPreferences(): Promise<void> {
     if (this._status !== AuthStatus.signedIn || this._user === undefined) return;
     const session = this._session;
+    const body = { locale: this._translations.activeCode, theme: this._theme.mode };
     let user: AppUser;
     try {
-      user = userFromEnvelope(
-        await call(
-          this._api.put('/profile/preferences', {
-            locale: this._translations.activeCode,
-            theme: this._theme.mode,
-          }),
-        ),
-      );
+      user = await readAnswer(this._api.put('/profile/preferences', body), data(AppUser.fromJson));
     } catch (error) {
       if (error instanceof ApiException) return;
       throw error;
@@ -205,19 +237,55 @@ export class AuthController extends Observable {
     this._replaceUser(session, user);
   }
 
-  private async _adopt(answer: unknown): Promise<void> {
-    // Both parts are checked before anything is stored: a token kept without a readable user
-    // would be a session that nobody can see or end.
-    if (!isObject(answer)) throw malformedAnswer();
-    const token = answer['token'];
-    if (typeof token !== 'string' || token === '') throw malformedAnswer();
-    const userJson = answer['user'];
-    if (!isObject(userJson)) throw malformedAnswer();
-    const inner = userJson['data'];
-    const user = readUser(inner !== undefined && inner !== null ? inner : userJson);
+  private _me(options?: RequestOptions): Promise<AppUser> {
+    return readAnswer(this._api.get('/auth/me', undefined, options), data(AppUser.fromJson));
+  }
 
+  private async _recheck(): Promise<void> {
+    const session = this._session;
+    const signIns = this._signIns;
+    const token = this._store.token;
+    this._markChecking(true);
+    let outcome: { user: AppUser } | { error: ApiException };
+    try {
+      outcome = { user: await this._me() };
+    } catch (error) {
+      if (!(error instanceof ApiException)) {
+        if (this._session === session) this._markChecking(false);
+        throw error;
+      }
+      outcome = { error };
+    }
+    // The hook, a sign-out or a finished sign-in has already moved the session on.
+    if (this._session !== session || this._store.token !== token) return;
+    if (this._signIns !== signIns) return this._markChecking(false);
+    if ('user' in outcome) this._set(AuthStatus.signedIn, outcome.user);
+    else await this._checkFailed(outcome.error);
+  }
+
+  /** Where a failed check of the stored token leaves the session. */
+  private async _checkFailed(error: ApiException): Promise<void> {
+    if (error.statusCode === 401) {
+      await this._store.clearSession();
+      this._set(AuthStatus.signedOut, undefined);
+    } else if (_isTransient(error)) {
+      this._set(AuthStatus.signedOut, undefined, { error, checking: false });
+    } else {
+      // Refused for another reason (a suspended account): the token stays for the next start.
+      this._set(AuthStatus.signedOut, undefined);
+    }
+  }
+
+  private _markChecking(checking: boolean): void {
+    if (this._unverified === undefined) return;
+    this._unverified = { error: this._unverified.error, checking };
+    this.notifyListeners();
+  }
+
+  private async _adopt(session: { token: string; user: AppUser }): Promise<void> {
+    const { token, user } = session;
+    // From here on every request reads the new token from the store.
     await this._store.setToken(token);
-    this._api.token = token;
     if (user.locale !== this._translations.activeCode) {
       await this._translations.setLocale(user.locale);
     }
@@ -225,10 +293,11 @@ export class AuthController extends Observable {
     this._set(AuthStatus.signedIn, user);
   }
 
-  private _set(status: AuthStatus, user: AppUser | undefined): void {
+  private _set(status: AuthStatus, user: AppUser | undefined, unverified?: UnverifiedSession): void {
     this._session += 1;
     this._status = status;
     this._user = user;
+    this._unverified = unverified;
     this.notifyListeners();
   }
 

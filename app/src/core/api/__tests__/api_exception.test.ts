@@ -18,6 +18,13 @@ describe('ApiException', () => {
     ],
     [ApiException.server(503), 'Server error', 503, 'error.server', 'ApiException(503): Server error'],
     [ApiException.generic(404), 'Request failed', 404, 'error.generic', 'ApiException(404): Request failed'],
+    [
+      ApiException.generic(),
+      'Request failed',
+      undefined,
+      'error.generic',
+      'ApiException(null): Request failed',
+    ],
   ])('fixed value %#', (error, message, status, key, text) => {
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toBeInstanceOf(Error);
@@ -37,6 +44,15 @@ describe('ApiException', () => {
     expect(error.errorFor('phone')).toBeUndefined();
     expect(error.errorFor('name')).toBeUndefined();
     expect(error.errorFor('toString')).toBeUndefined();
+  });
+
+  test.each<[string, ApiException, boolean]>([
+    ['a 401 to a request with a token', new ApiException('x', { statusCode: 401, withToken: true }), true],
+    ['a 401 to a sign-in without one', new ApiException('x', { statusCode: 401 }), false],
+    ['a 500 with a token', ApiException.server(500, true), false],
+    ['no answer at all', ApiException.network(), false],
+  ])('%s rejects a session: %s', (_name, error, rejects) => {
+    expect(error.rejectsSession).toBe(rejects);
   });
 
   test('the field errors cannot be changed afterwards', () => {

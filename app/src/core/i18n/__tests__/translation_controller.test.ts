@@ -1,13 +1,12 @@
+import { dv } from '@binora/contract/texts/dv';
+import { en } from '@binora/contract/texts/en';
+
+import { ApiClient } from '@/core/api/api_client';
 import { ApiException } from '@/core/api/api_exception';
 import { TranslationController } from '@/core/i18n/translation_controller';
 import type { LocalStore } from '@/core/storage/local_store';
-import {
-  gate,
-  LoopbackService,
-  makeClient,
-  type MemoryPreferences,
-  openStore,
-} from '@/test/loopback_service';
+import { gate, LoopbackServer } from '@/test/loopback_server';
+import { type MemoryPreferences, openStore } from '@/test/memory_stores';
 
 const catalogue = [
   { code: 'en', name: 'English', native_name: 'English', direction: 'ltr', is_default: true },
@@ -15,14 +14,14 @@ const catalogue = [
   { code: 'ar', name: 'Arabic', native_name: 'العربية', direction: 'rtl' },
 ];
 
-let service: LoopbackService;
+let service: LoopbackServer;
 
 beforeEach(async () => {
-  service = await LoopbackService.start();
+  service = await LoopbackServer.start();
 });
 
 afterEach(async () => {
-  await service.close();
+  await service.stop();
 });
 
 async function setUp(
@@ -33,10 +32,10 @@ async function setUp(
   store: LocalStore;
   prefs: MemoryPreferences;
   notifications: () => number;
-  client: ReturnType<typeof makeClient>;
+  client: ApiClient;
 }> {
   const { store, preferences: prefs } = await openStore(preferences);
-  const client = makeClient(apiUrl);
+  const client = new ApiClient({ baseUrl: apiUrl });
   const controller = new TranslationController(client, store);
   let count = 0;
   controller.subscribe(() => (count += 1));
@@ -48,16 +47,17 @@ function syncBundle(controller: TranslationController, code: string): Promise<vo
 }
 
 describe('bootstrap', () => {
-  test('first start without network: English, built-in catalogue, keys shown, ready', async () => {
-    const { controller, client, notifications } = await setUp({}, await LoopbackService.unreachableUrl());
+  test('first start without network: English, built-in catalogue, the built-in texts, ready', async () => {
+    const { controller, client, notifications } = await setUp({}, await LoopbackServer.unreachableUrl());
     await controller.bootstrap();
 
     expect(controller.activeCode).toBe('en');
     expect(client.localeCode).toBe('en');
     expect(controller.locales.map((l) => l.code)).toEqual(['en', 'dv']);
-    expect(controller.t('auth.sign_in')).toBe('auth.sign_in');
+    expect(controller.t('auth.sign_in')).toBe(en['auth.sign_in']);
+    expect(controller.t('common.continue')).toBe('Continue');
     expect(controller.ready).toBe(true);
-    expect(controller.revision).toBe(0);
+    expect(controller.revision).toBe(1);
     expect(controller.hasChosenLanguage).toBe(false);
     expect(notifications()).toBe(1);
   });
@@ -73,11 +73,11 @@ describe('bootstrap', () => {
     const { controller, store, prefs, notifications } = await setUp({ 'binora.locale': 'dv' });
     await controller.bootstrap();
 
-    expect(service.requests.map((r) => [r.path, r.headers['x-binora-locale']])).toEqual([
+    expect(service.received.map((r) => [r.path, r.headers['x-binora-locale']]).sort()).toEqual([
       ['/locales', 'dv'],
       ['/translations/dv', 'dv'],
     ]);
-    expect(service.requests[1].headers['if-none-match']).toBeUndefined();
+    expect(service.requestsTo('GET', '/translations/dv')[0].headers['if-none-match']).toBeUndefined();
     expect(controller.locales.map((l) => l.code)).toEqual(['en', 'dv', 'ar']);
     expect(JSON.parse(prefs.values.get('binora.locales')!)).toEqual(catalogue);
     expect(controller.t('auth.sign_in')).toBe('ވަދެވޭ');
@@ -94,6 +94,48 @@ describe('bootstrap', () => {
     expect(controller.treeKey).toBe('dv-1');
     // catalogue, bundle, end of start-up
     expect(notifications()).toBe(3);
+  });
+
+  test('the catalogue and the bundle are asked for together, not one after the other', async () => {
+    const both = gate();
+    const waitForBoth = async () => {
+      if (service.received.length === 2) both.open();
+      await both.opened;
+    };
+    service
+      .on('GET', '/locales', async () => (await waitForBoth(), { json: { data: catalogue } }))
+      .on('GET', '/translations/en', async () => (await waitForBoth(), { status: 304 }));
+    const { controller } = await setUp({
+      'binora.bundle.en': JSON.stringify({ 'common.yes': 'Yes!' }),
+      'binora.bundle_version.en': '4',
+    });
+    await controller.bootstrap();
+    expect(controller.locales.map((l) => l.code)).toEqual(['en', 'dv', 'ar']);
+  });
+
+  test('a bundle that arrives before the catalogue still amends the fresh catalogue entry', async () => {
+    const bundleSent = gate();
+    service
+      .on('GET', '/locales', async () => {
+        await bundleSent.opened;
+        return { json: { data: catalogue } };
+      })
+      .on('GET', '/translations/dv', () => {
+        bundleSent.open();
+        return { json: { translations: { a: 'b' }, version: '9', direction: 'ltr' } };
+      });
+    const { controller } = await setUp({ 'binora.locale': 'dv' });
+    await controller.bootstrap();
+    expect(controller.current.toJson()).toMatchObject({ code: 'dv', direction: 'ltr', version: '9' });
+    expect(controller.isRtl).toBe(false);
+  });
+
+  test('the requests carry the start-up limit', async () => {
+    service.handler = () => undefined;
+    const { controller } = await setUp({ 'binora.locale': 'dv' });
+    await controller.bootstrap({ timeoutMs: 100 });
+    expect(controller.ready).toBe(true);
+    expect(controller.t('common.continue')).toBe(dv['common.continue']);
   });
 
   test('with a cached bundle: ready before the network, and a 304 changes nothing', async () => {
@@ -119,40 +161,77 @@ describe('bootstrap', () => {
     expect(notifications()).toBe(3);
   });
 
+  test('a stored bundle that cannot be read back is asked for in full, not as unchanged', async () => {
+    service
+      .on('GET', '/locales', { status: 503 })
+      .on('GET', '/translations/dv', (request) =>
+        request.headers['if-none-match'] === undefined
+          ? { json: { translations: { 'common.yes': 'އާނ!' }, version: '7' } }
+          : { status: 304 },
+      );
+    const { controller, store } = await setUp({
+      'binora.locale': 'dv',
+      'binora.bundle.dv': '{"common.yes": "އާ',
+      'binora.bundle_version.dv': '7',
+    });
+    await controller.bootstrap();
+    expect(service.requestsTo('GET', '/translations/dv')[0].headers['if-none-match']).toBeUndefined();
+    expect(controller.t('common.yes')).toBe('އާނ!');
+    expect(store.readBundle('dv')).toEqual({ 'common.yes': 'އާނ!' });
+  });
+
   test('with a cached bundle and no network: the cached catalogue and texts stay', async () => {
     const { controller } = await setUp(
       {
         'binora.locale': 'dv',
         'binora.locales': JSON.stringify([catalogue[1], catalogue[2]]),
-        'binora.bundle.dv': JSON.stringify({ 'common.yes': 'އާން' }),
+        'binora.bundle.dv': JSON.stringify({ 'common.yes': 'stored yes' }),
       },
-      await LoopbackService.unreachableUrl(),
+      await LoopbackServer.unreachableUrl(),
     );
     await controller.bootstrap();
 
     expect(controller.locales.map((l) => l.code)).toEqual(['dv', 'ar']);
-    expect(controller.t('common.yes')).toBe('އާން');
+    expect(controller.t('common.yes')).toBe('stored yes');
+    expect(controller.t('common.continue')).toBe('common.continue');
     expect(controller.isRtl).toBe(true);
     expect(controller.ready).toBe(true);
   });
 
-  test('a failed catalogue request also skips the bundle sync of that start', async () => {
-    service.on('GET', '/locales', { status: 503 });
-    const { controller } = await setUp();
+  test.each<[string, string | undefined, { status: number }, string]>([
+    ['no network, Dhivehi chosen', 'dv', { status: 0 }, dv['common.continue']],
+    ['a server error', 'en', { status: 503 }, 'Continue'],
+    ['a refusal', 'en', { status: 404 }, 'Continue'],
+    ['a language without built-in texts', 'ar', { status: 503 }, 'common.continue'],
+  ])('no stored bundle and %s: the built-in texts, if any', async (_case, locale, answer, text) => {
+    const apiUrl = answer.status === 0 ? await LoopbackServer.unreachableUrl() : service.apiUrl;
+    service.reply(answer.status, { message: 'no' });
+    const { controller } = await setUp(locale === undefined ? {} : { 'binora.locale': locale }, apiUrl);
     await controller.bootstrap();
-    expect(service.requestsTo('GET', '/translations/en')).toHaveLength(0);
+    expect(controller.t('common.continue')).toBe(text);
+  });
+
+  test('a failed catalogue request does not throw away the bundle that came with it', async () => {
+    service
+      .on('GET', '/locales', { status: 503 })
+      .on('GET', '/translations/en', { json: { translations: { 'common.yes': 'Yes!' }, version: '2' } });
+    const { controller, store } = await setUp();
+    await controller.bootstrap();
+    expect(controller.t('common.yes')).toBe('Yes!');
+    expect(controller.t('common.continue')).toBe('common.continue');
+    expect(store.bundleVersion('en')).toBe('2');
     expect(controller.ready).toBe(true);
   });
 
   test('an empty catalogue from the service keeps the one in use and the sync goes on', async () => {
     service
       .on('GET', '/locales', { json: { data: [] } })
-      .on('GET', '/translations/en', { json: { translations: { 'common.yes': 'Yes' }, version: '1' } });
+      .on('GET', '/translations/en', { json: { translations: { 'common.yes': 'Yes!' }, version: '1' } });
     const { controller, prefs } = await setUp();
     await controller.bootstrap();
     expect(controller.locales.map((l) => l.code)).toEqual(['en', 'dv']);
     expect(prefs.values.has('binora.locales')).toBe(false);
-    expect(controller.t('common.yes')).toBe('Yes');
+    expect(controller.t('common.yes')).toBe('Yes!');
   });
 
   test.each<[string, string, { json?: unknown; raw?: string }]>([
@@ -166,26 +245,57 @@ describe('bootstrap', () => {
   ])('%s is absorbed and start-up reaches its first screen', async (_case, path, answer) => {
     service
       .on('GET', '/locales', { json: { data: catalogue.slice(0, 2) } })
-      .on('GET', '/translations/en', { json: { translations: {}, version: '1' } })
+      .on('GET', '/translations/en', { status: 304 })
       .on('GET', path, answer);
     const { controller, store } = await setUp({
-      'binora.bundle.en': JSON.stringify({ 'common.yes': 'Yes' }),
+      'binora.bundle.en': JSON.stringify({ 'common.yes': 'stored yes' }),
+      'binora.bundle_version.en': '1',
     });
     await expect(controller.bootstrap()).resolves.toBeUndefined();
     expect(controller.ready).toBe(true);
     expect(controller.locales.map((l) => l.code)).toEqual(['en', 'dv']);
-    expect(controller.t('common.yes')).toBe('Yes');
-    expect(store.readBundle('en')).toEqual({ 'common.yes': 'Yes' });
+    expect(controller.t('common.yes')).toBe('stored yes');
+    expect(store.readBundle('en')).toEqual({ 'common.yes': 'stored yes' });
   });
 
-  test('an active code that the catalogue lacks falls back to the English entry', async () => {
+  test('a failure that is not the service’s reaches the caller', async () => {
     service
-      .on('GET', '/locales', { json: { data: [catalogue[0]] } })
-      .on('GET', '/translations/dv', { json: { translations: { a: 'b' }, version: '1' } });
-    const { controller } = await setUp({ 'binora.locale': 'dv' });
+      .on('GET', '/locales', { json: { data: catalogue } })
+      .on('GET', '/translations/en', { status: 304 });
+    const { controller, prefs } = await setUp({
+      'binora.bundle.en': '{}',
+      'binora.bundle_version.en': '1',
+    });
+    prefs.failWrites = true;
+    await expect(controller.bootstrap()).rejects.toThrow('disk full');
+  });
+
+  test('a bundle answer without "version" is stored with the empty version', async () => {
+    service
+      .on('GET', '/locales', { status: 503 })
+      .on('GET', '/translations/en', { json: { translations: { 'common.yes': 'Yes!' } } });
+    const { controller, store, prefs } = await setUp();
     await controller.bootstrap();
-    expect(controller.activeCode).toBe('dv');
-    expect(controller.current.code).toBe('en');
+    expect(store.bundleVersion('en')).toBe('');
+    expect(prefs.values.get('binora.bundle_version.en')).toBe('');
+  });
+
+  test('an active code that the catalogue lacks falls back to the built-in English entry', async () => {
+    service
+      .on('GET', '/locales', { json: { data: [catalogue[2], catalogue[1]] } })
+      .on('GET', '/translations/fr', { json: { translations: { a: 'b' }, version: '1' } });
+    const { controller } = await setUp({ 'binora.locale': 'fr' });
+    await controller.bootstrap();
+    expect(controller.activeCode).toBe('fr');
+    expect(controller.current.toJson()).toEqual({
+      code: 'en',
+      name: 'English',
+      native_name: 'English',
+      direction: 'ltr',
+      flag: '\u{1F1EC}\u{1F1E7}',
+      is_default: true,
+      version: null,
+    });
     expect(controller.isRtl).toBe(false);
   });
 });
@@ -194,11 +304,11 @@ describe('setLocale', () => {
   test('the active language with a loaded table and a stored choice does nothing', async () => {
     const { controller, prefs, notifications } = await setUp({
       'binora.locale': 'en',
-      'binora.bundle.en': JSON.stringify({ 'common.yes': 'Yes' }),
+      'binora.bundle.en': JSON.stringify({ 'common.yes': 'Yes!' }),
     });
     await controller.bootstrap();
     const before = {
-      requests: service.requests.length,
+      requests: service.received.length,
       notifications: notifications(),
       revision: controller.revision,
     };
@@ -206,41 +316,48 @@ describe('setLocale', () => {
 
     await controller.setLocale('en');
 
-    expect(service.requests.length).toBe(before.requests);
+    expect(service.received.length).toBe(before.requests);
     expect(notifications()).toBe(before.notifications);
     expect(controller.revision).toBe(before.revision);
   });
 
   test('the active language on a first start stores the choice, syncs and notifies', async () => {
-    service
-      .on('GET', '/locales', { status: 503 })
-      .on('GET', '/translations/en', { json: { translations: { 'common.yes': 'Yes' }, version: '2' } });
+    service.on('GET', '/locales', { status: 503 }).on('GET', '/translations/en', { status: 503 });
     const { controller, store, notifications } = await setUp();
     await controller.bootstrap();
+    service.on('GET', '/translations/en', { json: { translations: { 'common.yes': 'Yes!' }, version: '2' } });
     const n = notifications();
 
     await controller.setLocale('en');
 
     expect(store.locale).toBe('en');
     expect(controller.hasChosenLanguage).toBe(true);
-    expect(service.requestsTo('GET', '/translations/en')).toHaveLength(1);
-    expect(controller.t('common.yes')).toBe('Yes');
+    expect(service.requestsTo('GET', '/translations/en')).toHaveLength(2);
+    expect(controller.t('common.yes')).toBe('Yes!');
     // the fresh bundle, the end of the switch
     expect(notifications()).toBe(n + 2);
   });
 
-  test('the active language with a stored choice but no texts yet fetches them again', async () => {
-    service
-      .on('GET', '/locales', { status: 503 })
-      .on('GET', '/translations/en', { json: { translations: { 'common.yes': 'Yes' }, version: '1' } });
-    const { controller } = await setUp({ 'binora.locale': 'en' });
+  test('choosing again a language whose texts failed to load fetches them', async () => {
+    let online = false;
+    service.handler = (_request, res) => {
+      if (!online) return void res.destroy();
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ translations: { 'common.yes': 'އާނ!' }, version: '1' }));
+    };
+    const { controller } = await setUp({
+      'binora.locale': 'en',
+      'binora.bundle.en': JSON.stringify({ 'common.yes': 'Yes!' }),
+    });
     await controller.bootstrap();
-    expect(controller.t('common.yes')).toBe('common.yes');
+    await controller.setLocale('dv');
+    expect(controller.t('common.yes')).toBe(dv['common.yes']);
 
-    await controller.setLocale('en');
+    online = true;
+    await controller.setLocale('dv');
 
-    expect(service.requestsTo('GET', '/translations/en')).toHaveLength(1);
-    expect(controller.t('common.yes')).toBe('Yes');
+    expect(service.requestsTo('GET', '/translations/dv')).toHaveLength(2);
+    expect(controller.t('common.yes')).toBe('އާނ!');
   });
 
   test('switching language: the client, the store, a cached bundle at once, then the fresh one', async () => {
@@ -249,7 +366,7 @@ describe('setLocale', () => {
     });
     const { controller, client, store, notifications } = await setUp({
       'binora.locale': 'en',
-      'binora.bundle.en': JSON.stringify({ 'common.yes': 'Yes' }),
+      'binora.bundle.en': JSON.stringify({ 'common.yes': 'Yes!' }),
       'binora.bundle.dv': JSON.stringify({ 'common.yes': 'އާން' }),
       'binora.bundle_version.dv': '3',
     });
@@ -271,19 +388,50 @@ describe('setLocale', () => {
     expect(controller.isRtl).toBe(true);
   });
 
-  test('offline: the language still changes and is stored; the previous texts stay', async () => {
+  test.each<[string, string, string]>([
+    ['a language with built-in texts shows them', 'dv', dv['common.yes']],
+    ['a language without keeps the previous texts', 'ar', 'Yes!'],
+  ])('offline, %s; the language still changes and is stored', async (_case, code, text) => {
     const { controller, store } = await setUp(
-      { 'binora.locale': 'en', 'binora.bundle.en': JSON.stringify({ 'common.yes': 'Yes' }) },
-      await LoopbackService.unreachableUrl(),
+      {
+        'binora.locale': 'en',
+        'binora.locales': JSON.stringify(catalogue),
+        'binora.bundle.en': JSON.stringify({ 'common.yes': 'Yes!' }),
+      },
+      await LoopbackServer.unreachableUrl(),
     );
     await controller.bootstrap();
 
-    await expect(controller.setLocale('dv')).resolves.toBeUndefined();
+    await expect(controller.setLocale(code)).resolves.toBeUndefined();
 
-    expect(controller.activeCode).toBe('dv');
-    expect(store.locale).toBe('dv');
-    expect(controller.t('common.yes')).toBe('Yes');
+    expect(controller.activeCode).toBe(code);
+    expect(store.locale).toBe(code);
+    expect(controller.t('common.yes')).toBe(text);
     expect(controller.isRtl).toBe(true);
+  });
+
+  test('a choice made while the store still writes the one before it keeps its own texts', async () => {
+    const { controller, prefs } = await setUp(
+      {
+        'binora.locale': 'en',
+        'binora.bundle.en': JSON.stringify({ 'common.yes': 'Yes!' }),
+        'binora.bundle.dv': JSON.stringify({ 'common.yes': 'އާން' }),
+      },
+      await LoopbackServer.unreachableUrl(),
+    );
+    await controller.bootstrap();
+    const written = gate();
+    prefs.holdWrites = written.opened;
+    const toDhivehi = controller.setLocale('dv');
+    prefs.holdWrites = undefined;
+
+    await controller.setLocale('en');
+    written.open();
+    await toDhivehi;
+
+    expect(controller.activeCode).toBe('en');
+    expect(controller.t('common.yes')).toBe('Yes!');
+    expect(controller.isRtl).toBe(false);
   });
 
   test('a bundle that arrives after the language changed again is stored but not shown', async () => {
@@ -296,7 +444,7 @@ describe('setLocale', () => {
       .on('GET', '/translations/en', { status: 304 });
     const { controller, store } = await setUp({
       'binora.locale': 'en',
-      'binora.bundle.en': JSON.stringify({ 'common.yes': 'Yes' }),
+      'binora.bundle.en': JSON.stringify({ 'common.yes': 'Yes!' }),
       'binora.bundle_version.en': '1',
     });
     await controller.bootstrap();
@@ -309,14 +457,14 @@ describe('setLocale', () => {
     await toDhivehi;
 
     expect(controller.activeCode).toBe('en');
-    expect(controller.t('common.yes')).toBe('Yes');
+    expect(controller.t('common.yes')).toBe('Yes!');
     expect(controller.revision).toBe(revision);
     expect(store.readBundle('dv')).toEqual({ 'common.yes': 'އާން' });
     expect(store.bundleVersion('dv')).toBe('9');
   });
 
   test('a failing store write reaches the caller', async () => {
-    const { controller, prefs } = await setUp({}, await LoopbackService.unreachableUrl());
+    const { controller, prefs } = await setUp({}, await LoopbackServer.unreachableUrl());
     await controller.bootstrap();
     prefs.failWrites = true;
     await expect(controller.setLocale('dv')).rejects.toThrow('disk full');
@@ -327,7 +475,7 @@ describe('_syncBundle', () => {
   test('a not-modified answer changes nothing and does not notify', async () => {
     service.on('GET', '/locales', { json: { data: [] } }).on('GET', '/translations/en', { status: 304 });
     const { controller, notifications } = await setUp({
-      'binora.bundle.en': JSON.stringify({ 'common.yes': 'Yes' }),
+      'binora.bundle.en': JSON.stringify({ 'common.yes': 'Yes!' }),
       'binora.bundle_version.en': '5',
     });
     await controller.bootstrap();
@@ -339,7 +487,7 @@ describe('_syncBundle', () => {
     expect(notifications()).toBe(before.n);
     expect(controller.revision).toBe(before.revision);
     expect(controller.locales).toBe(before.locales);
-    expect(controller.t('common.yes')).toBe('Yes');
+    expect(controller.t('common.yes')).toBe('Yes!');
   });
 
   test('"direction" updates the catalogue entry of that language; without it the catalogue stays', async () => {
@@ -400,13 +548,13 @@ describe('clearCache', () => {
       'binora.bundle_version.dv': '2',
     });
     await controller.bootstrap();
-    service.requests.length = 0;
+    service.received.length = 0;
     const n = notifications();
 
     await controller.clearCache();
 
-    expect(service.requests).toHaveLength(1);
-    expect(service.requests[0].headers['if-none-match']).toBeUndefined();
+    expect(service.received).toHaveLength(1);
+    expect(service.received[0].headers['if-none-match']).toBeUndefined();
     expect([...prefs.values.keys()].sort()).toEqual([
       'binora.bundle.dv',
       'binora.bundle_version.dv',
@@ -424,11 +572,11 @@ describe('clearCache', () => {
   test('offline: the stored bundles are gone, the texts stay, the error reaches the caller', async () => {
     const { controller, prefs } = await setUp(
       {
-        'binora.bundle.en': JSON.stringify({ 'common.yes': 'Yes' }),
+        'binora.bundle.en': JSON.stringify({ 'common.yes': 'Yes!' }),
         'binora.bundle_version.en': '1',
         'binora.bundle.dv': '{}',
       },
-      await LoopbackService.unreachableUrl(),
+      await LoopbackServer.unreachableUrl(),
     );
     await controller.bootstrap();
 
@@ -436,7 +584,7 @@ describe('clearCache', () => {
     await expect(failure).rejects.toBeInstanceOf(ApiException);
     await expect(failure).rejects.toMatchObject({ messageKey: 'error.network' });
     expect([...prefs.values.keys()].filter((k) => k.startsWith('binora.bundle'))).toEqual([]);
-    expect(controller.t('common.yes')).toBe('Yes');
+    expect(controller.t('common.yes')).toBe('Yes!');
   });
 });
 

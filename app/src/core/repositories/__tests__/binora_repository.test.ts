@@ -1,8 +1,8 @@
-import { mkdtempSync, openAsBlob, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ApiClient, type FetchFn } from '@/core/api/api_client';
+import { ApiClient } from '@/core/api/api_client';
 import { ApiException } from '@/core/api/api_exception';
 import {
   Address,
@@ -26,9 +26,7 @@ let repository: BinoraRepository;
 
 beforeAll(async () => {
   server = await LoopbackServer.start();
-  repository = new BinoraRepository(
-    new ApiClient({ baseUrl: server.apiUrl, fetch: fetch as unknown as FetchFn }),
-  );
+  repository = new BinoraRepository(new ApiClient({ baseUrl: server.apiUrl }));
 });
 afterAll(() => server.stop());
 beforeEach(() => {
@@ -443,11 +441,24 @@ describe('payments', () => {
 
   test('an answer without "request" is malformed even when "data" is well-formed', async () => {
     server.reply(200, { data: { id: 8 } });
-    const error = await repository.pay(42).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(RecordReadError);
-    expect((error as RecordReadError).path).toBe('request');
+    expectUnreadable(await repository.pay(42).catch((e: unknown) => e), 'request');
   });
 });
+
+/** What every screen shows for an answer it cannot use: the generic failure, the key path kept as its cause. */
+function expectUnreadable(error: unknown, path?: string): void {
+  expect(error).toBeInstanceOf(ApiException);
+  expect(error).toMatchObject({
+    message: 'Request failed',
+    messageKey: 'error.generic',
+    statusCode: undefined,
+  });
+  if (path !== undefined) {
+    const cause = (error as ApiException).cause;
+    expect(cause).toBeInstanceOf(RecordReadError);
+    expect((cause as RecordReadError).path).toBe(path);
+  }
+}
 
 describe('malformed answers and failures', () => {
   test.each([
@@ -461,11 +472,35 @@ describe('malformed answers and failures', () => {
     ],
     ['a non-boolean availability', () => repository.setAvailability(true), { is_online: 'yes' }, 'is_online'],
     ['an answer that is not an object', () => repository.addresses(), [address], ''],
-  ])('%s fails with a read error naming the key', async (_name, call, answer, path) => {
-    server.reply(200, answer);
-    const error = await call().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(RecordReadError);
-    expect((error as RecordReadError).path).toBe(path);
+    ['a bid without its id', () => repository.placeBid(42, 30, undefined, 150), { data: {} }, 'data.id'],
+  ])(
+    '%s is the generic failure, caused by a read error naming the key',
+    async (_name, call, answer, path) => {
+      server.reply(200, answer);
+      expectUnreadable(await call().catch((e: unknown) => e), path);
+    },
+  );
+
+  test.each<[string, (r: BinoraRepository) => Promise<unknown>]>([
+    ['a record', (r) => r.request(42)],
+    ['a list', (r) => r.jobBoard('bid')],
+    ['the availability', (r) => r.setAvailability(true)],
+  ])('a success body that is not JSON, for %s, is the generic failure', async (_name, call) => {
+    server.reply(200, '<html>Captive portal</html>', 'text/html');
+    const error = await call(repository).catch((e: unknown) => e);
+    expectUnreadable(error);
+    expect((error as ApiException).cause).toBeInstanceOf(SyntaxError);
+  });
+
+  test.each<[string, (r: BinoraRepository) => Promise<void>]>([
+    ['rateJob', (r) => r.rateJob(42, undefined, 5)],
+    ['deleteAddress', (r) => r.deleteAddress(3)],
+    ['releaseJob', (r) => r.releaseJob(42, 'Flat tyre')],
+    ['deletePhoto', (r) => r.deletePhoto('photos/a.jpg')],
+    ['syncServiceAddons', (r) => r.syncServiceAddons([])],
+  ])('%s, whose answer is not read, completes whatever the success body is', async (_name, call) => {
+    server.reply(200, 'OK', 'text/plain');
+    await expect(call(repository)).resolves.toBeUndefined();
   });
 
   test('service errors reach the caller unchanged', async () => {
@@ -488,14 +523,7 @@ describe('uploadPhoto', () => {
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  const uploader = () =>
-    new BinoraRepository(
-      new ApiClient({
-        baseUrl: server.apiUrl,
-        fetch: fetch as unknown as FetchFn,
-        filePart: (path) => openAsBlob(path, { type: 'application/octet-stream' }),
-      }),
-    );
+  const uploader = () => new BinoraRepository(new ApiClient({ baseUrl: server.apiUrl }));
 
   test('reads "path" and "url" outside the envelope', async () => {
     server.reply(201, { path: 'photos/abc.jpg', url: 'http://127.0.0.1/storage/photos/abc.jpg' });
@@ -509,9 +537,11 @@ describe('uploadPhoto', () => {
 
   test('an answer without "url" is malformed', async () => {
     server.reply(201, { data: { path: 'photos/abc.jpg', url: 'x' }, path: 'photos/abc.jpg' });
-    const error = await uploader()
-      .uploadPhoto(file)
-      .catch((e: unknown) => e);
-    expect((error as RecordReadError).path).toBe('url');
+    expectUnreadable(
+      await uploader()
+        .uploadPhoto(file)
+        .catch((e: unknown) => e),
+      'url',
+    );
   });
 });

@@ -1,5 +1,5 @@
 import { ThemeController, type ThemeMode } from '@/core/theme/theme_controller';
-import { openStore } from '@/test/loopback_service';
+import { openStore } from '@/test/memory_stores';
 
 async function setUp(stored?: string) {
   const { store, preferences } = await openStore(stored === undefined ? {} : { 'binora.theme_mode': stored });

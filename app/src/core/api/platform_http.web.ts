@@ -1,6 +1,6 @@
-import type { FilePartMaker } from './file_part';
+import type { FetchFn, FilePartMaker } from './api_client';
 
-export type { FilePartMaker } from './file_part';
+export const platformFetch: FetchFn = (url, init) => globalThis.fetch(url, init);
 
 // In the browser a picked photo is a blob: or data: address; the Blob refers to the browser's copy.
 export const makeFilePart: FilePartMaker = async (path) => {

@@ -1,0 +1,87 @@
+import { dv } from '@binora/contract/texts/dv';
+
+import { ApiClient, type FetchFn, type FetchInit } from '@/core/api/api_client';
+import { AuthStatus } from '@/core/state/auth_controller';
+import { startServices } from '@/services';
+import { gate, LoopbackServer } from '@/test/loopback_server';
+import { openStore } from '@/test/memory_stores';
+
+// undici reads the browser timing hook once when it loads; jest-expo's global performance lacks it.
+const perf = globalThis.performance as unknown as { markResourceTiming?: unknown };
+if (typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => {};
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { fetch: undiciFetch } = require('undici') as typeof import('undici');
+const nodeFetch = undiciFetch as unknown as FetchFn;
+
+const customer = { name: 'Aishath Rasheed', email: 'aishath@example.mv', role: 'customer' };
+
+let service: LoopbackServer;
+
+beforeEach(async () => {
+  service = await LoopbackServer.start();
+});
+afterEach(() => service.stop());
+
+async function device(token?: string) {
+  const { store } = await openStore({ 'binora.locale': 'dv' }, token);
+  return { store, api: new ApiClient({ baseUrl: service.apiUrl, fetch: nodeFetch }) };
+}
+
+test('the round trips of start-up run side by side, the session check in the stored language', async () => {
+  const allThree = gate();
+  const together = async <T>(answer: T): Promise<T> => {
+    if (service.received.length === 3) allThree.open();
+    await allThree.opened;
+    return answer;
+  };
+  service
+    .on('GET', '/auth/me', () => together({ json: { data: customer } }))
+    .on('GET', '/locales', () => together({ json: { data: [] } }))
+    .on('GET', '/translations/dv', () =>
+      together({ json: { translations: { 'common.yes': 'އާނ!' }, version: '1' } }),
+    );
+  const { store, api } = await device('tok');
+
+  const services = await startServices(api, store);
+
+  expect(service.requestsTo('GET', '/auth/me')[0].headers['x-binora-locale']).toBe('dv');
+  expect(service.requestsTo('GET', '/auth/me')[0].headers.authorization).toBe('Bearer tok');
+  expect(services.auth.status).toBe(AuthStatus.signedIn);
+  expect(services.translations.ready).toBe(true);
+  expect(services.translations.t('common.yes')).toBe('އާނ!');
+});
+
+test('a service that does not answer in time: start-up goes on as without network', async () => {
+  service.handler = () => undefined;
+  const { store, api } = await device('tok');
+
+  const services = await startServices(api, store, { startupTimeoutMs: 200 });
+
+  expect(services.translations.ready).toBe(true);
+  expect(services.translations.t('common.continue')).toBe(dv['common.continue']);
+  expect(services.auth.status).toBe(AuthStatus.signedOut);
+  expect(services.auth.unverifiedSession?.error.message).toBe('Request timed out');
+  expect(services.api.token).toBe('tok');
+});
+
+describe('the start-up limit', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('is 4 s unless told otherwise', async () => {
+    jest.useFakeTimers();
+    const hanging: FetchFn = (_url: string, init: FetchInit) =>
+      new Promise((_resolve, reject) =>
+        init.signal.addEventListener('abort', () => reject(new Error('aborted'))),
+      );
+    const { store } = await openStore({ 'binora.locale': 'en' }, 'tok');
+    let started = false;
+    void startServices(new ApiClient({ baseUrl: service.apiUrl, fetch: hanging }), store).then(
+      () => (started = true),
+    );
+
+    await jest.advanceTimersByTimeAsync(3_999);
+    expect(started).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(started).toBe(true);
+  });
+});
