@@ -18,6 +18,7 @@ import { linking } from '@/navigation/linking';
 import { useResultBoundary } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
 import type { RootStackParamList } from '@/navigation/routes';
+import { useReconnect } from '@/reconnect';
 import {
   CustomerShell,
   devScreens,
@@ -144,6 +145,7 @@ const _galleryPage = devScreens.KitGallery ? _withResult(devScreens.KitGallery) 
 /** The application root: themes, language and direction around the one root stack. */
 export function BinoraApp(): ReactNode {
   const services = useServices();
+  useReconnect(services);
   const translations = useListen(services.translations);
   const themeController = useListen(services.theme);
   const system = useColorScheme();

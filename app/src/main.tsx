@@ -24,7 +24,8 @@ import { type Services, ServicesContext, startServices } from './services';
 /** What start-up is made from; a test hands in its own stores, fetch and registration. */
 export interface StartupParts {
   stores: PlatformStores;
-  fetch: FetchFn;
+  /** Without one the client takes the platform's own transport (on a phone, Expo's fetch). */
+  fetch?: FetchFn;
   config: () => AppConfig;
   loadFonts: () => Promise<void>;
   register: (root: ComponentType) => void;
@@ -43,7 +44,6 @@ export function loadFonts(): Promise<void> {
 
 const _defaults: StartupParts = {
   stores: platformStores,
-  fetch: (url, init) => globalThis.fetch(url, init),
   config: () => AppConfig.from(readConfigSources()),
   loadFonts,
   register: registerRootComponent,

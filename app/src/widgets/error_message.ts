@@ -8,7 +8,8 @@ import type { Translate } from '@/widgets/use_t';
 export function messageFor(t: Translate, error: unknown): string {
   if (!(error instanceof ApiException)) return t('error.generic');
   if (error.messageKey !== undefined) return t(error.messageKey as TranslationKey);
-  if (error.statusCode === 401) return t('error.unauthorised');
+  // Only a rejected session is "sign in again": a refused sign-in carries the service's own words.
+  if (error.rejectsSession) return t('error.unauthorised');
   return error.message;
 }
 

@@ -208,6 +208,21 @@ export class TranslationController extends Observable {
     this.notifyListeners();
   }
 
+  /** True while the texts on screen are the built-in ones: no bundle was stored and the service was out of reach. */
+  get showsBuiltInTexts(): boolean {
+    return this._texts?.builtIn === true;
+  }
+
+  /**
+   * Fetches the active language's bundle while only the built-in texts are shown (the service was out of
+   * reach at start); nothing otherwise. Service failures are absorbed: the built-in texts stay.
+   */
+  async retryTexts(): Promise<void> {
+    if (!this.showsBuiltInTexts) return;
+    const code = this._activeCode;
+    await _absorbingServiceErrors(() => this._syncBundle(code));
+  }
+
   async clearCache(): Promise<void> {
     await this._store.clearBundles();
     await this._syncBundle(this._activeCode);

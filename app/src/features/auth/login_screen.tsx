@@ -1,22 +1,37 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { push } from '@/navigation/push';
 import type { RootNavigation } from '@/navigation/routes';
-import { useServices } from '@/services';
+import { useListen, useServices } from '@/services';
 import { BinoraLogo } from '@/widgets/binora_logo';
 import { useAction } from '@/widgets/data/use_action';
+import { messageFor } from '@/widgets/error_message';
 import { useForm } from '@/widgets/form/use_form';
 import { required, requiredAsTyped } from '@/widgets/form/validators';
-import { BButton, BField, BHeading, BIconButton, BScreen, BText, space, TextButton } from '@/widgets/kit';
+import {
+  BButton,
+  BField,
+  BHeading,
+  BIcon,
+  BIconButton,
+  BScreen,
+  BText,
+  space,
+  TextButton,
+} from '@/widgets/kit';
+import { useAppTheme } from '@/widgets/use_app_theme';
 import { useT } from '@/widgets/use_t';
 
 /** Sign-in with an e-mail address or phone number and a password. */
 export function LoginScreen(): ReactNode {
-  const { auth } = useServices();
+  const auth = useListen(useServices().auth);
   const t = useT();
+  const unverified = auth.unverifiedSession;
   const navigation = useNavigation<RootNavigation>();
+  const theme = useAppTheme();
   const form = useForm({
     login: { initial: '', validate: required },
     password: { initial: '', validate: requiredAsTyped },
@@ -50,6 +65,22 @@ export function LoginScreen(): ReactNode {
         <BinoraLogo height={92} />
       </View>
       <BHeading title={t('auth.welcome_back')} level={1} style={styles.heading} />
+      {unverified !== undefined ? (
+        // A stored session waits for the service: the app signs in by itself once it answers.
+        <View style={styles.unreachable} testID="login.unreachable">
+          <BIcon name="cloud-off-outline" size={20} color={theme.binora.palette.error} />
+          <BText variant="body" tone="error" role="alert" style={styles.unreachableText}>
+            {messageFor(t, unverified.error)}
+          </BText>
+          {unverified.checking ? (
+            <ActivityIndicator
+              size={16}
+              color={theme.binora.palette.error}
+              accessibilityLabel={t('common.loading')}
+            />
+          ) : undefined}
+        </View>
+      ) : undefined}
       <BField
         {...form.field('login')}
         label={t('auth.email_or_phone')}
@@ -98,6 +129,8 @@ export function LoginScreen(): ReactNode {
 const styles = StyleSheet.create({
   logo: { alignItems: 'flex-start', marginTop: space.sm, marginBottom: space.xxl },
   heading: { marginBottom: space.xxl },
+  unreachable: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginBottom: space.xl },
+  unreachableText: { flex: 1 },
   gap: { height: space.lg },
   gapLarge: { height: space.xxxl },
   signUpLine: {

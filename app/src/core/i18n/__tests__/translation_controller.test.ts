@@ -300,6 +300,30 @@ describe('bootstrap', () => {
   });
 });
 
+describe('retryTexts', () => {
+  test('after an offline start with no stored bundle it fetches the texts; with a bundle shown it asks nothing', async () => {
+    service.offline = true;
+    const { controller, store } = await setUp({ 'binora.locale': 'dv' });
+    await controller.bootstrap();
+    expect(controller.showsBuiltInTexts).toBe(true);
+    await controller.retryTexts();
+    expect(controller.t('common.yes')).toBe(dv['common.yes']);
+
+    service.offline = false;
+    service.on('GET', '/translations/dv', { json: { translations: { 'common.yes': 'އާނ!' }, version: '4' } });
+    await controller.retryTexts();
+    expect(controller.showsBuiltInTexts).toBe(false);
+    expect(controller.t('common.yes')).toBe('އާނ!');
+    expect(store.bundleVersion('dv')).toBe('4');
+    // The choice was not touched: a first start would still show the language screen.
+    expect(controller.activeCode).toBe('dv');
+
+    const asked = service.received.length;
+    await controller.retryTexts();
+    expect(service.received.length).toBe(asked);
+  });
+});
+
 describe('setLocale', () => {
   test('the active language with a loaded table and a stored choice does nothing', async () => {
     const { controller, prefs, notifications } = await setUp({

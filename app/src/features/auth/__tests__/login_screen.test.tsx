@@ -1,8 +1,11 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import NetInfo from '@react-native-community/netinfo';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { AuthStatus } from '@/core/state/auth_controller';
 import {
   bundle,
   DEMO_PASSWORD,
+  demoToken,
   findText,
   renderApp,
   sentTo,
@@ -95,16 +98,12 @@ test('the eye toggles the password between hidden and shown, and says which', as
 });
 
 describe('refusals', () => {
-  test('wrong credentials: a transient message, no field errors, the fields keep their text', async () => {
+  test("wrong credentials: the service's own message, no field errors, the fields keep their text", async () => {
     await signInScreen();
     type('customer@binora.test', 'wrong-password');
     fireEvent.press(screen.getByTestId('login.submit'));
-    await waitFor(
-      () => expect(screen.getByTestId('message.text').props.children).toBe(en('error.unauthorised')),
-      {
-        timeout: 4000,
-      },
-    );
+    await findText('The e-mail, phone or password is incorrect.');
+    expect(screen.queryByText(en('error.unauthorised'))).toBeNull();
     expect(screen.queryByTestId('login.login.error')).toBeNull();
     expect(screen.queryByTestId('login.password.error')).toBeNull();
     expect(screen.getByTestId('login.login').props.value).toBe('customer@binora.test');
@@ -144,4 +143,27 @@ test('the language button opens the language screen, whose choice mirrors the si
   await waitFor(() => expect(started.services.translations.activeCode).toBe('dv'));
   await findText(dv('settings.language'));
   expect(screen.getByTestId('root_direction')).toHaveStyle({ direction: 'rtl' });
+});
+
+describe('a stored session while the service is out of reach', () => {
+  test('the sign-in screen says so, and the app signs in by itself once the network is back', async () => {
+    const token = await demoToken(service, 'customer@binora.test');
+    service.faults.add({ path: '/api/v1', drop: true });
+    const started = await startApp(service, { locale: 'en', token });
+    await renderApp(started);
+    await findText(en('auth.welcome_back'));
+    expect(within(screen.getByTestId('login.unreachable')).getByText(en('error.network'))).toBeTruthy();
+
+    service.faults.clear();
+    const listeners = (NetInfo.addEventListener as jest.Mock).mock.calls.map(([listener]) => listener);
+    await act(async () => {
+      for (const listener of listeners) listener({ isConnected: true });
+    });
+
+    await waitFor(() => expect(started.services.auth.status).toBe(AuthStatus.signedIn), { timeout: 4000 });
+    await waitFor(() => screen.getByTestId('requests_screen'));
+    expect(screen.queryByTestId('login.unreachable')).toBeNull();
+    // No password was typed: the stored session was taken up.
+    expect(sentTo(started, 'POST /auth/login')).toHaveLength(0);
+  });
 });

@@ -107,9 +107,14 @@ describe('messageFor', () => {
       'No connection',
     ],
     [
-      'a 401 without a key',
-      new ApiException('Unauthenticated.', { statusCode: 401 }),
+      'a 401 to a request that carried the session',
+      new ApiException('Unauthenticated.', { statusCode: 401, withToken: true }),
       'Please sign in again',
+    ],
+    [
+      'a 401 to a sign-in, which carried no session, shows the service text',
+      new ApiException('The e-mail, phone or password is incorrect.', { statusCode: 401 }),
+      'The e-mail, phone or password is incorrect.',
     ],
     [
       'a 422 with the service text',

@@ -1,0 +1,44 @@
+import NetInfo from '@react-native-community/netinfo';
+import { useEffect } from 'react';
+import { AppState } from 'react-native';
+
+import { type Services, useListen } from '@/services';
+
+/** How often a session or texts that the service could not confirm at start are tried again meanwhile. */
+export const RETRY_EVERY_MS = 20_000;
+
+// Only the device's own connectivity is of interest here: the service itself answers whether it is there,
+// and a reachability probe of some other host would fail on a closed network.
+NetInfo.configure({ reachabilityShouldRun: () => false });
+
+/**
+ * While a stored session waits to be checked, or only the built-in texts could be shown, because the service
+ * was out of reach at start: try again when the app comes back to the foreground, when the network returns,
+ * and on a timer, so that nobody retypes a password because the network was down.
+ */
+export function useReconnect(services: Services): void {
+  const auth = useListen(services.auth);
+  const translations = useListen(services.translations);
+  const waiting = auth.unverifiedSession !== undefined || translations.showsBuiltInTexts;
+  useEffect(() => {
+    if (!waiting) return undefined;
+    // Service failures are absorbed by both; what is left is a fault with nothing for the user to do.
+    const retry = () => {
+      auth.retrySession().catch(() => {});
+      translations.retryTexts().catch(() => {});
+    };
+    const foreground = AppState.addEventListener('change', (state) => {
+      if (state === 'active') retry();
+    });
+    // The listener also hears the current state at once: a connected device tries at once too.
+    const network = NetInfo.addEventListener((state) => {
+      if (state.isConnected) retry();
+    });
+    const timer = setInterval(retry, RETRY_EVERY_MS);
+    return () => {
+      foreground.remove();
+      network();
+      clearInterval(timer);
+    };
+  }, [waiting, auth, translations]);
+}
