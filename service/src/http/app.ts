@@ -1,0 +1,91 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import type { FaultInjector } from '../faults.ts';
+import type { Limits } from '../limits.ts';
+import { localeOf, message } from '../i18n/messages.ts';
+import type { RouteDeps } from '../routes/context.ts';
+import { registerAuthRoutes } from '../routes/auth.ts';
+import { registerCatalogueRoutes } from '../routes/catalogue.ts';
+import { registerRequestRoutes } from '../routes/requests.ts';
+import { registerDriverRoutes } from '../routes/driver.ts';
+import { registerMediaRoutes, registerUploadRoutes, MAX_PHOTO_BYTES } from '../routes/uploads.ts';
+import { registerTranslationRoutes } from '../routes/translations.ts';
+import { registerPayPage } from '../routes/pay_page.ts';
+import { installJsonParser, JSON_LIMIT } from './body_parsers.ts';
+import { installErrorHandler } from './error_handler.ts';
+import { installFaults } from './fault_routes.ts';
+import { installSecurityHeaders } from './security_headers.ts';
+import { webFiles } from './static_files.ts';
+
+export interface AppOptions {
+  deps: RouteDeps;
+  limits: Limits;
+  logger: boolean;
+  /** Browser origins allowed besides the service's own. */
+  corsOrigins: string[];
+  /** The service's own origins, known once it listens. */
+  ownOrigins: () => string[];
+  webDir?: string;
+  faults?: FaultInjector;
+}
+
+/** The HTTP side of the service, without listening: parsers, headers, compression, faults, files and routes. */
+export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: o.logger,
+    bodyLimit: JSON_LIMIT,
+    // A client that holds a connection without sending, or drips its request, is cut off.
+    connectionTimeout: o.limits.connectionIdleMs,
+    requestTimeout: o.limits.requestReceiveMs,
+  });
+  installJsonParser(app);
+
+  const allowed = new Set(o.corsOrigins);
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, !origin || allowed.has(origin) || o.ownOrigins().includes(origin)),
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Accept', 'Content-Type', 'Authorization', 'X-Binora-Locale', 'If-None-Match'],
+    exposedHeaders: ['ETag', 'Retry-After'],
+    maxAge: 600,
+  });
+  // Answers and the web build go out compressed when the client accepts it; request bodies are taken as sent.
+  await app.register(compress, { globalDecompression: false });
+  await app.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5, parts: 6 } });
+  installSecurityHeaders(app);
+  if (o.faults) installFaults(app, o.faults);
+  installErrorHandler(app);
+
+  const sendWebFile = o.webDir ? webFiles(o.webDir) : undefined;
+  app.setNotFoundHandler(async (request, reply) => {
+    const isApi = request.url.startsWith('/api/');
+    if (sendWebFile && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      try {
+        if (await sendWebFile(request, reply)) return;
+      } catch {
+        // A malformed escape in the path: fall through to a plain 404.
+      }
+    }
+    reply.code(404).send({ message: message(localeOf(request.headers['x-binora-locale']), 'not_found') });
+  });
+
+  await app.register(
+    async (api) => {
+      for (const register of [
+        registerAuthRoutes,
+        registerCatalogueRoutes,
+        registerRequestRoutes,
+        registerDriverRoutes,
+        registerUploadRoutes,
+        registerTranslationRoutes,
+      ]) {
+        register(api, o.deps);
+      }
+    },
+    { prefix: '/api/v1' },
+  );
+  registerMediaRoutes(app, o.deps);
+  registerPayPage(app, o.deps);
+  return app;
+}
