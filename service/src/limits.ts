@@ -23,8 +23,8 @@ export interface Limits {
   uploadsPerUserPerMinute: number;
   /** Photos a user may hold that no request uses yet. */
   unattachedUploadsPerUser: number;
-  /** Bytes of photos one user may hold in all. */
-  uploadBytesPerUser: number;
+  /** Bytes of photos that no request uses yet, per user. */
+  unattachedUploadBytesPerUser: number;
   /** Photos that no request uses are deleted after this many hours. */
   unattachedUploadHours: number;
   /** How often the sweeper looks for orphan files and old unattached photos. */
@@ -44,9 +44,10 @@ export const DEFAULT_LIMITS: Limits = {
   registrationsPerAddressPerHour: 10,
   sessionsPerUser: 10,
   sessionIdleDays: 30,
-  uploadsPerUserPerMinute: 20,
-  unattachedUploadsPerUser: 20,
-  uploadBytesPerUser: 200 * 1024 * 1024,
+  // A request carries up to four photos in the app; these leave room for a few changes of mind.
+  uploadsPerUserPerMinute: 10,
+  unattachedUploadsPerUser: 12,
+  unattachedUploadBytesPerUser: 64 * 1024 * 1024,
   unattachedUploadHours: 24,
   sweepIntervalMinutes: 10,
   connectionIdleMs: 30_000,

@@ -20,7 +20,7 @@ const ignoreMissing = (e: unknown) => {
 
 type PhotoLimits = Pick<
   Limits,
-  'uploadsPerUserPerMinute' | 'unattachedUploadsPerUser' | 'uploadBytesPerUser' | 'unattachedUploadHours'
+  'uploadsPerUserPerMinute' | 'unattachedUploadsPerUser' | 'unattachedUploadBytesPerUser' | 'unattachedUploadHours'
 >;
 
 /**
@@ -64,7 +64,7 @@ export class PhotoStore {
     return {
       save: async (content, ext, mime) => {
         const total = this.held(userId).bytes + flying.bytes + content.length;
-        if (total > this.limits.uploadBytesPerUser) throw quotaReached();
+        if (total > this.limits.unattachedUploadBytesPerUser) throw quotaReached();
         bytes = content.length;
         flying.bytes += bytes;
         return this.write(userId, content, ext, mime);
@@ -82,7 +82,7 @@ export class PhotoStore {
   private held(userId: number): { unattached: number; bytes: number } {
     return this.db
       .prepare(
-        'SELECT COUNT(*) FILTER (WHERE attached_at IS NULL) AS unattached, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ?',
+        'SELECT COUNT(*) AS unattached, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND attached_at IS NULL',
       )
       .get(userId) as { unattached: number; bytes: number };
   }
