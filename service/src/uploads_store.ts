@@ -20,7 +20,10 @@ const ignoreMissing = (e: unknown) => {
 
 type PhotoLimits = Pick<
   Limits,
-  'uploadsPerUserPerMinute' | 'unattachedUploadsPerUser' | 'unattachedUploadBytesPerUser' | 'unattachedUploadHours'
+  | 'uploadsPerUserPerMinute'
+  | 'unattachedUploadsPerUser'
+  | 'unattachedUploadBytesPerUser'
+  | 'unattachedUploadHours'
 >;
 
 /**

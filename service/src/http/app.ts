@@ -39,6 +39,12 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     // A client that holds a connection without sending, or drips its request, is cut off.
     connectionTimeout: o.limits.connectionIdleMs,
     requestTimeout: o.limits.requestReceiveMs,
+    http: {
+      headersTimeout: o.limits.requestReceiveMs,
+      // Node looks for requests past their time only this often (30 s unless told), which would let a dripped
+      // body run well past its limit.
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(o.limits.requestReceiveMs / 4))),
+    },
   });
   installJsonParser(app);
 
