@@ -223,7 +223,9 @@ function migrateToVersion2(db: Db): void {
     const stored = phoneToE164(u.phone);
     if (stored && stored !== u.phone) setPhone.run(stored, u.id);
   }
-  db.exec("UPDATE users SET email = lower(email) WHERE email != lower(email) AND email NOT GLOB '*[^ -~]*'");
+  db.exec(
+    "UPDATE users SET email = lower(email) WHERE email != lower(email) COLLATE BINARY AND email NOT GLOB '*[^ -~]*'",
+  );
 }
 
 export function openDatabase(file: string): Db {
@@ -231,14 +233,16 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   const existing = !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get();
+  const migrate = existing && (db.pragma('user_version', { simple: true }) as number) < SCHEMA_VERSION;
+  // Rebuilding a table is done with foreign keys off (SQLite's own procedure); rows keep their references.
+  if (migrate) db.pragma('foreign_keys = OFF');
   db.transaction(() => {
     db.exec(SCHEMA);
-    if (existing && (db.pragma('user_version', { simple: true }) as number) < SCHEMA_VERSION) {
-      migrateToVersion2(db);
-    }
+    if (migrate) migrateToVersion2(db);
     db.exec(INDEXES);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
+  if (migrate) db.pragma('foreign_keys = ON');
   return db;
 }
 

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -63,18 +63,23 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   if (o.faults) installFaults(app, o.faults);
   installErrorHandler(app);
 
-  const sendWebFile = o.webDir ? webFiles(o.webDir) : undefined;
-  app.setNotFoundHandler(async (request, reply) => {
-    const isApi = request.url.startsWith('/api/');
-    if (sendWebFile && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
-      try {
-        if (await sendWebFile(request, reply)) return;
-      } catch {
-        // A malformed escape in the path: fall through to a plain 404.
-      }
-    }
+  const notFound = (request: FastifyRequest, reply: FastifyReply) =>
     reply.code(404).send({ message: message(localeOf(request.headers['x-binora-locale']), 'not_found') });
-  });
+  app.setNotFoundHandler(notFound);
+  if (o.webDir) {
+    // A route rather than the not-found handler, so that the files go through compression like any answer.
+    const sendWebFile = webFiles(o.webDir);
+    app.get('/*', async (request, reply) => {
+      if (!request.url.startsWith('/api/')) {
+        try {
+          if (await sendWebFile(request, reply)) return reply;
+        } catch {
+          // A malformed escape in the path: a plain 404.
+        }
+      }
+      return notFound(request, reply);
+    });
+  }
 
   await app.register(
     async (api) => {
