@@ -80,7 +80,9 @@ function count() {
   const onDisk = new Set(files.map((f) => `photos/${f}`));
   return {
     files: files.length,
+    // Files no row accounts for, half-written ".part" files included.
     orphans: [...onDisk].filter((f) => !rows.has(f)).length,
+    parts: files.filter((f) => f.endsWith('.part')).length,
     rowsWithoutFile: [...rows].filter((p) => !onDisk.has(p)).length,
   };
 }
@@ -104,8 +106,8 @@ try {
   const afterRestart = count();
   console.log(
     `${rounds} kill rounds, ${answered} uploads answered 201: after the last kill ${afterKills.files} files, ` +
-      `${afterKills.orphans} without a row; after one more start ${afterRestart.files} files, ${afterRestart.orphans} without a row, ` +
-      `${afterRestart.rowsWithoutFile} rows without a file`,
+      `${afterKills.orphans} without a row (${afterKills.parts} of them ".part"); after one more start ` +
+      `${afterRestart.files} files, ${afterRestart.orphans} without a row, ${afterRestart.rowsWithoutFile} rows without a file`,
   );
 } finally {
   rmSync(dataDir, { recursive: true, force: true });

@@ -118,8 +118,8 @@ export async function createService(options: ServiceOptions): Promise<RunningSer
     faults,
   });
 
-  const sweep = async () => {
-    const done = await photos.sweep();
+  const sweep = async (atStart = false) => {
+    const done = await photos.sweep(Date.now(), { atStart });
     // Ended sessions are kept a day for nothing but a look at them; then they go.
     const now = Date.now();
     db.prepare(
@@ -127,7 +127,7 @@ export async function createService(options: ServiceOptions): Promise<RunningSer
     ).run(now - 24 * 60 * 60_000, now - limits.sessionIdleDays * 24 * 60 * 60_000);
     return done;
   };
-  await sweep();
+  await sweep(true);
   const sweeper = setInterval(() => {
     sweep().catch((e: unknown) => app.log.error(e));
   }, limits.sweepIntervalMinutes * 60_000);
@@ -145,7 +145,7 @@ export async function createService(options: ServiceOptions): Promise<RunningSer
     faults,
     db,
     inject: (request) => app.inject(request),
-    sweep,
+    sweep: () => sweep(),
     close: async () => {
       clearInterval(sweeper);
       await app.close();

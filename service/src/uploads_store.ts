@@ -124,7 +124,9 @@ export class PhotoStore {
    * (finishing those whose row committed), rows of unattached photos whose file is gone, and unattached photos
    * older than the limit. Returns what it did, for the log.
    */
-  async sweep(now = Date.now()): Promise<{ files: number; rows: number }> {
+  async sweep(now = Date.now(), { atStart = false } = {}): Promise<{ files: number; rows: number }> {
+    // At start nothing can be under way: whatever a crash left is swept at once.
+    const grace = atStart ? 0 : SWEEP_GRACE_MS;
     const photos = join(this.dir, 'photos');
     const names = await readdir(photos).catch((e) => (ignoreMissing(e), [] as string[]));
     const rowFor = this.db.prepare('SELECT 1 FROM uploads WHERE path = ?');
@@ -137,7 +139,7 @@ export class PhotoStore {
       const file = join(photos, name);
       if (isPart) {
         const info = await stat(file).catch(() => undefined);
-        if (!info || now - info.mtimeMs < SWEEP_GRACE_MS) continue;
+        if (!info || now - info.mtimeMs < grace) continue;
         if (rowFor.get(path)) await rename(file, join(this.dir, path)).catch(ignoreMissing);
         else {
           await unlink(file).catch(ignoreMissing);
@@ -152,7 +154,7 @@ export class PhotoStore {
     const old = now - this.limits.unattachedUploadHours * 60 * 60_000;
     const candidates = this.db
       .prepare('SELECT id, path, created_at FROM uploads WHERE attached_at IS NULL AND created_at < ?')
-      .all(now - SWEEP_GRACE_MS) as { id: number; path: string; created_at: number }[];
+      .all(now - grace) as { id: number; path: string; created_at: number }[];
     const drop = this.db.prepare('DELETE FROM uploads WHERE id = ? AND attached_at IS NULL');
     for (const u of candidates) {
       const name = u.path.slice('photos/'.length);

@@ -57,7 +57,9 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
   // Answers and the web build go out compressed when the client accepts it; request bodies are taken as sent.
-  await app.register(compress, { globalDecompression: false });
+  // Up to 64 KB (the plugin's own ceiling), nearly every API answer, is compressed in one go: well under a
+  // millisecond, and the answer keeps a Content-Length. Larger ones, bundles of the web build, stream.
+  await app.register(compress, { globalDecompression: false, syncThreshold: 64 * 1024 });
   await app.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5, parts: 6 } });
   installSecurityHeaders(app);
   if (o.faults) installFaults(app, o.faults);
