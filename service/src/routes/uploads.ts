@@ -97,10 +97,7 @@ export const registerMediaRoutes: Register = (app, { db, settings }) => {
     if (!upload) throw notFound();
     const data = await readFile(join(settings.uploadsDir, path)).catch(() => undefined);
     if (!data) throw notFound();
-    reply
-      .header('Content-Type', upload.mime)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'private, max-age=86400');
+    reply.header('Content-Type', upload.mime).header('Cache-Control', 'private, max-age=86400');
     return data;
   });
 };
