@@ -2,15 +2,17 @@
  * Fault injection for tests. Off unless `createService` is given `faults: true` (or an initial list of rules).
  *
  * A rule matches by optional method and by path: a text matches as a prefix of the request path, either the
- * full path ("/api/v1/requests") or the path under "/api/v1" ("/requests"); a RegExp is tested on the full path.
+ * full path ("/api/v1/requests") or the path under "/api/v1" ("/requests"); a RegExp (in-process only, from the
+ * test's own code) is tested on the full path.
  * A matching request then answers `status` (with a JSON "message"), or waits `delayMs` before being handled
  * normally, or has its connection dropped without an answer (`drop: true`). Each rule applies `times` times
  * (default: until removed); the first matching rule wins.
  *
  * In-process: `service.faults.add(rule)`, `service.faults.clear()`.
- * Over HTTP (only when enabled; for browser tests in another process):
- *   POST /__faults  {"method"?, "path" | "pattern" (RegExp source), "status"?, "delay_ms"?, "drop"?, "times"?}
+ * Over HTTP (only when enabled, and only from this machine; for browser tests in another process):
+ *   POST /__faults  {"method"?, "path" (a prefix), "status"?, "delay_ms"?, "drop"?, "times"?}
  *   DELETE /__faults   removes every rule;   GET /__faults   lists them.
+ * Rules sent over HTTP are path prefixes only: a pattern from outside would be compiled and run on every request.
  */
 export interface FaultRule {
   method?: string;
@@ -65,22 +67,17 @@ function matches(rule: FaultRule, method: string, path: string): boolean {
   return path.startsWith(rule.path) || (under !== undefined && under.startsWith(rule.path));
 }
 
+/** Longest wait a rule sent over HTTP may hold a request for. */
+const MAX_DELAY_MS = 60_000;
+
 /** Reads a rule sent over HTTP; returns undefined when it is not usable. */
 export function faultFromJson(body: unknown): FaultRule | undefined {
   if (typeof body !== 'object' || body === null) return undefined;
   const b = body as Record<string, unknown>;
-  let path: string | RegExp;
-  if (typeof b.pattern === 'string') {
-    try {
-      path = new RegExp(b.pattern);
-    } catch {
-      return undefined;
-    }
-  } else if (typeof b.path === 'string') path = b.path;
-  else return undefined;
+  if (typeof b.path !== 'string' || !b.path.startsWith('/') || b.path.length > 200) return undefined;
   const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
   const rule: FaultRule = {
-    path,
+    path: b.path,
     method: typeof b.method === 'string' ? b.method : undefined,
     status: num(b.status),
     delayMs: num(b.delay_ms) ?? num(b.delayMs),
@@ -88,6 +85,7 @@ export function faultFromJson(body: unknown): FaultRule | undefined {
     times: num(b.times),
   };
   if (rule.status !== undefined && (rule.status < 100 || rule.status > 599)) return undefined;
+  if (rule.delayMs !== undefined && (rule.delayMs < 0 || rule.delayMs > MAX_DELAY_MS)) return undefined;
   if (rule.status === undefined && rule.delayMs === undefined && !rule.drop) return undefined;
   return rule;
 }

@@ -14,6 +14,7 @@ const service = await createService({
   dataDir,
   port: number(env.PORT, 8787),
   host: env.HOST ?? '127.0.0.1',
+  publicOrigin: env.PUBLIC_ORIGIN || undefined,
   webDir: env.WEB_DIR || undefined,
   demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
   corsOrigins: env.CORS_ORIGINS
@@ -23,6 +24,7 @@ const service = await createService({
     : DEFAULT_CORS_ORIGINS,
   instantPaymentLimit: number(env.PAYMENT_INSTANT_LIMIT, 100_000),
   requestExpiryMinutes: number(env.REQUEST_EXPIRY_MINUTES, 7 * 24 * 60),
+  limits: env.SESSION_IDLE_DAYS ? { sessionIdleDays: number(env.SESSION_IDLE_DAYS, 30) } : undefined,
   faults: env.BINORA_FAULTS === '1',
   logger: env.LOG === '1',
 });

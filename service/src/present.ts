@@ -60,15 +60,6 @@ export function presentUser(db: Db, u: UserRow) {
   };
 }
 
-/** Another party of a request: no e-mail, no account settings. */
-export function presentParty(db: Db, userId: number | null) {
-  if (userId === null) return null;
-  const u = db.prepare('SELECT id, name, phone, role FROM users WHERE id = ?').get(userId) as
-    Pick<UserRow, 'id' | 'name' | 'phone' | 'role'> | undefined;
-  if (!u) return null;
-  return { ...u, driver: u.role === 'driver' ? driverProfile(db, u.id, false) : null };
-}
-
 /** Where a pickup happens: kept on a saved address, and copied onto each request made from it. */
 export interface PlaceRow {
   address_line: string;
@@ -198,12 +189,159 @@ export interface BidRow {
   created_at: number;
 }
 
-export function photoUrl(ctx: Ctx, path: string): string {
+export function photoUrl(ctx: Pick<Ctx, 'origin'>, path: string): string {
   return `${ctx.origin}/media/${path}`;
 }
 
-export function presentBid(ctx: Ctx, b: BidRow) {
-  const party = presentParty(ctx.db, b.driver_id);
+/** A user as another party of a request sees them, with the public part of a driver profile. */
+interface PartyRow {
+  id: number;
+  name: string;
+  phone: string;
+  role: 'customer' | 'driver';
+  status: string | null;
+  vehicle_type: string | null;
+  vehicle_number: string | null;
+  capacity_kg: number | null;
+  rating_sum: number | null;
+  rating_count: number | null;
+  completed_jobs: number | null;
+}
+
+interface ItemRow extends Omit<CategoryRow, 'estimate_unit'> {
+  request_id: number;
+  waste_category_id: number;
+  estimated_quantity: number | null;
+  estimate_unit: string | null;
+  line_total: number;
+  photos: string;
+}
+
+interface AddonLineRow {
+  id: number;
+  request_id: number;
+  addon_id: number;
+  is_required: number;
+  price: number | null;
+  name_en: string;
+  name_dv: string;
+  icon: string;
+}
+
+interface ChangeRow {
+  id: number;
+  request_id: number;
+  amount: number;
+  previous_total: number;
+  reason: string;
+  created_at: number;
+}
+
+/** What presenting a set of requests needs besides their rows, read in one query per kind. */
+export interface RequestDetails {
+  items: Map<number, ItemRow[]>;
+  addons: Map<number, AddonLineRow[]>;
+  bids: Map<number, BidRow[]>;
+  changes: Map<number, ChangeRow>;
+  parties: Map<number, PartyRow>;
+}
+
+const IDS = 'SELECT value FROM json_each(?)';
+
+function groupBy<T extends { request_id: number }>(rows: T[]): Map<number, T[]> {
+  const out = new Map<number, T[]>();
+  for (const r of rows) {
+    const list = out.get(r.request_id);
+    if (list) list.push(r);
+    else out.set(r.request_id, [r]);
+  }
+  return out;
+}
+
+export function loadParties(db: Db, userIds: Iterable<number | null>): Map<number, PartyRow> {
+  const ids = [...new Set([...userIds].filter((id): id is number => id !== null))];
+  if (ids.length === 0) return new Map();
+  const rows = db
+    .prepare(
+      `SELECT u.id, u.name, u.phone, u.role, d.status, d.vehicle_type, d.vehicle_number, d.capacity_kg,
+              d.rating_sum, d.rating_count, d.completed_jobs
+       FROM users u LEFT JOIN driver_profiles d ON d.user_id = u.id WHERE u.id IN (${IDS})`,
+    )
+    .all(JSON.stringify(ids)) as PartyRow[];
+  return new Map(rows.map((r) => [r.id, r]));
+}
+
+/** Reads everything the given requests show, whatever their number, in a fixed handful of queries. */
+export function loadRequestDetails(db: Db, rows: RequestRow[]): RequestDetails {
+  const ids = JSON.stringify(rows.map((r) => r.id));
+  const items = db
+    .prepare(
+      `SELECT i.*, c.name_en, c.name_dv, c.icon, c.color, c.base_price FROM request_items i
+       JOIN waste_categories c ON c.id = i.waste_category_id WHERE i.request_id IN (${IDS}) ORDER BY i.id`,
+    )
+    .all(ids) as ItemRow[];
+  const addons = db
+    .prepare(
+      `SELECT ra.*, a.name_en, a.name_dv, a.icon FROM request_addons ra
+       JOIN service_addons a ON a.id = ra.addon_id WHERE ra.request_id IN (${IDS}) ORDER BY ra.id`,
+    )
+    .all(ids) as AddonLineRow[];
+  // A driver's earlier offers on a job are history once revised: each driver's latest offer is the one shown.
+  const bids = db
+    .prepare(
+      `SELECT * FROM bids b WHERE b.request_id IN (${IDS}) AND b.id =
+         (SELECT MAX(id) FROM bids l WHERE l.request_id = b.request_id AND l.driver_id = b.driver_id)
+       ORDER BY b.amount, b.id`,
+    )
+    .all(ids) as BidRow[];
+  const changes = db
+    .prepare(`SELECT * FROM price_changes WHERE request_id IN (${IDS}) AND status = 'pending'`)
+    .all(ids) as ChangeRow[];
+  const parties = loadParties(db, [
+    ...rows.flatMap((r) => [r.customer_id, r.driver_id]),
+    ...bids.map((b) => b.driver_id),
+  ]);
+  return {
+    items: groupBy(items),
+    addons: groupBy(addons),
+    bids: groupBy(bids),
+    changes: new Map(changes.map((c) => [c.request_id, c])),
+    parties,
+  };
+}
+
+const ratingOf = (p: Pick<PartyRow, 'rating_sum' | 'rating_count'>) =>
+  p.rating_count ? Math.round(((p.rating_sum ?? 0) / p.rating_count) * 10) / 10 : 0;
+
+function partyView(p: PartyRow | undefined) {
+  if (!p) return null;
+  return {
+    id: p.id,
+    name: p.name,
+    phone: p.phone,
+    role: p.role,
+    driver:
+      p.role === 'driver' && p.status !== null
+        ? {
+            status: p.status,
+            rating_avg: ratingOf(p),
+            rating_count: p.rating_count ?? 0,
+            completed_jobs: p.completed_jobs ?? 0,
+            vehicle_type: p.vehicle_type,
+            vehicle_number: p.vehicle_number,
+            capacity_kg: p.capacity_kg,
+          }
+        : null,
+  };
+}
+
+/** Another party of a request: no e-mail, no account settings. */
+export function presentParty(db: Db, userId: number | null) {
+  return userId === null ? null : partyView(loadParties(db, [userId]).get(userId));
+}
+
+function bidView(b: BidRow, parties: Map<number, PartyRow>) {
+  const party = parties.get(b.driver_id);
   return {
     id: b.id,
     request_id: b.request_id,
@@ -217,13 +355,25 @@ export function presentBid(ctx: Ctx, b: BidRow) {
       ? {
           id: party.id,
           name: party.name,
-          rating_avg: party.driver?.rating_avg ?? 0,
-          rating_count: party.driver?.rating_count ?? 0,
-          completed_jobs: party.driver?.completed_jobs ?? 0,
-          vehicle_type: party.driver?.vehicle_type ?? null,
+          rating_avg: ratingOf(party),
+          rating_count: party.rating_count ?? 0,
+          completed_jobs: party.completed_jobs ?? 0,
+          vehicle_type: party.vehicle_type ?? null,
         }
       : null,
   };
+}
+
+export function presentBids(ctx: Ctx, bids: BidRow[]) {
+  const parties = loadParties(
+    ctx.db,
+    bids.map((b) => b.driver_id),
+  );
+  return bids.map((b) => bidView(b, parties));
+}
+
+export function presentBid(ctx: Ctx, b: BidRow) {
+  return presentBids(ctx, [b])[0];
 }
 
 function formatQuantity(q: number): string {
@@ -231,30 +381,32 @@ function formatQuantity(q: number): string {
 }
 
 /**
- * A pickup request as `viewer` may see it. The customer sees everything; the assigned driver sees the customer
- * and the full address; any other driver (the job board) sees only island, atoll and position.
+ * Whether `viewer` sees the customer's details of a request: the customer always; the assigned driver while
+ * they are approved and the job was neither cancelled nor expired.
  */
-export function presentRequest(ctx: Ctx, r: RequestRow, viewer: UserRow) {
-  const { db, locale } = ctx;
-  const isOwner = r.customer_id === viewer.id;
-  const isAssigned = r.driver_id !== null && r.driver_id === viewer.id;
-  const revealed = isOwner || isAssigned;
+export function revealsTo(r: RequestRow, viewer: UserRow, parties: Map<number, PartyRow>): boolean {
+  if (r.customer_id === viewer.id) return true;
+  if (r.driver_id === null || r.driver_id !== viewer.id) return false;
+  return parties.get(viewer.id)?.status === 'approved' && r.status !== 'cancelled' && r.status !== 'expired';
+}
 
-  const items = (
-    db
-      .prepare(
-        `SELECT i.*, c.name_en, c.name_dv, c.icon, c.color, c.base_price FROM request_items i
-         JOIN waste_categories c ON c.id = i.waste_category_id WHERE i.request_id = ? ORDER BY i.id`,
-      )
-      .all(r.id) as (CategoryRow & {
-      id: number;
-      waste_category_id: number;
-      estimated_quantity: number | null;
-      estimate_unit: string | null;
-      line_total: number;
-      photos: string;
-    })[]
-  ).map((i) => ({
+/**
+ * A pickup request as `viewer` may see it, from its row and the details read for it; no database access.
+ * The customer sees everything; the assigned driver sees the customer and the full address (see `revealsTo`);
+ * any other driver (the job board) sees only island, atoll and position.
+ */
+export function requestView(
+  r: RequestRow,
+  details: RequestDetails,
+  viewer: UserRow,
+  locale: ServiceLocale,
+  origin: string,
+) {
+  const isOwner = r.customer_id === viewer.id;
+  const revealed = revealsTo(r, viewer, details.parties);
+  const url = (p: string) => photoUrl({ origin }, p);
+
+  const items = (details.items.get(r.id) ?? []).map((i) => ({
     id: i.id,
     waste_category_id: i.waste_category_id,
     name: locale === 'dv' ? i.name_dv : i.name_en,
@@ -268,25 +420,10 @@ export function presentRequest(ctx: Ctx, r: RequestRow, viewer: UserRow) {
         : `${formatQuantity(i.estimated_quantity)}${i.estimate_unit ? ` ${i.estimate_unit}` : ''}`,
     line_total: i.line_total,
     line_total_formatted: formatLaari(i.line_total),
-    photos: (JSON.parse(i.photos) as string[]).map((p) => photoUrl(ctx, p)),
+    photos: (JSON.parse(i.photos) as string[]).map(url),
   }));
 
-  const addons = (
-    db
-      .prepare(
-        `SELECT ra.*, a.name_en, a.name_dv, a.icon FROM request_addons ra
-         JOIN service_addons a ON a.id = ra.addon_id WHERE ra.request_id = ? ORDER BY ra.id`,
-      )
-      .all(r.id) as {
-      id: number;
-      addon_id: number;
-      is_required: number;
-      price: number | null;
-      name_en: string;
-      name_dv: string;
-      icon: string;
-    }[]
-  ).map((a) => ({
+  const addons = (details.addons.get(r.id) ?? []).map((a) => ({
     id: a.id,
     service_addon_id: a.addon_id,
     name: locale === 'dv' ? a.name_dv : a.name_en,
@@ -296,18 +433,10 @@ export function presentRequest(ctx: Ctx, r: RequestRow, viewer: UserRow) {
     price_formatted: a.price === null ? null : formatLaari(a.price),
   }));
 
-  const allBids = db
-    .prepare('SELECT * FROM bids WHERE request_id = ? ORDER BY amount, id')
-    .all(r.id) as BidRow[];
+  const allBids = details.bids.get(r.id) ?? [];
   const visibleBids = isOwner ? allBids : allBids.filter((b) => b.driver_id === viewer.id);
   const bidCount = allBids.filter((b) => b.status === 'pending' || b.status === 'accepted').length;
-
-  const change = db
-    .prepare(
-      "SELECT * FROM price_changes WHERE request_id = ? AND status = 'pending' ORDER BY id DESC LIMIT 1",
-    )
-    .get(r.id) as
-    { id: number; amount: number; previous_total: number; reason: string; created_at: number } | undefined;
+  const change = details.changes.get(r.id);
 
   const open = r.status === 'pending' || r.status === 'confirmed';
   const can = {
@@ -358,8 +487,8 @@ export function presentRequest(ctx: Ctx, r: RequestRow, viewer: UserRow) {
     pickup,
     items,
     addons,
-    photos: (JSON.parse(r.photos) as string[]).map((p) => photoUrl(ctx, p)),
-    bids: visibleBids.map((b) => presentBid(ctx, b)),
+    photos: (JSON.parse(r.photos) as string[]).map(url),
+    bids: visibleBids.map((b) => bidView(b, details.parties)),
     bid_count: bidCount,
     price_change: change
       ? {
@@ -372,11 +501,25 @@ export function presentRequest(ctx: Ctx, r: RequestRow, viewer: UserRow) {
           created_at: iso(change.created_at),
         }
       : null,
-    driver: revealed ? presentParty(db, r.driver_id) : null,
-    customer: revealed ? presentParty(db, r.customer_id) : null,
+    driver: revealed ? partyView(details.parties.get(r.driver_id ?? -1)) : null,
+    customer: revealed ? partyView(details.parties.get(r.customer_id)) : null,
     collected_weight_kg: r.collected_weight_kg,
     cancellation_reason: r.cancellation_reason,
   };
+}
+
+/** A list of requests as `viewer` sees them: one batched read, then the pure presenter per row. */
+export function presentRequests(ctx: Ctx, rows: RequestRow[], viewer: UserRow) {
+  if (rows.length === 0) return [];
+  const details = loadRequestDetails(ctx.db, rows);
+  if (!details.parties.has(viewer.id)) {
+    for (const [id, p] of loadParties(ctx.db, [viewer.id])) details.parties.set(id, p);
+  }
+  return rows.map((r) => requestView(r, details, viewer, ctx.locale, ctx.origin));
+}
+
+export function presentRequest(ctx: Ctx, r: RequestRow, viewer: UserRow) {
+  return presentRequests(ctx, [r], viewer)[0];
 }
 
 export interface PaymentRow {

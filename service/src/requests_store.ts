@@ -3,12 +3,23 @@ import { notFound } from './http/errors.ts';
 import { serviceFeeFor } from './money.ts';
 import type { RequestRow } from './present.ts';
 
-export const PHOTO_PATH = /^photos\/[0-9a-f]{32}\.(jpg|png|webp|heic)$/;
+export { PHOTO_PATH } from './uploads_store.ts';
 
+/** Open statuses: the request still needs someone to act. */
+export const OPEN_STATUSES = ['pending', 'confirmed', 'en_route', 'collected'] as const;
+
+/** Pending requests past the expiry age expire, and the offers on them with them. */
 export function expireStale(db: Db, expiryMinutes: number, now = Date.now()): void {
-  db.prepare(
-    "UPDATE requests SET status = 'expired', updated_at = ? WHERE status = 'pending' AND created_at < ?",
-  ).run(now, now - expiryMinutes * 60_000);
+  const cutoff = now - expiryMinutes * 60_000;
+  db.transaction(() => {
+    db.prepare(
+      `UPDATE bids SET status = 'expired' WHERE status = 'pending' AND request_id IN
+         (SELECT id FROM requests WHERE status = 'pending' AND created_at < ?)`,
+    ).run(cutoff);
+    db.prepare(
+      "UPDATE requests SET status = 'expired', updated_at = ? WHERE status = 'pending' AND created_at < ?",
+    ).run(now, cutoff);
+  })();
 }
 
 export function loadRequest(db: Db, id: number): RequestRow {
@@ -76,4 +87,46 @@ export function completePaid(db: Db, r: RequestRow): void {
       r.driver_id,
     );
   }
+}
+
+/**
+ * Puts a confirmed or en-route job back on the board: its driver's offer is withdrawn, the offers turned down
+ * when it was accepted are open again, a revision waiting for the customer is withdrawn, and the price is the
+ * quoted one again.
+ */
+export function releaseJob(db: Db, r: RequestRow, actorId: number, kind: string, note: string | null): void {
+  db.prepare("UPDATE requests SET status = 'pending', driver_id = NULL, updated_at = ? WHERE id = ?").run(
+    Date.now(),
+    r.id,
+  );
+  if (r.driver_id !== null) {
+    db.prepare(
+      "UPDATE bids SET status = 'withdrawn' WHERE request_id = ? AND driver_id = ? AND status IN ('pending', 'accepted')",
+    ).run(r.id, r.driver_id);
+  }
+  db.prepare(
+    `UPDATE bids SET status = 'pending' WHERE request_id = ? AND status = 'rejected' AND driver_id IN
+       (SELECT user_id FROM driver_profiles WHERE status = 'approved')`,
+  ).run(r.id);
+  db.prepare("UPDATE price_changes SET status = 'withdrawn' WHERE request_id = ? AND status = 'pending'").run(
+    r.id,
+  );
+  reprice(db, r.id, null);
+  recordEvent(db, r.id, actorId, kind, note);
+}
+
+/**
+ * What follows a driver's rejection: their open offers are withdrawn and the jobs they hold before collection
+ * go back on the board, so that no customer waits on someone who can no longer act.
+ */
+export function withdrawDriver(db: Db, driverId: number): void {
+  db.transaction(() => {
+    db.prepare("UPDATE bids SET status = 'withdrawn' WHERE driver_id = ? AND status = 'pending'").run(
+      driverId,
+    );
+    const held = db
+      .prepare("SELECT * FROM requests WHERE driver_id = ? AND status IN ('confirmed', 'en_route')")
+      .all(driverId) as RequestRow[];
+    for (const r of held) releaseJob(db, r, driverId, 'driver_rejected', null);
+  })();
 }

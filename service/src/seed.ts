@@ -127,7 +127,22 @@ export const DEMO_ACCOUNTS = {
   driver2: { name: 'Mohamed Shafeeq', email: 'driver2@binora.test', phone: '+9607000003' },
   pending: { name: 'Ibrahim Waheed', email: 'pending@binora.test', phone: '+9607000004' },
   rejected: { name: 'Hassan Latheef', email: 'rejected@binora.test', phone: '+9607000005' },
+  /** Prefers Dhivehi: the first sign-in turns the app to Dhivehi, right to left. */
+  dhivehi: { name: 'ފާތިމަތު ނަދާ', email: 'dhivehi@binora.test', phone: '+9607000006' },
+  /** Prefers the dark theme: the first sign-in turns the app dark. */
+  dark: { name: 'Mariyam Zahir', email: 'dark@binora.test', phone: '+9607000007' },
 } as const;
+
+type DemoKey = keyof typeof DEMO_ACCOUNTS;
+const ACCOUNT_SETTINGS: Record<DemoKey, { role: 'customer' | 'driver'; locale: string; theme: string }> = {
+  customer: { role: 'customer', locale: 'en', theme: 'system' },
+  driver: { role: 'driver', locale: 'en', theme: 'system' },
+  driver2: { role: 'driver', locale: 'en', theme: 'system' },
+  pending: { role: 'driver', locale: 'en', theme: 'system' },
+  rejected: { role: 'driver', locale: 'en', theme: 'system' },
+  dhivehi: { role: 'customer', locale: 'dv', theme: 'system' },
+  dark: { role: 'customer', locale: 'en', theme: 'dark' },
+};
 
 export async function seedDemoData(db: Db, password: string): Promise<void> {
   const hashes = await Promise.all(Object.keys(DEMO_ACCOUNTS).map(() => hashPassword(password)));
@@ -151,13 +166,13 @@ export async function seedDemoData(db: Db, password: string): Promise<void> {
     );
 
     const ids: Record<string, number> = {};
-    Object.entries(DEMO_ACCOUNTS).forEach(([key, a], i) => {
-      const role = key === 'customer' ? 'customer' : 'driver';
+    (Object.entries(DEMO_ACCOUNTS) as [DemoKey, (typeof DEMO_ACCOUNTS)[DemoKey]][]).forEach(([key, a], i) => {
+      const { role, locale, theme } = ACCOUNT_SETTINGS[key];
       const r = db
         .prepare(
           'INSERT INTO users (name, email, phone, password_hash, role, locale, theme, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
         )
-        .run(a.name, a.email, a.phone, hashes[i], role, 'en', 'system', minutesAgo(60 * 24 * 30));
+        .run(a.name, a.email, a.phone, hashes[i], role, locale, theme, minutesAgo(60 * 24 * 30));
       ids[key] = Number(r.lastInsertRowid);
     });
     const driverRow = db.prepare(
@@ -211,6 +226,35 @@ export async function seedDemoData(db: Db, password: string): Promise<void> {
         0,
         now,
       ).lastInsertRowid,
+    );
+
+    address.run(
+      ids.dhivehi,
+      'ގެ',
+      'Ameenee Magu, H. Kinbigasdhoshuge',
+      'Kaafu',
+      'Malé',
+      null,
+      '2',
+      null,
+      4.1731,
+      73.5128,
+      1,
+      now,
+    );
+    address.run(
+      ids.dark,
+      'Home',
+      'Higun, M. Dhoores',
+      'Kaafu',
+      'Malé',
+      'Dhoores',
+      '5',
+      'Blue door, ring twice',
+      4.1748,
+      73.5061,
+      1,
+      now,
     );
 
     const addressRow = (id: number) =>
@@ -275,16 +319,43 @@ export async function seedDemoData(db: Db, password: string): Promise<void> {
       db.prepare('UPDATE requests SET quoted_total = total WHERE id = ?').run(id);
       return id;
     };
-    const assign = (id: number, driverId: number, status: string, extra: { weight?: number } = {}) => {
-      db.prepare('UPDATE requests SET driver_id = ?, status = ?, collected_weight_kg = ? WHERE id = ?').run(
-        driverId,
-        status,
-        extra.weight ?? null,
-        id,
-      );
-    };
     const load = (id: number) =>
       db.prepare('SELECT * FROM requests WHERE id = ?').get(id) as Parameters<typeof completePaid>[1];
+    const event = db.prepare(
+      'INSERT INTO request_events (request_id, actor_id, kind, note, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    /**
+     * Moves a demo request along the way the service's own steps do, each step recorded as its event: taken by
+     * the driver (claimed, or their bid accepted by the customer), on the way, collected with its weight.
+     */
+    const advance = (
+      id: number,
+      driverId: number,
+      until: 'en_route' | 'collected',
+      o: { weight?: number; startedMinutesAgo: number },
+    ) => {
+      const r = load(id);
+      const taken = r.type === 'bid' ? [ids.customer, 'bid_accepted'] : [driverId, 'claimed'];
+      const steps: [number, string][] = [
+        [taken[0] as number, taken[1] as string],
+        [driverId, 'en_route'],
+      ];
+      if (until === 'collected') steps.push([driverId, 'collected']);
+      steps.forEach(([actor, kind], i) =>
+        event.run(id, actor, kind, null, minutesAgo(o.startedMinutesAgo - i * 20)),
+      );
+      db.prepare(
+        'UPDATE requests SET driver_id = ?, status = ?, collected_weight_kg = ?, updated_at = ? WHERE id = ?',
+      ).run(driverId, until, o.weight ?? null, minutesAgo(o.startedMinutesAgo - (steps.length - 1) * 20), id);
+    };
+    /** Paid in full at once, as an instant payment is: the payment row, then the request completed. */
+    const pay = (id: number, paidMinutesAgo: number) => {
+      const r = load(id);
+      db.prepare(
+        "INSERT INTO payments (request_id, customer_id, amount, status, created_at) VALUES (?, ?, ?, 'succeeded', ?)",
+      ).run(id, r.customer_id, r.total, minutesAgo(paidMinutesAgo));
+      completePaid(db, r);
+    };
 
     // Open on the board for instant claims.
     makeRequest({
@@ -323,7 +394,14 @@ export async function seedDemoData(db: Db, password: string): Promise<void> {
       addons: [[1, true]],
       ageMinutes: 240,
     });
-    assign(revised, ids.driver, 'en_route');
+    advance(revised, ids.driver, 'en_route', { startedMinutesAgo: 200 });
+    event.run(
+      revised,
+      ids.driver,
+      'price_proposed',
+      'About twice as much debris as described.',
+      minutesAgo(15),
+    );
     db.prepare(
       "INSERT INTO price_changes (request_id, driver_id, previous_total, amount, reason, status, created_at) VALUES (?, ?, ?, ?, ?, 'pending', ?)",
     ).run(
@@ -343,7 +421,7 @@ export async function seedDemoData(db: Db, password: string): Promise<void> {
       quantities: [15, 4],
       ageMinutes: 60 * 26,
     });
-    assign(collected, ids.driver2, 'collected', { weight: 18 });
+    advance(collected, ids.driver2, 'collected', { weight: 18, startedMinutesAgo: 60 * 25 });
 
     // Completed and paid, not rated yet.
     const done = makeRequest({
@@ -353,8 +431,8 @@ export async function seedDemoData(db: Db, password: string): Promise<void> {
       quantities: [3],
       ageMinutes: 60 * 24 * 3,
     });
-    assign(done, ids.driver, 'collected', { weight: 12 });
-    completePaid(db, load(done));
+    advance(done, ids.driver, 'collected', { weight: 12, startedMinutesAgo: 60 * 24 * 3 - 30 });
+    pay(done, 60 * 24 * 3 - 120);
 
     // Completed and rated, so drivers carry a rating.
     const rated = makeRequest({
@@ -364,8 +442,19 @@ export async function seedDemoData(db: Db, password: string): Promise<void> {
       quantities: [5],
       ageMinutes: 60 * 24 * 6,
     });
-    assign(rated, ids.driver2, 'collected', { weight: 5 });
-    completePaid(db, load(rated));
+    // A bid job: driver2's offer was the one accepted, and its amount became the price.
+    bid.run(
+      rated,
+      ids.driver2,
+      15500,
+      90,
+      'Licensed for chemicals.',
+      'accepted',
+      minutesAgo(60 * 24 * 6 - 30),
+    );
+    reprice(db, rated, ids.driver2, 15500);
+    advance(rated, ids.driver2, 'collected', { weight: 5, startedMinutesAgo: 60 * 24 * 6 - 60 });
+    pay(rated, 60 * 24 * 6 - 180);
     db.prepare(
       'INSERT INTO ratings (request_id, customer_id, driver_id, stars, comment, created_at) VALUES (?, ?, ?, 5, ?, ?)',
     ).run(
@@ -389,5 +478,12 @@ export async function seedDemoData(db: Db, password: string): Promise<void> {
     db.prepare(
       "UPDATE requests SET status = 'cancelled', cancellation_reason = 'Collected by the council instead.' WHERE id = ?",
     ).run(cancelled);
+    event.run(
+      cancelled,
+      ids.customer,
+      'cancelled',
+      'Collected by the council instead.',
+      minutesAgo(60 * 24 * 8 - 30),
+    );
   })();
 }

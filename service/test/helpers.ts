@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -19,10 +20,45 @@ export interface Harness {
   api: (
     method: string,
     path: string,
-    opts?: { body?: unknown; raw?: string | Buffer; token?: string; headers?: Record<string, string> },
+    opts?: {
+      body?: unknown;
+      raw?: string | Buffer;
+      token?: string;
+      headers?: Record<string, string>;
+      /** A loopback source address (127.0.0.2, …) to send from, as another client would. */
+      from?: string;
+    },
   ) => Promise<Answer>;
   login: (login: string, password?: string) => Promise<string>;
   close: () => Promise<void>;
+}
+
+/** One request over its own connection from a chosen source address, with any Host header. */
+function sendFrom(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body: string | Buffer | undefined,
+  from = '127.0.0.1',
+): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method, headers, localAddress: from, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const answer = new Headers();
+        for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') answer.set(k, v);
+        resolve(
+          new Response(res.statusCode === 204 || res.statusCode === 304 ? null : Buffer.concat(chunks), {
+            status: res.statusCode,
+            headers: answer,
+          }),
+        );
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 /** A fresh service on an ephemeral port with an in-memory database and its own data folder. */
@@ -44,11 +80,14 @@ export async function startService(options: Partial<ServiceOptions> = {}): Promi
       path.startsWith('/__')
         ? path
         : `/api/v1${path}`;
-    const res = await fetch(service.url + url, {
-      method,
-      headers,
-      body: typeof body === 'string' || body === undefined ? body : new Uint8Array(body),
-    });
+    const res =
+      opts.from || headers.Host
+        ? await sendFrom(service.url + url, method, headers, body, opts.from)
+        : await fetch(service.url + url, {
+            method,
+            headers,
+            body: typeof body === 'string' || body === undefined ? body : new Uint8Array(body),
+          });
     const text = await res.text();
     let parsed: unknown = text;
     try {

@@ -305,7 +305,18 @@ describe('instant mode end to end', () => {
     assert.equal(paid.body.request.status, 'completed');
     assert.equal(paid.body.request.pricing.is_paid, true);
     assert.equal(paid.body.request.can.pay, false);
-    assert.equal((await h.api('POST', `/requests/${id}/pay`, { token: customer })).status, 409);
+    // Paying again (a repeat whose answer was lost) answers the payment that went through; nothing more is charged.
+    const again = await h.api('POST', `/requests/${id}/pay`, { token: customer });
+    assert.deepEqual(
+      [again.status, again.body.data.id, again.body.data.status],
+      [200, paid.body.data.id, 'succeeded'],
+    );
+    const payments = h.service.db
+      .prepare('SELECT COUNT(*) AS n FROM payments WHERE request_id = ?')
+      .get(id) as {
+      n: number;
+    };
+    assert.equal(payments.n, 1);
   });
 
   test('rated once; the driver’s average follows', async () => {
@@ -372,7 +383,11 @@ describe('bid mode end to end with the extra payment step', () => {
       token: driver,
       body: { amount: 160, eta_minutes: 30, message: 'Sooner' },
     });
-    assert.equal(revised.body.data.id, a.body.data.id);
+    // A revision is a new bid: the id the customer may have seen keeps its amount and can no longer be accepted.
+    assert.notEqual(revised.body.data.id, a.body.data.id);
+    assert.deepEqual([revised.status, revised.body.data.amount], [200, 16000]);
+    const stale = await h.api('POST', `/requests/${id}/bids/${a.body.data.id}/accept`, { token: customer });
+    assert.deepEqual([stale.status, stale.body.message], [409, 'This bid can no longer be accepted.']);
     const b = await h.api('POST', `/driver/jobs/${id}/bids`, {
       token: driver2,
       body: { amount: 140.5, eta_minutes: 120, message: null },

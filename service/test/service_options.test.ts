@@ -4,7 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import Database from 'better-sqlite3';
+
 import { setDriverStatus } from '../src/cli/driver.ts';
+import { openDatabase } from '../src/db/schema.ts';
 import { createService } from '../src/service.ts';
 import { CUSTOMER, type Harness, PENDING_DRIVER, startService } from './helpers.ts';
 
@@ -106,6 +109,9 @@ describe('CORS', () => {
   });
 });
 
+const HASH = '4c81ab50a758c5b016e4f1912e86ff66';
+const BUNDLE = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+
 describe('web build', () => {
   let web: string;
   let h: Harness;
@@ -114,6 +120,7 @@ describe('web build', () => {
     mkdirSync(join(web, '_expo', 'static', 'js'), { recursive: true });
     writeFileSync(join(web, 'index.html'), '<!doctype html><div id="root"></div>');
     writeFileSync(join(web, '_expo', 'static', 'js', 'app.js'), 'console.log(1)');
+    writeFileSync(join(web, '_expo', 'static', 'js', `index-${HASH}.js`), BUNDLE);
     h = await startService({ webDir: web });
   });
   after(async () => {
@@ -133,6 +140,47 @@ describe('web build', () => {
     const api = await fetch(`${h.url}/api/v1/unknown`);
     assert.equal(api.status, 404);
     assert.equal((await api.json()).message, 'Not found.');
+  });
+
+  test('hashed files are kept for a year, index.html is revalidated; both go out compressed', async () => {
+    const gzip = { 'Accept-Encoding': 'gzip' };
+    const bundle = await fetch(`${h.url}/_expo/static/js/index-${HASH}.js`, { headers: gzip });
+    assert.equal(bundle.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+    assert.equal(bundle.headers.get('content-encoding'), 'gzip');
+    assert.equal(await bundle.text(), BUNDLE);
+    for (const path of ['/', '/requests/3', '/_expo/static/js/app.js']) {
+      const r = await fetch(h.url + path);
+      assert.equal(r.headers.get('cache-control'), 'no-cache', path);
+      const etag = r.headers.get('etag');
+      assert.ok(etag, path);
+      const again = await fetch(h.url + path, { headers: { 'If-None-Match': etag } });
+      assert.equal(again.status, 304, path);
+    }
+  });
+});
+
+describe('compression', () => {
+  let h: Harness;
+  before(async () => {
+    h = await startService();
+  });
+  after(() => h.close());
+
+  test('API answers are compressed for a client that accepts it, and plain for one that does not', async () => {
+    const login = await h.api('POST', '/auth/login', { body: { login: CUSTOMER, password: 'binora-demo' } });
+    const headers = { Authorization: `Bearer ${login.body.token}` };
+    for (const encoding of ['br', 'gzip']) {
+      const r = await fetch(`${h.url}/api/v1/requests`, {
+        headers: { ...headers, 'Accept-Encoding': encoding },
+      });
+      assert.equal(r.headers.get('content-encoding'), encoding);
+      assert.equal((await r.json()).data.length, 7);
+    }
+    const plain = await fetch(`${h.url}/api/v1/requests`, {
+      headers: { ...headers, 'Accept-Encoding': 'identity' },
+    });
+    assert.equal(plain.headers.get('content-encoding'), null);
+    assert.equal((await plain.json()).data.length, 7);
   });
 });
 
@@ -163,6 +211,59 @@ describe('data on disk and the driver command', () => {
         await second.close();
       }
       assert.equal(setDriverStatus(database, 'reject', PENDING_DRIVER), 'Ibrahim Waheed is now rejected.');
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('a data file from before the hardening opens with its rows, brought up to the current rules', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'binora-legacy-'));
+    const database = join(dataDir, 'binora.sqlite');
+    try {
+      // The tables as the earlier version wrote them, where they differ: one bid row per driver and job,
+      // no session use or attachment times, phones as typed.
+      const legacy = new Database(database);
+      legacy.exec(`
+        CREATE TABLE users (id INTEGER PRIMARY KEY, name TEXT NOT NULL, email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+          phone TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL, role TEXT NOT NULL, locale TEXT NOT NULL DEFAULT 'en',
+          theme TEXT NOT NULL DEFAULT 'system', created_at INTEGER NOT NULL);
+        CREATE TABLE tokens (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, token_hash TEXT NOT NULL UNIQUE,
+          device_name TEXT, created_at INTEGER NOT NULL, revoked_at INTEGER);
+        CREATE TABLE uploads (id INTEGER PRIMARY KEY, path TEXT NOT NULL UNIQUE, user_id INTEGER NOT NULL,
+          mime TEXT NOT NULL, size INTEGER NOT NULL, created_at INTEGER NOT NULL);
+        CREATE TABLE bids (id INTEGER PRIMARY KEY, request_id INTEGER NOT NULL, driver_id INTEGER NOT NULL,
+          amount INTEGER NOT NULL, eta_minutes INTEGER NOT NULL, message TEXT, status TEXT NOT NULL DEFAULT 'pending',
+          created_at INTEGER NOT NULL, UNIQUE (request_id, driver_id));
+        INSERT INTO users VALUES (1, 'Old', 'Old@Example.mv', '9607001111', 'x', 'customer', 'en', 'system', 0);
+        INSERT INTO bids VALUES (1, 5, 1, 100, 10, NULL, 'withdrawn', 0);`);
+      legacy.close();
+      const db = openDatabase(database);
+      try {
+        const user = db.prepare('SELECT email, phone FROM users').get();
+        assert.deepEqual(user, { email: 'old@example.mv', phone: '+9607001111' });
+        db.prepare(
+          "INSERT INTO requests (id, reference, customer_id, type, status, address_line, created_at, updated_at) VALUES (5, 'BN-100005', 1, 'bid', 'pending', 'x', 0, 0)",
+        ).run();
+        db.prepare(
+          'INSERT INTO bids (request_id, driver_id, amount, eta_minutes, created_at) VALUES (5, 1, 200, 10, 0)',
+        ).run();
+        assert.throws(
+          () =>
+            db
+              .prepare(
+                'INSERT INTO bids (request_id, driver_id, amount, eta_minutes, created_at) VALUES (5, 1, 300, 10, 0)',
+              )
+              .run(),
+          /UNIQUE/,
+        );
+        const columns = (table: string) =>
+          (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
+        assert.ok(columns('tokens').includes('last_used_at'));
+        assert.ok(columns('uploads').includes('attached_at'));
+        assert.equal(db.pragma('user_version', { simple: true }), 2);
+      } finally {
+        db.close();
+      }
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }

@@ -19,7 +19,8 @@ let h: Harness;
 let customer: string;
 let driver: string;
 before(async () => {
-  h = await startService();
+  // These cases look at what is uploaded, not how often: the rate has its own case among the abuse cases.
+  h = await startService({ limits: { uploadsPerUserPerMinute: 100 } });
   [customer, driver] = await Promise.all([h.login(CUSTOMER), h.login(DRIVER)]);
 });
 after(() => h.close());

@@ -2,7 +2,8 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { openDatabase } from '../db/schema.ts';
-import { normalisePhone } from '../http/validation.ts';
+import { withdrawDriver } from '../requests_store.ts';
+import { normaliseEmail, phoneToE164 } from '../text.ts';
 
 /** Approves or rejects a driver: `npm run driver -w service -- approve|reject <email or phone>`. */
 export function setDriverStatus(databaseFile: string, action: string, login: string): string {
@@ -13,10 +14,11 @@ export function setDriverStatus(databaseFile: string, action: string, login: str
       .prepare(
         'SELECT u.id, u.name FROM users u JOIN driver_profiles d ON d.user_id = u.id WHERE u.email = ? OR u.phone = ?',
       )
-      .get(login.trim(), normalisePhone(login.trim())) as { id: number; name: string } | undefined;
+      .get(normaliseEmail(login), phoneToE164(login) ?? null) as { id: number; name: string } | undefined;
     if (!user) throw new Error(`No driver with the e-mail or phone ${login}.`);
     const status = action === 'approve' ? 'approved' : 'rejected';
     db.prepare('UPDATE driver_profiles SET status = ? WHERE user_id = ?').run(status, user.id);
+    if (status === 'rejected') withdrawDriver(db, user.id);
     return `${user.name} is now ${status}.`;
   } finally {
     db.close();

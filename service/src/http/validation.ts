@@ -1,4 +1,5 @@
 import type { MessageKey } from '../i18n/messages.ts';
+import { normaliseEmail, phoneToE164, readText, type TextKind } from '../text.ts';
 import { type FieldErrors, invalid } from './errors.ts';
 
 /** One field of a body schema. Every body the service reads goes through `validate`; nothing else looks at raw input. */
@@ -12,6 +13,10 @@ export type Rule =
       oneOf?: readonly string[];
       check?: (v: string) => MessageKey | undefined;
       trim?: boolean;
+      /** How the text is read (see text.ts); "line" unless given. */
+      kind?: TextKind;
+      /** Brings the text into its one stored form; undefined refuses it with the `check` key. */
+      normalise?: (v: string) => string | undefined;
     }
   | {
       type: 'integer' | 'number';
@@ -37,13 +42,20 @@ function checkValue(rule: Rule, value: unknown, path: string, errors: FieldError
   switch (rule.type) {
     case 'string': {
       if (typeof value !== 'string') return fail('string');
-      const text = rule.trim === false ? value : value.trim();
+      const read = readText(rule.trim === false ? value : value.trim(), rule.kind ?? 'line');
+      if ('problem' in read) return fail(read.problem);
+      let text = read.text;
       if (rule.required && text === '') return fail('required');
       if (rule.min !== undefined && text.length < rule.min) return fail('too_small');
       if (text.length > (rule.max ?? 1000)) return fail('too_long');
       if (rule.oneOf && !rule.oneOf.includes(text)) return fail('choice');
       const problem = text === '' ? undefined : rule.check?.(text);
       if (problem) return fail(problem);
+      if (text !== '' && rule.normalise) {
+        const stored = rule.normalise(text);
+        if (stored === undefined) return fail('choice');
+        text = stored;
+      }
       return text;
     }
     case 'integer':
@@ -109,9 +121,24 @@ export function validate<T = Out>(
 export const EMAIL = (v: string): MessageKey | undefined =>
   /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v) ? undefined : 'email';
 
-export function normalisePhone(v: string): string {
-  return v.replace(/[\s\-().]/g, '');
-}
+export const PHONE = (v: string): MessageKey | undefined => (phoneToE164(v) ? undefined : 'phone');
 
-export const PHONE = (v: string): MessageKey | undefined =>
-  /^\+?\d{7,15}$/.test(normalisePhone(v)) ? undefined : 'phone';
+/** An e-mail field: one line without invisible characters, checked, stored in lower case. */
+export const emailRule = (over: { required?: boolean } = {}): Rule => ({
+  type: 'string',
+  max: 190,
+  kind: 'name',
+  check: EMAIL,
+  normalise: normaliseEmail,
+  ...over,
+});
+
+/** A phone field: stored in E.164, Maldivian when no country code is given. */
+export const phoneRule = (over: { required?: boolean } = {}): Rule => ({
+  type: 'string',
+  max: 30,
+  kind: 'name',
+  check: PHONE,
+  normalise: phoneToE164,
+  ...over,
+});

@@ -8,6 +8,7 @@ const en = {
   unauthenticated: 'Please sign in to continue.',
   invalid_credentials: 'The e-mail, phone or password is incorrect.',
   too_many_attempts: 'Too many sign-in attempts. Please try again in a minute.',
+  slow_down: 'Too many attempts in a short time. Please wait a while and try again.',
   forbidden: 'You are not allowed to do this.',
   not_found: 'Not found.',
   server_error: 'Something went wrong on our side.',
@@ -25,6 +26,8 @@ const en = {
   wrong_status: 'This step is not possible in the current status.',
   no_price_change: 'There is no price revision to answer.',
   price_change_pending: 'A price revision is waiting for your answer.',
+  price_change_waiting: 'A price revision is already waiting for the customer’s answer.',
+  too_many_open_requests: 'You have too many open requests. Wait until one is done, or cancel one.',
   already_paid: 'This request has already been paid.',
   payment_not_due: 'Payment is possible once the waste has been collected.',
   payment_failed: 'The payment was not completed.',
@@ -57,6 +60,8 @@ const en = {
   photo_type: 'The photo must be a JPEG, PNG, WebP or HEIC image.',
   photo_too_large: 'The photo must not be larger than 8 MB.',
   photo_path: 'This photo is not one of your uploads.',
+  photo_quota: 'You have reached the limit for photos. Remove photos you no longer need.',
+  control_characters: 'This text contains characters that are not allowed.',
 } as const;
 
 export type MessageKey = keyof typeof en;
@@ -70,6 +75,7 @@ const dv: Record<MessageKey, string> = {
   unauthenticated: 'ކުރިއަށް ދިއުމަށް ވަދެވަޑައިގަންނަވާ.',
   invalid_credentials: 'އީމެއިލް، ފޯނު ނަންބަރު ނުވަތަ ޕާސްވޯޑު ރަނގަޅެއް ނޫން.',
   too_many_attempts: 'ވަރަށް ގިނަ ފަހަރު މަސައްކަތް ކުރެވިއްޖެ. އެއް މިނިޓު ފަހުން އަލުން މަސައްކަތް ކުރައްވާ.',
+  slow_down: 'ކުރު ވަގުތެއްގައި ވަރަށް ގިނަ ފަހަރު މަސައްކަތް ކުރެވިއްޖެ. ކޮންމެވެސް ވަގުތަކަށްފަހު އަލުން މަސައްކަތް ކުރައްވާ.',
   forbidden: 'މި ކަން ކުރުމުގެ ހުއްދައެއް ނެތް.',
   not_found: 'ނުފެނުނު.',
   server_error: 'އަހަރެމެންގެ ފަރާތުން މައްސަލައެއް ދިމާވެއްޖެ.',
@@ -87,6 +93,8 @@ const dv: Record<MessageKey, string> = {
   wrong_status: 'މިހާރުގެ ހާލަތުގައި މި ފިޔަވަޅު ނާޅޭނެ.',
   no_price_change: 'ޖަވާބު ދޭންޖެހޭ އަގު ބަދަލެއް ނެތް.',
   price_change_pending: 'އަގު ބަދަލަކަށް ތިޔަ ޖަވާބު ބޭނުންވޭ.',
+  price_change_waiting: 'ކަސްޓަމަރުގެ ޖަވާބަށް މަޑުކުރާ އަގު ބަދަލެއް މިހާރުވެސް އެބައޮތް.',
+  too_many_open_requests: 'ހުޅުވިފައިވާ އެދުންތައް ވަރަށް ގިނަ. އެއް އެދުމެއް ނިމެންދެން މަޑުކުރައްވާ، ނުވަތަ އެއް އެދުމެއް ކެންސަލް ކުރައްވާ.',
   already_paid: 'މި އެދުމުގެ ފައިސާ ދައްކާފައި.',
   payment_not_due: 'ފައިސާ ދެއްކޭނީ ކުނި ނަގައިފިނަމަ.',
   payment_failed: 'ފައިސާ ދެއްކުން ފުރިހަމަ ނުވި.',
@@ -119,6 +127,8 @@ const dv: Record<MessageKey, string> = {
   photo_type: 'ފޮޓޯ ވާންވާނީ JPEG، PNG، WebP ނުވަތަ HEIC އަކަށް.',
   photo_too_large: 'ފޮޓޯ 8 MB އަށްވުރެ ބޮޑުނުވާންވާނެ.',
   photo_path: 'މި ފޮޓޯ ތިޔަ އަޕްލޯޑު ކުރެއްވި ފޮޓޯއެއް ނޫން.',
+  photo_quota: 'ފޮޓޯގެ ހައްދު ހަމަވެއްޖެ. ބޭނުން ނުވާ ފޮޓޯތައް ފުހެލައްވާ.',
+  control_characters: 'މި ލިޔުމުގައި ބޭނުން ނުކުރެވޭ އަކުރު ހިމެނޭ.',
 };
 
 export type ServiceLocale = 'en' | 'dv';

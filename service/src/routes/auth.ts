@@ -1,30 +1,33 @@
 import {
   bearerOf,
+  endOtherSessions,
   hashPassword,
   hashToken,
   issueToken,
   requireUser,
+  unknownUserHash,
   type UserRow,
   verifyPassword,
 } from '../auth.ts';
 import type { Db } from '../db/schema.ts';
 import { type FieldErrors, HttpError, invalid } from '../http/errors.ts';
-import { EMAIL, normalisePhone, PHONE, type Schema, validate } from '../http/validation.ts';
+import { emailRule, phoneRule, type Schema, validate } from '../http/validation.ts';
 import { message } from '../i18n/messages.ts';
 import { presentUser } from '../present.ts';
+import { normaliseEmail, phoneToE164 } from '../text.ts';
 import type { Register } from './context.ts';
-import { localeFor } from './context.ts';
+import { clientAddress, localeFor } from './context.ts';
 
 const VEHICLES = ['pickup', 'lorry', 'van', 'motorcycle'] as const;
 const LOCALES = ['en', 'dv'] as const;
 const THEMES = ['system', 'light', 'dark'] as const;
 
 const registerSchema: Schema = {
-  name: { type: 'string', required: true, max: 100 },
-  email: { type: 'string', required: true, max: 190, check: EMAIL },
-  phone: { type: 'string', required: true, max: 30, check: PHONE },
-  password: { type: 'string', required: true, max: 200, trim: false },
-  password_confirmation: { type: 'string', trim: false, max: 200 },
+  name: { type: 'string', required: true, max: 100, kind: 'name' },
+  email: emailRule({ required: true }),
+  phone: phoneRule({ required: true }),
+  password: { type: 'string', required: true, max: 200, trim: false, kind: 'secret' },
+  password_confirmation: { type: 'string', trim: false, max: 200, kind: 'secret' },
   role: { type: 'string', required: true, oneOf: ['customer', 'driver'] },
   locale: { type: 'string', oneOf: LOCALES },
   device_name: { type: 'string', max: 100 },
@@ -32,8 +35,8 @@ const registerSchema: Schema = {
 
 const driverSchema: Schema = {
   vehicle_type: { type: 'string', required: true, oneOf: VEHICLES },
-  vehicle_number: { type: 'string', required: true, max: 20 },
-  license_number: { type: 'string', max: 40 },
+  vehicle_number: { type: 'string', required: true, max: 20, kind: 'name' },
+  license_number: { type: 'string', max: 40, kind: 'name' },
   capacity_kg: { type: 'integer', required: true, min: 1, max: 100000 },
 };
 
@@ -42,16 +45,14 @@ function uniquenessErrors(db: Db, email: string | null, phone: string | null, ex
   if (email && db.prepare('SELECT 1 FROM users WHERE email = ? AND id != ?').get(email, exceptId)) {
     errors.email = ['email_taken'];
   }
-  if (
-    phone &&
-    db.prepare('SELECT 1 FROM users WHERE phone = ? AND id != ?').get(normalisePhone(phone), exceptId)
-  ) {
+  if (phone && db.prepare('SELECT 1 FROM users WHERE phone = ? AND id != ?').get(phone, exceptId)) {
     errors.phone = ['phone_taken'];
   }
   return errors;
 }
 
-export const registerAuthRoutes: Register = (app, { db, throttle }) => {
+export const registerAuthRoutes: Register = (app, deps) => {
+  const { db, signIn, registrations } = deps;
   app.post('/auth/register', async (request, reply) => {
     // Every field problem is reported at once, the driver's vehicle fields included.
     const errors: FieldErrors = {};
@@ -90,6 +91,10 @@ export const registerAuthRoutes: Register = (app, { db, throttle }) => {
     const taken = uniquenessErrors(db, body.email, body.phone);
     if (Object.keys(taken).length > 0) throw invalid(taken);
 
+    // Counted before the hashing, so that a burst cannot get past the limit while the first ones are hashed.
+    const address = clientAddress(request);
+    registrations.check(address, Date.now(), 'slow_down');
+    registrations.fail(address);
     const hash = await hashPassword(body.password as string);
     const now = Date.now();
     const create = db.transaction(() => {
@@ -103,7 +108,7 @@ export const registerAuthRoutes: Register = (app, { db, throttle }) => {
         .run(
           body.name,
           body.email,
-          normalisePhone(body.phone as string),
+          body.phone,
           hash,
           body.role,
           body.locale ?? localeFor(request),
@@ -127,7 +132,7 @@ export const registerAuthRoutes: Register = (app, { db, throttle }) => {
     });
     const id = create();
     const user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
-    const token = issueToken(db, id, body.device_name);
+    const token = issueToken(deps, id, body.device_name);
     reply.code(201);
     return { token, token_type: 'Bearer', user: presentUser(db, user) };
   });
@@ -136,35 +141,34 @@ export const registerAuthRoutes: Register = (app, { db, throttle }) => {
     const body = validate<{ login: string; password: string; device_name: string | null }>(
       {
         login: { type: 'string', required: true, max: 190 },
-        password: { type: 'string', required: true, max: 200, trim: false },
+        password: { type: 'string', required: true, max: 200, trim: false, kind: 'secret' },
         device_name: { type: 'string', max: 100 },
       },
       request.body,
     );
-    const key = body.login.includes('@') ? body.login.toLowerCase() : normalisePhone(body.login);
-    throttle.check(key);
+    const byEmail = body.login.includes('@');
+    const login = byEmail ? normaliseEmail(body.login) : (phoneToE164(body.login) ?? body.login);
     const user = (
-      body.login.includes('@')
-        ? db.prepare('SELECT * FROM users WHERE email = ?').get(body.login)
-        : db.prepare('SELECT * FROM users WHERE phone = ?').get(key)
+      byEmail
+        ? db.prepare('SELECT * FROM users WHERE email = ?').get(login)
+        : db.prepare('SELECT * FROM users WHERE phone = ?').get(login)
     ) as UserRow | undefined;
-    const ok = user ? await verifyPassword(body.password, user.password_hash) : false;
-    if (!user || !ok) {
-      throttle.fail(key);
-      throw new HttpError(401, 'invalid_credentials');
-    }
-    throttle.clear(key);
+    // One count per account, whichever of its logins was typed; a login nobody has is counted by its text.
+    const attempt = signIn.begin(user ? `user ${user.id}` : `login ${login}`, clientAddress(request));
+    const ok = await verifyPassword(body.password, user ? user.password_hash : await unknownUserHash());
+    if (!user || !ok) throw new HttpError(401, 'invalid_credentials');
+    attempt.succeeded();
     return {
-      token: issueToken(db, user.id, body.device_name),
+      token: issueToken(deps, user.id, body.device_name),
       token_type: 'Bearer',
       user: presentUser(db, user),
     };
   });
 
-  app.get('/auth/me', async (request) => ({ data: presentUser(db, requireUser(db, request)) }));
+  app.get('/auth/me', async (request) => ({ data: presentUser(db, requireUser(deps, request)) }));
 
   app.post('/auth/logout', async (request) => {
-    requireUser(db, request);
+    requireUser(deps, request);
     db.prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ?').run(
       Date.now(),
       hashToken(bearerOf(request)!),
@@ -173,17 +177,17 @@ export const registerAuthRoutes: Register = (app, { db, throttle }) => {
   });
 
   app.patch('/profile', async (request) => {
-    const user = requireUser(db, request);
+    const user = requireUser(deps, request);
     const body = validate<Record<string, string | number | null>>(
       {
-        name: { type: 'string', max: 100, nullable: true },
-        email: { type: 'string', max: 190, check: EMAIL },
-        phone: { type: 'string', max: 30, check: PHONE },
+        name: { type: 'string', max: 100, nullable: true, kind: 'name' },
+        email: emailRule(),
+        phone: phoneRule(),
         ...(user.role === 'driver'
           ? {
               vehicle_type: { type: 'string', oneOf: VEHICLES },
-              vehicle_number: { type: 'string', max: 20 },
-              license_number: { type: 'string', max: 40 },
+              vehicle_number: { type: 'string', max: 20, kind: 'name' },
+              license_number: { type: 'string', max: 40, kind: 'name' },
               capacity_kg: { type: 'integer', min: 1, max: 100000 },
             }
           : {}),
@@ -198,7 +202,12 @@ export const registerAuthRoutes: Register = (app, { db, throttle }) => {
     if (Object.keys(taken).length > 0) throw invalid(taken);
     db.prepare(
       'UPDATE users SET name = COALESCE(?, name), email = COALESCE(?, email), phone = COALESCE(?, phone) WHERE id = ?',
-    ).run(body.name, body.email, body.phone === null ? null : normalisePhone(body.phone as string), user.id);
+    ).run(body.name, body.email, body.phone, user.id);
+    // A changed login ends the sessions on other devices: whoever held one knew the account by its old login.
+    const changed =
+      (body.email !== null && body.email !== user.email) ||
+      (body.phone !== null && body.phone !== user.phone);
+    if (changed) endOtherSessions(db, user.id, bearerOf(request));
     if (user.role === 'driver') {
       const upper = (v: unknown) => (typeof v === 'string' ? v.toUpperCase() : null);
       db.prepare(
@@ -216,7 +225,7 @@ export const registerAuthRoutes: Register = (app, { db, throttle }) => {
   });
 
   app.put('/profile/preferences', async (request) => {
-    const user = requireUser(db, request);
+    const user = requireUser(deps, request);
     const body = validate<{ locale: string | null; theme: string | null }>(
       { locale: { type: 'string', oneOf: LOCALES }, theme: { type: 'string', oneOf: THEMES } },
       request.body,

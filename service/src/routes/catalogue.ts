@@ -16,13 +16,13 @@ import type { Register } from './context.ts';
 import { idParam, localeFor } from './context.ts';
 
 const addressFields: Schema = {
-  label: { type: 'string', required: true, max: 60 },
+  label: { type: 'string', required: true, max: 60, kind: 'name' },
   address_line: { type: 'string', required: true, max: 200 },
   atoll: { type: 'string', max: 60 },
   island: { type: 'string', max: 60 },
   building: { type: 'string', max: 100 },
   floor: { type: 'string', max: 20 },
-  directions: { type: 'string', max: 500 },
+  directions: { type: 'string', max: 500, kind: 'block' },
   lat: { type: 'number', min: -90, max: 90 },
   lng: { type: 'number', min: -180, max: 180 },
   is_default: { type: 'boolean' },
@@ -56,20 +56,20 @@ export const registerCatalogueRoutes: Register = (app, deps) => {
   });
 
   app.get('/service-addons', async (request) => {
-    const viewer = userForToken(db, bearerOf(request));
+    const viewer = userForToken(deps, bearerOf(request));
     const offers = viewer?.role === 'driver' ? offersOf(db, viewer.id) : new Map();
     return { data: addons().map((a) => presentAddon(a, localeFor(request), offers.get(a.id))) };
   });
 
   app.get('/driver/service-addons', async (request) => {
-    const user = requireUser(db, request);
+    const user = requireUser(deps, request);
     if (user.role !== 'driver') throw forbidden('driver_only');
     const offers = offersOf(db, user.id);
     return { data: addons().map((a) => presentAddon(a, localeFor(request), offers.get(a.id))) };
   });
 
   app.put('/driver/service-addons', async (request) => {
-    const user = requireUser(db, request);
+    const user = requireUser(deps, request);
     if (user.role !== 'driver') throw forbidden('driver_only');
     const known = new Set(addons().map((a) => a.id));
     const body = validate<{
@@ -124,7 +124,7 @@ export const registerCatalogueRoutes: Register = (app, deps) => {
   };
 
   app.get('/addresses', async (request) => {
-    const user = requireUser(db, request);
+    const user = requireUser(deps, request);
     return { data: listAddresses(user.id).map((a) => presentAddress(a, localeFor(request))) };
   });
 
@@ -162,7 +162,7 @@ export const registerCatalogueRoutes: Register = (app, deps) => {
     })();
 
   app.post('/addresses', async (request, reply) => {
-    const user = requireUser(db, request);
+    const user = requireUser(deps, request);
     const body = validate<AddressBody>(addressFields, request.body);
     const id = save(user.id, body);
     reply.code(201);
@@ -170,7 +170,7 @@ export const registerCatalogueRoutes: Register = (app, deps) => {
   });
 
   app.put('/addresses/:id', async (request) => {
-    const user = requireUser(db, request);
+    const user = requireUser(deps, request);
     const existing = ownAddress(user.id, idParam(request));
     const body = validate<AddressBody>(addressFields, request.body);
     save(user.id, body, existing.id);
@@ -178,7 +178,7 @@ export const registerCatalogueRoutes: Register = (app, deps) => {
   });
 
   app.delete('/addresses/:id', async (request, reply) => {
-    const user = requireUser(db, request);
+    const user = requireUser(deps, request);
     const existing = ownAddress(user.id, idParam(request));
     db.transaction(() => {
       db.prepare('DELETE FROM addresses WHERE id = ?').run(existing.id);

@@ -4,16 +4,23 @@ import { requireUser, type UserRow } from '../auth.ts';
 import { conflict, forbidden, notFound } from '../http/errors.ts';
 import { validate } from '../http/validation.ts';
 import { rufiyaaToLaari } from '../money.ts';
-import { type BidRow, presentBid, presentRequest, presentUser, type RequestRow } from '../present.ts';
-import { expireStale, loadRequest, recordEvent, reprice, setStatus } from '../requests_store.ts';
+import {
+  type BidRow,
+  presentBid,
+  presentRequest,
+  presentRequests,
+  presentUser,
+  type RequestRow,
+} from '../present.ts';
+import { expireStale, loadRequest, recordEvent, releaseJob, setStatus } from '../requests_store.ts';
 import type { Register } from './context.ts';
 import { ctxOf, idParam } from './context.ts';
 
 export const registerDriverRoutes: Register = (app, deps) => {
-  const { db, settings } = deps;
+  const { db, settings, limits } = deps;
 
   const driverOf = (request: FastifyRequest, mustBeApproved = true): UserRow => {
-    const user = requireUser(db, request);
+    const user = requireUser(deps, request);
     if (user.role !== 'driver') throw forbidden('driver_only');
     if (mustBeApproved) {
       const profile = db.prepare('SELECT status FROM driver_profiles WHERE user_id = ?').get(user.id) as
@@ -50,17 +57,24 @@ export const registerDriverRoutes: Register = (app, deps) => {
     if (missing) throw forbidden('addon_not_offered');
   };
 
+  // The newest open jobs up to the board's size, each query walking an index in order: bounded however many
+  // jobs are open.
+  const boardAll = db.prepare(
+    "SELECT * FROM requests WHERE status = 'pending' AND driver_id IS NULL ORDER BY created_at DESC, id DESC LIMIT ?",
+  );
+  const boardOfType = db.prepare(
+    "SELECT * FROM requests WHERE status = 'pending' AND type = ? AND driver_id IS NULL ORDER BY created_at DESC, id DESC LIMIT ?",
+  );
+
   app.get('/driver/jobs/board', async (request) => {
     const user = driverOf(request);
     const type = (request.query as Record<string, unknown>).type;
-    const filter = type === 'instant' || type === 'bid' ? type : null;
-    const rows = db
-      .prepare(
-        "SELECT * FROM requests WHERE status = 'pending' AND driver_id IS NULL AND (? IS NULL OR type = ?) ORDER BY created_at DESC, id DESC",
-      )
-      .all(filter, filter) as RequestRow[];
-    const ctx = ctxOf(deps, request);
-    return { data: rows.map((r) => presentRequest(ctx, r, user)) };
+    const rows = (
+      type === 'instant' || type === 'bid'
+        ? boardOfType.all(type, limits.boardSize)
+        : boardAll.all(limits.boardSize)
+    ) as RequestRow[];
+    return { data: presentRequests(ctxOf(deps, request), rows, user) };
   });
 
   app.get('/driver/jobs/mine', async (request) => {
@@ -68,12 +82,13 @@ export const registerDriverRoutes: Register = (app, deps) => {
     const rows = db
       .prepare('SELECT * FROM requests WHERE driver_id = ? ORDER BY updated_at DESC, id DESC')
       .all(user.id) as RequestRow[];
-    const ctx = ctxOf(deps, request);
-    return { data: rows.map((r) => presentRequest(ctx, r, user)) };
+    return { data: presentRequests(ctxOf(deps, request), rows, user) };
   });
 
   app.post('/driver/jobs/:id/claim', async (request) => {
     const { user, row } = openJob(request);
+    // A repeat after a lost answer: the job is this driver's already.
+    if (row.driver_id === user.id) return { data: view(request, user, row.id) };
     if (row.type === 'bid') throw conflict('job_is_bid');
     if (row.status === 'pending') requireOfferedAddons(row.id, user.id);
     db.transaction(() => {
@@ -96,39 +111,38 @@ export const registerDriverRoutes: Register = (app, deps) => {
       {
         amount: { type: 'number', required: true, min: 0.01, max: 1_000_000 },
         eta_minutes: { type: 'integer', required: true, min: 1, max: 10080 },
-        message: { type: 'string', max: 500 },
+        message: { type: 'string', max: 500, kind: 'block' },
       },
       request.body,
     );
     if (row.type !== 'bid') throw conflict('job_is_instant');
     if (row.status !== 'pending') throw conflict('job_not_open');
     requireOfferedAddons(row.id, user.id);
-    const existing = db
-      .prepare('SELECT * FROM bids WHERE request_id = ? AND driver_id = ?')
-      .get(row.id, user.id) as BidRow | undefined;
     const amount = rufiyaaToLaari(body.amount);
-    let bidId: number;
-    if (existing) {
-      // A driver holds one offer per job; bidding again revises it.
-      db.prepare(
-        "UPDATE bids SET amount = ?, eta_minutes = ?, message = ?, status = 'pending', created_at = ? WHERE id = ?",
-      ).run(amount, body.eta_minutes, body.message || null, Date.now(), existing.id);
-      bidId = existing.id;
-    } else {
+    // A driver holds one open offer per job. Bidding again makes a new bid with its own id and withdraws the
+    // old one, so that the id a customer accepts always stands for the amount they were shown.
+    const { bidId, revised } = db.transaction(() => {
+      const withdrawn = db
+        .prepare(
+          "UPDATE bids SET status = 'withdrawn' WHERE request_id = ? AND driver_id = ? AND status = 'pending'",
+        )
+        .run(row.id, user.id);
       const r = db
         .prepare(
           'INSERT INTO bids (request_id, driver_id, amount, eta_minutes, message, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
         )
         .run(row.id, user.id, amount, body.eta_minutes, body.message || null, 'pending', Date.now());
-      bidId = Number(r.lastInsertRowid);
-      reply.code(201);
-    }
+      return { bidId: Number(r.lastInsertRowid), revised: withdrawn.changes > 0 };
+    })();
+    if (!revised) reply.code(201);
     const bid = db.prepare('SELECT * FROM bids WHERE id = ?').get(bidId) as BidRow;
     return { data: presentBid(ctxOf(deps, request), bid) };
   });
 
   app.post('/driver/jobs/:id/en-route', async (request) => {
     const { user, row } = assignedJob(request);
+    // A repeat after a lost answer finds the job on the way already.
+    if (row.status === 'en_route') return { data: view(request, user, row.id) };
     if (row.status !== 'confirmed') throw conflict('wrong_status');
     setStatus(db, row.id, 'en_route');
     recordEvent(db, row.id, user.id, 'en_route');
@@ -154,15 +168,15 @@ export const registerDriverRoutes: Register = (app, deps) => {
     const body = validate<{ amount: number; reason: string }>(
       {
         amount: { type: 'number', required: true, min: 0.01, max: 1_000_000 },
-        reason: { type: 'string', required: true, max: 500 },
+        reason: { type: 'string', required: true, max: 500, kind: 'block' },
       },
       request.body,
     );
     if (!['en_route', 'collected'].includes(row.status) || row.is_paid === 1) throw conflict('wrong_status');
+    // The customer answers the revision they were shown; a new one waits until that answer.
+    if (db.prepare("SELECT 1 FROM price_changes WHERE request_id = ? AND status = 'pending'").get(row.id))
+      throw conflict('price_change_waiting');
     db.transaction(() => {
-      db.prepare(
-        "UPDATE price_changes SET status = 'superseded' WHERE request_id = ? AND status = 'pending'",
-      ).run(row.id);
       db.prepare(
         'INSERT INTO price_changes (request_id, driver_id, previous_total, amount, reason, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(row.id, user.id, row.total, rufiyaaToLaari(body.amount), body.reason, Date.now());
@@ -174,28 +188,12 @@ export const registerDriverRoutes: Register = (app, deps) => {
   app.post('/driver/jobs/:id/release', async (request) => {
     const { user, row } = assignedJob(request);
     const body = validate<{ reason: string }>(
-      { reason: { type: 'string', required: true, max: 500 } },
+      { reason: { type: 'string', required: true, max: 500, kind: 'block' } },
       request.body,
     );
     if (row.status !== 'confirmed') throw conflict('cannot_release');
-    db.transaction(() => {
-      db.prepare("UPDATE requests SET status = 'pending', driver_id = NULL, updated_at = ? WHERE id = ?").run(
-        Date.now(),
-        row.id,
-      );
-      // The released driver's bid goes; the others may be accepted again.
-      db.prepare("UPDATE bids SET status = 'withdrawn' WHERE request_id = ? AND driver_id = ?").run(
-        row.id,
-        user.id,
-      );
-      db.prepare("UPDATE bids SET status = 'pending' WHERE request_id = ? AND status = 'rejected'").run(
-        row.id,
-      );
-      reprice(db, row.id, null);
-      recordEvent(db, row.id, user.id, 'released', body.reason);
-    })();
-    const fresh = loadRequest(db, row.id);
-    return { data: presentRequest(ctxOf(deps, request), fresh, user) };
+    db.transaction(() => releaseJob(db, row, user.id, 'released', body.reason))();
+    return { data: view(request, user, row.id) };
   });
 
   app.put('/driver/availability', async (request) => {

@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 
 import { notFound } from '../http/errors.ts';
+import { PAY_PAGE_STYLE } from '../http/security_headers.ts';
 import { formatLaari } from '../money.ts';
 import type { PaymentRow } from '../present.ts';
 import type { Register } from './context.ts';
@@ -15,9 +16,7 @@ function sameToken(a: string | null, b: unknown): boolean {
 
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escape(title)}</title><style>body{font-family:system-ui,sans-serif;max-width:28rem;margin:3rem auto;padding:0 1rem;color:#16302b}
-button{font-size:1rem;padding:.8rem 1.4rem;border-radius:999px;border:0;margin:.3rem;cursor:pointer}
-.ok{background:#0f766e;color:#fff}.no{background:#e5e7eb}</style></head><body>${body}</body></html>`;
+<title>${escape(title)}</title><style>${PAY_PAGE_STYLE}</style></head><body>${body}</body></html>`;
 }
 
 const answeredPage = page(
@@ -47,10 +46,7 @@ export const registerPayPage: Register = (app, { db }) => {
   app.get('/pay/:id', async (request, reply) => {
     const token = (request.query as Record<string, unknown>).token;
     const p = find(idParam(request), token);
-    reply
-      .type('text/html; charset=utf-8')
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'no-store');
+    reply.type('text/html; charset=utf-8');
     if (p.status !== 'requires_action' || p.action_result) return answeredPage;
     const t = escape(String(token));
     return page(
@@ -72,7 +68,7 @@ export const registerPayPage: Register = (app, { db }) => {
           "UPDATE payments SET action_result = ? WHERE id = ? AND status = 'requires_action' AND action_result IS NULL",
         )
         .run(answer === 'confirm' ? 'confirmed' : 'declined', p.id);
-      reply.type('text/html; charset=utf-8').header('X-Content-Type-Options', 'nosniff');
+      reply.type('text/html; charset=utf-8');
       // A payment the app has already verified (or answered in another tab) keeps its outcome.
       if (changes === 0) return answeredPage;
       return page(

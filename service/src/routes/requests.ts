@@ -3,22 +3,24 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 
 import { requireUser, type UserRow } from '../auth.ts';
-import { conflict, type FieldErrors, forbidden, notFound } from '../http/errors.ts';
+import { conflict, type FieldErrors, forbidden, HttpError, notFound } from '../http/errors.ts';
 import { type Schema, validate } from '../http/validation.ts';
-import { message } from '../i18n/messages.ts';
+import { message, type ServiceLocale } from '../i18n/messages.ts';
 import {
   type AddressRow,
   type BidRow,
   type PaymentRow,
-  presentBid,
+  presentBids,
   presentPayment,
   presentRequest,
+  presentRequests,
   type RequestRow,
 } from '../present.ts';
 import {
   completePaid,
   expireStale,
   loadRequest,
+  OPEN_STATUSES,
   PHOTO_PATH,
   recordEvent,
   referenceFor,
@@ -30,7 +32,7 @@ import { ctxOf, idParam } from './context.ts';
 const createSchema: Schema = {
   address_id: { type: 'integer', required: true, min: 1 },
   type: { type: 'string', required: true, oneOf: ['instant', 'bid'] },
-  notes: { type: 'string', max: 1000 },
+  notes: { type: 'string', max: 1000, kind: 'block' },
   scheduled_for: { type: 'string', max: 40 },
   photos: { type: 'array', maxItems: 8, items: { type: 'string', required: true, max: 100 } },
   items: {
@@ -77,12 +79,14 @@ interface CreateBody {
   addons: { service_addon_id: number; is_required: boolean | null }[] | null;
 }
 
+const HOUR_MS = 60 * 60_000;
+
 export const registerRequestRoutes: Register = (app, deps) => {
-  const { db, settings } = deps;
+  const { db, settings, limits } = deps;
 
   /** The signed-in customer's own request; anyone else's is not found. */
   const ownRequest = (request: FastifyRequest): { user: UserRow; row: RequestRow } => {
-    const user = requireUser(db, request);
+    const user = requireUser(deps, request);
     expireStale(db, settings.requestExpiryMinutes);
     const row = loadRequest(db, idParam(request));
     if (row.customer_id !== user.id) throw notFound();
@@ -94,25 +98,43 @@ export const registerRequestRoutes: Register = (app, deps) => {
     !!db.prepare("SELECT 1 FROM price_changes WHERE request_id = ? AND status = 'pending'").get(requestId);
 
   app.get('/requests', async (request) => {
-    const user = requireUser(db, request);
+    const user = requireUser(deps, request);
     expireStale(db, settings.requestExpiryMinutes);
     const rows = db
       .prepare('SELECT * FROM requests WHERE customer_id = ? ORDER BY created_at DESC, id DESC')
       .all(user.id) as RequestRow[];
-    const ctx = ctxOf(deps, request);
-    return { data: rows.map((r) => presentRequest(ctx, r, user)) };
+    return { data: presentRequests(ctxOf(deps, request), rows, user) };
   });
 
   app.get('/requests/:id', async (request) => {
-    const user = requireUser(db, request);
+    const user = requireUser(deps, request);
     expireStale(db, settings.requestExpiryMinutes);
     const row = loadRequest(db, idParam(request));
     if (row.customer_id !== user.id && row.driver_id !== user.id) throw notFound();
     return { data: presentRequest(ctxOf(deps, request), row, user) };
   });
 
+  /** One customer cannot fill the board: a cap on what they have open, and a rate of new requests. */
+  const checkRequestBudget = (userId: number, now: number) => {
+    const open = db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM requests WHERE customer_id = ? AND status IN (${OPEN_STATUSES.map(() => '?').join(', ')})`,
+      )
+      .get(userId, ...OPEN_STATUSES) as { n: number };
+    if (open.n >= limits.openRequestsPerCustomer) throw conflict('too_many_open_requests');
+    const recent = db
+      .prepare(
+        'SELECT COUNT(*) AS n, MIN(created_at) AS first FROM requests WHERE customer_id = ? AND created_at > ?',
+      )
+      .get(userId, now - HOUR_MS) as { n: number; first: number | null };
+    if (recent.n >= limits.requestsPerCustomerPerHour) {
+      const wait = Math.max(1, Math.ceil(((recent.first ?? now) + HOUR_MS - now) / 1000));
+      throw new HttpError(429, 'slow_down', undefined, { 'Retry-After': String(wait) });
+    }
+  };
+
   app.post('/requests', async (request, reply) => {
-    const user = requireUser(db, request);
+    const user = requireUser(deps, request);
     if (user.role !== 'customer') throw forbidden('customer_only');
     const ownUpload = db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?');
     const checkPhotos = (list: string[] | null, field: string, errors: FieldErrors) =>
@@ -149,6 +171,7 @@ export const registerRequestRoutes: Register = (app, deps) => {
 
     const address = db.prepare('SELECT * FROM addresses WHERE id = ?').get(body.address_id) as AddressRow;
     const now = Date.now();
+    checkRequestBudget(user.id, now);
     const id = db.transaction(() => {
       const r = db
         .prepare(
@@ -202,6 +225,11 @@ export const registerRequestRoutes: Register = (app, deps) => {
       }
       reprice(db, requestId, null);
       db.prepare('UPDATE requests SET quoted_total = total WHERE id = ?').run(requestId);
+      // Used photos are no longer the uploader's to delete, nor the sweeper's.
+      const used = [...(body.photos ?? []), ...body.items.flatMap((i) => i.photos ?? [])];
+      db.prepare(
+        'UPDATE uploads SET attached_at = ? WHERE user_id = ? AND attached_at IS NULL AND path IN (SELECT value FROM json_each(?))',
+      ).run(now, user.id, JSON.stringify(used));
       return requestId;
     })();
     reply.code(201);
@@ -211,7 +239,7 @@ export const registerRequestRoutes: Register = (app, deps) => {
   app.post('/requests/:id/cancel', async (request) => {
     const { user, row } = ownRequest(request);
     const body = validate<{ reason: string | null }>(
-      { reason: { type: 'string', max: 500 } },
+      { reason: { type: 'string', max: 500, kind: 'block' } },
       request.body ?? {},
     );
     const changed = db
@@ -230,11 +258,15 @@ export const registerRequestRoutes: Register = (app, deps) => {
 
   app.get('/requests/:id/bids', async (request) => {
     const { row } = ownRequest(request);
+    // Each driver's latest offer; the ones it revised are history.
     const bids = db
-      .prepare('SELECT * FROM bids WHERE request_id = ? ORDER BY amount, id')
+      .prepare(
+        `SELECT * FROM bids b WHERE b.request_id = ? AND b.id =
+           (SELECT MAX(id) FROM bids l WHERE l.request_id = b.request_id AND l.driver_id = b.driver_id)
+         ORDER BY b.amount, b.id`,
+      )
       .all(row.id) as BidRow[];
-    const ctx = ctxOf(deps, request);
-    return { data: bids.map((b) => presentBid(ctx, b)) };
+    return { data: presentBids(ctxOf(deps, request), bids) };
   });
 
   app.post('/requests/:id/bids/:bid/accept', async (request) => {
@@ -243,13 +275,21 @@ export const registerRequestRoutes: Register = (app, deps) => {
       .prepare('SELECT * FROM bids WHERE id = ? AND request_id = ?')
       .get(idParam(request, 'bid'), row.id) as BidRow | undefined;
     if (!bid) throw notFound();
+    // The answer to a repeat whose first answer was lost: this bid is the accepted one already.
+    if (bid.status === 'accepted' && row.driver_id === bid.driver_id)
+      return { data: view(request, user, row.id) };
     db.transaction(() => {
+      // A bid's id stands for its amount: a revised bid is a new one, and only a pending bid of a driver who may
+      // still work can be accepted.
+      const driver = db.prepare('SELECT status FROM driver_profiles WHERE user_id = ?').get(bid.driver_id) as
+        { status: string } | undefined;
+      if (bid.status !== 'pending' || driver?.status !== 'approved') throw conflict('bid_not_open');
       const taken = db
         .prepare(
           "UPDATE requests SET status = 'confirmed', driver_id = ?, updated_at = ? WHERE id = ? AND type = 'bid' AND status = 'pending' AND driver_id IS NULL",
         )
         .run(bid.driver_id, Date.now(), row.id);
-      if (taken.changes === 0 || bid.status !== 'pending') throw conflict('bid_not_open');
+      if (taken.changes === 0) throw conflict('bid_not_open');
       db.prepare(
         "UPDATE bids SET status = CASE WHEN id = ? THEN 'accepted' ELSE 'rejected' END WHERE request_id = ? AND status = 'pending'",
       ).run(bid.id, row.id);
@@ -287,14 +327,63 @@ export const registerRequestRoutes: Register = (app, deps) => {
     return { data: view(request, user, row.id) };
   });
 
+  const paymentById = (id: number) => db.prepare('SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow;
+
+  /**
+   * Settles an open payment with what the customer answered on the payment page. It succeeds only when it was
+   * confirmed, for the amount now due, with no revision waiting; otherwise it fails with the reason.
+   */
+  const settle = (payment: PaymentRow, locale: ServiceLocale) => {
+    const row = loadRequest(db, payment.request_id);
+    let failure: string | null = null;
+    if (payment.action_result === 'declined') failure = message(locale, 'payment_declined');
+    else if (payment.action_result !== 'confirmed' && payment.amount === row.total)
+      failure = message(locale, 'payment_failed');
+    else if (row.is_paid === 1 || row.status !== 'collected') failure = message(locale, 'already_paid');
+    else if (row.total !== payment.amount || hasPendingChange(row.id))
+      // Confirmed for an amount that a price revision has since changed or may still change.
+      failure = message(locale, 'payment_amount_changed');
+    if (failure === null) {
+      completePaid(db, row);
+      db.prepare("UPDATE payments SET status = 'succeeded' WHERE id = ?").run(payment.id);
+    } else {
+      db.prepare("UPDATE payments SET status = 'failed', failure_reason = ? WHERE id = ?").run(
+        failure,
+        payment.id,
+      );
+    }
+  };
+
   app.post('/requests/:id/pay', async (request) => {
     const { user, row } = ownRequest(request);
-    if (row.is_paid === 1) throw conflict('already_paid');
+    const locale = ctxOf(deps, request).locale;
+    const answer = (payment: PaymentRow) => ({
+      data: presentPayment(ctxOf(deps, request), payment),
+      request: view(request, user, row.id),
+    });
+    const succeeded = () =>
+      db.prepare("SELECT * FROM payments WHERE request_id = ? AND status = 'succeeded'").get(row.id) as
+        PaymentRow | undefined;
+    if (row.is_paid === 1) {
+      // A repeat whose first answer was lost gets the payment that went through.
+      const paid = succeeded();
+      if (paid) return answer(paid);
+      throw conflict('already_paid');
+    }
     if (row.status !== 'collected') throw conflict('payment_not_due');
     if (hasPendingChange(row.id)) throw conflict('price_change_pending');
-    const now = Date.now();
     const instant = row.total <= settings.instantPaymentLimit;
     const paymentId = db.transaction(() => {
+      // One open payment per request (the database holds to it too): a pay while one is open answers that one,
+      // unless it was answered on its page or is for another amount, in which case it is settled first.
+      const open = db
+        .prepare("SELECT * FROM payments WHERE request_id = ? AND status = 'requires_action'")
+        .get(row.id) as PaymentRow | undefined;
+      if (open) {
+        if (open.action_result === null && open.amount === row.total) return open.id;
+        settle(open, locale);
+        if (paymentById(open.id).status === 'succeeded') return open.id;
+      }
       const r = db
         .prepare(
           'INSERT INTO payments (request_id, customer_id, amount, status, action_token, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -305,49 +394,26 @@ export const registerRequestRoutes: Register = (app, deps) => {
           row.total,
           instant ? 'succeeded' : 'requires_action',
           instant ? null : randomBytes(16).toString('hex'),
-          now,
+          Date.now(),
         );
       if (instant) completePaid(db, row);
       return Number(r.lastInsertRowid);
     })();
-    const payment = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow;
-    return { data: presentPayment(ctxOf(deps, request), payment), request: view(request, user, row.id) };
+    return answer(paymentById(paymentId));
   });
 
   app.post('/payments/:id/verify', async (request) => {
-    const user = requireUser(db, request);
+    const user = requireUser(deps, request);
     const payment = db
       .prepare('SELECT * FROM payments WHERE id = ? AND customer_id = ?')
       .get(idParam(request), user.id) as PaymentRow | undefined;
     if (!payment) throw notFound();
     if (payment.status === 'requires_action') {
       const locale = ctxOf(deps, request).locale;
-      db.transaction(() => {
-        const row = loadRequest(db, payment.request_id);
-        let failure: string | null = null;
-        if (payment.action_result !== 'confirmed')
-          failure = message(
-            locale,
-            payment.action_result === 'declined' ? 'payment_declined' : 'payment_failed',
-          );
-        else if (row.is_paid === 1 || row.status !== 'collected') failure = message(locale, 'already_paid');
-        else if (row.total !== payment.amount || hasPendingChange(row.id))
-          // Confirmed for an amount that a price revision has since changed or may still change.
-          failure = message(locale, 'payment_amount_changed');
-        if (failure === null) {
-          completePaid(db, row);
-          db.prepare("UPDATE payments SET status = 'succeeded' WHERE id = ?").run(payment.id);
-        } else {
-          db.prepare("UPDATE payments SET status = 'failed', failure_reason = ? WHERE id = ?").run(
-            failure,
-            payment.id,
-          );
-        }
-      })();
+      db.transaction(() => settle(payment, locale))();
     }
-    const fresh = db.prepare('SELECT * FROM payments WHERE id = ?').get(payment.id) as PaymentRow;
     return {
-      data: presentPayment(ctxOf(deps, request), fresh),
+      data: presentPayment(ctxOf(deps, request), paymentById(payment.id)),
       request: view(request, user, payment.request_id),
     };
   });
@@ -355,7 +421,10 @@ export const registerRequestRoutes: Register = (app, deps) => {
   app.post('/requests/:id/rate', async (request, reply) => {
     const { user, row } = ownRequest(request);
     const body = validate<{ stars: number; comment: string | null }>(
-      { stars: { type: 'integer', required: true, min: 1, max: 5 }, comment: { type: 'string', max: 1000 } },
+      {
+        stars: { type: 'integer', required: true, min: 1, max: 5 },
+        comment: { type: 'string', max: 1000, kind: 'block' },
+      },
       request.body,
     );
     if (row.status !== 'completed' || row.driver_id === null) throw conflict('not_completed');

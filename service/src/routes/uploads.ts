@@ -1,12 +1,13 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+
+import type { FastifyRequest } from 'fastify';
 
 import { requireUser } from '../auth.ts';
 import { conflict, HttpError, invalid, notFound } from '../http/errors.ts';
 import { validate } from '../http/validation.ts';
 import { photoUrl } from '../present.ts';
-import { PHOTO_PATH } from '../requests_store.ts';
+import { PHOTO_PATH } from '../uploads_store.ts';
 import type { Register } from './context.ts';
 import { ctxOf } from './context.ts';
 
@@ -29,66 +30,60 @@ export function sniffImage(b: Buffer): Ext | undefined {
   return undefined;
 }
 
+/** The one photo of a multipart form, read up to the size limit. */
+async function readPhoto(request: FastifyRequest): Promise<Buffer | undefined> {
+  let content: Buffer | undefined;
+  try {
+    for await (const part of request.parts({
+      limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5 },
+    })) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'photo' || content) {
+          part.file.resume();
+          continue;
+        }
+        content = await part.toBuffer();
+      }
+    }
+  } catch (e) {
+    // The limits carry their own codes and answers; anything else is a form that cannot be parsed.
+    if (typeof (e as { code?: unknown }).code === 'string') throw e;
+    throw new HttpError(400, 'bad_request');
+  }
+  return content;
+}
+
 export const registerUploadRoutes: Register = (app, deps) => {
-  const { db, settings } = deps;
+  const { photos } = deps;
 
   app.post('/uploads/photo', async (request, reply) => {
-    const user = requireUser(db, request);
+    const user = requireUser(deps, request);
     if (!request.isMultipart()) throw invalid({ photo: ['photo_missing'] });
-    let content: Buffer | undefined;
+    const slot = photos.admit(user.id);
     try {
-      for await (const part of request.parts({
-        limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5 },
-      })) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'photo' || content) {
-            part.file.resume();
-            continue;
-          }
-          content = await part.toBuffer();
-        }
-      }
-    } catch (e) {
-      // The limits carry their own codes and answers; anything else is a form that cannot be parsed.
-      if (typeof (e as { code?: unknown }).code === 'string') throw e;
-      throw new HttpError(400, 'bad_request');
+      const content = await readPhoto(request);
+      if (!content || content.length === 0) throw invalid({ photo: ['photo_missing'] });
+      const ext = sniffImage(content);
+      if (!ext) throw invalid({ photo: ['photo_type'] });
+      const path = await slot.save(content, ext, TYPES[ext]);
+      reply.code(201);
+      return { path, url: photoUrl(ctxOf(deps, request), path) };
+    } finally {
+      slot.release();
     }
-    if (!content || content.length === 0) throw invalid({ photo: ['photo_missing'] });
-    const ext = sniffImage(content);
-    if (!ext) throw invalid({ photo: ['photo_type'] });
-    const path = `photos/${randomBytes(16).toString('hex')}.${ext}`;
-    await mkdir(join(settings.uploadsDir, 'photos'), { recursive: true });
-    await writeFile(join(settings.uploadsDir, path), content, { flag: 'wx' });
-    db.prepare('INSERT INTO uploads (path, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      path,
-      user.id,
-      TYPES[ext],
-      content.length,
-      Date.now(),
-    );
-    reply.code(201);
-    return { path, url: photoUrl(ctxOf(deps, request), path) };
   });
 
   app.delete('/uploads/photo', async (request, reply) => {
-    const user = requireUser(db, request);
+    const user = requireUser(deps, request);
     const body = validate<{ path: string }>(
       { path: { type: 'string', required: true, max: 200 } },
       request.body,
     );
     // Only a path of the form the service issues, and only the uploader's own; the text never reaches the disk as given.
     if (!PHOTO_PATH.test(body.path)) throw invalid({ path: ['photo_path'] });
-    const upload = db
-      .prepare('SELECT * FROM uploads WHERE path = ? AND user_id = ?')
-      .get(body.path, user.id) as { id: number; path: string } | undefined;
-    if (!upload) throw notFound();
-    const quoted = `%"${upload.path}"%`;
-    const used =
-      db.prepare('SELECT 1 FROM requests WHERE photos LIKE ?').get(quoted) ||
-      db.prepare('SELECT 1 FROM request_items WHERE photos LIKE ?').get(quoted);
-    if (used) throw conflict('photo_in_use');
-    db.prepare('DELETE FROM uploads WHERE id = ?').run(upload.id);
-    await unlink(join(settings.uploadsDir, upload.path)).catch(() => undefined);
+    const outcome = await photos.remove(user.id, body.path);
+    if (outcome === 'missing') throw notFound();
+    if (outcome === 'in_use') throw conflict('photo_in_use');
     reply.code(204);
     return null;
   });
@@ -104,10 +99,7 @@ export const registerMediaRoutes: Register = (app, { db, settings }) => {
     if (!upload) throw notFound();
     const data = await readFile(join(settings.uploadsDir, path)).catch(() => undefined);
     if (!data) throw notFound();
-    reply
-      .header('Content-Type', upload.mime)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'private, max-age=86400');
+    reply.header('Content-Type', upload.mime).header('Cache-Control', 'private, max-age=86400');
     return data;
   });
 };

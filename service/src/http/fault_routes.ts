@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+
+import { faultFromJson, FaultInjector } from '../faults.ts';
+import { isLoopback } from '../routes/context.ts';
+import { HttpError, notFound } from './errors.ts';
+
+/**
+ * Applies the programmed faults to incoming requests, and offers the control endpoint to test harnesses on this
+ * machine. From any other address the endpoint does not exist.
+ */
+export function installFaults(app: FastifyInstance, faults: FaultInjector): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/__faults')) {
+      if (!isLoopback(request.socket.remoteAddress)) throw notFound();
+      return;
+    }
+    const action = faults.take(request.method, request.url);
+    if (!action) return;
+    if (action.kind === 'drop') {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return;
+    }
+    if (action.kind === 'delay') {
+      await new Promise((r) => setTimeout(r, action.ms));
+      return;
+    }
+    await reply.code(action.status).send({ message: `Injected fault ${action.status}` });
+  });
+  const listed = () => ({ data: faults.list().map((r) => ({ ...r, path: String(r.path) })) });
+  app.get('/__faults', async () => listed());
+  app.post('/__faults', async (request, reply) => {
+    const rules = Array.isArray(request.body) ? request.body : [request.body];
+    const parsed = rules.map(faultFromJson);
+    if (parsed.some((r) => !r)) throw new HttpError(422, 'validation');
+    parsed.forEach((r) => faults.add(r!));
+    reply.code(201);
+    return listed();
+  });
+  app.delete('/__faults', async (_request, reply) => {
+    faults.clear();
+    reply.code(204);
+    return null;
+  });
+}
