@@ -55,6 +55,8 @@ describe('over a pushed page', () => {
     const revision = services.translations.revision;
 
     await act(() => services.translations.setLocale('dv'));
+    // The gallery's drop-down menu measures its anchor again after the mirrored layout.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
 
     expect(services.translations.revision).toBeGreaterThan(revision);
     expect(direction()).toBe('rtl');

@@ -1,10 +1,11 @@
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Menu } from 'react-native-paper';
 
 import { kitText } from '@/core/theme/app_theme';
 import { useDirection } from '@/widgets/direction';
 import { BIcon, type IconName } from '@/widgets/kit/icon';
+import { BSheet } from '@/widgets/kit/sheet';
+import { BText } from '@/widgets/kit/text';
 import { useAppTheme } from '@/widgets/use_app_theme';
 
 export interface BSelectOption {
@@ -12,7 +13,38 @@ export interface BSelectOption {
   label: string;
 }
 
-/** A drop-down drawn like the kit's text fields: the chosen option in the field, the others in a menu. */
+function OptionRow(props: { option: BSelectOption; selected: boolean; onChoose: () => void }): ReactNode {
+  const theme = useAppTheme();
+  const p = theme.binora.palette;
+  return (
+    <Pressable
+      onPress={props.onChoose}
+      accessibilityRole="radio"
+      accessibilityLabel={props.option.label}
+      accessibilityState={{ checked: props.selected }}
+      style={({ pressed }) => [
+        styles.option,
+        {
+          backgroundColor: props.selected
+            ? p.primaryContainer
+            : pressed
+              ? p.surfaceContainerHighest
+              : undefined,
+        },
+      ]}
+    >
+      <BText variant="bodyLarge" tone={props.selected ? 'onPrimaryContainer' : 'default'} style={styles.grow}>
+        {props.option.label}
+      </BText>
+      {props.selected ? <BIcon name="check" size={20} color={p.primary} /> : undefined}
+    </Pressable>
+  );
+}
+
+/**
+ * A choice among a few options, drawn like the kit's text fields: the chosen option in the field; a tap opens
+ * the options in a sheet, where a tap chooses one. Dismissing the sheet keeps the choice.
+ */
 export function BSelect(props: {
   label: string;
   value: string;
@@ -25,10 +57,28 @@ export function BSelect(props: {
   const kit = theme.binora;
   const p = kit.palette;
   const rtl = useDirection() === 'rtl';
-  const [open, setOpen] = useState(false);
-  const [width, setWidth] = useState<number | undefined>(undefined);
   const shown = props.options.find((option) => option.value === props.value)?.label ?? props.value;
   const align = { textAlign: rtl ? ('right' as const) : ('left' as const) };
+  const open = async (): Promise<void> => {
+    const chosen = await BSheet.show<string>((close) => (
+      <BSheet testID={props.testID ? `${props.testID}.sheet` : undefined}>
+        <BText variant="titleMedium" role="heading" aria-level={2} style={styles.title}>
+          {props.label}
+        </BText>
+        <View accessibilityRole="radiogroup" accessibilityLabel={props.label}>
+          {props.options.map((option) => (
+            <OptionRow
+              key={option.value}
+              option={option}
+              selected={option.value === props.value}
+              onChoose={() => close(option.value)}
+            />
+          ))}
+        </View>
+      </BSheet>
+    ));
+    if (chosen !== undefined) props.onChange(chosen);
+  };
   return (
     <View style={styles.stretch}>
       <Text
@@ -40,55 +90,29 @@ export function BSelect(props: {
       >
         {props.label}
       </Text>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        contentStyle={{ backgroundColor: kit.sheet.background, borderRadius: 16, width }}
-        anchor={
-          <Pressable
-            onPress={() => setOpen(true)}
-            onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
-            accessibilityRole="button"
-            accessibilityLabel={`${props.label}, ${shown}`}
-            aria-haspopup="menu"
-            aria-expanded={open}
-            testID={props.testID}
-            style={[
-              styles.box,
-              {
-                backgroundColor: kit.input.fill,
-                borderRadius: kit.input.radius,
-                paddingHorizontal: kit.input.contentPadding,
-                // As tall as the text fields around it, whose line grows with the script font.
-                minHeight: 2 * kit.input.contentPadding + (kit.scriptFamily ? Math.round(16 * 1.9) : 18),
-              },
-            ]}
-          >
-            {props.icon ? <BIcon name={props.icon} size={20} color={p.onSurfaceVariant} /> : undefined}
-            <Text style={[{ fontSize: 16, color: p.onSurface }, styles.value, align]}>{shown}</Text>
-            <BIcon name="menu-down" size={24} color={p.onSurfaceVariant} />
-          </Pressable>
-        }
+      <Pressable
+        onPress={() => void open()}
+        accessibilityRole="button"
+        accessibilityLabel={`${props.label}, ${shown}`}
+        aria-haspopup="dialog"
+        testID={props.testID}
+        style={[
+          styles.box,
+          {
+            backgroundColor: kit.input.fill,
+            borderRadius: kit.input.radius,
+            paddingHorizontal: kit.input.contentPadding,
+            // As tall as the text fields around it, whose line grows with the script font.
+            minHeight: 2 * kit.input.contentPadding + (kit.scriptFamily ? Math.round(16 * 1.9) : 18),
+          },
+        ]}
       >
-        {props.options.map((option) => (
-          <Menu.Item
-            key={option.value}
-            title={option.label}
-            testID={props.testID ? `${props.testID}.${option.value}` : undefined}
-            accessibilityState={{ selected: option.value === props.value }}
-            trailingIcon={option.value === props.value ? 'check' : undefined}
-            // The entries span the box, so the check mark stands at its end edge, not after the word.
-            style={width === undefined ? undefined : { maxWidth: width }}
-            contentStyle={styles.entry}
-            titleStyle={align}
-            onPress={() => {
-              setOpen(false);
-              props.onChange(option.value);
-            }}
-          />
-        ))}
-      </Menu>
+        {props.icon ? <BIcon name={props.icon} size={20} color={p.onSurfaceVariant} /> : undefined}
+        <Text style={[kitText(theme, { fontSize: 16, color: p.onSurface }) as object, styles.value, align]}>
+          {shown}
+        </Text>
+        <BIcon name="menu-down" size={24} color={p.onSurfaceVariant} />
+      </Pressable>
     </View>
   );
 }
@@ -98,5 +122,14 @@ const styles = StyleSheet.create({
   label: { marginBottom: 6, paddingHorizontal: 4 },
   box: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   value: { flex: 1 },
-  entry: { flex: 1, maxWidth: '100%', marginLeft: 0, marginStart: 12 },
+  grow: { flex: 1 },
+  title: { marginBottom: 12 },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 52,
+    paddingHorizontal: 16,
+    borderRadius: 16,
+  },
 });

@@ -11,6 +11,7 @@ import {
   BField,
   BIconButton,
   BSegment,
+  BSelect,
   BSheet,
   BTopBar,
 } from '@/widgets/kit';
@@ -305,5 +306,51 @@ describe('BField', () => {
     expect(screen.getByLabelText('Password')).toHaveProp('secureTextEntry', false);
     expect(screen.getByRole('button', { name: 'Hide password' })).toBeTruthy();
     expect(screen.getByText('Required')).toBeTruthy();
+  });
+});
+
+describe('BSelect', () => {
+  function Vehicle() {
+    const [value, setValue] = useState('pickup');
+    return (
+      <BSelect
+        label="Vehicle"
+        value={value}
+        options={[
+          { value: 'pickup', label: 'Pickup' },
+          { value: 'lorry', label: 'Lorry' },
+        ]}
+        onChange={setValue}
+      />
+    );
+  }
+
+  test('a tap opens the options with the chosen one checked; choosing one closes and shows it', async () => {
+    render(
+      <KitHarness services={services}>
+        <Vehicle />
+      </KitHarness>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Vehicle, Pickup' }));
+    await act(async () => {});
+    expect(screen.getByRole('radio', { name: 'Pickup' })).toBeChecked();
+    fireEvent.press(screen.getByRole('radio', { name: 'Lorry' }));
+    // The screen beneath is out of a screen reader's reach until the sheet has left.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(screen.getByRole('button', { name: 'Vehicle, Lorry' })).toBeTruthy();
+  });
+
+  test('dismissing the options keeps the choice', async () => {
+    render(
+      <KitHarness services={services}>
+        <Vehicle />
+      </KitHarness>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Vehicle, Pickup' }));
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId('overlay.backdrop'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(screen.getByRole('button', { name: 'Vehicle, Pickup' })).toBeTruthy();
+    expect(screen.queryByRole('radio', { name: 'Lorry' })).toBeNull();
   });
 });
