@@ -4,6 +4,8 @@ export interface ConfigSources {
   setting?: string;
   /** A release build talks to https: origins only. */
   release: boolean;
+  /** The development service's port when it is not the default (`npm start` passes the service's PORT on). */
+  devServicePort?: string;
   /** The Expo development server's "host:port", when the app was loaded from one. */
   devServerHostUri?: string;
   /** The origin that served a web build. */
@@ -77,7 +79,7 @@ export function resolveApiBaseUrl(sources: ConfigSources): string {
   // the same computer.
   if (!sources.release && hostUri) {
     const host = _origin(`http://${hostUri}`, 'The development server address').hostname;
-    const url = new URL(`http://${host}:${DEV_SERVICE_PORT}`);
+    const url = new URL(`http://${host}:${_devPort(sources.devServicePort)}`);
     return _checked(url, false, 'The development server address');
   }
   // An exported web build talks to whoever served it. A release build still wants https:, except from the
@@ -87,7 +89,12 @@ export function resolveApiBaseUrl(sources: ConfigSources): string {
     return _checked(page, sources.release && !_isLoopbackOrPrivate(page.hostname), 'The page origin');
   }
   if (sources.release) throw new AppConfigError('A release build needs EXPO_PUBLIC_API_BASE_URL');
-  return `http://127.0.0.1:${DEV_SERVICE_PORT}`;
+  return `http://127.0.0.1:${_devPort(sources.devServicePort)}`;
+}
+
+function _devPort(setting: string | undefined): number {
+  const port = Number(setting?.trim());
+  return Number.isInteger(port) && port > 0 && port < 65536 ? port : DEV_SERVICE_PORT;
 }
 
 /** Compiled-in configuration. */

@@ -49,6 +49,16 @@ describe('resolveApiBaseUrl', () => {
       { release: false, devServerHostUri: '192.168.1.20:8081' },
       'http://192.168.1.20:8787',
     ],
+    [
+      'the service moved to another port: the dev server host on that port',
+      { release: false, devServerHostUri: '192.168.1.20:8081', devServicePort: '9100' },
+      'http://192.168.1.20:9100',
+    ],
+    [
+      'a service port that is not a port is ignored',
+      { release: false, devServerHostUri: '192.168.1.20:8081', devServicePort: '99999' },
+      'http://192.168.1.20:8787',
+    ],
     ['no setting, no dev server: loopback', { release: false }, 'http://127.0.0.1:8787'],
     [
       'no setting on the web: the page origin',
