@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 // Only the regular weight: the script is shown at 400 throughout, and every other weight would be bundled too.
 import { NotoSansThaana_400Regular } from '@expo-google-fonts/noto-sans-thaana/400Regular';
 import { registerRootComponent } from 'expo';
@@ -27,19 +26,20 @@ export interface StartupParts {
   /** Without one the client takes the platform's own transport (on a phone, Expo's fetch). */
   fetch?: FetchFn;
   config: () => AppConfig;
+  /** The script font under its family name; icons load their own font as they are first drawn. */
   loadFonts: () => Promise<void>;
   register: (root: ComponentType) => void;
   /** The platform's own splash, kept until the app's first frame is drawn. */
   nativeSplash: { keep(): void; hide(): void };
 }
 
-/** The script font under its family name, and the icon fonts, so that no first frame shows a fallback. */
+/**
+ * The Thaana font under its family name. The icon font is not waited for: an icon draws itself once its font
+ * has arrived, while the script font must be there before the first right-to-left frame.
+ */
 export function loadFonts(): Promise<void> {
-  return Font.loadAsync({
-    [SCRIPT_FONT_FAMILY]: NotoSansThaana_400Regular,
-    ...MaterialCommunityIcons.font,
-    ...MaterialIcons.font,
-  });
+  void Font.loadAsync(MaterialCommunityIcons.font).catch(() => {});
+  return Font.loadAsync({ [SCRIPT_FONT_FAMILY]: NotoSansThaana_400Regular });
 }
 
 const _defaults: StartupParts = {
@@ -125,7 +125,8 @@ export async function main(parts: Partial<StartupParts> = {}): Promise<Services>
   _update({ themeMode: store.themeMode ?? 'system' });
   const api = new ApiClient({ baseUrl: p.config().apiUrl, fetch: p.fetch });
   const services = await startServices(api, store);
-  await fontsDone;
+  // A left-to-right first screen needs no script font: it goes on loading behind it.
+  if (services.translations.isRtl) await fontsDone;
   _update({ services });
   return services;
 }
