@@ -30,9 +30,9 @@ import {
 import { useListen, useServices } from '@/services';
 import { BinoraLogo } from '@/widgets/binora_logo';
 import { DirectionScope } from '@/widgets/direction';
-import { MessageHost, messagesFollowRoutes } from '@/widgets/overlays/message_host';
+import { dismissMessage, MessageHost, messagesFollowRoutes } from '@/widgets/overlays/message_host';
 import { dismissTopOverlay, OverlayHost } from '@/widgets/overlays/overlay_host';
-import { guardBrowserBack } from '@/widgets/platform/browser_back';
+import { guardBrowserBack, onEscape } from '@/widgets/platform/browser_back';
 import { useNativeDriver } from '@/widgets/platform/motion';
 import { useAppTheme } from '@/widgets/use_app_theme';
 
@@ -159,9 +159,21 @@ export function BinoraApp(): ReactNode {
   const current = translations.current;
 
   useEffect(() => {
-    if (Platform.OS === 'web' && globalThis.document)
+    // The page's language and direction, for screen readers and the browser's own controls.
+    if (Platform.OS === 'web' && globalThis.document) {
       globalThis.document.documentElement.lang = current.locale;
+      globalThis.document.documentElement.dir = current.textDirection;
+    }
   }, [current]);
+
+  useEffect(
+    () =>
+      onEscape(() => {
+        dismissMessage();
+        if (rootNavigation.isReady() && rootNavigation.canGoBack()) rootNavigation.goBack();
+      }),
+    [],
+  );
 
   return (
     // The direction scope holds Paper's portal host too, so tooltips and menus mirror with the screens.
@@ -172,7 +184,9 @@ export function BinoraApp(): ReactNode {
           ref={rootNavigation}
           theme={navigationTheme}
           linking={linking}
-          documentTitle={{ formatter: () => 'Binora' }}
+          documentTitle={{
+            formatter: (options) => (options?.title ? `${options.title} · Binora` : 'Binora'),
+          }}
           onStateChange={(state) => messagesFollowRoutes(state?.routes.map((route) => route.key) ?? [])}
         >
           <RootStack.Navigator

@@ -48,6 +48,7 @@ export function LoginScreen(): ReactNode {
 
   return (
     <BScreen
+      pageTitle={t('auth.sign_in')}
       scroll
       inset={{ horizontal: space.xxl, bottom: space.xxl }}
       actions={

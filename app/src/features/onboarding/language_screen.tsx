@@ -111,6 +111,7 @@ export function LanguageScreen(props: { firstRun: boolean }): ReactNode {
     <BScreen
       bare={firstRun}
       title={firstRun ? undefined : t('settings.language')}
+      pageTitle={FIRST_RUN_HEADING_EN}
       onBack={firstRun ? undefined : () => pop()}
       backLabel={t('common.close')}
       scroll

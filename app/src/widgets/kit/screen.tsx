@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { createContext, type ReactNode, useContext, useEffect } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +9,18 @@ import { usePullToRefresh } from '@/widgets/list/pull_to_refresh';
 import { keyboardAvoidance } from '@/widgets/platform/keyboard';
 import { useAppTheme } from '@/widgets/use_app_theme';
 
+/** False for a screen of a shell's tab that is not shown: only the shown one names the page. */
+export const ShownTabContext = createContext(true);
+
+/** Names the browser's page (and its history entry) after the screen that is shown. */
+function usePageTitle(name: string | undefined): void {
+  const navigation = useContext(NavigationContext);
+  const shown = useContext(ShownTabContext);
+  useEffect(() => {
+    if (navigation !== undefined && shown && name) navigation.setOptions({ title: name });
+  }, [navigation, shown, name]);
+}
+
 export type BScreenInset = number | { horizontal?: number; top?: number; bottom?: number };
 
 /**
@@ -16,6 +29,8 @@ export type BScreenInset = number | { horizontal?: number; top?: number; bottom?
  */
 export function BScreen(props: {
   title?: string;
+  /** The page's name where it has no title bar of its own (the sign-in screen). */
+  pageTitle?: string;
   onBack?: () => void;
   backLabel?: string;
   /** At the end of the top bar. */
@@ -38,6 +53,7 @@ export function BScreen(props: {
 }): ReactNode {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  usePageTitle(props.title ?? props.pageTitle);
   const { attach, indicator, refreshControl } = usePullToRefresh(props.scroll ? props.onRefresh : undefined);
   const inset = _inset(props.inset);
   const hasBar = !props.bare;

@@ -19,6 +19,7 @@ interface _Message {
 interface _MessageHostApi {
   show(text: string, isError: boolean): void;
   hide(): void;
+  dismiss(): void;
   t: Translate;
 }
 
@@ -31,6 +32,11 @@ export const MESSAGE_EXIT_MS = 220;
 /** Shows a transient message; one already shown leaves first (it never queues behind it). */
 export function showMessage(text: string, isError: boolean = false): void {
   _messageHost?.show(text, isError);
+}
+
+/** Dismisses the message shown, if any (Escape). */
+export function dismissMessage(): void {
+  _messageHost?.dismiss();
 }
 
 /** The `t` of the mounted message host, for messages built outside a view. */
@@ -99,6 +105,10 @@ export function MessageHost(): ReactNode {
       hide: () => {
         const current = pending.current ?? shownRef.current;
         if (current === undefined || _routes.every((key) => current.routes.has(key))) return;
+        pending.current = undefined;
+        if (visibleRef.current) dismiss();
+      },
+      dismiss: () => {
         pending.current = undefined;
         if (visibleRef.current) dismiss();
       },

@@ -1,4 +1,12 @@
-import { createContext, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import {
   Animated,
   BackHandler,
@@ -15,6 +23,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBottomObstruction } from '@/widgets/overlays/bottom_obstruction';
+import { trapFocus } from '@/widgets/platform/focus';
 import { keyboardAvoidance } from '@/widgets/platform/keyboard';
 import { useNativeDriver } from '@/widgets/platform/motion';
 import { type Translate, useT } from '@/widgets/use_t';
@@ -95,6 +104,15 @@ function _goneAfter(closing: boolean, ms: number, onGone: () => void): (() => vo
   return () => clearTimeout(timer);
 }
 
+/** Focus moves into the overlay once it is shown and back to its opener as soon as it closes. */
+function useFocusInside(slot: RefObject<View | null>, closing: boolean): void {
+  useEffect(() => {
+    if (closing) return undefined;
+    const memory = trapFocus(slot.current);
+    return () => memory.restore();
+  }, [slot, closing]);
+}
+
 function Backdrop(props: { opacity: Animated.Value; label: string; onPress: () => void }): ReactNode {
   return (
     <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: props.opacity }]}>
@@ -126,6 +144,8 @@ function SheetFrame(props: {
   const onLayout = (event: LayoutChangeEvent) => {
     if (!closing) report(event);
   };
+  const slot = useRef<View>(null);
+  useFocusInside(slot, closing);
 
   useEffect(() => {
     Animated.timing(shown, {
@@ -160,6 +180,7 @@ function SheetFrame(props: {
       <Backdrop opacity={shown} label={props.t('common.close')} onPress={() => entry.settle(undefined)} />
       <Animated.View
         {...responder.panHandlers}
+        ref={slot}
         role="dialog"
         onLayout={onLayout}
         style={[styles.sheetSlot, { maxHeight: height - insets.top - 24, transform: [{ translateY }] }]}
@@ -190,6 +211,8 @@ function DialogFrame(props: {
     return _goneAfter(closing, 150, () => onGone(entry.id));
   }, [closing, shown, onGone, entry.id]);
   const scale = shown.interpolate({ inputRange: [0, 1], outputRange: [0.94, 1] });
+  const slot = useRef<View>(null);
+  useFocusInside(slot, closing);
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents={closing ? 'none' : 'auto'}>
       <Backdrop
@@ -201,6 +224,7 @@ function DialogFrame(props: {
       />
       <KeyboardAvoidingView behavior={keyboardAvoidance} style={styles.dialogLayer} pointerEvents="box-none">
         <Animated.View
+          ref={slot}
           role="alertdialog"
           style={[styles.dialogSlot, { opacity: shown, transform: [{ scale }] }]}
         >
@@ -251,7 +275,10 @@ export function OverlayHost(): ReactNode {
     if (entries.length === 0) return;
     if (Platform.OS === 'web') {
       const onKey = (event: KeyboardEvent) => {
-        if (event.key === 'Escape' && dismissTop()) event.stopImmediatePropagation();
+        if (event.key === 'Escape' && dismissTop()) {
+          event.preventDefault();
+          event.stopImmediatePropagation();
+        }
       };
       globalThis.addEventListener?.('keydown', onKey, true);
       return () => globalThis.removeEventListener?.('keydown', onKey, true);

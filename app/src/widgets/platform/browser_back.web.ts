@@ -29,3 +29,15 @@ export function guardBrowserBack(closeTopOverlay: () => boolean): void {
     window.history.forward();
   });
 }
+
+/**
+ * Escape closes the top page (an open sheet or dialog takes it first: the overlay host listens before this
+ * and stops it).
+ */
+export function onEscape(handler: () => void): () => void {
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Escape' && !event.defaultPrevented) handler();
+  };
+  window.addEventListener('keydown', onKey);
+  return () => window.removeEventListener('keydown', onKey);
+}

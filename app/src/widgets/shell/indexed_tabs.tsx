@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ShownTabContext } from '@/widgets/kit/screen';
 import { type ShellTab, ShellTabBar } from '@/widgets/shell/tab_bar';
 import { useAppTheme } from '@/widgets/use_app_theme';
 
@@ -31,7 +32,7 @@ export function IndexedTabs(props: {
             style={[styles.fill, i === props.index ? undefined : styles.hidden]}
             testID={`${props.name}.tab_body.${props.tabs[i].key}`}
           >
-            {screen}
+            <ShownTabContext.Provider value={i === props.index}>{screen}</ShownTabContext.Provider>
           </View>
         ))}
         {props.overlay}
