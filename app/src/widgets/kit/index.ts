@@ -11,6 +11,7 @@ export { BIcon, type IconName } from './icon';
 export { BIconButton } from './icon_button';
 export { BPill } from './pill';
 export { PressScale } from './press_scale';
+export { BRadioGroup } from './radio_group';
 export { BScreen } from './screen';
 export { BSectionLabel } from './section_label';
 export { BSegment, type BSegmentOption } from './segment';

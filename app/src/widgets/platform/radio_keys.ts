@@ -1,0 +1,4 @@
+/** Phones move between a group's options with the screen reader's own gestures. */
+export function manageRadioGroup(_group: unknown): () => void {
+  return () => {};
+}
