@@ -9,44 +9,41 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { launchChromium } from '@binora/e2e/harness/chromium';
-import { loadTexts, type Texts } from '@binora/e2e/harness/texts';
+import { loadTexts } from '@binora/e2e/harness/texts';
 import { ensureWebBuild, exportWeb } from '@binora/e2e/harness/web_build';
 import { DEMO_ACCOUNTS } from '@binora/service';
-import type { Browser } from 'playwright-core';
 
 import {
-  armSwitch,
-  chooseLanguage,
   loadLocales,
-  type Locale,
-  openProfile,
-  stackFourPages,
-  type Stacking,
   type StorageState,
-  switchTimes,
   untilFirstCard,
   untilInteractive,
   warmProfile,
 } from './lib/app_steps.ts';
 import { bundleSize } from './lib/bundle.ts';
-import { cardsInDom, type Commit, commitsSince, countMounted, settle } from './lib/probes.ts';
-import { type Seeding, seedRequests } from './lib/seed.ts';
-import { type BenchService, signInThroughApi, startBenchService } from './lib/service.ts';
+import { beyond, composition, exportWithMaps } from './lib/composition.ts';
+import {
+  customerRequests,
+  type ListSample,
+  listSession,
+  type ListTarget,
+  type RenderCount,
+} from './lib/list_runs.ts';
+import { seedRequests } from './lib/seed.ts';
+import { signInThroughApi, startBenchService } from './lib/service.ts';
+import { alternate, type StartTarget, startTarget } from './lib/start_up.ts';
 import { compare, type Comparison, median } from './lib/stats.ts';
 import { printTable } from './lib/table.ts';
-import {
-  type Breakdown,
-  breakdown,
-  medianBreakdown,
-  readTimeline,
-  type WindowWork,
-  workBetween,
-} from './lib/timeline.ts';
+import { type Breakdown, medianBreakdown, type WindowWork } from './lib/timeline.ts';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const baselineDir = path.join(benchDir, 'baseline');
 const baselineBuild = path.join(baselineDir, 'dist');
 const resultsFile = path.join(benchDir, 'results', 'latest.json');
+const appDir = path.join(benchDir, '..', 'app');
+// Exports with source maps, only to say what the bytes are: the measured builds are the ordinary ones.
+const appMaps = path.join(benchDir, 'results', 'maps', 'app');
+const baselineMaps = path.join(benchDir, 'results', 'maps', 'baseline');
 const rounds = Math.max(10, Number(process.env.BENCH_RUNS ?? 15));
 const listRounds = Math.max(5, Number(process.env.BENCH_LIST_RUNS ?? 10));
 // Counting what each commit rendered walks the tree inside React's commit: those runs are not timed.
@@ -55,186 +52,6 @@ const longListSeed = 1000;
 const shortListLength = 20;
 const baselineLabel = 'Sign in';
 const customer = DEMO_ACCOUNTS.customer.email;
-
-interface StartTarget {
-  name: string;
-  url: string;
-  storageState?: StorageState;
-  /** Page time at which the measured state is reached, from the start of navigation. */
-  ready: (page: import('playwright-core').Page) => Promise<number>;
-  samples: number[];
-  breakdowns: Breakdown[];
-}
-
-async function startUp(browser: Browser, target: StartTarget): Promise<void> {
-  const { context, page, errors } = await openProfile(browser, { storageState: target.storageState });
-  try {
-    await page.goto(target.url, { waitUntil: 'commit' });
-    const at = await target.ready(page);
-    // A long animation frame is reported once it has ended: let the frame that showed the state end.
-    await page.evaluate(
-      () =>
-        new Promise((resolve) =>
-          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 20))),
-        ),
-    );
-    target.samples.push(at);
-    target.breakdowns.push(breakdown(await readTimeline(page), at));
-    if (errors.length) throw new Error(`${target.name} threw:\n${errors.join('\n')}`);
-  } finally {
-    await context.close();
-  }
-}
-
-/** Runs the pairs in alternating order, after one unrecorded start-up of each side. */
-async function alternate(browser: Browser, pairs: [StartTarget, StartTarget][]): Promise<void> {
-  for (const pair of pairs) {
-    for (const target of pair) {
-      await startUp(browser, target);
-      target.samples.length = 0;
-      target.breakdowns.length = 0;
-    }
-  }
-  for (let round = 0; round < rounds; round += 1) {
-    for (const [a, b] of pairs) {
-      for (const target of round % 2 ? [b, a] : [a, b]) await startUp(browser, target);
-    }
-  }
-}
-
-interface ListTarget {
-  name: string;
-  service: BenchService;
-  profile: StorageState;
-  requests: { id: number; reference: string }[];
-  seeding: Seeding;
-  samples: ListSample[];
-  counted: RenderCount[];
-}
-
-interface ListSample {
-  answerToFrame: number;
-  answerBytes: number;
-  answerToFrameWork: WindowWork;
-  cards: number;
-  domNodes: number;
-  components: number;
-  componentsPerCard: number;
-  heapBytes: number;
-  switchMs: number;
-  switchBelowMs: number;
-  switchWork: WindowWork;
-  stacking: Stacking;
-}
-
-interface RenderCount {
-  commits: number;
-  renders: number;
-  distinct: number;
-  repeated: number;
-  cardRenders: number;
-  mountedBefore: number;
-  mountedAfter: number;
-}
-
-function countRenders(commits: Commit[], mountedBefore: number, mountedAfter: number): RenderCount {
-  const times = new Map<number, number>();
-  for (const commit of commits) for (const id of commit.ran) times.set(id, (times.get(id) ?? 0) + 1);
-  return {
-    commits: commits.length,
-    renders: commits.reduce((sum, c) => sum + c.rendered, 0),
-    distinct: times.size,
-    repeated: [...times.values()].filter((n) => n > 1).length,
-    cardRenders: commits.reduce((sum, c) => sum + c.cards, 0),
-    mountedBefore,
-    mountedAfter,
-  };
-}
-
-async function heapUsed(page: import('playwright-core').Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('HeapProfiler.collectGarbage');
-    await cdp.send('HeapProfiler.collectGarbage');
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  } finally {
-    await cdp.detach();
-  }
-}
-
-/**
- * A signed-in start on the list, then four pages over it and a switch to Dhivehi on the top one. In counting
- * runs only the renders are kept.
- */
-async function listSession(
-  browser: Browser,
-  target: ListTarget,
-  texts: { en: Texts; dv: Texts; dvLocale: Locale },
-  counting: boolean,
-): Promise<void> {
-  const { context, page, errors } = await openProfile(browser, {
-    storageState: target.profile,
-    countRenders: counting,
-  });
-  try {
-    await page.goto(`${target.service.url}/`, { waitUntil: 'commit' });
-    const firstFrame = await untilFirstCard(page);
-    const answer = await page.evaluate((before) => {
-      const answers = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
-        (r) => new URL(r.name).pathname === '/api/v1/requests' && r.responseEnd <= before,
-      );
-      const last = answers[answers.length - 1];
-      return last ? { end: last.responseEnd, bytes: last.encodedBodySize } : undefined;
-    }, firstFrame);
-    if (!answer) throw new Error('the list was shown before its answer arrived');
-    await settle(page);
-    const dom = await cardsInDom(page);
-    const mounted = await countMounted(page);
-    const heapBytes = await heapUsed(page);
-    const stacking = await stackFourPages(page, texts.en, target.requests);
-    await settle(page, 300);
-    const mountedBefore = counting ? (await countMounted(page)).components : 0;
-    await armSwitch(page, {
-      text: texts.dv.t('language.choose_subtitle'),
-      below: texts.dv.t('request.my_requests'),
-      direction: 'rtl',
-    });
-    await chooseLanguage(page, texts.dvLocale);
-    const times = await switchTimes(page);
-    await settle(page, 500);
-    if (counting) {
-      const commits = await commitsSince(page, times.clickAt);
-      target.counted.push(countRenders(commits, mountedBefore, (await countMounted(page)).components));
-    } else {
-      const { frames } = await readTimeline(page);
-      target.samples.push({
-        answerToFrame: firstFrame - answer.end,
-        answerBytes: answer.bytes,
-        answerToFrameWork: workBetween(frames, answer.end, firstFrame),
-        cards: dom.cards,
-        domNodes: dom.nodes,
-        components: mounted.components,
-        componentsPerCard: mounted.perCard,
-        heapBytes,
-        switchMs: times.shownAt - times.clickAt,
-        switchBelowMs: times.belowAt - times.clickAt,
-        switchWork: workBetween(frames, times.clickAt, times.shownAt),
-        stacking,
-      });
-    }
-    if (errors.length) throw new Error(`the app threw on the ${target.name} list:\n${errors.join('\n')}`);
-  } finally {
-    await context.close();
-  }
-}
-
-async function customerRequests(service: BenchService): Promise<{ id: number; reference: string }[]> {
-  const token = await signInThroughApi(service, customer);
-  const response = await fetch(`${service.url}/api/v1/requests`, {
-    headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
-  });
-  return ((await response.json()) as { data: { id: number; reference: string }[] }).data;
-}
 
 // Formatting -------------------------------------------------------------------------------------------------
 
@@ -300,7 +117,12 @@ function work(label: string, all: WindowWork[]): string {
 async function main(): Promise<void> {
   const buildStarted = performance.now();
   console.log('building the web exports…');
-  const [appBuild] = await Promise.all([ensureWebBuild(), exportWeb(baselineDir, baselineBuild)]);
+  const [appBuild] = await Promise.all([
+    ensureWebBuild(),
+    exportWeb(baselineDir, baselineBuild),
+    exportWithMaps(appDir, appMaps),
+    exportWithMaps(baselineDir, baselineMaps),
+  ]);
   const buildSeconds = (performance.now() - buildStarted) / 1000;
 
   const demo = await startBenchService(appBuild);
@@ -309,7 +131,7 @@ async function main(): Promise<void> {
   const short = await startBenchService(appBuild);
   const browser = await launchChromium();
   try {
-    const demoCount = (await customerRequests(demo)).length;
+    const demoCount = (await customerRequests(demo, customer)).length;
     const longSeeding = seedRequests(long.db, customer, longListSeed);
     const shortSeeding = seedRequests(short.db, customer, shortListLength - demoCount);
     const [en, dv, locales] = await Promise.all([
@@ -329,27 +151,25 @@ async function main(): Promise<void> {
       cookies: [],
       origins: [{ origin: baseline.url, localStorage: [{ name: 'baseline.token', value: baselineToken }] }],
     };
-    const target = (name: string, url: string, ready: StartTarget['ready'], storageState?: StorageState) =>
-      ({ name, url, ready, storageState, samples: [], breakdowns: [] }) as StartTarget;
     const signIn = en.t('auth.sign_in');
     const continueLabel = en.t('common.continue');
     const rows = {
       signIn: [
-        target('app', `${demo.url}/`, (page) => untilInteractive(page, signIn), signedOut),
-        target('baseline', `${baseline.url}/`, (page) => untilInteractive(page, baselineLabel)),
+        startTarget('app', `${demo.url}/`, (page) => untilInteractive(page, signIn), signedOut),
+        startTarget('baseline', `${baseline.url}/`, (page) => untilInteractive(page, baselineLabel)),
       ] as [StartTarget, StartTarget],
       firstCard: [
-        target('app', `${demo.url}/`, untilFirstCard, signedIn),
-        target('baseline', `${baseline.url}/`, untilFirstCard, baselineSignedIn),
+        startTarget('app', `${demo.url}/`, untilFirstCard, signedIn),
+        startTarget('baseline', `${baseline.url}/`, untilFirstCard, baselineSignedIn),
       ] as [StartTarget, StartTarget],
       firstRun: [
-        target('app', `${demo.url}/`, (page) => untilInteractive(page, continueLabel)),
-        target('baseline', `${baseline.url}/`, (page) => untilInteractive(page, baselineLabel)),
+        startTarget('app', `${demo.url}/`, (page) => untilInteractive(page, continueLabel)),
+        startTarget('baseline', `${baseline.url}/`, (page) => untilInteractive(page, baselineLabel)),
       ] as [StartTarget, StartTarget],
     };
     console.log(`start-up: ${rounds} alternating runs of each…`);
     const startStarted = performance.now();
-    await alternate(browser, [rows.signIn, rows.firstCard, rows.firstRun]);
+    await alternate(browser, [rows.signIn, rows.firstCard, rows.firstRun], rounds);
     const startSeconds = (performance.now() - startStarted) / 1000;
 
     const lists: ListTarget[] = [];
@@ -362,7 +182,7 @@ async function main(): Promise<void> {
         service,
         seeding,
         profile: await warmProfile(browser, service, texts, customer),
-        requests: await customerRequests(service),
+        requests: await customerRequests(service, customer),
         samples: [],
         counted: [],
       });
@@ -515,7 +335,19 @@ async function main(): Promise<void> {
     console.log(
       `renders per switch (medians of ${countingRounds} counted runs), goal: one render of what changed — ${oneRender ? 'met' : 'missed'}`,
     );
-    for (const list of lists) console.log(`  ${list.name}: ${rendersRow(list)}`);
+    for (const list of lists) {
+      console.log(`  ${list.name}: ${rendersRow(list)}`);
+      const first = list.counted[0];
+      if (first) {
+        const wide = first.wideCommits.map((at) => `+${at.toFixed(0)}`).join(', ');
+        const fetched = first.requests
+          .map((r) => `${r.path.replace('/api/v1', 'GET ')} +${r.start.toFixed(0)}–${r.end.toFixed(0)}`)
+          .join(', ');
+        console.log(
+          `    one run: commits over a tenth of the tree at ${wide || 'none'} ms; fetched ${fetched || 'nothing'}`,
+        );
+      }
+    }
 
     console.log('\nbeside the table');
     const stacking = longList.samples[0]?.stacking;
@@ -563,6 +395,24 @@ async function main(): Promise<void> {
       ],
     );
 
+    const appParts = composition(appMaps);
+    const baselineParts = composition(baselineMaps);
+    const extraGroups = beyond(appParts.groups, baselineParts.groups);
+    const extraFiles = beyond(appParts.files, baselineParts.files);
+    console.log(
+      `\nweb JavaScript beyond the baseline, by package and by file (each part gzipped alone at level 9, so parts add up to more than the whole: ${kib(
+        appParts.total.gzip,
+      )} against ${kib(baselineParts.total.gzip)})`,
+    );
+    const partRow = (part: (typeof extraGroups)[number]) => [
+      part.name,
+      kib(part.app.gzip),
+      part.baseline ? kib(part.baseline.gzip) : '–',
+      `+${kib(part.extraGzip)}`,
+    ];
+    printTable(['package or folder', 'app', 'baseline', 'beyond'], extraGroups.slice(0, 14).map(partRow));
+    printTable(['file', 'app', 'baseline', 'beyond'], extraFiles.slice(0, 10).map(partRow));
+
     console.log('\nwhere the time goes (medians, page milliseconds from the start of navigation)');
     waterfall(
       'app, interactive sign-in (warm translation cache)',
@@ -609,6 +459,10 @@ async function main(): Promise<void> {
       renders_per_switch: Object.fromEntries(lists.map((list) => [list.name, list.counted])),
       one_render_per_switch: oneRender,
       bundle_bytes: { app: appSize, baseline: baselineSize },
+      bundle_beyond_baseline: {
+        groups: extraGroups.filter((part) => part.extraGzip > 0),
+        files: extraFiles.filter((part) => part.extraGzip > 0).slice(0, 50),
+      },
       lists: Object.fromEntries(
         lists.map((list) => [list.name, { seeding: list.seeding, samples: list.samples }]),
       ),
