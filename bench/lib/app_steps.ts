@@ -2,6 +2,7 @@
  * What a person does in the app, by accessible roles and names in the service's own texts, and the one step no
  * screen offers yet: pushing a page through React Navigation's own `navigation.push`, reached from outside.
  */
+import { button, field, phone } from '@binora/e2e/harness/journey';
 import type { Texts } from '@binora/e2e/harness/texts';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
@@ -9,8 +10,6 @@ import { instrument, settle } from './probes.ts';
 import { benchPassword, type BenchService } from './service.ts';
 
 export type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
-
-export const phone = { width: 390, height: 844 };
 
 export interface Locale {
   code: string;
@@ -26,22 +25,10 @@ export async function loadLocales(service: BenchService): Promise<Locale[]> {
 
 const escapeRegExp = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-function button(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
-}
-
 /** A language option: its accessible name holds the language's own name. */
 function languageOption(page: Page, locale: Locale) {
   return page
     .getByRole('radio', { name: new RegExp(escapeRegExp(locale.native_name)) })
-    .filter({ visible: true })
-    .first();
-}
-
-function field(page: Page, label: string) {
-  return page
-    .getByLabel(label, { exact: true })
-    .and(page.locator('input, textarea'))
     .filter({ visible: true })
     .first();
 }
@@ -197,9 +184,10 @@ export interface Stacking {
 }
 
 /**
- * Four pages over the request list, the language page on top. The first card is opened by tapping it; then a
- * page opens by tapping whatever the shown page offers by name (the language entry), else through
- * navigation: the detail pages of the next requests, then the language page.
+ * Four pages over the request list, the language page on top. The first card is opened by tapping it, as a
+ * person would; no page yet leads further, so the detail pages of the next two requests are pushed through
+ * navigation. The language page is opened by tapping the shown page's language entry when it has one by name,
+ * else pushed too.
  */
 export async function stackFourPages(
   page: Page,
