@@ -8,7 +8,7 @@ export interface Texts {
   t(key: string, params?: Params): string;
 }
 
-export async function loadTexts(service: RunningService, code: string): Promise<Texts> {
+export async function loadTexts(service: Pick<RunningService, 'url'>, code: string): Promise<Texts> {
   const response = await fetch(`${service.url}/api/v1/translations/${code}`, {
     headers: { Accept: 'application/json' },
   });

@@ -1,0 +1,175 @@
+/**
+ * Signed-in runs on a request list: what is mounted and the heap once it is still, the answer to the first frame,
+ * then four pages over it and a switch of language; in counting runs, what that switch rendered.
+ */
+import type { Texts } from '@binora/e2e/harness/texts';
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  armSwitch,
+  chooseLanguage,
+  type Locale,
+  openProfile,
+  stackFourPages,
+  type Stacking,
+  type StorageState,
+  switchTimes,
+  untilFirstCard,
+} from './app_steps.ts';
+import { cardsInDom, type Commit, commitsSince, countMounted, settle } from './probes.ts';
+import type { Seeding } from './seed.ts';
+import { type BenchService, signInThroughApi } from './service.ts';
+import { readTimeline, type WindowWork, workBetween } from './timeline.ts';
+
+export interface ListTarget {
+  name: string;
+  service: BenchService;
+  profile: StorageState;
+  requests: { id: number; reference: string }[];
+  seeding: Seeding;
+  samples: ListSample[];
+  counted: RenderCount[];
+}
+
+export interface ListSample {
+  answerToFrame: number;
+  answerBytes: number;
+  answerToFrameWork: WindowWork;
+  cards: number;
+  domNodes: number;
+  components: number;
+  componentsPerCard: number;
+  heapBytes: number;
+  switchMs: number;
+  switchBelowMs: number;
+  switchWork: WindowWork;
+  stacking: Stacking;
+}
+
+export interface RenderCount {
+  commits: number;
+  renders: number;
+  distinct: number;
+  repeated: number;
+  cardRenders: number;
+  mountedBefore: number;
+  mountedAfter: number;
+  /** Milliseconds after the click of the commits that rendered a tenth of the mounted components or more. */
+  wideCommits: number[];
+  /** What the page fetched after the click, in milliseconds after it. */
+  requests: { path: string; start: number; end: number }[];
+}
+
+function countRenders(
+  commits: Commit[],
+  mountedBefore: number,
+  mountedAfter: number,
+  clickAt: number,
+  requests: RenderCount['requests'],
+): RenderCount {
+  const times = new Map<number, number>();
+  for (const commit of commits) for (const id of commit.ran) times.set(id, (times.get(id) ?? 0) + 1);
+  return {
+    commits: commits.length,
+    renders: commits.reduce((sum, c) => sum + c.rendered, 0),
+    distinct: times.size,
+    repeated: [...times.values()].filter((n) => n > 1).length,
+    cardRenders: commits.reduce((sum, c) => sum + c.cards, 0),
+    mountedBefore,
+    mountedAfter,
+    wideCommits: commits.filter((c) => c.rendered * 10 >= mountedBefore).map((c) => c.at - clickAt),
+    requests,
+  };
+}
+
+async function heapUsed(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * A signed-in start on the list, then four pages over it and a switch to Dhivehi on the top one. In counting
+ * runs only the renders are kept.
+ */
+export async function listSession(
+  browser: Browser,
+  target: ListTarget,
+  texts: { en: Texts; dv: Texts; dvLocale: Locale },
+  counting: boolean,
+): Promise<void> {
+  const { context, page, errors } = await openProfile(browser, {
+    storageState: target.profile,
+    countRenders: counting,
+  });
+  try {
+    await page.goto(`${target.service.url}/`, { waitUntil: 'commit' });
+    const firstFrame = await untilFirstCard(page);
+    const answer = await page.evaluate((before) => {
+      const answers = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+        (r) => new URL(r.name).pathname === '/api/v1/requests' && r.responseEnd <= before,
+      );
+      const last = answers[answers.length - 1];
+      return last ? { end: last.responseEnd, bytes: last.encodedBodySize } : undefined;
+    }, firstFrame);
+    if (!answer) throw new Error('the list was shown before its answer arrived');
+    await settle(page);
+    const dom = await cardsInDom(page);
+    const mounted = await countMounted(page);
+    const heapBytes = await heapUsed(page);
+    const stacking = await stackFourPages(page, texts.en, target.requests);
+    await settle(page, 300);
+    const mountedBefore = counting ? (await countMounted(page)).components : 0;
+    await armSwitch(page, {
+      text: texts.dv.t('language.choose_subtitle'),
+      below: texts.dv.t('request.my_requests'),
+      direction: 'rtl',
+    });
+    await chooseLanguage(page, texts.dvLocale);
+    const times = await switchTimes(page);
+    await settle(page, 500);
+    if (counting) {
+      const commits = await commitsSince(page, times.clickAt);
+      const requests = (await readTimeline(page)).resources
+        .filter((r) => r.start >= times.clickAt)
+        .map((r) => ({ path: r.path, start: r.start - times.clickAt, end: r.end - times.clickAt }));
+      const mountedAfter = (await countMounted(page)).components;
+      target.counted.push(countRenders(commits, mountedBefore, mountedAfter, times.clickAt, requests));
+    } else {
+      const { frames } = await readTimeline(page);
+      target.samples.push({
+        answerToFrame: firstFrame - answer.end,
+        answerBytes: answer.bytes,
+        answerToFrameWork: workBetween(frames, answer.end, firstFrame),
+        cards: dom.cards,
+        domNodes: dom.nodes,
+        components: mounted.components,
+        componentsPerCard: mounted.perCard,
+        heapBytes,
+        switchMs: times.shownAt - times.clickAt,
+        switchBelowMs: times.belowAt - times.clickAt,
+        switchWork: workBetween(frames, times.clickAt, times.shownAt),
+        stacking,
+      });
+    }
+    if (errors.length) throw new Error(`the app threw on the ${target.name} list:\n${errors.join('\n')}`);
+  } finally {
+    await context.close();
+  }
+}
+
+export async function customerRequests(
+  service: BenchService,
+  login: string,
+): Promise<{ id: number; reference: string }[]> {
+  const token = await signInThroughApi(service, login);
+  const response = await fetch(`${service.url}/api/v1/requests`, {
+    headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+  });
+  return ((await response.json()) as { data: { id: number; reference: string }[] }).data;
+}
