@@ -265,7 +265,10 @@ export function SettingsScreen(): ReactNode {
         <BDivider />
         <View style={styles.themeBlock}>
           <View style={styles.themeTitle}>
-            <BIcon name="theme-light-dark" size={22} color={palette.onSurfaceVariant} />
+            {/* In a box as wide as the list rows' icons, so that the titles line up. */}
+            <View style={styles.themeIcon}>
+              <BIcon name="theme-light-dark" size={22} color={palette.onSurfaceVariant} />
+            </View>
             <BText variant="callout">{t('settings.theme')}</BText>
           </View>
           <BSegment
@@ -337,4 +340,5 @@ const styles = StyleSheet.create({
   groupLabel: { letterSpacing: 0.4, paddingStart: 4 },
   themeBlock: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 16, gap: 12 },
   themeTitle: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  themeIcon: { width: 24, alignItems: 'center' },
 });

@@ -73,6 +73,8 @@ export function BListRow(props: {
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ busy: props.busy === true }}
+      // The web build reads only the ARIA form of the state.
+      aria-busy={props.busy === true}
       testID={props.testID}
     >
       {({ pressed }) => content(pressed)}

@@ -31,6 +31,8 @@ function SegmentCell<T>(props: {
       accessibilityRole="radio"
       accessibilityLabel={props.option.label}
       accessibilityState={{ checked: props.selected }}
+      // The web build reads only the ARIA form of the state.
+      aria-checked={props.selected}
       testID={props.testID}
       onPress={() => {
         hapticSelection();
