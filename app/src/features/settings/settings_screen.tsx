@@ -30,7 +30,7 @@ import { useMounted } from '@/widgets/use_mounted';
 import { useT } from '@/widgets/use_t';
 
 /** The version shown under "settings.version": the product's own release number. */
-export const APP_VERSION = '1.0.0';
+const APP_VERSION = '1.0.0';
 
 /** What the round avatar shows: the name's first character upper-cased, or "?" for a name of blanks. */
 export function avatarLetter(name: string): string {
