@@ -80,7 +80,12 @@ const embeddings = {
 };
 
 function featureLayer(name) {
-  const others = features.filter((other) => other !== name).flatMap((other) => folder(`features/${other}`));
+  // A feature with an embedded part is matched by its contents only: a pattern naming the folder itself
+  // would shut out the part, since a file under an excluded folder cannot be let back in.
+  const embeds = (other) => embeddings[name].some((path) => path.startsWith(`@/features/${other}/`));
+  const others = features
+    .filter((other) => other !== name)
+    .flatMap((other) => (embeds(other) ? [`@/features/${other}/**`] : folder(`features/${other}`)));
   return {
     files: [`app/src/features/${name}/**`],
     rules: {

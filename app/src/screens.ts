@@ -12,9 +12,9 @@ import {
   JobDetailPlaceholder,
   MyServicesPlaceholder,
   NewRequestPlaceholder,
-  ProfilePlaceholder,
   RequestDetailPlaceholder,
 } from '@/features/placeholders/placeholder_screen';
+import { ProfileScreen } from '@/features/profile/profile_screen';
 import type { PushRoute } from '@/navigation/routes';
 
 export { CustomerShell, DriverShell, LanguageScreen, LoginScreen };
@@ -28,7 +28,7 @@ export const pushedScreens: Record<Exclude<PushRoute, 'KitGallery'>, ComponentTy
   NewRequest: NewRequestPlaceholder,
   RequestDetail: RequestDetailPlaceholder,
   JobDetail: JobDetailPlaceholder,
-  Profile: ProfilePlaceholder,
+  Profile: ProfileScreen,
   Addresses: AddressesPlaceholder,
   MyServices: MyServicesPlaceholder,
 };

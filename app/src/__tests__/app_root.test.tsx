@@ -6,7 +6,7 @@ import { AuthStatus } from '@/core/state/auth_controller';
 import { push } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
 import { CustomerShell, DriverShell, LanguageScreen, LoginScreen } from '@/screens';
-import { bundle, demoToken, renderApp, serviceForFile, startApp } from '@/test/screen_harness';
+import { bundle, demoToken, renderApp, serviceForFile, settle, startApp } from '@/test/screen_harness';
 
 const { service } = serviceForFile();
 
@@ -43,6 +43,8 @@ describe('over a pushed page', () => {
     await waitFor(() => screen.UNSAFE_getByType(CustomerShell));
     act(() => void push(rootNavigation, 'KitGallery'));
     await waitFor(() => screen.getByTestId('kit_gallery'));
+    // The gallery's parts animate in over a few frames; those land before the test goes on.
+    await settle();
     return started;
   }
 

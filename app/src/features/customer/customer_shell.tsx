@@ -3,7 +3,7 @@ import { type ReactNode, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
 
-import { SettingsPlaceholder as SettingsScreen } from '@/features/placeholders/placeholder_screen';
+import { SettingsScreen } from '@/features/settings/settings_screen';
 import { push } from '@/navigation/push';
 import type { RootNavigation } from '@/navigation/routes';
 import { IndexedTabs } from '@/widgets/shell/indexed_tabs';

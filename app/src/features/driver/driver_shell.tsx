@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import {
   JobBoardPlaceholder as JobBoardScreen,
   MyJobsPlaceholder as MyJobsScreen,
-  SettingsPlaceholder as SettingsScreen,
 } from '@/features/placeholders/placeholder_screen';
+import { SettingsScreen } from '@/features/settings/settings_screen';
 import { useListen, useServices } from '@/services';
 import { BButton, BIcon, BScreen, BText, space, TextButton } from '@/widgets/kit';
 import { IndexedTabs } from '@/widgets/shell/indexed_tabs';

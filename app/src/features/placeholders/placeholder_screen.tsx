@@ -3,8 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useParams, usePop } from '@/navigation/push';
-import { useServices } from '@/services';
-import { BButton, BIcon, BScreen, BText, type IconName, space } from '@/widgets/kit';
+import { BIcon, BScreen, BText, type IconName, space } from '@/widgets/kit';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useT } from '@/widgets/use_t';
 
@@ -86,13 +85,6 @@ export const JobDetailPlaceholder = pushedPlaceholder(
   'The detail of a job comes here: claiming or bidding, the trip, the weight and the price revision.',
 );
 
-export const ProfilePlaceholder = pushedPlaceholder(
-  'profile.edit',
-  'account-edit-outline',
-  'placeholder.profile',
-  'The profile editor comes here: personal details and, for drivers, the vehicle.',
-);
-
 export const AddressesPlaceholder = pushedPlaceholder(
   'profile.my_addresses',
   'map-marker-outline',
@@ -106,24 +98,6 @@ export const MyServicesPlaceholder = pushedPlaceholder(
   'placeholder.my_services',
   'The add-on services a driver offers come here, each with its price.',
 );
-
-/** Until the settings screen arrives, its tab still lets the user sign out. */
-export function SettingsPlaceholder(): ReactNode {
-  const t = useT();
-  const { auth } = useServices();
-  return (
-    <PlaceholderScreen
-      titleKey="settings.title"
-      icon="cog-outline"
-      testID="placeholder.settings"
-      standsFor="The settings screen comes here: account, addresses, language, theme and version."
-    >
-      <View style={styles.action}>
-        <BButton label={t('auth.sign_out')} style="ghost" onPress={() => void auth.logout()} />
-      </View>
-    </PlaceholderScreen>
-  );
-}
 
 export function JobBoardPlaceholder(): ReactNode {
   return (
@@ -150,5 +124,4 @@ export function MyJobsPlaceholder(): ReactNode {
 const styles = StyleSheet.create({
   body: { alignItems: 'center' },
   text: { marginTop: space.lg },
-  action: { marginTop: space.xxl },
 });

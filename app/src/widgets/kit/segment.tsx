@@ -18,6 +18,7 @@ function SegmentCell<T>(props: {
   option: BSegmentOption<T>;
   selected: boolean;
   onChange: (value: T) => void;
+  fit: boolean;
   testID?: string;
 }): ReactNode {
   const theme = useAppTheme();
@@ -26,10 +27,12 @@ function SegmentCell<T>(props: {
   const color = props.selected ? p.onSurface : p.onSurfaceVariant;
   return (
     <Pressable
-      style={styles.cell}
+      style={props.fit ? styles.fitCell : styles.cell}
       accessibilityRole="radio"
       accessibilityLabel={props.option.label}
       accessibilityState={{ checked: props.selected }}
+      // The web build reads only the ARIA form of the state.
+      aria-checked={props.selected}
       testID={props.testID}
       onPress={() => {
         hapticSelection();
@@ -63,6 +66,11 @@ export function BSegment<T>(props: {
   options: readonly BSegmentOption<T>[];
   selected: T;
   onChange: (value: T) => void;
+  /**
+   * Cells as wide as their labels, sharing what room is left, instead of equal widths: for options whose
+   * labels differ in length (four vehicle types), so that no label is cut.
+   */
+  fit?: boolean;
   /** The group's name for screen readers. */
   accessibilityLabel?: string;
   testID?: string;
@@ -82,6 +90,7 @@ export function BSegment<T>(props: {
           option={option}
           selected={Object.is(option.value, props.selected)}
           onChange={props.onChange}
+          fit={props.fit === true}
           testID={props.testID ? `${props.testID}.${String(option.value)}` : undefined}
         />
       ))}
@@ -92,6 +101,7 @@ export function BSegment<T>(props: {
 const styles = StyleSheet.create({
   track: { flexDirection: 'row', alignItems: 'center', borderRadius: 999, padding: 4 },
   cell: { flex: 1 },
+  fitCell: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
   fill: {
     flexDirection: 'row',
     borderRadius: 999,

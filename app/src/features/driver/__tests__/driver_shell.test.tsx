@@ -128,6 +128,6 @@ describe('tabs', () => {
     await act(async () => {
       await started.services.auth.refresh();
     });
-    expect(screen.getByTestId('placeholder.settings')).toBeTruthy();
+    expect(screen.getByTestId('settings_screen')).toBeTruthy();
   });
 });

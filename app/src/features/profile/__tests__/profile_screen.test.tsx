@@ -1,0 +1,330 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import {
+  callService,
+  findText,
+  pressTab,
+  renderApp,
+  scriptedServer,
+  sentTo,
+  serviceForFile,
+  startApp,
+  type Started,
+} from '@/test/screen_harness';
+
+const { service, en } = serviceForFile();
+
+let serial = 0;
+interface Account {
+  token: string;
+  email: string;
+  phone: string;
+}
+
+/** A new account of its own, so that what a test saves reaches no other test. */
+async function freshAccount(
+  role: 'customer' | 'driver',
+  vehicle: Record<string, unknown> = {},
+): Promise<Account> {
+  serial += 1;
+  const email = `profile${serial}@example.mv`;
+  const phone = `+96079${String(serial).padStart(5, '0')}`;
+  const answer = await callService(service, '', 'POST', '/auth/register', {
+    name: 'Mariyam Shifa',
+    email,
+    phone,
+    password: 'long enough',
+    password_confirmation: 'long enough',
+    role,
+    locale: 'en',
+    device_name: 'test',
+    ...(role === 'driver'
+      ? { vehicle_type: 'van', vehicle_number: 'V-1', license_number: 'DL-1', capacity_kg: 700, ...vehicle }
+      : {}),
+  });
+  if (role === 'driver') {
+    service.db
+      .prepare('UPDATE driver_profiles SET status = ? WHERE user_id = (SELECT id FROM users WHERE email = ?)')
+      .run('approved', email);
+  }
+  return { token: (answer.json as { token: string }).token, email, phone };
+}
+
+async function profileOf(token: string, baseUrl?: string): Promise<Started> {
+  const started = await startApp(service, { locale: 'en', token, baseUrl });
+  await renderApp(started);
+  const shell = started.services.auth.user?.isDriver ? 'driver' : 'customer';
+  await waitFor(() => screen.getByTestId(`${shell}_shell`));
+  pressTab(`${shell}.tab`, 'settings');
+  fireEvent.press(await screen.findByTestId('settings.profile'));
+  await waitFor(() => screen.getByTestId('profile_screen'));
+  return started;
+}
+
+const value = (field: string): string => screen.getByTestId(`profile.${field}`).props.value;
+const errorUnder = (field: string): string | null =>
+  screen.queryByTestId(`profile.${field}.error`)?.props.children ?? null;
+const message = (): string => screen.queryByTestId('message.text')?.props.children ?? '';
+
+function fill(values: Record<string, string>): void {
+  for (const [field, text] of Object.entries(values))
+    fireEvent.changeText(screen.getByTestId(`profile.${field}`), text);
+}
+
+async function save(): Promise<void> {
+  fireEvent.press(screen.getByTestId('profile.save'));
+  await act(async () => {});
+}
+
+const patches = (started: Started) => sentTo(started, 'PATCH /profile');
+
+/** Waits for the save to end: the page closes, or its button takes taps again. */
+async function saved(started: Started): Promise<Record<string, unknown>> {
+  await waitFor(() => expect(patches(started)).toHaveLength(1));
+  await waitFor(
+    () =>
+      expect(
+        screen.queryByTestId('profile_screen') === null || screen.queryByTestId('profile.save.busy') === null,
+      ).toBe(true),
+    { timeout: 4000 },
+  );
+  return patches(started)[0].body as Record<string, unknown>;
+}
+
+describe('a customer', () => {
+  test('starts from the session user, sees no vehicle section, and a save sends exactly the three fields', async () => {
+    const account = await freshAccount('customer');
+    const started = await profileOf(account.token);
+    expect([value('name'), value('email'), value('phone')]).toEqual([
+      'Mariyam Shifa',
+      account.email,
+      account.phone,
+    ]);
+    expect(screen.queryByTestId('profile.vehicle_section')).toBeNull();
+    fill({ name: '  Mariyam Nadha ', phone: ` ${account.phone} ` });
+    await save();
+    expect(await saved(started)).toEqual({
+      name: 'Mariyam Nadha',
+      email: account.email,
+      phone: account.phone,
+    });
+  });
+
+  test('a successful save re-reads the user, says so, closes, and the settings card shows the new name', async () => {
+    const account = await freshAccount('customer');
+    const started = await profileOf(account.token);
+    fill({ name: 'Aminath Reema' });
+    await save();
+    await waitFor(() => expect(screen.queryByTestId('profile_screen')).toBeNull(), { timeout: 4000 });
+    expect(message()).toBe(en('profile.saved'));
+    const reads = started.sent.map((r) => `${r.method} ${r.path}`);
+    expect(reads.lastIndexOf('GET /auth/me')).toBeGreaterThan(reads.indexOf('PATCH /profile'));
+    expect(within(screen.getByTestId('settings.account_card')).getByText('Aminath Reema')).toBeTruthy();
+  });
+
+  test('a failed re-read after the update still says saved and closes', async () => {
+    const account = await freshAccount('customer');
+    await profileOf(account.token);
+    service.faults.add({ method: 'GET', path: '/api/v1/auth/me', status: 500, times: 1 });
+    fill({ name: 'Aminath Reema' });
+    await save();
+    await waitFor(() => expect(screen.queryByTestId('profile_screen')).toBeNull(), { timeout: 4000 });
+    expect(message()).toBe(en('profile.saved'));
+    expect((await callService(service, account.token, 'GET', '/auth/me')).json).toMatchObject({
+      data: { name: 'Aminath Reema' },
+    });
+  });
+
+  test('back leaves without saving', async () => {
+    const account = await freshAccount('customer');
+    const started = await profileOf(account.token);
+    fill({ name: 'Not Saved' });
+    fireEvent.press(screen.getByLabelText(en('common.close')));
+    await waitFor(() => expect(screen.queryByTestId('profile_screen')).toBeNull());
+    expect(patches(started)).toHaveLength(0);
+    expect(started.services.auth.user?.name).toBe('Mariyam Shifa');
+  });
+});
+
+describe('checks on save', () => {
+  test.each([
+    ['name', '   ', 'common.required'],
+    ['email', '', 'common.required'],
+    ['email', 'shifa.example.mv', 'error.validation'],
+    ['phone', ' ', 'common.required'],
+  ])('%s %j → %s, and nothing is sent', async (field, text, key) => {
+    const account = await freshAccount('customer');
+    const started = await profileOf(account.token);
+    fill({ [field]: text });
+    await save();
+    expect(errorUnder(field)).toBe(en(key));
+    expect(patches(started)).toHaveLength(0);
+  });
+
+  test('a user without a phone number must enter one before saving', async () => {
+    const account = await freshAccount('customer');
+    const scripted = await scriptedServer(service, {
+      'GET /api/v1/auth/me': {
+        status: 200,
+        body: { data: { name: 'No Phone', email: account.email, role: 'customer' } },
+      },
+    });
+    try {
+      const started = await profileOf(account.token, scripted.url);
+      expect(value('phone')).toBe('');
+      await save();
+      expect(errorUnder('phone')).toBe(en('common.required'));
+      expect(patches(started)).toHaveLength(0);
+      fill({ phone: account.phone });
+      await save();
+      await saved(started);
+    } finally {
+      await scripted.close();
+    }
+  });
+});
+
+describe("the service's refusal", () => {
+  test.each([
+    ['an e-mail in use', 'customer@binora.test'],
+    ['an e-mail the service finds malformed', 'shifa@'],
+  ])('%s shows under the e-mail field, with the typed values kept and no message', async (_case, email) => {
+    const account = await freshAccount('customer');
+    const started = await profileOf(account.token);
+    fill({ name: 'Typed Name', email });
+    await save();
+    await saved(started);
+    expect(errorUnder('email')).not.toBeNull();
+    expect(errorUnder('name')).toBeNull();
+    expect([value('name'), value('email')]).toEqual(['Typed Name', email]);
+    expect(screen.getByTestId('profile_screen')).toBeTruthy();
+    expect(message()).toBe('');
+  });
+
+  test('without field errors it is a message, and the page stays with the values typed', async () => {
+    const account = await freshAccount('customer');
+    const started = await profileOf(account.token);
+    service.faults.add({ method: 'PATCH', path: '/api/v1/profile', status: 500, times: 1 });
+    fill({ name: 'Typed Name' });
+    await save();
+    await saved(started);
+    await waitFor(() => expect(message()).toBe(en('error.server')));
+    expect(value('name')).toBe('Typed Name');
+    expect(screen.getByTestId('profile.save.content')).toBeTruthy();
+  });
+
+  test('while saving the button shows progress and a second tap sends nothing', async () => {
+    const account = await freshAccount('customer');
+    const started = await profileOf(account.token);
+    service.faults.add({ method: 'PATCH', path: '/api/v1/profile', delayMs: 300, times: 1 });
+    await save();
+    expect(screen.getByTestId('profile.save.busy')).toBeTruthy();
+    await save();
+    await waitFor(() => expect(screen.queryByTestId('profile_screen')).toBeNull(), { timeout: 4000 });
+    expect(patches(started)).toHaveLength(1);
+  });
+});
+
+describe('a driver', () => {
+  test('sees the vehicle from the record, the licence empty, and an untouched save sends it back with no licence', async () => {
+    const account = await freshAccount('driver');
+    const started = await profileOf(account.token);
+    expect(screen.getByTestId('profile.vehicle_type.van')).toBeChecked();
+    expect([value('vehicle_number'), value('license_number'), value('capacity_kg')]).toEqual([
+      'V-1',
+      '',
+      '700',
+    ]);
+    await save();
+    const body = await saved(started);
+    expect(body).toEqual({
+      name: 'Mariyam Shifa',
+      email: account.email,
+      phone: account.phone,
+      vehicle_type: 'van',
+      vehicle_number: 'V-1',
+      capacity_kg: 700,
+    });
+  });
+
+  test('without a capacity in the record the field shows 500, which an untouched save sends', async () => {
+    const account = await freshAccount('driver');
+    const me = (await callService(service, account.token, 'GET', '/auth/me')).json as {
+      data: { driver: Record<string, unknown> };
+    };
+    const { capacity_kg: _capacity, ...driver } = me.data.driver;
+    const scripted = await scriptedServer(service, {
+      'GET /api/v1/auth/me': { status: 200, body: { data: { ...me.data, driver } } },
+    });
+    try {
+      const started = await profileOf(account.token, scripted.url);
+      expect(value('capacity_kg')).toBe('500');
+      await save();
+      expect(await saved(started)).toMatchObject({ capacity_kg: 500 });
+    } finally {
+      await scripted.close();
+    }
+  });
+
+  test.each([
+    ['cleared', '', undefined],
+    ['a fraction', '1.5', undefined],
+    ['letters', 'lots', undefined],
+    ['a whole number with blanks', ' 950 ', 950],
+  ])('a capacity %s (%j) sends %j', async (_case, text, sent) => {
+    const account = await freshAccount('driver');
+    const started = await profileOf(account.token);
+    fill({ capacity_kg: text });
+    await save();
+    const body = await saved(started);
+    if (sent === undefined) expect(body).not.toHaveProperty('capacity_kg');
+    else expect(body.capacity_kg).toBe(sent);
+    // A capacity left out keeps the stored one.
+    await waitFor(() => expect(screen.queryByTestId('profile_screen')).toBeNull(), { timeout: 4000 });
+    expect(started.services.auth.user?.driver?.capacity_kg).toBe(sent ?? 700);
+  });
+
+  test('a filled licence is sent trimmed; a blank vehicle number is left out', async () => {
+    const account = await freshAccount('driver');
+    const started = await profileOf(account.token);
+    fill({ license_number: ' dl-9 ', vehicle_number: '  ' });
+    await save();
+    const body = await saved(started);
+    expect(body.license_number).toBe('dl-9');
+    expect(body).not.toHaveProperty('vehicle_number');
+  });
+
+  test.each(['pickup', 'lorry', 'van', 'motorcycle'])(
+    'a driver of a %s sees it chosen among the four types of registration',
+    async (type) => {
+      const account = await freshAccount('driver', { vehicle_type: type });
+      await profileOf(account.token);
+      const shown = within(screen.getByTestId('profile.vehicle_type'))
+        .getAllByRole('radio')
+        .map((cell) => cell.props.accessibilityLabel);
+      expect(shown).toEqual(['Pickup', 'Lorry', 'Van', 'Motorcycle']);
+      expect(screen.getByTestId(`profile.vehicle_type.${type}`)).toBeChecked();
+    },
+  );
+
+  test('choosing another type sends it, and the service holds it', async () => {
+    const account = await freshAccount('driver');
+    const started = await profileOf(account.token);
+    fireEvent.press(screen.getByTestId('profile.vehicle_type.motorcycle'));
+    expect(screen.getByTestId('profile.vehicle_type.motorcycle')).toBeChecked();
+    await save();
+    expect((await saved(started)).vehicle_type).toBe('motorcycle');
+    await findText(en('profile.saved'));
+    expect(started.services.auth.user?.driver?.vehicle_type).toBe('motorcycle');
+  });
+
+  test('a refused capacity shows under its field', async () => {
+    const account = await freshAccount('driver');
+    const started = await profileOf(account.token);
+    fill({ capacity_kg: '0' });
+    await save();
+    await saved(started);
+    expect(errorUnder('capacity_kg')).not.toBeNull();
+    expect(message()).toBe('');
+  });
+});

@@ -1,0 +1,344 @@
+import { useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { AppUser } from '@/core/models/models';
+import type { ThemeMode } from '@/core/theme/theme_controller';
+import { push } from '@/navigation/push';
+import type { RootNavigation } from '@/navigation/routes';
+import { useListen, useServices } from '@/services';
+import { useAction } from '@/widgets/data/use_action';
+import {
+  BButton,
+  BCard,
+  BDialog,
+  BDivider,
+  BIcon,
+  BListRow,
+  BScreen,
+  BSegment,
+  BText,
+  BusyRing,
+  type IconName,
+  showDialog,
+  space,
+  TextButton,
+} from '@/widgets/kit';
+import { showMessage } from '@/widgets/overlays/message_host';
+import { useAppTheme } from '@/widgets/use_app_theme';
+import { useMounted } from '@/widgets/use_mounted';
+import { useT } from '@/widgets/use_t';
+
+/** The version shown under "settings.version": the product's own release number. */
+const APP_VERSION = '1.0.0';
+
+/** What the round avatar shows: the name's first character upper-cased, or "?" for a name of blanks. */
+export function avatarLetter(name: string): string {
+  const first = Array.from(name.trim())[0];
+  return first === undefined ? '?' : first.toUpperCase();
+}
+
+function AccountCard(props: { user: AppUser; onPress: () => void }): ReactNode {
+  const t = useT();
+  const p = useAppTheme().binora.palette;
+  const { user } = props;
+  // An empty phone counts as none: the card then says how else the account is reached.
+  const contact = user.phone || user.email;
+  const role = t(user.isDriver ? 'auth.role_driver' : 'auth.role_customer');
+  return (
+    <BCard
+      padding={18}
+      onPress={props.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={[user.name, contact, role].filter((part) => part !== '').join(', ')}
+      testID="settings.account_card"
+    >
+      <View style={styles.accountRow}>
+        <View style={[styles.avatar, { backgroundColor: p.primaryContainer }]} aria-hidden>
+          <BText variant="titleLarge" weight="700" tone="onPrimaryContainer" testID="settings.avatar">
+            {avatarLetter(user.name)}
+          </BText>
+        </View>
+        <View style={styles.accountText}>
+          <BText variant="titleMedium" weight="700" numberOfLines={1}>
+            {user.name}
+          </BText>
+          {contact !== '' ? (
+            <BText variant="caption" tone="muted" numberOfLines={1} testID="settings.contact">
+              {contact}
+            </BText>
+          ) : undefined}
+          <View style={styles.badgeLine}>
+            <View style={[styles.badge, { backgroundColor: p.secondaryContainer }]}>
+              <BText variant="micro" tone="onSecondaryContainer" testID="settings.role">
+                {role}
+              </BText>
+            </View>
+          </View>
+        </View>
+        <BIcon name="chevron-right" size={20} color={p.onSurfaceVariant} />
+      </View>
+    </BCard>
+  );
+}
+
+/** A row of the account group: the whole row opens its page. */
+function SettingsRow(props: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}): ReactNode {
+  return (
+    <BListRow
+      icon={props.icon}
+      iconSize={21}
+      title={props.label}
+      titleVariant="callout"
+      chevron
+      padding={{ horizontal: 18, vertical: 16 }}
+      onPress={props.onPress}
+      testID={props.testID}
+    />
+  );
+}
+
+/** A group's title as the bundle writes it, not upper-cased. */
+function GroupLabel(props: { text: string }): ReactNode {
+  return (
+    <BText
+      variant="small"
+      weight="700"
+      tone="muted"
+      accessibilityRole="header"
+      aria-level={2}
+      style={styles.groupLabel}
+    >
+      {props.text}
+    </BText>
+  );
+}
+
+function SignOutDialog(props: { close: (signOut: boolean) => void }): ReactNode {
+  const t = useT();
+  return (
+    <BDialog
+      title={t('settings.sign_out_confirm')}
+      testID="settings.sign_out_dialog"
+      actions={
+        <>
+          <TextButton
+            label={t('common.no')}
+            onPress={() => props.close(false)}
+            testID="settings.sign_out.no"
+          />
+          <BButton
+            label={t('auth.sign_out')}
+            style="danger"
+            compact
+            onPress={() => props.close(true)}
+            testID="settings.sign_out.confirm"
+          />
+        </>
+      }
+    />
+  );
+}
+
+const _themeIcons: Record<ThemeMode, IconName> = {
+  light: 'white-balance-sunny',
+  dark: 'weather-night',
+  system: 'cellphone',
+};
+
+/**
+ * The one settings page of both roles: who is signed in, their pages, the language and theme (each change
+ * is also sent to the account), fresh translations, the version and signing out.
+ */
+export function SettingsScreen(): ReactNode {
+  const services = useServices();
+  const auth = useListen(services.auth);
+  const translations = useListen(services.translations);
+  const themeMode = useListen(services.theme);
+  const t = useT();
+  const mounted = useMounted();
+  const navigation = useNavigation<RootNavigation>();
+  const palette = useAppTheme().binora.palette;
+  // Offline the stored bundles are gone and the texts in use stay; the failure says nothing.
+  const refresh = useAction(() => translations.clearCache());
+  const signOut = useAction(() => auth.logout());
+  const user = auth.user;
+  const locale = translations.current;
+
+  const _openLanguage = async (): Promise<void> => {
+    await push(navigation, 'Language');
+    if (mounted()) await auth.syncPreferences();
+  };
+
+  const _setTheme = async (mode: ThemeMode): Promise<void> => {
+    // The segment reports a tap on the chosen cell too; only a change is a new preference.
+    if (mode === themeMode.mode) return;
+    await themeMode.setMode(mode);
+    if (mounted()) await auth.syncPreferences();
+  };
+
+  const _refresh = async (): Promise<void> => {
+    if (refresh.busy) return;
+    const result = await refresh.run();
+    if (result?.ok) showMessage(t('common.done'));
+  };
+
+  const _confirmSignOut = async (): Promise<void> => {
+    const confirmed = await showDialog<boolean>((close) => <SignOutDialog close={close} />);
+    if (confirmed !== true || !mounted() || signOut.busy) return;
+    await signOut.run();
+  };
+
+  const themeOptions = (['light', 'dark', 'system'] as const).map((mode) => ({
+    value: mode,
+    label: t(`settings.theme_${mode}`),
+    icon: _themeIcons[mode],
+  }));
+  const refreshLine = `${t('settings.language')} · ${translations.activeCode}`;
+
+  return (
+    <BScreen title={t('settings.title')} scroll inset={space.lg} testID="settings_screen">
+      {user !== undefined ? (
+        <AccountCard user={user} onPress={() => void push(navigation, 'Profile')} />
+      ) : undefined}
+
+      <View style={{ height: space.xxl }} />
+      <GroupLabel text={t('settings.account')} />
+      <View style={{ height: space.smd }} />
+      <BCard testID="settings.account_group">
+        <SettingsRow
+          icon="account-outline"
+          label={t('profile.edit')}
+          onPress={() => void push(navigation, 'Profile')}
+          testID="settings.profile"
+        />
+        <BDivider />
+        <SettingsRow
+          icon="map-marker-outline"
+          label={t('profile.my_addresses')}
+          onPress={() => void push(navigation, 'Addresses')}
+          testID="settings.addresses"
+        />
+        {user?.isDriver ? (
+          <>
+            <BDivider />
+            <SettingsRow
+              icon="account-hard-hat-outline"
+              label={t('addon.my_services')}
+              onPress={() => void push(navigation, 'MyServices')}
+              testID="settings.my_services"
+            />
+          </>
+        ) : undefined}
+      </BCard>
+
+      <View style={{ height: space.xxl }} />
+      <GroupLabel text={t('settings.appearance')} />
+      <View style={{ height: space.smd }} />
+      <BCard>
+        <BListRow
+          icon="translate"
+          title={t('settings.language')}
+          subtitle={
+            // The language's own name reads in its own direction, whatever the interface's.
+            <BText
+              variant="body"
+              tone="muted"
+              direction={locale.textDirection}
+              lang={locale.code}
+              script={locale.isRtl}
+              testID="settings.language.native_name"
+            >
+              {locale.native_name}
+            </BText>
+          }
+          chevron
+          onPress={() => void _openLanguage()}
+          accessibilityLabel={`${t('settings.language')}, ${locale.native_name}`}
+          testID="settings.language"
+        />
+        <BDivider />
+        <View style={styles.themeBlock}>
+          <View style={styles.themeTitle}>
+            {/* In a box as wide as the list rows' icons, so that the titles line up. */}
+            <View style={styles.themeIcon}>
+              <BIcon name="theme-light-dark" size={22} color={palette.onSurfaceVariant} />
+            </View>
+            <BText variant="callout">{t('settings.theme')}</BText>
+          </View>
+          <BSegment
+            options={themeOptions}
+            selected={themeMode.mode}
+            onChange={(mode) => void _setTheme(mode)}
+            accessibilityLabel={t('settings.theme')}
+            testID="settings.theme"
+          />
+        </View>
+      </BCard>
+
+      <View style={{ height: space.xl }} />
+      <GroupLabel text={t('settings.about')} />
+      <View style={{ height: space.sm }} />
+      <BCard>
+        <BListRow
+          icon="information-outline"
+          title={t('settings.version')}
+          subtitle={APP_VERSION}
+          testID="settings.version"
+        />
+        <BDivider />
+        <BListRow
+          icon="refresh"
+          title={t('common.refresh')}
+          subtitle={
+            <BText variant="small" tone="muted">
+              {refreshLine}
+            </BText>
+          }
+          trailing={
+            refresh.busy ? (
+              <BusyRing color={palette.primary} label={t('common.loading')} testID="settings.refresh.busy" />
+            ) : undefined
+          }
+          busy={refresh.busy}
+          onPress={() => void _refresh()}
+          accessibilityLabel={`${t('common.refresh')}, ${refreshLine}`}
+          testID="settings.refresh"
+        />
+      </BCard>
+
+      <View style={{ height: space.xl }} />
+      <BButton
+        label={t('auth.sign_out')}
+        style="dangerOutline"
+        icon="logout"
+        fullWidth
+        loading={signOut.busy}
+        onPress={() => void _confirmSignOut()}
+        testID="settings.sign_out"
+      />
+
+      <View style={{ height: space.xxl }} />
+      <BText variant="small" tone="muted" align="center" testID="settings.product">
+        Binora
+      </BText>
+    </BScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  accountRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  avatar: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
+  accountText: { flex: 1, minWidth: 0, gap: 2 },
+  badgeLine: { flexDirection: 'row', marginTop: 4 },
+  badge: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
+  groupLabel: { letterSpacing: 0.4, paddingStart: 4 },
+  themeBlock: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 16, gap: 12 },
+  themeTitle: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  themeIcon: { width: 24, alignItems: 'center' },
+});
