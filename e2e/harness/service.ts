@@ -30,6 +30,20 @@ export const demoPassword = 'journey-demo-password';
 export const seededCustomer = DEMO_ACCOUNTS.customer.email;
 
 /**
+ * A journey file signs in, registers and creates requests from one address many times over: the service's
+ * guards against a hostile client (its own tests cover them) would otherwise decide what a journey sees.
+ */
+const JOURNEY_LIMITS = {
+  registrationsPerAddressPerHour: 10_000,
+  sessionsPerUser: 10_000,
+  loginFailuresPerAddress: 10_000,
+  openRequestsPerCustomer: 10_000,
+  requestsPerCustomerPerHour: 10_000,
+  uploadsPerUserPerMinute: 10_000,
+  unattachedUploadsPerUser: 10_000,
+};
+
+/**
  * A fresh development service for one test file, serving the web build at "/" and the API beside it.
  * The database is a file in a temporary DATA_DIR so that the operator's command can reach it.
  */
@@ -43,6 +57,7 @@ export async function startService(webDir: string): Promise<RunningService> {
     webDir,
     faults: true,
     demoPassword,
+    limits: JOURNEY_LIMITS,
   });
   const url = handle.url.replace(/\/$/, '');
   if (!handle.faults) throw new Error('the service was started without fault injection');

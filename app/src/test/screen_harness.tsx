@@ -42,9 +42,30 @@ const { createService } = require('@binora/service') as {
   createService(options: Record<string, unknown>): Promise<RunningService>;
 };
 
+/**
+ * One test file signs in, registers and creates requests from one address many times over: the service's
+ * guards against a hostile client (its own tests cover them) would otherwise decide what a screen test sees.
+ */
+const TEST_LIMITS = {
+  registrationsPerAddressPerHour: 10_000,
+  sessionsPerUser: 10_000,
+  loginFailuresPerAddress: 10_000,
+  openRequestsPerCustomer: 10_000,
+  requestsPerCustomerPerHour: 10_000,
+  uploadsPerUserPerMinute: 10_000,
+  unattachedUploadsPerUser: 10_000,
+};
+
 export async function startService(): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'binora-screens-'));
-  return createService({ database: ':memory:', dataDir, port: 0, faults: true, demoPassword: DEMO_PASSWORD });
+  return createService({
+    database: ':memory:',
+    dataDir,
+    port: 0,
+    faults: true,
+    demoPassword: DEMO_PASSWORD,
+    limits: TEST_LIMITS,
+  });
 }
 
 function memoryCredentials(token?: string): CredentialStore {
