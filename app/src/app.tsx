@@ -27,7 +27,7 @@ import {
   LoginScreen,
   pushedScreens,
 } from '@/screens';
-import { useListen, useServices } from '@/services';
+import { useSelect, useServices } from '@/services';
 import { BinoraLogo } from '@/widgets/binora_logo';
 import { DirectionScope } from '@/widgets/direction';
 import { dismissMessage, MessageHost, messagesFollowRoutes } from '@/widgets/overlays/message_host';
@@ -119,14 +119,23 @@ export function SplashScreen(props: { onShown?: () => void }): ReactNode {
 /** The home route's content: the first screen, chosen from the translation and session state. */
 export function RootRouter(): ReactNode {
   const services = useServices();
-  const translations = useListen(services.translations);
-  const auth = useListen(services.auth);
-  if (!translations.ready || auth.status === AuthStatus.unknown) return <SplashScreen />;
-  if (!translations.hasChosenLanguage) return <LanguageScreen firstRun />;
-  if (auth.status !== AuthStatus.signedIn) return <LoginScreen />;
-  const user = auth.user;
-  if (user === undefined) return <LoginScreen />;
-  return user.isDriver ? <DriverShell /> : <CustomerShell />;
+  // Only what decides the screen: a notification that leaves it as it was renders nothing here.
+  const language = useSelect(services.translations, (t) =>
+    !t.ready ? 'loading' : t.hasChosenLanguage ? 'chosen' : 'first run',
+  );
+  const session = useSelect(services.auth, (a) =>
+    a.status === AuthStatus.unknown
+      ? 'unknown'
+      : a.status !== AuthStatus.signedIn || a.user === undefined
+        ? 'signed out'
+        : a.user.isDriver
+          ? 'driver'
+          : 'customer',
+  );
+  if (language === 'loading' || session === 'unknown') return <SplashScreen />;
+  if (language === 'first run') return <LanguageScreen firstRun />;
+  if (session === 'signed out') return <LoginScreen />;
+  return session === 'driver' ? <DriverShell /> : <CustomerShell />;
 }
 
 function _withResult(Screen: ComponentType): ComponentType {
@@ -146,25 +155,26 @@ const _galleryPage = devScreens.KitGallery ? _withResult(devScreens.KitGallery) 
 export function BinoraApp(): ReactNode {
   const services = useServices();
   useReconnect(services);
-  const translations = useListen(services.translations);
-  const themeController = useListen(services.theme);
+  // Strings, not the catalogue entry: a catalogue rebuilt with the same language must not render the tree.
+  const locale = useSelect(services.translations, (t) => t.current.locale);
+  const direction = useSelect(services.translations, (t) => t.current.textDirection);
+  const mode = useSelect(services.theme, (t) => t.mode);
   const system = useColorScheme();
-  const dark = isDarkFor(themeController.mode, system);
-  const isRtl = translations.isRtl;
+  const dark = isDarkFor(mode, system);
+  const isRtl = direction === 'rtl';
   const theme = useMemo(
     () => AppTheme.withScript(dark ? AppTheme.dark() : AppTheme.light(), isRtl),
     [dark, isRtl],
   );
   const navigationTheme = useMemo(() => _navigationTheme(theme), [theme]);
-  const current = translations.current;
 
   useEffect(() => {
     // The page's language and direction, for screen readers and the browser's own controls.
     if (Platform.OS === 'web' && globalThis.document) {
-      globalThis.document.documentElement.lang = current.locale;
-      globalThis.document.documentElement.dir = current.textDirection;
+      globalThis.document.documentElement.lang = locale;
+      globalThis.document.documentElement.dir = direction;
     }
-  }, [current]);
+  }, [locale, direction]);
 
   useEffect(
     () =>
@@ -177,7 +187,7 @@ export function BinoraApp(): ReactNode {
 
   return (
     // The direction scope holds Paper's portal host too, so tooltips and menus mirror with the screens.
-    <DirectionScope direction={current.textDirection} testID="root_direction">
+    <DirectionScope direction={direction} testID="root_direction">
       <PaperProvider theme={theme} settings={_paperSettings}>
         <StatusBar style={theme.binora.appBar.statusBarStyle} />
         <NavigationContainer

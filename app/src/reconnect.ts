@@ -2,7 +2,7 @@ import NetInfo from '@react-native-community/netinfo';
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
-import { type Services, useListen } from '@/services';
+import { type Services, useSelect } from '@/services';
 
 /** How often a session or texts that the service could not confirm at start are tried again meanwhile. */
 export const RETRY_EVERY_MS = 20_000;
@@ -17,9 +17,10 @@ NetInfo.configure({ reachabilityShouldRun: () => false });
  * and on a timer, so that nobody retypes a password because the network was down.
  */
 export function useReconnect(services: Services): void {
-  const auth = useListen(services.auth);
-  const translations = useListen(services.translations);
-  const waiting = auth.unverifiedSession !== undefined || translations.showsBuiltInTexts;
+  const { auth, translations } = services;
+  const sessionWaits = useSelect(auth, (a) => a.unverifiedSession !== undefined);
+  const textsWait = useSelect(translations, (t) => t.showsBuiltInTexts);
+  const waiting = sessionWaits || textsWait;
   useEffect(() => {
     if (!waiting) return undefined;
     // Service failures are absorbed by both; what is left is a fault with nothing for the user to do.

@@ -87,6 +87,15 @@ export interface Listenable {
   readonly changeCount: number;
 }
 
+/**
+ * A value read from a controller, re-rendering the caller only when that value changes (compared with
+ * `Object.is`): a notification that changes nothing the caller shows renders nothing.
+ */
+export function useSelect<C extends Listenable, T>(controller: C, select: (controller: C) => T): T {
+  const subscribe = useCallback((onChange: () => void) => controller.subscribe(onChange), [controller]);
+  return useSyncExternalStore(subscribe, () => select(controller));
+}
+
 /** Re-renders the calling component on every notification of the controller. */
 export function useListen<C extends Listenable>(controller: C): C {
   const subscribe = useCallback((onChange: () => void) => controller.subscribe(onChange), [controller]);

@@ -6,7 +6,7 @@ import {
   MyJobsPlaceholder as MyJobsScreen,
 } from '@/features/placeholders/placeholder_screen';
 import { SettingsScreen } from '@/features/settings/settings_screen';
-import { useListen, useServices } from '@/services';
+import { useSelect, useServices } from '@/services';
 import { BButton, BIcon, BScreen, BText, space, TextButton } from '@/widgets/kit';
 import { IndexedTabs } from '@/widgets/shell/indexed_tabs';
 import type { ShellTab } from '@/widgets/shell/tab_bar';
@@ -62,12 +62,15 @@ export function PendingApprovalScreen(props: { status: string }): ReactNode {
 
 /** The driver's home: the approval gate, then the job board, my jobs and settings kept alive side by side. */
 export function DriverShell(): ReactNode {
-  const auth = useListen(useServices().auth);
+  // The gate follows the profile's approval only: a refresh of the user that keeps it renders nothing here.
+  const pending = useSelect(useServices().auth, (auth) => {
+    const profile = auth.user?.driver;
+    return profile !== undefined && !profile.isApproved ? profile.status : undefined;
+  });
   const t = useT();
   const [index, setIndex] = useState(0);
 
-  const profile = auth.user?.driver;
-  if (profile !== undefined && !profile.isApproved) return <PendingApprovalScreen status={profile.status} />;
+  if (pending !== undefined) return <PendingApprovalScreen status={pending} />;
 
   const tabs: readonly ShellTab[] = [
     { key: 'jobs', title: t('driver.job_board'), icon: 'compass-outline', selectedIcon: 'compass' },

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { AppLocale } from '@/core/i18n/app_locale';
 import { LocalStore } from '@/core/storage/local_store';
 import { usePop } from '@/navigation/push';
-import { useListen, useServices } from '@/services';
+import { useSelect, useServices } from '@/services';
 import { BinoraLogo } from '@/widgets/binora_logo';
 import { DirectionScope } from '@/widgets/direction';
 import { BButton, BIcon, BScreen, BText, PressScale, space, withAlpha } from '@/widgets/kit';
@@ -77,13 +77,16 @@ function LanguageOption(props: { locale: AppLocale; selected: boolean; onTap?: (
 export function LanguageScreen(props: { firstRun: boolean }): ReactNode {
   const { firstRun } = props;
   const services = useServices();
-  const translations = useListen(services.translations);
+  const translations = services.translations;
+  // The options follow the catalogue and the active language only.
+  const locales = useSelect(translations, (c) => c.locales);
+  const activeCode = useSelect(translations, (c) => c.activeCode);
   const t = useT();
   const mounted = useMounted();
   const pop = usePop<'Language'>();
   const [selectedCode, setSelectedCode] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
-  const chosen = selectedCode ?? translations.activeCode;
+  const chosen = selectedCode ?? activeCode;
 
   const _choose = async (locale: AppLocale): Promise<void> => {
     setSelectedCode(locale.code);
@@ -165,7 +168,7 @@ export function LanguageScreen(props: { firstRun: boolean }): ReactNode {
       )}
       <View style={{ height: space.lg }} />
       <View accessibilityRole="radiogroup">
-        {translations.locales.map((locale) => (
+        {locales.map((locale) => (
           <View key={locale.code} style={{ marginBottom: space.md }}>
             <LanguageOption
               locale={locale}

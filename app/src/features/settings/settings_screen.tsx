@@ -6,7 +6,7 @@ import type { AppUser } from '@/core/models/models';
 import type { ThemeMode } from '@/core/theme/theme_controller';
 import { push } from '@/navigation/push';
 import type { RootNavigation } from '@/navigation/routes';
-import { useListen, useServices } from '@/services';
+import { useSelect, useServices } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
 import {
   BButton,
@@ -157,9 +157,12 @@ const _themeIcons: Record<ThemeMode, IconName> = {
  */
 export function SettingsScreen(): ReactNode {
   const services = useServices();
-  const auth = useListen(services.auth);
-  const translations = useListen(services.translations);
-  const themeMode = useListen(services.theme);
+  const { auth, translations, theme } = services;
+  // What the page shows of each controller: a notification that changes none of it renders nothing.
+  const user = useSelect(auth, (a) => a.user);
+  const locale = useSelect(translations, (c) => c.current);
+  const activeCode = useSelect(translations, (c) => c.activeCode);
+  const mode = useSelect(theme, (c) => c.mode);
   const t = useT();
   const mounted = useMounted();
   const navigation = useNavigation<RootNavigation>();
@@ -167,18 +170,16 @@ export function SettingsScreen(): ReactNode {
   // Offline the stored bundles are gone and the texts in use stay; the failure says nothing.
   const refresh = useAction(() => translations.clearCache());
   const signOut = useAction(() => auth.logout());
-  const user = auth.user;
-  const locale = translations.current;
 
   const _openLanguage = async (): Promise<void> => {
     await push(navigation, 'Language');
     if (mounted()) await auth.syncPreferences();
   };
 
-  const _setTheme = async (mode: ThemeMode): Promise<void> => {
+  const _setTheme = async (next: ThemeMode): Promise<void> => {
     // The segment reports a tap on the chosen cell too; only a change is a new preference.
-    if (mode === themeMode.mode) return;
-    await themeMode.setMode(mode);
+    if (next === mode) return;
+    await theme.setMode(next);
     if (mounted()) await auth.syncPreferences();
   };
 
@@ -199,7 +200,7 @@ export function SettingsScreen(): ReactNode {
     label: t(`settings.theme_${mode}`),
     icon: _themeIcons[mode],
   }));
-  const refreshLine = `${t('settings.language')} · ${translations.activeCode}`;
+  const refreshLine = `${t('settings.language')} · ${activeCode}`;
 
   return (
     <BScreen title={t('settings.title')} scroll inset={space.lg} testID="settings_screen">
@@ -273,7 +274,7 @@ export function SettingsScreen(): ReactNode {
           </View>
           <BSegment
             options={themeOptions}
-            selected={themeMode.mode}
+            selected={mode}
             onChange={(mode) => void _setTheme(mode)}
             accessibilityLabel={t('settings.theme')}
             testID="settings.theme"
