@@ -5,7 +5,6 @@ import {
   NavigationContainer,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentProps, type ComponentType, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { Animated, Platform, StyleSheet, useColorScheme, View } from 'react-native';
@@ -17,6 +16,7 @@ import type { ThemeMode } from '@/core/theme/theme_controller';
 import { linking } from '@/navigation/linking';
 import { useResultBoundary } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
+import { RootStack } from '@/navigation/root_stack';
 import type { RootStackParamList } from '@/navigation/routes';
 import { useReconnect } from '@/reconnect';
 import {
@@ -36,7 +36,6 @@ import { guardBrowserBack, onEscape } from '@/widgets/platform/browser_back';
 import { useNativeDriver } from '@/widgets/platform/motion';
 import { useAppTheme } from '@/widgets/use_app_theme';
 
-const RootStack = createNativeStackNavigator<RootStackParamList>();
 
 // Before the navigator listens to the browser's history, so that the back button can close a sheet first.
 guardBrowserBack(dismissTopOverlay);

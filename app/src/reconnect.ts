@@ -1,15 +1,11 @@
-import NetInfo from '@react-native-community/netinfo';
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { type Services, useSelect } from '@/services';
+import { onConnected } from '@/widgets/platform/connectivity';
 
 /** How often a session or texts that the service could not confirm at start are tried again meanwhile. */
 export const RETRY_EVERY_MS = 20_000;
-
-// Only the device's own connectivity is of interest here: the service itself answers whether it is there,
-// and a reachability probe of some other host would fail on a closed network.
-NetInfo.configure({ reachabilityShouldRun: () => false });
 
 /**
  * While a stored session waits to be checked, or only the built-in texts could be shown, because the service
@@ -31,10 +27,7 @@ export function useReconnect(services: Services): void {
     const foreground = AppState.addEventListener('change', (state) => {
       if (state === 'active') retry();
     });
-    // The listener also hears the current state at once: a connected device tries at once too.
-    const network = NetInfo.addEventListener((state) => {
-      if (state.isConnected) retry();
-    });
+    const network = onConnected(retry);
     const timer = setInterval(retry, RETRY_EVERY_MS);
     return () => {
       foreground.remove();

@@ -1,9 +1,8 @@
 import Constants from 'expo-constants';
-import { Platform } from 'react-native';
 
 import type { ConfigSources } from './app_config';
 
-/** What this build knows about the service's address. */
+/** What this phone build knows about the service's address. */
 export function readConfigSources(): ConfigSources {
   return {
     // Spelled out in full: Expo inlines EXPO_PUBLIC_ variables at build time by this exact name.
@@ -11,6 +10,5 @@ export function readConfigSources(): ConfigSources {
     devServicePort: process.env.EXPO_PUBLIC_SERVICE_PORT,
     release: !__DEV__,
     devServerHostUri: Constants.expoConfig?.hostUri ?? undefined,
-    webOrigin: Platform.OS === 'web' ? globalThis.location?.origin : undefined,
   };
 }
