@@ -36,7 +36,6 @@ import { guardBrowserBack, onEscape } from '@/widgets/platform/browser_back';
 import { useNativeDriver } from '@/widgets/platform/motion';
 import { useAppTheme } from '@/widgets/use_app_theme';
 
-
 // Before the navigator listens to the browser's history, so that the back button can close a sheet first.
 guardBrowserBack(dismissTopOverlay);
 

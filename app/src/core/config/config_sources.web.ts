@@ -11,7 +11,8 @@ export function readConfigSources(): ConfigSources {
     // leaves the module out altogether.
     devServerHostUri: __DEV__
       ? // eslint-disable-next-line @typescript-eslint/no-require-imports
-        ((require('expo-constants') as typeof import('expo-constants')).default.expoConfig?.hostUri ?? undefined)
+        ((require('expo-constants') as typeof import('expo-constants')).default.expoConfig?.hostUri ??
+        undefined)
       : undefined,
     webOrigin: globalThis.location?.origin,
   };
