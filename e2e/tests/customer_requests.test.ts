@@ -98,7 +98,8 @@ describe('the seeded customer and their requests', () => {
         assert.equal(await text(shown, pill).count(), 0, `${request.reference} shows "${pill}"`);
       }
       if (request.can.approve_price) {
-        assert.equal(await style(text(shown, t('price.action_needed')), 'color'), 'rgb(245, 158, 11)');
+        // A dark amber: the amber itself is too faint as text on its own tint.
+        assert.equal(await style(text(shown, t('price.action_needed')), 'color'), 'rgb(145, 93, 6)');
       }
     }
 

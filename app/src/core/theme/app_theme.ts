@@ -42,14 +42,16 @@ const _lightPalette: Palette = {
   onSecondaryContainer: '#0E3A5F',
   tertiary: WARNING_AMBER,
   onTertiary: '#FFFFFF',
-  error: '#DC2626',
+  // #DC2626 reached 4.47:1 as text on the screen background; this is the nearest shade that reads.
+  error: '#D92323',
   onError: '#FFFFFF',
   errorContainer: '#FEE2E2',
   onErrorContainer: '#7F1D1D',
   surface: '#FFFFFF',
   onSurface: '#0F1A14',
   surfaceContainerHighest: '#EDF2EF',
-  onSurfaceVariant: '#6B7B72',
+  // #6B7B72 fell to 3.95:1 on the container colour of pills and fields; the nearest shade at 4.5:1 on all.
+  onSurfaceVariant: '#627169',
   outline: '#E6ECE8',
   outlineVariant: '#E6ECE8',
 };
@@ -95,12 +97,13 @@ const _statusColors: Record<RequestStatus, { light: [string, string]; dark: [str
   confirmed: { light: ['#DCFCE7', '#0B3D22'], dark: ['#0E2A1A', '#6BE3A0'] },
   en_route: { light: ['#E7E9FF', '#3B3AA8'], dark: ['#1E1B4B', '#A5B4FC'] },
   collected: { light: ['#FEF3C7', '#8A5A08'], dark: ['#3A2A06', '#F5C560'] },
-  completed: { light: ['#16A34A', '#FFFFFF'], dark: ['#16A34A', '#FFFFFF'] },
+  // White on the brand green is 3.3:1; the chip takes the deeper green that white labels stand on.
+  completed: { light: ['#11813A', '#FFFFFF'], dark: ['#11813A', '#FFFFFF'] },
   cancelled: { light: ['#FEE2E2', '#A31B1B'], dark: ['#3A1212', '#FFA8A8'] },
-  expired: { light: ['#EDF2EF', '#6B7B72'], dark: ['#1B241F', '#8A9A92'] },
+  expired: { light: ['#EDF2EF', '#627169'], dark: ['#1B241F', '#8A9A92'] },
 };
 
-const _neutralStatus = { light: ['#EDF2EF', '#6B7B72'], dark: ['#1B241F', '#8A9A92'] } as const;
+const _neutralStatus = { light: ['#EDF2EF', '#627169'], dark: ['#1B241F', '#8A9A92'] } as const;
 
 /** The chip colours of a status code; the comparison is exact, and an unknown code gets the neutral pair. */
 export function statusChipColors(status: string, isDark: boolean): ChipColors {
@@ -152,6 +155,13 @@ export interface KitTokens {
   isDark: boolean;
   scaffoldBackground: string;
   warning: string;
+  /**
+   * The green that white labels stand on and that green text is drawn in: the brand's primary is 3.3:1 under
+   * white in the light theme. In the dark theme, where labels on green are near-black, it is the primary.
+   */
+  primaryStrong: string;
+  /** Amber text on an amber tint (a pill that waits for the customer): the amber itself is 1.9:1 there. */
+  warningText: string;
   textTheme: TextTheme;
   /** Set for the right-to-left script: every kit text then uses this family at weight 400. */
   scriptFamily?: string;
@@ -177,6 +187,8 @@ export interface KitTokens {
   message: {
     background: string;
     errorBackground: string;
+    /** White reads on the light theme's error colour; the dark theme's lighter red takes a dark text. */
+    errorText: string;
     text: TextStyleToken;
     radius: number;
     margin: number;
@@ -297,6 +309,8 @@ export class AppTheme {
       isDark: brightness === 'dark',
       scaffoldBackground: further.scaffold,
       warning: WARNING_AMBER,
+      primaryStrong: brightness === 'dark' ? palette.primary : '#11813A',
+      warningText: brightness === 'dark' ? WARNING_AMBER : '#915D06',
       textTheme,
       appBar: {
         background: further.scaffold,
@@ -318,6 +332,7 @@ export class AppTheme {
       message: {
         background: further.message,
         errorBackground: palette.error,
+        errorText: brightness === 'dark' ? '#330A0A' : '#FFFFFF',
         text: { fontSize: 14, fontWeight: '500', color: '#FFFFFF' },
         radius: 12,
         margin: 20,

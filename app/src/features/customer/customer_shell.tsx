@@ -50,7 +50,7 @@ export function CustomerShell(): ReactNode {
             accessibilityLabel={t('request.new_title')}
             onPress={() => void _startNewRequest()}
             color={kit.palette.onPrimary}
-            style={[styles.fab, { backgroundColor: kit.palette.primary }]}
+            style={[styles.fab, { backgroundColor: kit.primaryStrong }]}
             testID="customer.new_request"
           />
         ) : undefined

@@ -115,7 +115,7 @@ export const RequestCard = memo(function RequestCard(props: {
             icon="alert-circle-outline"
             compact
             background={withAlpha(amber, 0.18)}
-            foreground={amber}
+            foreground={theme.binora.warningText}
             testID={`${id}.price_action`}
           />
         ) : attention === 'bids' ? (

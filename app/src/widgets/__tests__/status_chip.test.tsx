@@ -10,7 +10,7 @@ beforeAll(async () => {
   services = await offlineServices({ 'status.pending': 'Waiting', 'status.en_route': 'On the way' });
 });
 
-const neutral = { light: ['#EDF2EF', '#6B7B72'], dark: ['#1B241F', '#8A9A92'] };
+const neutral = { light: ['#EDF2EF', '#627169'], dark: ['#1B241F', '#8A9A92'] };
 
 describe('StatusChip', () => {
   test.each([
@@ -18,7 +18,7 @@ describe('StatusChip', () => {
     ['confirmed', ['#DCFCE7', '#0B3D22'], ['#0E2A1A', '#6BE3A0'], 'status.confirmed'],
     ['en_route', ['#E7E9FF', '#3B3AA8'], ['#1E1B4B', '#A5B4FC'], 'On the way'],
     ['collected', ['#FEF3C7', '#8A5A08'], ['#3A2A06', '#F5C560'], 'status.collected'],
-    ['completed', ['#16A34A', '#FFFFFF'], ['#16A34A', '#FFFFFF'], 'status.completed'],
+    ['completed', ['#11813A', '#FFFFFF'], ['#11813A', '#FFFFFF'], 'status.completed'],
     ['cancelled', ['#FEE2E2', '#A31B1B'], ['#3A1212', '#FFA8A8'], 'status.cancelled'],
     ['expired', neutral.light, neutral.dark, 'status.expired'],
     ['', neutral.light, neutral.dark, 'status.'],

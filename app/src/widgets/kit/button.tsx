@@ -30,7 +30,7 @@ function _buttonColors(
   const p = theme.binora.palette;
   switch (style) {
     case 'primary':
-      return { fill: p.primary, label: p.onPrimary };
+      return { fill: theme.binora.primaryStrong, label: p.onPrimary };
     case 'tonal':
       return { fill: p.primaryContainer ?? p.primary, label: p.onPrimaryContainer ?? p.onPrimary };
     case 'ghost':

@@ -36,7 +36,7 @@ export function BChip(props: {
       style={({ pressed }) => [
         styles.chip,
         props.selected
-          ? { backgroundColor: p.primary, borderColor: p.primary }
+          ? { backgroundColor: theme.binora.primaryStrong, borderColor: theme.binora.primaryStrong }
           : { backgroundColor: 'transparent', borderColor: p.outlineVariant },
         { opacity: pressed ? 0.75 : 1 },
       ]}

@@ -63,7 +63,7 @@ function _toneColor(theme: AppThemeData, tone: BTextTone): string {
     case 'muted':
       return p.onSurfaceVariant;
     case 'primary':
-      return p.primary;
+      return theme.binora.primaryStrong;
     case 'onPrimary':
       return p.onPrimary;
     case 'onPrimaryContainer':
@@ -75,7 +75,7 @@ function _toneColor(theme: AppThemeData, tone: BTextTone): string {
     case 'error':
       return p.error;
     case 'warning':
-      return theme.binora.warning;
+      return theme.binora.warningText;
     case 'outline':
       return p.outline;
   }

@@ -26,7 +26,9 @@ export function TextButton(props: {
       style={({ pressed }) => [styles.textButton, { opacity: disabled ? 0.45 : pressed ? 0.6 : 1 }]}
     >
       <Text
-        style={textStyleOf(theme, 'buttonCompact', { color: props.tone === 'error' ? p.error : p.primary })}
+        style={textStyleOf(theme, 'buttonCompact', {
+          color: props.tone === 'error' ? p.error : theme.binora.primaryStrong,
+        })}
       >
         {props.label}
       </Text>

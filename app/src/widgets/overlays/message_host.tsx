@@ -148,7 +148,10 @@ export function MessageHost(): ReactNode {
           testID="message.text"
           accessibilityLiveRegion="polite"
           role={shown?.isError ? 'alert' : 'status'}
-          style={kitText(theme, kit.message.text) as object}
+          style={[
+            kitText(theme, kit.message.text) as object,
+            shown?.isError ? { color: kit.message.errorText } : undefined,
+          ]}
         >
           {shown?.text ?? ''}
         </Text>

@@ -20,13 +20,13 @@ describe('palettes', () => {
     ['secondaryContainer', '#E3EEF7', '#13293D'],
     ['onSecondaryContainer', '#0E3A5F', '#BBD9F0'],
     ['tertiary', '#F59E0B', '#F59E0B'],
-    ['error', '#DC2626', '#FF6B6B'],
+    ['error', '#D92323', '#FF6B6B'],
     ['errorContainer', '#FEE2E2', '#3A1212'],
     ['onErrorContainer', '#7F1D1D', '#FFC9C9'],
     ['surface', '#FFFFFF', '#141B17'],
     ['onSurface', '#0F1A14', '#ECF2EE'],
     ['surfaceContainerHighest', '#EDF2EF', '#1B241F'],
-    ['onSurfaceVariant', '#6B7B72', '#8A9A92'],
+    ['onSurfaceVariant', '#627169', '#8A9A92'],
     ['outline', '#E6ECE8', '#212C26'],
     ['outlineVariant', '#E6ECE8', '#212C26'],
   ] as const)('%s', (role, inLight, inDark) => {
@@ -143,4 +143,39 @@ test('colour helpers', () => {
   expect(withAlpha('#16A34A', 0.28)).toBe('rgba(22, 163, 74, 0.28)');
   expect(blend('#F59E0B', '#FFFFFF', 0.06)).toBe('#FEF9F0');
   expect(blend('#000000', '#FFFFFF', 1)).toBe('#000000');
+});
+
+// Relative luminance and contrast as WCAG 2.2 defines them.
+function luminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
+  const linear = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('text contrast', () => {
+  test.each(
+    ([light, dark] as const).flatMap((theme) => {
+      const k = theme.binora;
+      const p = k.palette;
+      const name = k.isDark ? 'dark' : 'light';
+      return [
+        [`${name}: a label on a primary button`, p.onPrimary, k.primaryStrong],
+        [`${name}: green text on the screen`, k.primaryStrong, k.scaffoldBackground],
+        [`${name}: muted text on the screen`, p.onSurfaceVariant, k.scaffoldBackground],
+        [`${name}: muted text on a pill`, p.onSurfaceVariant, p.surfaceContainerHighest],
+        [`${name}: muted text in a field`, p.onSurfaceVariant, k.input.fill],
+        [`${name}: an error under a field`, p.error, k.scaffoldBackground],
+        [`${name}: an error message`, k.message.errorText, k.message.errorBackground],
+        [`${name}: an amber pill`, k.warningText, blend(k.warning, p.surface, 0.18)],
+        [`${name}: a message`, '#FFFFFF', k.message.background],
+      ] as const;
+    }),
+  )('%s reaches 4.5:1', (_name, text, background) => {
+    expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
+  });
 });

@@ -67,10 +67,13 @@ describe('pills follow the service flags', () => {
     expect(screen.getByText(en('bid.count', { count: 0 }))).toBeTruthy();
   });
 
-  test('the price pill is amber on an amber-tinted background, in both themes', () => {
-    for (const dark of [false, true]) {
+  test('the price pill is amber on an amber-tinted background, its text dark enough to read, in both themes', () => {
+    for (const [dark, text] of [
+      [false, '#915D06'],
+      [true, '#F59E0B'],
+    ] as const) {
       renderCard(request({ can: { approve_price: true } }), dark);
-      expect(screen.getByText(en('price.action_needed'))).toHaveStyle({ color: '#F59E0B' });
+      expect(screen.getByText(en('price.action_needed'))).toHaveStyle({ color: text });
       expect(screen.getByTestId('request_card.7.price_action')).toHaveStyle({
         backgroundColor: 'rgba(245, 158, 11, 0.18)',
       });

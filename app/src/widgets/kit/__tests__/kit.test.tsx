@@ -276,7 +276,7 @@ describe('showMessage', () => {
       background = StyleSheet.flatten(node.props.style)?.backgroundColor;
       node = node.parent;
     }
-    expect(background).toBe('#DC2626');
+    expect(background).toBe('#D92323');
   });
 });
 
