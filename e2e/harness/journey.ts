@@ -1,8 +1,9 @@
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
+import { axeFindings } from './axe.ts';
 import { launchChromium } from './chromium.ts';
 import { type RunningService, startService } from './service.ts';
 import { loadTexts, type Texts } from './texts.ts';
@@ -26,7 +27,10 @@ export interface Journey {
   dv: Texts;
   /** A new phone-sized page in a fresh browser profile, at the app's start. */
   open(options?: PageOptions): Promise<Page>;
-  /** Saves what the page shows now under e2e/artifacts/<journey>/. */
+  /**
+   * Saves what the page shows now under e2e/artifacts/<journey>/, and checks it with axe: a serious or
+   * critical accessibility violation fails the journey.
+   */
   shot(page: Page, label: string): Promise<void>;
   /** Uncaught errors that the app threw in any of its pages. */
   pageErrors: string[];
@@ -73,6 +77,14 @@ export async function startJourney(name: string): Promise<Journey> {
       shots += 1;
       const file = `${String(shots).padStart(2, '0')}-${label.replace(/[^a-z0-9]+/gi, '_')}.png`;
       await page.screenshot({ path: path.join(dir, file) });
+      const findings = await axeFindings(page);
+      if (findings.length > 0) {
+        writeFileSync(path.join(dir, file.replace(/\.png$/, '.axe.json')), JSON.stringify(findings, null, 2));
+        throw new Error(
+          `accessibility violations at "${label}":\n` +
+            findings.map((f) => `  ${f.impact} ${f.id}: ${f.help} (${f.targets.join(', ')})`).join('\n'),
+        );
+      }
     },
     async close() {
       await Promise.allSettled(contexts.map((context) => context.close()));
@@ -90,6 +102,15 @@ export function text(page: Page | Locator, value: string): Locator {
 
 export function button(page: Page | Locator, name: string): Locator {
   return page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+}
+
+/** A button named by what it shows: every one of `parts`, in this order (a row's title and its subtitle). */
+export function buttonShowing(page: Page | Locator, ...parts: string[]): Locator {
+  const escaped = parts.map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  return page
+    .getByRole('button', { name: new RegExp(escaped.join('.*')) })
+    .filter({ visible: true })
+    .first();
 }
 
 /** A text field by its accessible name (the field's label). */

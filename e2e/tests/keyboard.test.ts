@@ -12,7 +12,9 @@ async function tabTo(page: Page, name: string, limit = 40): Promise<void> {
     await page.keyboard.press('Tab');
     const found = await page.evaluate((wanted) => {
       const el = document.activeElement;
-      const label = el?.getAttribute('aria-label') ?? el?.getAttribute('placeholder') ?? '';
+      // The accessible name: a label of its own, a field's hint, or the text the element shows.
+      const label =
+        el?.getAttribute('aria-label') ?? el?.getAttribute('placeholder') ?? el?.textContent ?? '';
       return label.startsWith(wanted);
     }, name);
     if (found) return;

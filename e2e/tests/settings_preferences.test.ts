@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import {
   backgroundLuminance,
   button,
+  buttonShowing,
   goBack,
   type Journey,
   passFirstRun,
@@ -55,7 +56,7 @@ describe('preferences from settings', () => {
         listLoads.push(request.url());
     });
 
-    await button(page, `${en.t('settings.language')}, English`).click();
+    await buttonShowing(page, en.t('settings.language'), 'English').click();
     await see(page, en.t('language.choose_subtitle'));
     await text(page, 'ދިވެހި').click();
     await see(page, dv.t('language.choose_subtitle'));
@@ -113,7 +114,7 @@ describe('preferences from settings', () => {
     const { t } = journey.en;
     const account = await newAccount(journey, 'customer');
     const page = await signedInSettings(journey, account.email);
-    const refresh = button(page, `${t('common.refresh')}, ${t('settings.language')} · en`);
+    const refresh = buttonShowing(page, t('common.refresh'), `${t('settings.language')} · en`);
     const message = page.getByTestId('message.text');
 
     journey.service.faults.add({ path: '/api/v1', drop: true });

@@ -39,23 +39,11 @@ export const RequestCard = memo(function RequestCard(props: {
         : attention === 'pay'
           ? t('payment.pay_now')
           : undefined;
-  // The card is one control for a screen reader, which then hears only this label: it must carry the pills.
-  const spoken = [
-    request.reference,
-    t(`status.${request.status}`),
-    items,
-    request.pickup.address_line,
-    ...request.addons.map((addon) => addon.name),
-    request.pricing.total_formatted,
-    request.pricing.is_paid ? t('payment.paid') : '',
-    attentionText ?? '',
-  ].filter((part) => part !== '');
   return (
     <BCard
       padding={18}
       onPress={() => onOpen(request)}
       highlight={request.can.approve_price ? amber : undefined}
-      accessibilityLabel={spoken.join(', ')}
       testID={id}
     >
       <View style={styles.row}>

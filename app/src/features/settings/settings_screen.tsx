@@ -46,13 +46,7 @@ function AccountCard(props: { user: AppUser; onPress: () => void }): ReactNode {
   const contact = user.phone || user.email;
   const role = t(user.isDriver ? 'auth.role_driver' : 'auth.role_customer');
   return (
-    <BCard
-      padding={18}
-      onPress={props.onPress}
-      accessibilityRole="button"
-      accessibilityLabel={[user.name, contact, role].filter((part) => part !== '').join(', ')}
-      testID="settings.account_card"
-    >
+    <BCard padding={18} onPress={props.onPress} accessibilityRole="button" testID="settings.account_card">
       <View style={styles.accountRow}>
         <View style={[styles.avatar, { backgroundColor: p.primaryContainer }]} aria-hidden>
           <BText variant="titleLarge" weight="700" tone="onPrimaryContainer" testID="settings.avatar">
@@ -260,7 +254,6 @@ export function SettingsScreen(): ReactNode {
           }
           chevron
           onPress={() => void _openLanguage()}
-          accessibilityLabel={`${t('settings.language')}, ${locale.native_name}`}
           testID="settings.language"
         />
         <BDivider />
@@ -308,7 +301,6 @@ export function SettingsScreen(): ReactNode {
           }
           busy={refresh.busy}
           onPress={() => void _refresh()}
-          accessibilityLabel={`${t('common.refresh')}, ${refreshLine}`}
           testID="settings.refresh"
         />
       </BCard>

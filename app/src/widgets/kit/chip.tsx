@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { stateProps } from '@/widgets/kit/aria';
 import { BIcon, type IconName } from '@/widgets/kit/icon';
 import { textStyleOf } from '@/widgets/kit/text';
 import { hapticSelection } from '@/widgets/platform/haptics';
@@ -31,7 +32,7 @@ export function BChip(props: {
       }}
       accessibilityRole={role}
       accessibilityLabel={props.label}
-      accessibilityState={role === 'radio' ? { checked: props.selected } : { selected: props.selected }}
+      {...stateProps(role === 'radio' ? { checked: props.selected } : { selected: props.selected })}
       testID={props.testID}
       style={({ pressed }) => [
         styles.chip,

@@ -40,9 +40,8 @@ export function BListRow(props: {
     ) : (
       props.subtitle
     );
-  const label =
-    props.accessibilityLabel ??
-    (typeof props.subtitle === 'string' ? `${props.title}, ${props.subtitle}` : props.title);
+  // Named by what it shows unless the caller says otherwise: a name of its own must not hide a visible text.
+  const label = props.accessibilityLabel ?? (props.subtitle === undefined ? props.title : undefined);
   const content = (pressed: boolean) => (
     <View
       style={[

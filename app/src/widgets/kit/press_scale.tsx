@@ -11,6 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { stateProps } from '@/widgets/kit/aria';
 import { useNativeDriver } from '@/widgets/platform/motion';
 
 /** Press feedback: shrinks to 0.975 while a finger is down. Nothing runs until the first touch. */
@@ -22,7 +23,7 @@ export function PressScale(
     accessibilityState?: AccessibilityState;
   },
 ): ReactNode {
-  const { children, onPressIn, onPressOut, style, accessibilityRole, ...rest } = props;
+  const { children, onPressIn, onPressOut, style, accessibilityRole, accessibilityState, ...rest } = props;
   const [scale] = useState(() => new Animated.Value(1));
   const pressed = useRef(false);
   const animate = (down: boolean) => {
@@ -40,6 +41,7 @@ export function PressScale(
   return (
     <Pressable
       {...rest}
+      {...stateProps(accessibilityState)}
       accessibilityRole={accessibilityRole ?? 'button'}
       onPressIn={(event: GestureResponderEvent) => {
         animate(true);

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { kitText } from '@/core/theme/app_theme';
 import { useDirection } from '@/widgets/direction';
+import { stateProps } from '@/widgets/kit/aria';
 import { BIcon, type IconName } from '@/widgets/kit/icon';
 import { BSheet } from '@/widgets/kit/sheet';
 import { BText } from '@/widgets/kit/text';
@@ -21,7 +22,7 @@ function OptionRow(props: { option: BSelectOption; selected: boolean; onChoose: 
       onPress={props.onChoose}
       accessibilityRole="radio"
       accessibilityLabel={props.option.label}
-      accessibilityState={{ checked: props.selected }}
+      {...stateProps({ checked: props.selected })}
       style={({ pressed }) => [
         styles.option,
         {

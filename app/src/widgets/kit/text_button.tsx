@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { stateProps } from '@/widgets/kit/aria';
 import { textStyleOf } from '@/widgets/kit/text';
 import { useAppTheme } from '@/widgets/use_app_theme';
 
@@ -20,7 +21,7 @@ export function TextButton(props: {
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={props.label}
-      accessibilityState={{ disabled }}
+      {...stateProps({ disabled })}
       testID={props.testID}
       hitSlop={8}
       style={({ pressed }) => [styles.textButton, { opacity: disabled ? 0.45 : pressed ? 0.6 : 1 }]}

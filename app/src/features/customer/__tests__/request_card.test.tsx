@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { PickupRequest } from '@/core/models/models';
@@ -100,18 +100,21 @@ describe('content', () => {
         pricing: { total_formatted: 'MVR 120.00', is_paid: true },
       }),
     );
-    expect(screen.getByTestId('request_card.7').props.accessibilityLabel).toBe(
-      [
-        'BN-7',
-        en('status.pending'),
-        'Glass \u00B7 Paper',
-        'Majeedhee Magu',
-        'Lift access',
-        'MVR 120.00',
-        en('payment.paid'),
-        en('bid.count', { count: 2 }),
-      ].join(', '),
-    );
+    // The card is one button named by everything it shows: no label of its own hides any of it.
+    const card = screen.getByRole('button');
+    expect(card.props.accessibilityLabel).toBeUndefined();
+    for (const part of [
+      'BN-7',
+      en('status.pending'),
+      'Glass \u00B7 Paper',
+      'Majeedhee Magu',
+      'Lift access',
+      'MVR 120.00',
+      en('payment.paid'),
+      en('bid.count', { count: 2 }),
+    ]) {
+      expect(within(card).getByText(part)).toBeTruthy();
+    }
   });
 
   test('no items leaves an empty line; no add-ons, no pill row', () => {

@@ -216,10 +216,9 @@ describe('refreshing the translations', () => {
 
 test('the about group shows the version, and the page ends with the product name', async () => {
   await settingsOf(await demoToken(service, 'customer@binora.test'));
-  expect(screen.getByTestId('settings.version')).toHaveProp(
-    'accessibilityLabel',
-    `${en('settings.version')}, 1.0.0`,
-  );
+  const version = screen.getByTestId('settings.version');
+  expect(within(version).getByText(en('settings.version'))).toBeTruthy();
+  expect(within(version).getByText('1.0.0')).toBeTruthy();
   expect(screen.getByTestId('settings.product')).toHaveTextContent('Binora');
 });
 
