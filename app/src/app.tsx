@@ -17,7 +17,6 @@ import { linking } from '@/navigation/linking';
 import { useResultBoundary } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
 import { RootStack } from '@/navigation/root_stack';
-import type { RootStackParamList } from '@/navigation/routes';
 import { useReconnect } from '@/reconnect';
 import {
   CustomerShell,

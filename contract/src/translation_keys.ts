@@ -34,6 +34,7 @@ export const translationKeys = [
   'auth.driver_rejected',
   'auth.email',
   'auth.email_or_phone',
+  'auth.hide_password',
   'auth.i_am_a',
   'auth.license_number',
   'auth.name',
@@ -44,6 +45,7 @@ export const translationKeys = [
   'auth.role_customer_hint',
   'auth.role_driver',
   'auth.role_driver_hint',
+  'auth.show_password',
   'auth.sign_in',
   'auth.sign_out',
   'auth.sign_up',
@@ -180,6 +182,10 @@ export const translationKeys = [
   'settings.theme_system',
   'settings.title',
   'settings.version',
+  'vehicle.lorry',
+  'vehicle.motorcycle',
+  'vehicle.pickup',
+  'vehicle.van',
 ] as const;
 
 /** A key every bundle carries: one of the list, or "status." followed by a status code. */

@@ -5,7 +5,6 @@ import type { Page } from 'playwright-core';
 
 import {
   backgroundLuminance,
-  button,
   buttonShowing,
   goBack,
   type Journey,

@@ -98,7 +98,7 @@ export function LoginScreen(): ReactNode {
         {...form.field('password')}
         label={t('auth.password')}
         icon="lock-outline"
-        secret={{ showLabel: t('auth.password'), hideLabel: t('auth.password') }}
+        secret={{ showLabel: t('auth.show_password'), hideLabel: t('auth.hide_password') }}
         autoCorrect={false}
         autoComplete="current-password"
         returnKeyType="done"

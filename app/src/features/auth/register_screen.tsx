@@ -180,7 +180,7 @@ export function RegisterScreen(): ReactNode {
           {...form.field('password')}
           label={t('auth.password')}
           icon="lock-outline"
-          secret={{ showLabel: t('auth.password'), hideLabel: t('auth.password') }}
+          secret={{ showLabel: t('auth.show_password'), hideLabel: t('auth.hide_password') }}
           autoCorrect={false}
           autoComplete="new-password"
           testID="register.password"
@@ -192,7 +192,7 @@ export function RegisterScreen(): ReactNode {
               label={t('auth.vehicle_type')}
               icon="truck-outline"
               value={form.values.vehicle_type}
-              options={vehicleTypes}
+              options={vehicleTypes.map((type) => ({ value: type.value, label: t(type.labelKey) }))}
               onChange={(value) => form.set('vehicle_type', value === '' ? DEFAULT_VEHICLE_TYPE : value)}
               testID="register.vehicle_type"
             />

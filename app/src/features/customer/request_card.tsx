@@ -31,14 +31,6 @@ export const RequestCard = memo(function RequestCard(props: {
   const attention = attentionOf(request);
   const items = request.items.map((item) => item.name).join(' \u00B7 ');
   const id = `request_card.${request.id}`;
-  const attentionText =
-    attention === 'price'
-      ? t('price.action_needed')
-      : attention === 'bids'
-        ? t('bid.count', { count: request.bid_count })
-        : attention === 'pay'
-          ? t('payment.pay_now')
-          : undefined;
   return (
     <BCard
       padding={18}

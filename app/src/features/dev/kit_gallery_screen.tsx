@@ -38,6 +38,7 @@ import { AsyncView, EmptyState, ErrorState } from '@/widgets/list/async_view';
 import { showMessage } from '@/widgets/overlays/message_host';
 import { StatusChip } from '@/widgets/status_chip';
 import { useAppTheme } from '@/widgets/use_app_theme';
+import { useT } from '@/widgets/use_t';
 
 type _Mode = 'light' | 'dark';
 
@@ -164,6 +165,7 @@ const _variants: readonly BTextVariant[] = [
 
 function Gallery(): ReactNode {
   const theme = useAppTheme();
+  const t = useT();
   const direction = useDirection();
   const s = _samples[direction];
   const [segment, setSegment] = useState(0);
@@ -339,7 +341,7 @@ function Gallery(): ReactNode {
             label={s.vehicle}
             icon="truck-outline"
             value={vehicle}
-            options={vehicleTypes}
+            options={vehicleTypes.map((type) => ({ value: type.value, label: t(type.labelKey) }))}
             onChange={setVehicle}
           />
         </View>

@@ -144,7 +144,7 @@ export function ProfileScreen(): ReactNode {
                   {t('auth.vehicle_type')}
                 </BText>
                 <BSegment
-                  options={vehicleTypes}
+                  options={vehicleTypes.map((type) => ({ value: type.value, label: t(type.labelKey) }))}
                   selected={form.values.vehicle_type}
                   onChange={(value) => form.set('vehicle_type', value)}
                   accessibilityLabel={t('auth.vehicle_type')}
