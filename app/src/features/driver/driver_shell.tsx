@@ -1,17 +1,16 @@
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import {
-  JobBoardPlaceholder as JobBoardScreen,
-  MyJobsPlaceholder as MyJobsScreen,
-  SettingsPlaceholder as SettingsScreen,
-} from '@/features/placeholders/placeholder_screen';
+import { SettingsPlaceholder as SettingsScreen } from '@/features/placeholders/placeholder_screen';
 import { useListen, useServices } from '@/services';
 import { BButton, BIcon, BScreen, BText, space, TextButton } from '@/widgets/kit';
 import { IndexedTabs } from '@/widgets/shell/indexed_tabs';
 import type { ShellTab } from '@/widgets/shell/tab_bar';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useT } from '@/widgets/use_t';
+
+import { JobBoardScreen } from './job_board_screen';
+import { MyJobsScreen } from './my_jobs_screen';
 
 /** Shown instead of the tabs until the service approves the driver profile; `status` as the service sent it. */
 export function PendingApprovalScreen(props: { status: string }): ReactNode {
