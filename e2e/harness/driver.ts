@@ -71,6 +71,7 @@ export async function bidFromBoard(
   await button(jobCard(page, reference), texts.t('bid.place')).click();
   await fillBidSheet(page, texts, bid);
   await see(page, texts.t('bid.submitted'));
+  await gone(page, 'bid_sheet');
 }
 
 /** Fills the open bid sheet and sends it. */
@@ -126,6 +127,7 @@ export async function markCollected(page: Page, texts: Texts, weight: string): P
   await field(page, texts.t('driver.record_weight')).fill(weight);
   await button(page, texts.t('common.confirm')).click();
   await see(page, texts.t('driver.awaiting_payment'));
+  await gone(page, 'weight_dialog');
 }
 
 /** In the job detail: proposes a revised price through the title bar's action. */
@@ -135,6 +137,25 @@ export async function proposePrice(page: Page, texts: Texts, amount: string, rea
   await field(page, texts.t('price.reason')).fill(reason);
   await button(page, texts.t('price.send')).click();
   await see(page, texts.t('price.awaiting_customer'));
+  await gone(page, 'price_sheet');
+}
+
+/**
+ * Waits until a sheet or dialog has left, exit animation included: until then its fields are still in the
+ * page, and the next one opened would be found behind it.
+ */
+export async function gone(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).first().waitFor({ state: 'detached' });
+}
+
+/** Waits until `check` holds, polling as a person would glance again; fails naming `what` after `ms`. */
+export async function until(check: () => Promise<boolean>, what: string, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > end) throw new Error(`still not so after ${ms} ms: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 /** A new request of the seeded customer, made through the service: the board's supply for driver journeys. */

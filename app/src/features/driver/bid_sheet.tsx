@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
     marginBottom: space.lg,
   },
   grow: { flex: 1 },
-  etaLabel: { marginTop: space.lg, marginBottom: space.sm },
+  etaLabel: { marginTop: space.lg, marginBottom: space.sm, paddingHorizontal: space.xxs },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginBottom: space.lg },
   submit: { marginTop: space.xl },
 });

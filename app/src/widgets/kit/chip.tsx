@@ -32,6 +32,9 @@ export function BChip(props: {
       accessibilityRole={role}
       accessibilityLabel={props.label}
       accessibilityState={role === 'radio' ? { checked: props.selected } : { selected: props.selected }}
+      // The web build reads only the aria props: without them a browser's screen reader hears no choice.
+      aria-checked={role === 'radio' ? props.selected : undefined}
+      aria-selected={role === 'radio' ? undefined : props.selected}
       testID={props.testID}
       style={({ pressed }) => [
         styles.chip,
