@@ -3,7 +3,7 @@
 import { DEMO_ACCOUNTS } from '@binora/service';
 import type { Locator, Page } from 'playwright-core';
 
-import { button, field, type Journey, passFirstRun, see, signIn } from './journey.ts';
+import { button, field, type Journey, passFirstRun, pullToRefresh, see, signIn } from './journey.ts';
 import { apiSignIn, demoPassword, type Json, type RunningService, seededCustomer } from './service.ts';
 import type { Texts } from './texts.ts';
 
@@ -104,13 +104,22 @@ export function boardTab(page: Page, texts: Texts): Locator {
   return page.getByRole('tab', { name: texts.t('driver.job_board'), exact: true });
 }
 
-/** Opens one of the driver's own jobs from the my jobs tab. */
+/**
+ * Opens one of the driver's own jobs from the my jobs tab. The tab loaded when the shell appeared: a job the
+ * driver got since (a customer accepted the bid) shows after a pull, as a person would pull for it.
+ */
 export async function openMyJob(page: Page, texts: Texts, reference: string): Promise<void> {
   await myJobsTab(page, texts).click();
   const row = page
     .getByTestId(/^my_jobs\.row\.\d+$/)
     .filter({ hasText: reference })
     .first();
+  try {
+    await row.waitFor({ state: 'visible', timeout: 1500 });
+  } catch {
+    const body = page.getByTestId('my_jobs_screen').getByRole('main');
+    await pullToRefresh(page, body);
+  }
   await row.click();
   await see(page, texts.t('request.pickup_address'));
 }

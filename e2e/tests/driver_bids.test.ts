@@ -10,8 +10,13 @@ import {
   fillBidSheet,
   gone,
   jobCard,
+  markCollected,
+  myJobsTab,
+  openMyJob,
+  proposePrice,
   seededDriver,
   seededDriver2,
+  startTrip,
 } from '../harness/driver.ts';
 import { button, field, type Journey, see, startJourney, text } from '../harness/journey.ts';
 import { apiSignIn, type Json, seededCustomer } from '../harness/service.ts';
@@ -116,6 +121,36 @@ describe('the bid sheet', () => {
     await journey.shot(page, 'service failing');
     await button(page, t('bid.submit')).click();
     await see(page, t('bid.submitted'));
+  });
+
+  test('a bid the customer accepts is in my jobs after a pull; the driver carries it to a revised price', async () => {
+    const { t } = journey.en;
+    const job = await customerRequest(journey.service, { type: 'bid', categories: [3, 4] });
+    const page = await driverPage(journey, seededDriver);
+    await bidFromBoard(page, journey.en, job.reference, { amount: '120', minutes: 60 });
+    // My jobs loaded with the shell, before the customer accepted.
+    await myJobsTab(page, journey.en).click();
+    await see(page, t('status.confirmed').toUpperCase());
+
+    const customer = await apiSignIn(journey.service, seededCustomer);
+    const bids = (await journey.service.api('GET', `/requests/${job.id}/bids`, { token: customer })).body
+      .data as Json[];
+    const accepted = await journey.service.api('POST', `/requests/${job.id}/bids/${bids[0].id}/accept`, {
+      token: customer,
+    });
+    assert.equal(accepted.status, 200);
+
+    await openMyJob(page, journey.en, job.reference);
+    await see(page, 'MVR 120.00');
+    await startTrip(page, journey.en);
+    await markCollected(page, journey.en, '7');
+    await proposePrice(page, journey.en, '135', 'Stairs without a lift');
+    const seen = (await journey.service.api('GET', `/requests/${job.id}`, { token: customer })).body
+      .data as Json;
+    assert.deepEqual(
+      [seen.status, seen.collected_weight_kg, (seen.price_change as Json).amount],
+      ['collected', 7, 13500],
+    );
   });
 
   test('bidding again on the same job from the board revises the bid', async () => {

@@ -48,8 +48,15 @@ for (const code of ['en', 'dv'] as const) {
           assert.equal(await layoutDirection(shown), rtl ? 'rtl' : 'ltr', `${screen}: direction`);
           const font = await style(shown, 'font-family');
           assert.equal(/AKRasmee/.test(font), rtl, `${screen}: font ${font}`);
-          // Under the text itself: a sheet or dialog stands on its own surface, over a dimmed screen.
-          const box = await shown.boundingBox();
+          // Under the text itself, once it has stopped moving: a sheet or dialog slides in over a dimmed
+          // screen and stands on its own surface.
+          let box = await shown.boundingBox();
+          for (let moved = true; moved;) {
+            await page.waitForTimeout(100);
+            const next = await shown.boundingBox();
+            moved = JSON.stringify(next) !== JSON.stringify(box);
+            box = next;
+          }
           assert.ok(box, `${screen}: not laid out`);
           const luminance = await backgroundLuminance(page, box.x + 1, box.y + 1);
           assert.ok(

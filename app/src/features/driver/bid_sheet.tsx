@@ -15,7 +15,7 @@ import { useT } from '@/widgets/use_t';
 import { itemNames } from './job_card';
 
 /** The arrival times a driver can promise, in minutes. */
-export const ETA_CHOICES = [30, 60, 120, 240] as const;
+const ETA_CHOICES = [30, 60, 120, 240] as const;
 
 /**
  * A driver's offer on a bid-mode job: an amount in rufiyaa, an arrival time and an optional message. Closes

@@ -118,7 +118,7 @@ export function ManifestCard(props: { request: PickupRequest }): ReactNode {
 }
 
 /** The customer's initial for the avatar; "?" without a name. */
-export function initialOf(name: string): string {
+function initialOf(name: string): string {
   const first = Array.from(name.trim())[0];
   return first === undefined ? '?' : first.toUpperCase();
 }

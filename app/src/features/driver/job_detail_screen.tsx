@@ -21,9 +21,9 @@ import { EarningsCard, ManifestCard, NotesCard, PickupCard } from './job_detail_
 import { askPriceRevision, askReleaseReason, promptWeight } from './job_prompts';
 
 /** The next step the action bar offers for a job, by its status and matching mode; none once it has ended. */
-export type JobStep = 'bid' | 'claim' | 'enRoute' | 'collect' | 'awaitPayment';
+type JobStep = 'bid' | 'claim' | 'enRoute' | 'collect' | 'awaitPayment';
 
-export function stepOf(request: PickupRequest): JobStep | undefined {
+function stepOf(request: PickupRequest): JobStep | undefined {
   switch (request.status) {
     case 'pending':
       return request.type === 'bid' ? 'bid' : 'claim';

@@ -8,10 +8,10 @@ import type { Close } from '@/widgets/overlays/overlay_host';
 import { useT } from '@/widgets/use_t';
 
 /** What the weight dialog gives for a text that is not a whole number: no weight. */
-export const NO_WEIGHT = -1;
+const NO_WEIGHT = -1;
 
 /** The collected weight as typed: a whole number, or `NO_WEIGHT` for anything else (empty, 12.5). */
-export function weightOf(text: string): number {
+function weightOf(text: string): number {
   return parseWhole(text) ?? NO_WEIGHT;
 }
 

@@ -25,7 +25,7 @@ type _Row = { kind: 'section'; key: string; text: string } | { kind: 'job'; job:
  * "status.confirmed" (whatever their step), the ended ones, cancelled and expired included, under
  * "status.completed".
  */
-export function sectionRows(jobs: readonly PickupRequest[], titles: [string, string]): _Row[] {
+function sectionRows(jobs: readonly PickupRequest[], titles: [string, string]): _Row[] {
   const active = jobs.filter((job) => !job.isFinished);
   const finished = jobs.filter((job) => job.isFinished);
   const rows: _Row[] = [];
