@@ -6,11 +6,11 @@ import { LoginScreen } from '@/features/auth/login_screen';
 import { RegisterScreen } from '@/features/auth/register_screen';
 import { CustomerShell } from '@/features/customer/customer_shell';
 import { DriverShell } from '@/features/driver/driver_shell';
+import { JobDetailScreen } from '@/features/driver/job_detail_screen';
+import { MyServicesScreen } from '@/features/driver/my_services_screen';
 import { LanguageScreen } from '@/features/onboarding/language_screen';
 import {
   AddressesPlaceholder,
-  JobDetailPlaceholder,
-  MyServicesPlaceholder,
   NewRequestPlaceholder,
   RequestDetailPlaceholder,
 } from '@/features/placeholders/placeholder_screen';
@@ -27,10 +27,10 @@ export const pushedScreens: Record<Exclude<PushRoute, 'KitGallery'>, ComponentTy
   Register: RegisterScreen,
   NewRequest: NewRequestPlaceholder,
   RequestDetail: RequestDetailPlaceholder,
-  JobDetail: JobDetailPlaceholder,
+  JobDetail: JobDetailScreen,
   Profile: ProfileScreen,
   Addresses: AddressesPlaceholder,
-  MyServices: MyServicesPlaceholder,
+  MyServices: MyServicesScreen,
 };
 
 /**

@@ -86,6 +86,8 @@ export const translationKeys = [
   'driver.accept_hint',
   'driver.accept_job',
   'driver.awaiting_payment',
+  'driver.call_customer',
+  'driver.cannot_open',
   'driver.completed_jobs',
   'driver.earnings',
   'driver.job_board',
@@ -206,4 +208,5 @@ export const translationPlaceholders: Readonly<Partial<Record<BundleKey, readonl
   'bid.eta_minutes': ['count'],
   'addon.from_price': ['price'],
   'addon.suggested': ['price'],
+  'driver.call_customer': ['name'],
 };

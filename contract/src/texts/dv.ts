@@ -84,6 +84,8 @@ export const dv: Record<BundleKey, string> = {
   'driver.accept_hint': 'ކަނޑައެޅިފައިވާ އަގަށް މި މަސައްކަތް ނަގާ',
   'driver.accept_job': 'މަސައްކަތް ނަގާ',
   'driver.awaiting_payment': 'ކަސްޓަމަރު ފައިސާ ދެއްކުމަށް އިންތިޒާރު ކުރަނީ',
+  'driver.call_customer': ':name އަށް ގުޅުއްވާ',
+  'driver.cannot_open': 'މި ޑިވައިސްގައި މިކަން ހުޅުވޭނެ އެޕެއް ނެތް.',
   'driver.completed_jobs': 'ނިންމި މަސައްކަތް',
   'driver.earnings': 'ތިޔަ ލިބޭ ފައިސާ',
   'driver.job_board': 'މަސައްކަތުގެ ބޯޑު',

@@ -85,6 +85,8 @@ export const en: Record<BundleKey, string> = {
   'driver.accept_hint': 'Take this job at the quoted price',
   'driver.accept_job': 'Accept job',
   'driver.awaiting_payment': 'Waiting for the customer to pay',
+  'driver.call_customer': 'Call :name',
+  'driver.cannot_open': 'No app on this device can open this.',
   'driver.completed_jobs': 'Completed jobs',
   'driver.earnings': 'Your earnings',
   'driver.job_board': 'Job board',

@@ -300,6 +300,8 @@ export class PickupLocation {
   readonly island!: string | undefined;
   readonly directions!: string | undefined;
   readonly lat!: number | undefined;
+  /** The position's longitude; the navigate button needs it beside "lat". */
+  readonly lng!: number | undefined;
 
   constructor(init: Init<PickupLocation, 'shortLocation'>) {
     Object.assign(this, init);
@@ -323,6 +325,7 @@ function _readPickupLocation(f: Fields): PickupLocation {
     island: f.optionalText('island'),
     directions: f.optionalText('directions'),
     lat: f.optionalDecimal('lat'),
+    lng: f.optionalDecimal('lng'),
   });
 }
 

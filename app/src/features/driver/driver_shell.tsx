@@ -1,10 +1,6 @@
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import {
-  JobBoardPlaceholder as JobBoardScreen,
-  MyJobsPlaceholder as MyJobsScreen,
-} from '@/features/placeholders/placeholder_screen';
 import { SettingsScreen } from '@/features/settings/settings_screen';
 import { useSelect, useServices } from '@/services';
 import { BButton, BIcon, BScreen, BText, space, TextButton } from '@/widgets/kit';
@@ -12,6 +8,9 @@ import { IndexedTabs } from '@/widgets/shell/indexed_tabs';
 import type { ShellTab } from '@/widgets/shell/tab_bar';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useT } from '@/widgets/use_t';
+
+import { JobBoardScreen } from './job_board_screen';
+import { MyJobsScreen } from './my_jobs_screen';
 
 /** Shown instead of the tabs until the service approves the driver profile; `status` as the service sent it. */
 export function PendingApprovalScreen(props: { status: string }): ReactNode {

@@ -78,48 +78,12 @@ export function RequestDetailPlaceholder(): ReactNode {
   );
 }
 
-export const JobDetailPlaceholder = pushedPlaceholder(
-  'driver.job_board',
-  'truck-outline',
-  'placeholder.job_detail',
-  'The detail of a job comes here: claiming or bidding, the trip, the weight and the price revision.',
-);
-
 export const AddressesPlaceholder = pushedPlaceholder(
   'profile.my_addresses',
   'map-marker-outline',
   'placeholder.addresses',
   'The saved pickup addresses come here: adding, editing, the default and deleting.',
 );
-
-export const MyServicesPlaceholder = pushedPlaceholder(
-  'addon.my_services',
-  'hand-heart-outline',
-  'placeholder.my_services',
-  'The add-on services a driver offers come here, each with its price.',
-);
-
-export function JobBoardPlaceholder(): ReactNode {
-  return (
-    <PlaceholderScreen
-      titleKey="driver.job_board"
-      icon="compass-outline"
-      testID="placeholder.job_board"
-      standsFor="The job board comes here: going online or offline and the open jobs to claim or bid on."
-    />
-  );
-}
-
-export function MyJobsPlaceholder(): ReactNode {
-  return (
-    <PlaceholderScreen
-      titleKey="driver.my_jobs"
-      icon="truck-delivery-outline"
-      testID="placeholder.my_jobs"
-      standsFor="My jobs comes here: the jobs under way and the finished ones."
-    />
-  );
-}
 
 const styles = StyleSheet.create({
   body: { alignItems: 'center' },

@@ -24,6 +24,10 @@ export const positiveAmount: Validator = (value) => {
   return amount !== undefined && amount > 0 ? undefined : 'error.validation';
 };
 
+/** Any decimal number, whatever its sign or size: an amount that the service judges. */
+export const decimal: Validator = (value) =>
+  parseDecimal(value) === undefined ? 'error.validation' : undefined;
+
 /** The trimmed text read as a finite decimal number (2.5, 150, -3), or `undefined`. */
 export function parseDecimal(value: string): number | undefined {
   const text = value.trim();

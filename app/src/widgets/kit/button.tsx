@@ -98,6 +98,8 @@ export function BButton(props: {
   flex?: boolean;
   containerStyle?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
+  /** What pressing does, when the label alone does not say (a hint printed beside the button). */
+  accessibilityHint?: string;
   testID?: string;
 }): ReactNode {
   const theme = useAppTheme();
@@ -160,6 +162,7 @@ export function BButton(props: {
   const a11y = {
     accessibilityRole: 'button' as const,
     accessibilityLabel: props.accessibilityLabel ?? props.label,
+    accessibilityHint: props.accessibilityHint,
     accessibilityState: { disabled, busy },
     testID: props.testID,
   };

@@ -23,6 +23,8 @@ export type Capitalisation = 'none' | 'words' | 'characters';
 export interface BFieldProps {
   /** Shown above the field; a field without one (a dialog's only field) is named by its hint. */
   label?: string;
+  /** The field's spoken name when the label is not enough or stands elsewhere (a price in a row). */
+  accessibilityLabel?: string;
   value: string;
   onChangeText: (text: string) => void;
   hint?: string;
@@ -93,7 +95,7 @@ export function BField({ ref, ...props }: BFieldProps): ReactNode {
   const textAlign: TextStyle['textAlign'] =
     align === 'center' ? 'center' : (align === 'start') === (direction === 'rtl') ? 'right' : 'left';
   const side: TextStyle = { ...text, color: p.onSurfaceVariant, paddingVertical: inset };
-  const spoken = props.label ?? props.hint;
+  const spoken = props.accessibilityLabel ?? props.label ?? props.hint;
   const web =
     Platform.OS === 'web'
       ? {

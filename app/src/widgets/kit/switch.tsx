@@ -20,8 +20,9 @@ export function BSwitch(props: {
       onValueChange={props.onChange}
       disabled={props.onChange === undefined}
       accessibilityLabel={props.accessibilityLabel}
-      accessibilityRole="switch"
-      accessibilityState={{ checked: props.value, disabled: props.onChange === undefined }}
+      // The platform's switch carries its own role and checked state (on the web, an input inside the
+      // view); a role on the view as well would make two switches for a screen reader.
+      accessibilityState={{ disabled: props.onChange === undefined }}
       trackColor={{ false: p.surfaceContainerHighest, true: withAlpha(p.primary, 0.55) }}
       thumbColor={props.value ? p.primary : p.surface}
       ios_backgroundColor={p.surfaceContainerHighest}

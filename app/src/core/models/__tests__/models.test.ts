@@ -190,6 +190,7 @@ describe('nested request records', () => {
     });
     expect({ ...PriceChange.fromJson({}) }).toEqual({ amount_formatted: '', reason: undefined });
     expect(PickupLocation.fromJson({ lat: 4 }).lat).toBe(4);
+    expect(PickupLocation.fromJson({ lat: 4.17, lng: 73.5 }).lng).toBe(73.5);
   });
 });
 
@@ -339,7 +340,7 @@ const readers: [string, (json: unknown) => object, string[], string[]][] = [
   [
     'PickupLocation',
     PickupLocation.fromJson,
-    ['address_line', 'atoll', 'island', 'directions', 'lat'],
+    ['address_line', 'atoll', 'island', 'directions', 'lat', 'lng'],
     ['address_line', 'shortLocation'],
   ],
   [
@@ -428,7 +429,7 @@ const kinds: Record<string, string[]> = {
     'price',
     'completed_jobs',
   ],
-  decimal: ['lat', 'rating_avg'],
+  decimal: ['lat', 'lng', 'rating_avg'],
   boolean: [
     'pay',
     'approve_price',

@@ -36,8 +36,11 @@ describe('the gate by the user record', () => {
     ['an unknown status', 'pending', { name: 'N', role: 'driver', driver: { status: 'suspended' } }],
     ['no status key', 'pending', { name: 'N', role: 'driver', driver: {} }],
   ])('%s shows the %s', async (_name, expected, user) => {
+    // The token is made up: the tabs' own loads are answered here too, or their 401 would end the session.
     const scripted = await scriptedServer(service, {
       'GET /api/v1/auth/me': { status: 200, body: { data: user } },
+      'GET /api/v1/driver/jobs/board': { status: 200, body: { data: [] } },
+      'GET /api/v1/driver/jobs/mine': { status: 200, body: { data: [] } },
     });
     try {
       const started = await startApp(service, { locale: 'en', token: 'any', baseUrl: scripted.url });
@@ -69,7 +72,7 @@ describe('approval screen', () => {
     setStatus('pending@binora.test', 'approved');
     fireEvent.press(screen.getByTestId('pending_approval.refresh'));
     await waitFor(() => screen.getByTestId('driver_shell'));
-    expect(screen.getByTestId('placeholder.job_board')).toBeTruthy();
+    expect(screen.getByTestId('job_board_screen')).toBeTruthy();
     setStatus('pending@binora.test', 'pending');
   });
 
@@ -106,12 +109,12 @@ describe('tabs', () => {
     ).toEqual([en('driver.job_board'), en('driver.my_jobs'), en('settings.title')]);
 
     pressTab('driver.tab', 'my_jobs');
-    expect(screen.getByTestId('placeholder.my_jobs')).toBeTruthy();
-    expect(screen.queryByTestId('placeholder.job_board')).toBeNull();
-    expect(screen.getByTestId('placeholder.job_board', hidden)).toBeTruthy();
+    expect(screen.getByTestId('my_jobs_screen')).toBeTruthy();
+    expect(screen.queryByTestId('job_board_screen')).toBeNull();
+    expect(screen.getByTestId('job_board_screen', hidden)).toBeTruthy();
 
     pressTab('driver.tab', 'jobs');
-    expect(screen.getByTestId('placeholder.job_board')).toBeTruthy();
+    expect(screen.getByTestId('job_board_screen')).toBeTruthy();
     expect(screen.getByTestId('driver.tab_body.my_jobs', hidden)).toHaveStyle({ display: 'none' });
   });
 

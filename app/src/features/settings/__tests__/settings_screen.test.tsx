@@ -110,7 +110,7 @@ describe('rows open their pages', () => {
     ['settings.account_card', 'profile_screen'],
     ['settings.profile', 'profile_screen'],
     ['settings.addresses', 'placeholder.addresses'],
-    ['settings.my_services', 'placeholder.my_services'],
+    ['settings.my_services', 'my_services_screen'],
   ])('%s pushes %s, and back returns to settings', async (row, page) => {
     await settingsOf(await demoToken(service, 'driver@binora.test'));
     fireEvent.press(screen.getByTestId(row));

@@ -1,0 +1,245 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { PickupRequest } from '@/core/models/models';
+import { showBidSheet } from '@/features/driver/bid_sheet';
+import { KitHarness } from '@/test/kit_harness';
+import {
+  callService,
+  demoToken,
+  scriptedServer,
+  sentTo,
+  serviceForFile,
+  startApp,
+  type Started,
+} from '@/test/screen_harness';
+
+import {
+  DRIVER,
+  DRIVER2,
+  jobJson,
+  newJob,
+  retireJobsAfterEach,
+  shownMessage,
+  waitForMessage,
+} from './driver_helpers';
+
+const { service, en } = serviceForFile();
+retireJobsAfterEach(service);
+
+let started: Started;
+beforeEach(async () => {
+  started = await startApp(service, { locale: 'en', token: await demoToken(service, DRIVER) });
+});
+
+/** Opens the sheet for `request` over the signed-in driver's services; the promise of its result. */
+function open(request: PickupRequest): Promise<boolean | undefined> {
+  render(<KitHarness services={started.services} />);
+  let result: Promise<boolean | undefined> | undefined;
+  act(() => {
+    result = showBidSheet(request);
+  });
+  if (result === undefined) throw new Error('the sheet did not open');
+  return result;
+}
+
+/** What the sheet closed with, awaited inside act() so that its last updates land there. */
+async function closedWith(result: Promise<boolean | undefined>): Promise<boolean | undefined> {
+  let value: boolean | undefined;
+  await act(async () => {
+    value = await result;
+  });
+  return value;
+}
+
+/** An open bid-mode job of the service, read as the app reads it. */
+async function openJob(): Promise<PickupRequest> {
+  const made = await newJob(service, 'bid');
+  return PickupRequest.fromJson(jobJson({ ...made, type: 'bid', status: 'pending' }));
+}
+
+const bidsSent = (id: number) => sentTo(started, `POST /driver/jobs/${id}/bids`);
+const amountError = () => screen.queryByTestId('bid_sheet.amount.error');
+
+test('opens from the total as rufiyaa, with "MVR " before it and the 60-minute chip selected', () => {
+  void open(
+    PickupRequest.fromJson(
+      jobJson({ type: 'bid', pricing: { total: 15050, total_formatted: 'MVR 150.50' } }),
+    ),
+  );
+  expect(screen.getByTestId('bid_sheet.amount').props.value).toBe('150.50');
+  expect(screen.getByText('MVR')).toBeTruthy();
+  expect(screen.getByTestId('bid_sheet.estimate')).toHaveTextContent('MVR 150.50');
+  expect(screen.getByText('Glass \u00B7 Paper')).toBeTruthy();
+  const chips = [30, 60, 120, 240].map((m) => screen.getByTestId(`bid_sheet.eta.${m}`));
+  expect(chips.map((chip) => chip.props.accessibilityLabel)).toEqual(
+    [30, 60, 120, 240].map((count) => en('bid.eta_minutes', { count })),
+  );
+  expect(chips.map((chip) => chip.props.accessibilityState.checked)).toEqual([false, true, false, false]);
+});
+
+test('a total of 0 opens at 0.00', () => {
+  void open(PickupRequest.fromJson(jobJson({ type: 'bid', pricing: { total: 0 } })));
+  expect(screen.getByTestId('bid_sheet.amount').props.value).toBe('0.00');
+});
+
+test.each(['0', '', '  ', '-5', 'abc', '1e999', '0.00'])(
+  'an amount of %j is refused under the field and nothing is sent',
+  async (amount) => {
+    const request = await openJob();
+    void open(request);
+    fireEvent.changeText(screen.getByTestId('bid_sheet.amount'), amount);
+    fireEvent.press(screen.getByTestId('bid_sheet.submit'));
+    await waitFor(() => expect(amountError()).toHaveTextContent(en('error.validation')));
+    expect(bidsSent(request.id)).toHaveLength(0);
+    expect(shownMessage()).toBe('');
+    expect(screen.getByTestId('bid_sheet')).toBeTruthy();
+  },
+);
+
+test('a bid is sent as typed, with the chosen arrival time and a blank message as none; the sheet closes with true', async () => {
+  const request = await openJob();
+  const result = open(request);
+  fireEvent.changeText(screen.getByTestId('bid_sheet.amount'), ' 150 ');
+  fireEvent.press(screen.getByTestId('bid_sheet.eta.240'));
+  expect(screen.getByTestId('bid_sheet.eta.240').props.accessibilityState.checked).toBe(true);
+  // Choosing the chosen chip again keeps it.
+  fireEvent.press(screen.getByTestId('bid_sheet.eta.240'));
+  expect(screen.getByTestId('bid_sheet.eta.240').props.accessibilityState.checked).toBe(true);
+  fireEvent.changeText(screen.getByTestId('bid_sheet.message'), '   ');
+  fireEvent.press(screen.getByTestId('bid_sheet.submit'));
+  expect(await closedWith(result)).toBe(true);
+  expect(bidsSent(request.id).map((r) => r.body)).toEqual([{ amount: 150, eta_minutes: 240, message: null }]);
+});
+
+test('the message is sent trimmed', async () => {
+  const request = await openJob();
+  const result = open(request);
+  fireEvent.changeText(screen.getByTestId('bid_sheet.message'), '  I can bring a helper ');
+  fireEvent.press(screen.getByTestId('bid_sheet.submit'));
+  expect(await closedWith(result)).toBe(true);
+  expect(bidsSent(request.id)[0].body).toEqual({
+    amount: request.pricing.total / 100,
+    eta_minutes: 60,
+    message: 'I can bring a helper',
+  });
+});
+
+test('a job taken meanwhile: the service’s own message, and the sheet closes with false', async () => {
+  const request = await openJob();
+  const result = open(request);
+  // Meanwhile the customer accepts another driver's bid.
+  const other = await callService(
+    service,
+    await demoToken(service, DRIVER2),
+    'POST',
+    `/driver/jobs/${request.id}/bids`,
+    {
+      amount: 90,
+      eta_minutes: 30,
+      message: null,
+    },
+  );
+  const bidId = (other.json as { data: { id: number } }).data.id;
+  const customer = await demoToken(service, 'customer@binora.test');
+  const accepted = await callService(
+    service,
+    customer,
+    'POST',
+    `/requests/${request.id}/bids/${bidId}/accept`,
+  );
+  expect(accepted.status).toBe(200);
+
+  fireEvent.press(screen.getByTestId('bid_sheet.submit'));
+  expect(await closedWith(result)).toBe(false);
+  expect(shownMessage()).toBe('This job is no longer available.');
+  expect(shownMessage()).not.toBe(en('error.generic'));
+});
+
+test('a refusal of the amount shows the service’s words under the field and keeps the sheet open', async () => {
+  const request = await openJob();
+  let settled = false;
+  void open(request).then(() => (settled = true));
+  fireEvent.changeText(screen.getByTestId('bid_sheet.amount'), '2000000');
+  fireEvent.press(screen.getByTestId('bid_sheet.submit'));
+  await waitFor(() => expect(amountError()).not.toBeNull(), { timeout: 4000 });
+  expect(amountError()).not.toHaveTextContent(en('error.validation'));
+  expect(bidsSent(request.id)).toHaveLength(1);
+  expect(shownMessage()).toBe('');
+  expect(settled).toBe(false);
+  // The message stays while the field is edited, until the next submission.
+  fireEvent.changeText(screen.getByTestId('bid_sheet.amount'), '200');
+  expect(amountError()).not.toBeNull();
+});
+
+test('a refusal of the message shows under the message field', async () => {
+  const request = await openJob();
+  void open(request);
+  fireEvent.changeText(screen.getByTestId('bid_sheet.message'), 'x'.repeat(501));
+  fireEvent.press(screen.getByTestId('bid_sheet.submit'));
+  await waitFor(() => screen.getByTestId('bid_sheet.message.error'), { timeout: 4000 });
+  expect(amountError()).toBeNull();
+  expect(shownMessage()).toBe('');
+});
+
+test('a refusal naming no field of the sheet is not swallowed: its message shows', async () => {
+  const scripted = await scriptedServer(service, {
+    'POST /api/v1/driver/jobs/7/bids': {
+      status: 422,
+      body: { message: 'The arrival time is not possible.', errors: { eta_minutes: ['too late'] } },
+    },
+  });
+  try {
+    started = await startApp(service, {
+      locale: 'en',
+      token: await demoToken(service, DRIVER),
+      baseUrl: scripted.url,
+    });
+    void open(PickupRequest.fromJson(jobJson({ type: 'bid' })));
+    fireEvent.press(screen.getByTestId('bid_sheet.submit'));
+    await waitForMessage('The arrival time is not possible.');
+    expect(amountError()).toBeNull();
+    expect(screen.getByTestId('bid_sheet')).toBeTruthy();
+  } finally {
+    await scripted.close();
+  }
+});
+
+test('any other refusal shows its message and keeps the sheet open and usable', async () => {
+  const request = await openJob();
+  const result = open(request);
+  service.faults.add({ method: 'POST', path: `/driver/jobs/${request.id}/bids`, status: 500, times: 1 });
+  fireEvent.press(screen.getByTestId('bid_sheet.submit'));
+  await waitForMessage(en('error.server'));
+  expect(amountError()).toBeNull();
+  expect(screen.getByTestId('bid_sheet.submit')).not.toBeDisabled();
+  fireEvent.press(screen.getByTestId('bid_sheet.submit'));
+  expect(await closedWith(result)).toBe(true);
+});
+
+test('while sending the button shows progress; dismissed meanwhile, the sheet yields nothing and says nothing', async () => {
+  const request = await openJob();
+  const result = open(request);
+  service.faults.add({ method: 'POST', path: `/driver/jobs/${request.id}/bids`, delayMs: 300, times: 1 });
+  fireEvent.press(screen.getByTestId('bid_sheet.submit'));
+  await waitFor(() => screen.getByTestId('bid_sheet.submit.busy'));
+  expect(screen.getByTestId('bid_sheet.submit')).toBeDisabled();
+  fireEvent.press(screen.getByTestId('overlay.backdrop'));
+  expect(await closedWith(result)).toBeUndefined();
+  await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+  expect(bidsSent(request.id)).toHaveLength(1);
+  expect(shownMessage()).toBe('');
+});
+
+test('reopened, the sheet starts again from the total', async () => {
+  const request = PickupRequest.fromJson(jobJson({ type: 'bid' }));
+  void open(request);
+  fireEvent.changeText(screen.getByTestId('bid_sheet.amount'), '99');
+  fireEvent.press(screen.getByTestId('bid_sheet.eta.30'));
+  fireEvent.press(screen.getByTestId('overlay.backdrop'));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  act(() => {
+    void showBidSheet(request);
+  });
+  expect(screen.getByTestId('bid_sheet.amount').props.value).toBe('150.50');
+  expect(screen.getByTestId('bid_sheet.eta.60').props.accessibilityState.checked).toBe(true);
+});

@@ -1,0 +1,137 @@
+// What the driver's screen tests share: a driver's app over the file's service, jobs made by the seeded
+// customer, and job records for the answers the service never gives.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { PickupRequest } from '@/core/models/models';
+import { push } from '@/navigation/push';
+import { rootNavigation } from '@/navigation/root_navigation';
+import type { RootStackParamList } from '@/navigation/routes';
+import {
+  callService,
+  demoToken,
+  renderApp,
+  type RunningService,
+  startApp,
+  type Started,
+} from '@/test/screen_harness';
+
+export const DRIVER = 'driver@binora.test';
+export const DRIVER2 = 'driver2@binora.test';
+export const CUSTOMER = 'customer@binora.test';
+
+/** The driver's shell over the service (or a scripted server in front of it), signed in as `email`. */
+export async function driverApp(
+  service: RunningService,
+  options: { email?: string; baseUrl?: string; token?: string } = {},
+): Promise<Started> {
+  const token = options.token ?? (await demoToken(service, options.email ?? DRIVER));
+  const started = await startApp(service, { locale: 'en', token, baseUrl: options.baseUrl });
+  await renderApp(started);
+  await waitFor(() => screen.getByTestId('driver_shell'), { timeout: 4000 });
+  return started;
+}
+
+export interface JobJson {
+  id: number;
+  reference: string;
+  type: string;
+  status: string;
+  pricing: { total: number; total_formatted: string };
+}
+
+/** A new open job: a request of the seeded customer, made through the service. */
+export async function newJob(
+  service: RunningService,
+  type: 'instant' | 'bid' = 'instant',
+  extra: { categories?: number[]; notes?: string } = {},
+): Promise<JobJson> {
+  const token = await demoToken(service, CUSTOMER);
+  const addresses = (await callService(service, token, 'GET', '/addresses')).json as {
+    data: { id: number }[];
+  };
+  const answer = await callService(service, token, 'POST', '/requests', {
+    address_id: addresses.data[0].id,
+    type,
+    notes: extra.notes ?? null,
+    scheduled_for: null,
+    photos: [],
+    items: (extra.categories ?? [2]).map((id) => ({ waste_category_id: id })),
+    addons: [],
+  });
+  return (answer.json as { data: JobJson }).data;
+}
+
+/**
+ * Takes the jobs each test makes off the board and out of the drivers' lists once it has ended, so that every
+ * test starts from the seeded jobs. (It also keeps the answers small: undici's fetch inside jest-expo stalls on
+ * a body larger than 16 KB.)
+ */
+export function retireJobsAfterEach(service: RunningService): void {
+  let seeded = 0;
+  beforeAll(() => {
+    seeded = (service.db.prepare('SELECT max(id) AS id FROM requests').get() as { id: number }).id;
+  });
+  afterEach(() => {
+    service.db.prepare("UPDATE requests SET status = 'cancelled', driver_id = NULL WHERE id > ?").run(seeded);
+  });
+}
+
+/** Moves a job through the service as `email` would from another device: "claim", "en-route", … */
+export async function driverStep(
+  service: RunningService,
+  jobId: number,
+  step: 'claim' | 'en-route' | 'collected' | 'release',
+  email = DRIVER,
+  body?: unknown,
+): Promise<{ status: number; json: unknown }> {
+  const token = await demoToken(service, email);
+  return callService(service, token, 'POST', `/driver/jobs/${jobId}/${step}`, body ?? {});
+}
+
+/** Opens a pushed page the way its opener would, from outside any screen. */
+export async function openPage<R extends 'JobDetail' | 'MyServices'>(
+  route: R,
+  ...params: RootStackParamList[R] extends undefined ? [] : [RootStackParamList[R]]
+): Promise<void> {
+  await act(async () => {
+    void push(rootNavigation, route, ...params);
+  });
+}
+
+/** Presses the top bar's back action of the page shown. */
+export function pressBack(): void {
+  const backs = screen.getAllByTestId('top_bar.back');
+  fireEvent.press(backs[backs.length - 1]);
+}
+
+/**
+ * The text of the transient message now shown ('' when none). Looked for among hidden elements too: an open
+ * sheet is modal, which keeps the message beside it from the queries.
+ */
+export function shownMessage(): string {
+  const text = screen.queryByTestId('message.text', { includeHiddenElements: true });
+  return (text?.props.children as string | undefined) ?? '';
+}
+
+/** Waits until the transient message reads `text`. */
+export function waitForMessage(text: string): Promise<void> {
+  return waitFor(() => expect(shownMessage()).toBe(text), { timeout: 4000 });
+}
+
+/** A job as the service would send it, with the fields a test names replaced. */
+export function jobJson(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 7,
+    reference: 'BN-7',
+    type: 'instant',
+    status: 'pending',
+    items: [{ name: 'Glass' }, { name: 'Paper' }],
+    pickup: { address_line: 'Majeedhee Magu', island: 'Malé', atoll: 'Kaafu', lat: 4.17, lng: 73.51 },
+    pricing: { total: 15050, total_formatted: 'MVR 150.50' },
+    ...fields,
+  };
+}
+
+export function job(fields: Record<string, unknown> = {}): PickupRequest {
+  return PickupRequest.fromJson(jobJson(fields));
+}

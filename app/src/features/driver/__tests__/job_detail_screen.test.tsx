@@ -1,0 +1,496 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Image, Linking } from 'react-native';
+
+import {
+  demoToken,
+  findText,
+  type Scripted,
+  scriptedServer,
+  sentTo,
+  serviceForFile,
+  type Started,
+} from '@/test/screen_harness';
+import { rufiyaaText } from '@/widgets/form/validators';
+
+import {
+  DRIVER2,
+  driverApp,
+  driverStep,
+  jobJson,
+  newJob,
+  openPage,
+  retireJobsAfterEach,
+  shownMessage,
+  waitForMessage,
+} from './driver_helpers';
+
+const { service, en } = serviceForFile();
+retireJobsAfterEach(service);
+
+/** The driver's app with the job detail of `id` open. */
+async function detail(
+  id: number,
+  preview: boolean,
+  options: { baseUrl?: string; token?: string } = {},
+): Promise<Started> {
+  const started = await driverApp(service, options);
+  await openPage('JobDetail', { id, preview });
+  await waitFor(() => screen.getByTestId('job_detail_screen'));
+  return started;
+}
+
+/** A scripted "my jobs" answer, for records the service would not hold; everything else reaches the service. */
+async function scriptedMine(jobs: Record<string, unknown>[]): Promise<{ scripted: Scripted; token: string }> {
+  const token = await demoToken(service, 'driver@binora.test');
+  const scripted = await scriptedServer(service, {
+    'GET /api/v1/driver/jobs/mine': { status: 200, body: { data: jobs } },
+  });
+  return { scripted, token };
+}
+
+const action = () => screen.queryByTestId('job_detail.action');
+const waitForAction = (key: string) =>
+  waitFor(() => expect(action()).toHaveProp('accessibilityLabel', en(key)), { timeout: 4000 });
+
+describe('by status', () => {
+  const rows: [string, string, string | undefined, boolean, 'release' | 'revise' | undefined][] = [
+    ['pending', 'bid', 'bid.place', true, undefined],
+    ['pending', 'instant', 'driver.accept_job', true, undefined],
+    ['confirmed', 'instant', 'driver.start_trip', true, 'release'],
+    ['en_route', 'bid', 'driver.mark_collected', true, 'revise'],
+    ['collected', 'instant', 'driver.awaiting_payment', false, 'revise'],
+    ['completed', 'instant', undefined, false, undefined],
+    ['cancelled', 'bid', undefined, false, undefined],
+    ['expired', 'instant', undefined, false, undefined],
+    ['archived', 'instant', undefined, false, undefined],
+  ];
+  const jobs = rows.map(([status, type], index) =>
+    jobJson({ id: 100 + index, reference: `BN-${100 + index}`, status, type }),
+  );
+  let mine: { scripted: Scripted; token: string };
+  beforeAll(async () => {
+    mine = await scriptedMine(jobs);
+  });
+  afterAll(() => mine.scripted.close());
+
+  test.each(rows.map((row, index) => [...row, index] as const))(
+    '"%s" %s: %s, enabled %s, title action %s',
+    async (status, _type, label, enabled, titleAction, index) => {
+      await detail(100 + index, false, { token: mine.token, baseUrl: mine.scripted.url });
+      await findText(`BN-${100 + index}`);
+      expect(screen.getByTestId('job_detail.status')).toHaveTextContent(en(`status.${status}`));
+      if (label === undefined) expect(action()).toBeNull();
+      else {
+        expect(action()).toHaveProp('accessibilityLabel', en(label));
+        expect(action()?.props.accessibilityState.disabled).toBe(!enabled);
+      }
+      expect(screen.queryByTestId('job_detail.release') !== null).toBe(titleAction === 'release');
+      expect(screen.queryByTestId('job_detail.revise_price') !== null).toBe(titleAction === 'revise');
+    },
+  );
+});
+
+describe('finding the job', () => {
+  test('a job in neither list shows "error.not_found"; retry looks in both lists again', async () => {
+    const started = await detail(987654, true);
+    await findText(en('error.not_found'));
+    expect(screen.getByRole('heading', { name: en('common.loading') })).toBeTruthy();
+    expect(sentTo(started, 'GET /driver/jobs/mine')).toHaveLength(2);
+    expect(sentTo(started, 'GET /driver/jobs/board')).toHaveLength(2);
+    fireEvent.press(screen.getByText(en('common.retry')));
+    await waitFor(() => expect(sentTo(started, 'GET /driver/jobs/board')).toHaveLength(3));
+    expect(action()).toBeNull();
+  });
+
+  test('a failed first load shows its message; retry shows the job', async () => {
+    const open = await newJob(service);
+    await driverApp(service);
+    service.faults.add({ method: 'GET', path: '/driver/jobs/mine', status: 500, times: 1 });
+    await openPage('JobDetail', { id: open.id, preview: true });
+    await findText(en('error.server'));
+    fireEvent.press(screen.getByText(en('common.retry')));
+    await findText(open.reference);
+    await waitForAction('driver.accept_job');
+  });
+
+  test('an open job is found on the board; a failed reload keeps it on screen', async () => {
+    const open = await newJob(service);
+    await detail(open.id, true);
+    await findText(open.reference);
+    service.faults.add({ method: 'GET', path: '/driver/jobs/mine', status: 500, times: 1 });
+    // The page's scroller: the last one, above the shell's.
+    const scroll = screen.UNSAFE_getAllByProps({ keyboardShouldPersistTaps: 'handled' }).at(-1)!;
+    await act(async () => {
+      await scroll.props.refreshControl.props.onRefresh();
+    });
+    expect(screen.getByText(open.reference)).toBeTruthy();
+    expect(screen.queryByTestId('error_state')).toBeNull();
+  });
+});
+
+describe('the cards', () => {
+  const customer = { name: 'aishath Rasheed', role: 'customer', phone: '+960 700-0001' };
+  const assigned = { name: 'Ahmed', role: 'driver' };
+  const place = {
+    address_line: 'Majeedhee Magu',
+    island: 'Malé',
+    atoll: 'Kaafu',
+    directions: 'Green door',
+    lat: 4.17,
+    lng: 73.51,
+  };
+  const jobs = [
+    jobJson({ id: 201, reference: 'BN-201', pickup: place, customer }),
+    jobJson({ id: 202, reference: 'BN-202', pickup: place, customer, driver: assigned }),
+    jobJson({ id: 203, reference: 'BN-203', pickup: { island: 'Malé' } }),
+    jobJson({
+      id: 204,
+      reference: 'BN-204',
+      status: 'en_route',
+      pickup: place,
+      customer: { name: '', role: 'customer' },
+      items: [{ name: 'Glass', estimate_label: '3 kg' }, { name: 'Paper' }],
+      addons: [{ name: 'Carry down stairs', price_formatted: 'MVR 50.00' }, { name: 'Helper' }],
+      photos: ['http://127.0.0.1:9/a.jpg', 'http://127.0.0.1:9/b.jpg'],
+      pricing: { total: 15050, total_formatted: 'MVR 150.50', is_paid: true },
+      price_change: { amount_formatted: 'MVR 180.00' },
+      notes: 'Bags by the gate',
+    }),
+  ];
+  let mine: { scripted: Scripted; token: string };
+  beforeAll(async () => {
+    mine = await scriptedMine(jobs);
+  });
+  afterAll(() => mine.scripted.close());
+  const open = (id: number, preview: boolean) =>
+    detail(id, preview, { token: mine.token, baseUrl: mine.scripted.url }).then(() => findText(`BN-${id}`));
+
+  test.each([
+    ['a preview of a job nobody holds: island and atoll only', 201, true, false],
+    ['a preview of a job someone holds', 202, true, true],
+    ['the driver’s own job', 201, false, true],
+  ])('%s', async (_name, id, preview, revealed) => {
+    await open(id, preview);
+    expect(screen.getByTestId('job_detail.short_location')).toHaveTextContent('Malé, Kaafu');
+    expect(screen.queryByTestId('job_detail.address_line') !== null).toBe(revealed);
+    expect(screen.queryByTestId('job_detail.directions') !== null).toBe(revealed);
+    expect(screen.queryByTestId('job_detail.customer') !== null).toBe(revealed);
+    expect(screen.getByTestId('job_detail.navigate')).toBeTruthy();
+  });
+
+  test('without a position there is no navigate button', async () => {
+    await open(203, false);
+    expect(screen.queryByTestId('job_detail.navigate')).toBeNull();
+    expect(screen.getByTestId('job_detail.short_location')).toHaveTextContent('Malé');
+  });
+
+  test('the manifest: estimates, add-ons with their prices, photos with a stand-in for a broken one', async () => {
+    await open(204, false);
+    expect(screen.getByTestId('job_detail.item.0.estimate')).toHaveTextContent('~3 kg');
+    expect(screen.getByTestId('job_detail.item.1.estimate')).toHaveTextContent('\u2014');
+    expect(screen.getByText('Carry down stairs \u00B7 MVR 50.00')).toBeTruthy();
+    expect(screen.getByText('Helper')).toBeTruthy();
+    const photos = screen.UNSAFE_getAllByType(Image);
+    expect(photos.map((photo) => photo.props.source.uri)).toEqual([
+      'http://127.0.0.1:9/a.jpg',
+      'http://127.0.0.1:9/b.jpg',
+    ]);
+    act(() => photos[0].props.onError());
+    expect(screen.getByTestId('job_detail.photo.0.broken')).toBeTruthy();
+    expect(screen.getByTestId('job_detail.photo.1')).toBeTruthy();
+  });
+
+  test('the earnings: paid, with the amber pill of a revision awaiting the customer; then the notes', async () => {
+    await open(204, false);
+    expect(screen.getByTestId('job_detail.total')).toHaveTextContent('MVR 150.50');
+    expect(screen.getByText(en('payment.paid'))).toBeTruthy();
+    expect(screen.getByText(en('price.awaiting_customer'))).toHaveStyle({ color: '#F59E0B' });
+    expect(screen.getByTestId('job_detail.notes')).toHaveTextContent(
+      `${en('request.notes')}Bags by the gate`,
+    );
+  });
+
+  test('unpaid, no revision, no notes', async () => {
+    await open(201, false);
+    expect(screen.getByText(en('payment.unpaid'))).toBeTruthy();
+    expect(screen.queryByTestId('job_detail.awaiting_customer')).toBeNull();
+    expect(screen.queryByTestId('job_detail.notes')).toBeNull();
+  });
+
+  test.each([
+    [204, '?'],
+    [201, 'A'],
+  ])('the avatar of job %i shows %s', async (id, initial) => {
+    await open(id, false);
+    expect(screen.getByTestId('job_detail.avatar', { includeHiddenElements: true })).toHaveTextContent(
+      initial,
+    );
+  });
+
+  test('the phone button dials the customer; the navigate button opens the maps app at the position', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    try {
+      await open(201, false);
+      expect(
+        screen.getByRole('button', { name: en('driver.call_customer', { name: customer.name }) }),
+      ).toBeTruthy();
+      fireEvent.press(screen.getByTestId('job_detail.call'));
+      expect(openURL).toHaveBeenLastCalledWith('tel:+9607000001');
+      fireEvent.press(screen.getByTestId('job_detail.navigate'));
+      // Jest runs as iOS: Apple Maps.
+      expect(openURL).toHaveBeenLastCalledWith(
+        `https://maps.apple.com/?ll=4.17,73.51&q=${encodeURIComponent('Majeedhee Magu, Malé, Kaafu')}`,
+      );
+      await act(async () => {});
+      expect(shownMessage()).toBe('');
+    } finally {
+      openURL.mockRestore();
+    }
+  });
+
+  test('a phone without an app for the link says so', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no activity'));
+    try {
+      await open(201, true);
+      fireEvent.press(screen.getByTestId('job_detail.navigate'));
+      await waitForMessage(en('driver.cannot_open'));
+      // In a preview the pin is named by island and atoll only.
+      expect(openURL).toHaveBeenCalledWith(
+        `https://maps.apple.com/?ll=4.17,73.51&q=${encodeURIComponent('Malé, Kaafu')}`,
+      );
+    } finally {
+      openURL.mockRestore();
+    }
+  });
+});
+
+describe('the steps against the service', () => {
+  test('claim from a preview, then start the trip: the bar follows each answer', async () => {
+    const open = await newJob(service);
+    const started = await detail(open.id, true);
+    await waitForAction('driver.accept_job');
+    expect(screen.queryByTestId('job_detail.address_line')).toBeNull();
+    fireEvent.press(action()!);
+    await waitForAction('driver.start_trip');
+    // The returned job carries the driver: its address shows, also in this preview.
+    expect(screen.getByTestId('job_detail.address_line')).toBeTruthy();
+    expect(screen.getByTestId('job_detail.release')).toBeTruthy();
+    fireEvent.press(action()!);
+    await waitForAction('driver.mark_collected');
+    expect(sentTo(started, `POST /driver/jobs/${open.id}/claim`)).toHaveLength(1);
+    expect(sentTo(started, `POST /driver/jobs/${open.id}/en-route`)).toHaveLength(1);
+    expect(screen.getByTestId('job_detail.revise_price')).toBeTruthy();
+  });
+
+  test.each([
+    ['12', 12],
+    [' 7 ', 7],
+    ['0', 0],
+    ['12.5', null],
+    ['', null],
+    ['-3', null],
+    ['abc', null],
+  ])('the weight dialog confirmed with %j marks the job collected with weight %j', async (typed, weight) => {
+    const open = await newJob(service);
+    await driverStep(service, open.id, 'claim');
+    await driverStep(service, open.id, 'en-route');
+    const started = await detail(open.id, false);
+    await waitForAction('driver.mark_collected');
+    fireEvent.press(action()!);
+    await waitFor(() => screen.getByTestId('weight_dialog'));
+    expect(screen.getByText(en('driver.record_weight'))).toBeTruthy();
+    expect(screen.getByTestId('weight_dialog.weight')).toHaveProp('keyboardType', 'number-pad');
+    fireEvent.changeText(screen.getByTestId('weight_dialog.weight'), typed);
+    fireEvent.press(screen.getByTestId('weight_dialog.confirm'));
+    await waitForAction('driver.awaiting_payment');
+    expect(action()?.props.accessibilityState.disabled).toBe(true);
+    expect(sentTo(started, `POST /driver/jobs/${open.id}/collected`).map((r) => r.body)).toEqual([
+      { weight_kg: weight },
+    ]);
+  });
+
+  test('cancelling the weight dialog sends nothing', async () => {
+    const open = await newJob(service);
+    await driverStep(service, open.id, 'claim');
+    await driverStep(service, open.id, 'en-route');
+    const started = await detail(open.id, false);
+    await waitForAction('driver.mark_collected');
+    fireEvent.press(action()!);
+    await waitFor(() => screen.getByTestId('weight_dialog'));
+    fireEvent.changeText(screen.getByTestId('weight_dialog.weight'), '12');
+    fireEvent.press(screen.getByTestId('weight_dialog.cancel'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    expect(screen.queryByTestId('weight_dialog')).toBeNull();
+    expect(sentTo(started, `POST /driver/jobs/${open.id}/collected`)).toHaveLength(0);
+    expect(action()).toHaveProp('accessibilityLabel', en('driver.mark_collected'));
+  });
+
+  test('a step the service refuses shows its message and leaves the job and the bar as they were', async () => {
+    const open = await newJob(service);
+    await driverStep(service, open.id, 'claim');
+    await detail(open.id, false);
+    await waitForAction('driver.start_trip');
+    service.faults.add({ method: 'POST', path: `/driver/jobs/${open.id}/en-route`, status: 500, times: 1 });
+    fireEvent.press(action()!);
+    await waitForMessage(en('error.server'));
+    expect(action()).toHaveProp('accessibilityLabel', en('driver.start_trip'));
+    expect(action()).not.toBeDisabled();
+    expect(screen.getByTestId('job_detail.status')).toHaveTextContent(en('status.confirmed'));
+  });
+
+  test('while a step runs the bar shows progress; the title-bar action stays available', async () => {
+    const open = await newJob(service);
+    await driverStep(service, open.id, 'claim');
+    await detail(open.id, false);
+    await waitForAction('driver.start_trip');
+    service.faults.add({ method: 'POST', path: `/driver/jobs/${open.id}/en-route`, delayMs: 400, times: 1 });
+    fireEvent.press(action()!);
+    await waitFor(() => screen.getByTestId('job_detail.action.busy'));
+    expect(action()).toBeDisabled();
+    expect(screen.getByTestId('job_detail.release')).not.toBeDisabled();
+    await waitForAction('driver.mark_collected');
+  });
+
+  test('a job another driver claimed first: "driver.job_taken" and the detail closes', async () => {
+    const open = await newJob(service);
+    await detail(open.id, true);
+    await waitForAction('driver.accept_job');
+    await act(async () => {
+      expect((await driverStep(service, open.id, 'claim', DRIVER2)).status).toBe(200);
+    });
+    fireEvent.press(action()!);
+    await waitForMessage(en('driver.job_taken'));
+    await waitFor(() => expect(screen.queryByTestId('job_detail_screen')).toBeNull());
+  });
+
+  test('a bid placed from the detail shows "bid.submitted" and closes it', async () => {
+    const open = await newJob(service, 'bid');
+    const started = await detail(open.id, true);
+    await waitForAction('bid.place');
+    fireEvent.press(action()!);
+    await waitFor(() => screen.getByTestId('bid_sheet'));
+    fireEvent.press(screen.getByTestId('bid_sheet.submit'));
+    await waitForMessage(en('bid.submitted'));
+    await waitFor(() => expect(screen.queryByTestId('job_detail_screen')).toBeNull());
+    expect(sentTo(started, `POST /driver/jobs/${open.id}/bids`)).toHaveLength(1);
+  });
+});
+
+describe('release', () => {
+  async function confirmedJob(): Promise<{ id: number; started: Started }> {
+    const open = await newJob(service);
+    await driverStep(service, open.id, 'claim');
+    const started = await detail(open.id, false);
+    await waitForAction('driver.start_trip');
+    fireEvent.press(screen.getByTestId('job_detail.release'));
+    await waitFor(() => screen.getByTestId('release_dialog'));
+    return { id: open.id, started };
+  }
+
+  test('a blank reason is refused under the field and sends nothing; a reason releases and closes', async () => {
+    const { id, started } = await confirmedJob();
+    fireEvent.changeText(screen.getByTestId('release_dialog.reason'), '   ');
+    fireEvent.press(screen.getByTestId('release_dialog.confirm'));
+    await waitFor(() =>
+      expect(screen.getByTestId('release_dialog.reason.error')).toHaveTextContent(en('common.required')),
+    );
+    expect(sentTo(started, `POST /driver/jobs/${id}/release`)).toHaveLength(0);
+
+    fireEvent.changeText(screen.getByTestId('release_dialog.reason'), '  Truck broke down ');
+    fireEvent.press(screen.getByTestId('release_dialog.confirm'));
+    await waitFor(() => expect(screen.queryByTestId('job_detail_screen')).toBeNull(), { timeout: 4000 });
+    expect(sentTo(started, `POST /driver/jobs/${id}/release`).map((r) => r.body)).toEqual([
+      { reason: 'Truck broke down' },
+    ]);
+    expect(shownMessage()).toBe('');
+  });
+
+  test('cancelling sends nothing; a refusal shows its message and the detail stays', async () => {
+    const { id, started } = await confirmedJob();
+    fireEvent.press(screen.getByTestId('release_dialog.cancel'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    expect(sentTo(started, `POST /driver/jobs/${id}/release`)).toHaveLength(0);
+
+    fireEvent.press(screen.getByTestId('job_detail.release'));
+    await waitFor(() => screen.getByTestId('release_dialog'));
+    service.faults.add({ method: 'POST', path: `/driver/jobs/${id}/release`, status: 500, times: 1 });
+    fireEvent.changeText(screen.getByTestId('release_dialog.reason'), 'Truck broke down');
+    fireEvent.press(screen.getByTestId('release_dialog.confirm'));
+    await waitForMessage(en('error.server'));
+    // Once the dialog has gone, exit animation included, the detail is still there with its bar usable.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(screen.queryByTestId('release_dialog', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByTestId('job_detail_screen')).toBeTruthy();
+    expect(action()).not.toBeDisabled();
+  });
+});
+
+describe('price revision', () => {
+  test.each([
+    [15050, '150.50'],
+    [0, '0.00'],
+  ])('for a total of %i the sheet opens with %s; cancelling sends nothing', async (total, shown) => {
+    const mine = await scriptedMine([
+      jobJson({ id: 301, reference: 'BN-301', status: 'en_route', pricing: { total, total_formatted: 'x' } }),
+    ]);
+    try {
+      const started = await detail(301, false, { token: mine.token, baseUrl: mine.scripted.url });
+      await findText('BN-301');
+      fireEvent.press(screen.getByTestId('job_detail.revise_price'));
+      await waitFor(() => screen.getByTestId('price_sheet'));
+      expect(screen.getByTestId('price_sheet.amount').props.value).toBe(shown);
+      expect(screen.getByText('MVR')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('price_sheet.cancel'));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      expect(screen.queryByTestId('price_sheet')).toBeNull();
+      expect(sentTo(started, 'POST /driver/jobs/301/price')).toHaveLength(0);
+    } finally {
+      await mine.scripted.close();
+    }
+  });
+
+  test('a proposal is sent as rufiyaa with its reason; the job then awaits the customer', async () => {
+    const open = await newJob(service);
+    await driverStep(service, open.id, 'claim');
+    await driverStep(service, open.id, 'en-route');
+    const started = await detail(open.id, false);
+    await waitForAction('driver.mark_collected');
+    expect(screen.queryByTestId('job_detail.awaiting_customer')).toBeNull();
+    fireEvent.press(screen.getByTestId('job_detail.revise_price'));
+    await waitFor(() => screen.getByTestId('price_sheet'));
+    expect(screen.getByTestId('price_sheet.amount').props.value).toBe(rufiyaaText(open.pricing.total));
+
+    // What cannot be sent keeps the sheet open with the reason under each field.
+    fireEvent.changeText(screen.getByTestId('price_sheet.amount'), '1x');
+    fireEvent.press(screen.getByTestId('price_sheet.send'));
+    await waitFor(() => screen.getByTestId('price_sheet.amount.error'));
+    expect(screen.getByTestId('price_sheet.amount.error')).toHaveTextContent(en('error.validation'));
+    expect(screen.getByTestId('price_sheet.reason.error')).toHaveTextContent(en('common.required'));
+    expect(sentTo(started, `POST /driver/jobs/${open.id}/price`)).toHaveLength(0);
+
+    fireEvent.changeText(screen.getByTestId('price_sheet.amount'), ' 150.5 ');
+    fireEvent.changeText(screen.getByTestId('price_sheet.reason'), '  More bags than described ');
+    fireEvent.press(screen.getByTestId('price_sheet.send'));
+    await waitForMessage(en('price.sent'));
+    expect(sentTo(started, `POST /driver/jobs/${open.id}/price`).map((r) => r.body)).toEqual([
+      { amount: 150.5, reason: 'More bags than described' },
+    ]);
+    await waitFor(() => screen.getByTestId('job_detail.awaiting_customer'));
+  });
+
+  test('a proposal the service refuses shows its message', async () => {
+    const open = await newJob(service);
+    await driverStep(service, open.id, 'claim');
+    await driverStep(service, open.id, 'en-route');
+    await detail(open.id, false);
+    await waitForAction('driver.mark_collected');
+    fireEvent.press(screen.getByTestId('job_detail.revise_price'));
+    await waitFor(() => screen.getByTestId('price_sheet'));
+    fireEvent.changeText(screen.getByTestId('price_sheet.amount'), '-5');
+    fireEvent.changeText(screen.getByTestId('price_sheet.reason'), 'Less');
+    fireEvent.press(screen.getByTestId('price_sheet.send'));
+    // The sign is the service's to judge: it refuses, and its message shows.
+    await waitFor(() => expect(shownMessage()).not.toBe(''), { timeout: 4000 });
+    expect(screen.queryByTestId('job_detail.awaiting_customer')).toBeNull();
+  });
+});

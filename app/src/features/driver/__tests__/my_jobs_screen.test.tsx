@@ -1,0 +1,183 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import {
+  callService,
+  demoToken,
+  findText,
+  pressTab,
+  scriptedServer,
+  sentTo,
+  serviceForFile,
+  type Started,
+} from '@/test/screen_harness';
+
+import {
+  DRIVER,
+  driverApp,
+  driverStep,
+  type JobJson,
+  jobJson,
+  newJob,
+  pressBack,
+  retireJobsAfterEach,
+  shownMessage,
+} from './driver_helpers';
+
+const { service, en } = serviceForFile();
+retireJobsAfterEach(service);
+
+// The section titles, upper-cased as shown; read once the texts have loaded.
+const active = () => en('status.confirmed').toUpperCase();
+const finished = () => en('status.completed').toUpperCase();
+
+/** The ids of the rows shown, in order; exactly the jobs given. */
+function shownOrder(jobs: { id: number }[]): (string | number)[] {
+  const rows = screen
+    .getAllByTestId(/^my_jobs\.row\.\d+$/)
+    .map((node) => Number(node.props.testID.split('.')[2]));
+  expect(new Set(rows)).toEqual(new Set(jobs.map((job) => job.id)));
+  return rows;
+}
+
+async function myJobs(options: { baseUrl?: string; token?: string } = {}): Promise<Started> {
+  const started = await driverApp(service, options);
+  pressTab('driver.tab', 'my_jobs');
+  return started;
+}
+
+async function withMine<T>(jobs: Record<string, unknown>[], run: () => Promise<T>): Promise<T> {
+  const token = await demoToken(service, DRIVER);
+  const scripted = await scriptedServer(service, {
+    'GET /api/v1/driver/jobs/mine': { status: 200, body: { data: jobs } },
+  });
+  try {
+    await myJobs({ token, baseUrl: scripted.url });
+    return await run();
+  } finally {
+    await scripted.close();
+  }
+}
+
+test('jobs under way under "status.confirmed", ended ones under "status.completed", each in the service order', async () => {
+  const jobs = [
+    jobJson({ id: 1, reference: 'BN-1', status: 'collected' }),
+    jobJson({ id: 2, reference: 'BN-2', status: 'completed' }),
+    jobJson({ id: 3, reference: 'BN-3', status: 'en_route' }),
+    jobJson({ id: 4, reference: 'BN-4', status: 'cancelled' }),
+    jobJson({ id: 5, reference: 'BN-5', status: 'confirmed' }),
+    jobJson({ id: 6, reference: 'BN-6', status: 'expired' }),
+  ];
+  await withMine(jobs, async () => {
+    await findText('BN-1');
+    const texts = screen.getAllByText(/^BN-\d$|^[A-Z ]+$/).map((node) => String(node.props.children));
+    expect(texts).toEqual([active(), 'BN-1', 'BN-3', 'BN-5', finished(), 'BN-2', 'BN-4', 'BN-6']);
+    expect(screen.getByTestId('my_jobs.row.4.status')).toHaveTextContent(en('status.cancelled'));
+    expect(screen.getByTestId('my_jobs.row.3.status')).toHaveTextContent(en('status.en_route'));
+  });
+});
+
+test('only ended jobs: no "status.confirmed" heading', async () => {
+  await withMine([jobJson({ id: 2, reference: 'BN-2', status: 'completed' })], async () => {
+    await findText('BN-2');
+    expect(screen.getByText(finished())).toBeTruthy();
+    expect(screen.queryByText(active())).toBeNull();
+  });
+});
+
+test('a row reads reference, status, items, place and total', async () => {
+  const job = jobJson({ id: 9, reference: 'BN-9', status: 'en_route' });
+  await withMine([job], async () => {
+    await findText('BN-9');
+    const row = screen.getByTestId('my_jobs.row.9');
+    expect(row).toHaveTextContent(/BN-9/);
+    expect(screen.getByText('Glass \u00B7 Paper')).toBeTruthy();
+    expect(screen.getByText('Malé, Kaafu')).toBeTruthy();
+    expect(screen.getByText('MVR 150.50')).toBeTruthy();
+    expect(row.props.accessibilityLabel).toBe(
+      ['BN-9', en('status.en_route'), 'Glass \u00B7 Paper', 'Malé, Kaafu', 'MVR 150.50'].join(', '),
+    );
+  });
+});
+
+test('no jobs: "driver.no_jobs"', async () => {
+  await withMine([], async () => {
+    await findText(en('driver.no_jobs'));
+    expect(screen.getByTestId('empty_state')).toBeTruthy();
+  });
+});
+
+describe('against the service', () => {
+  async function serviceMine(): Promise<JobJson[]> {
+    const token = await demoToken(service, DRIVER);
+    return ((await callService(service, token, 'GET', '/driver/jobs/mine')).json as { data: JobJson[] }).data;
+  }
+
+  test('the seeded driver’s jobs under their headings', async () => {
+    const mine = await serviceMine();
+    await myJobs();
+    await findText(mine[0].reference);
+    expect(shownOrder(mine)).toEqual(
+      [
+        ...mine.filter((job) => !['completed', 'cancelled', 'expired'].includes(job.status)),
+        ...mine.filter((job) => ['completed', 'cancelled', 'expired'].includes(job.status)),
+      ].map((job) => job.id),
+    );
+    expect(screen.getByText(active())).toBeTruthy();
+    expect(screen.getByText(finished())).toBeTruthy();
+  });
+
+  test('a job opens its detail without preview; coming back reloads the list', async () => {
+    const job = await newJob(service);
+    await driverStep(service, job.id, 'claim');
+    const started = await myJobs();
+    await findText(job.reference);
+    expect(sentTo(started, 'GET /driver/jobs/mine')).toHaveLength(1);
+    fireEvent.press(screen.getByTestId(`my_jobs.row.${job.id}`));
+    await waitFor(() => screen.getByTestId('job_detail.address_line'), { timeout: 4000 });
+    pressBack();
+    await waitFor(() => expect(sentTo(started, 'GET /driver/jobs/mine').length).toBeGreaterThanOrEqual(3));
+  });
+
+  test('switching to the tab does not reload; a job taken on the board shows after a pull', async () => {
+    const mine = await serviceMine();
+    const started = await myJobs();
+    await findText(mine[0].reference);
+    pressTab('driver.tab', 'jobs');
+    pressTab('driver.tab', 'my_jobs');
+    expect(sentTo(started, 'GET /driver/jobs/mine')).toHaveLength(1);
+
+    // Taken from another device meanwhile: the rows still render their batches.
+    let reference = '';
+    await act(async () => {
+      const job = await newJob(service);
+      await driverStep(service, job.id, 'claim');
+      reference = job.reference;
+    });
+    await act(async () => {
+      await screen.getByTestId('my_jobs.list').props.refreshControl.props.onRefresh();
+    });
+    await findText(reference);
+  });
+
+  test('a failed reload keeps the rows without a word', async () => {
+    const mine = await serviceMine();
+    await myJobs();
+    await findText(mine[0].reference);
+    service.faults.add({ method: 'GET', path: '/driver/jobs/mine', status: 500, times: 1 });
+    await act(async () => {
+      await screen.getByTestId('my_jobs.list').props.refreshControl.props.onRefresh();
+    });
+    expect(screen.getByText(mine[0].reference)).toBeTruthy();
+    expect(screen.queryByTestId('error_state')).toBeNull();
+    expect(shownMessage()).toBe('');
+  });
+
+  test('a failed first load offers a retry, which loads the rows', async () => {
+    const mine = await serviceMine();
+    service.faults.add({ method: 'GET', path: '/driver/jobs/mine', drop: true, times: 1 });
+    await myJobs();
+    await findText(en('error.network'));
+    fireEvent.press(screen.getByText(en('common.retry')));
+    await findText(mine[0].reference);
+  });
+});

@@ -1,0 +1,231 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { ServiceAddon } from '@/core/models/models';
+import { offersFrom, pricesToSend } from '@/features/driver/my_services_screen';
+import {
+  callService,
+  demoToken,
+  findText,
+  scriptedServer,
+  sentTo,
+  serviceForFile,
+  type Started,
+} from '@/test/screen_harness';
+
+import { DRIVER, driverApp, openPage, shownMessage, waitForMessage } from './driver_helpers';
+
+const { service, en } = serviceForFile();
+
+const addonJson = (id: number, fields: Record<string, unknown> = {}) => ({
+  id,
+  name: `Service ${id}`,
+  description: `What service ${id} does`,
+  suggested_price_formatted: `MVR ${id}0.00`,
+  ...fields,
+});
+
+// An add-on offered at 25.50; one never offered; one inactive with a price; one active without a price.
+const catalogue = [
+  addonJson(1, { my_offer: { price: 2550, is_active: true } }),
+  addonJson(2),
+  addonJson(3, { my_offer: { price: 15000, is_active: false } }),
+  addonJson(4, { my_offer: { is_active: true } }),
+];
+
+async function myServices(options: { baseUrl?: string; token?: string } = {}): Promise<Started> {
+  const started = await driverApp(service, options);
+  await openPage('MyServices');
+  await waitFor(() => screen.getByTestId('my_services_screen'));
+  return started;
+}
+
+/** The screen over a scripted catalogue; saving reaches the service. */
+async function withCatalogue(addons: unknown[], run: (started: Started) => Promise<void>): Promise<void> {
+  const token = await demoToken(service, DRIVER);
+  const scripted = await scriptedServer(service, {
+    'GET /api/v1/driver/service-addons': { status: 200, body: { data: addons } },
+  });
+  try {
+    await run(await myServices({ token, baseUrl: scripted.url }));
+  } finally {
+    await scripted.close();
+  }
+}
+
+const id = (n: number) => `my_services.addon.${n}`;
+const price = (n: number) => screen.queryByTestId(`${id(n)}.price`);
+const saveBar = () => screen.queryByTestId('my_services.save');
+const sentOffers = (started: Started) =>
+  sentTo(started, 'PUT /driver/service-addons').map((r) => (r.body as { addons: unknown[] }).addons);
+
+test('reading the catalogue: what counts as offered, and each price as rufiyaa with two decimals', () => {
+  const state = offersFrom(catalogue.map((json) => ServiceAddon.fromJson(json)));
+  expect([...state.offers]).toEqual([[1, 25.5]]);
+  expect([...state.texts]).toEqual([
+    [1, '25.50'],
+    [2, ''],
+    [3, '150.00'],
+    [4, ''],
+  ]);
+  expect(state.changed).toBe(false);
+  expect(pricesToSend(state)).toEqual([{ addonId: 1, price: 25.5 }]);
+});
+
+test('the cards show who offers what; a card toggles anywhere on its upper area', async () => {
+  await withCatalogue(catalogue, async () => {
+    await findText(en('addon.my_services_hint'));
+    expect(screen.getByTestId(`${id(1)}.switch`).props.value).toBe(true);
+    expect(screen.getByTestId(`${id(1)}.pill`)).toHaveTextContent(en('addon.offering'));
+    expect(price(1)?.props.value).toBe('25.50');
+    expect(screen.getByText(en('addon.suggested', { price: 'MVR 10.00' }))).toBeTruthy();
+    for (const n of [2, 3, 4]) {
+      expect(screen.getByTestId(`${id(n)}.switch`).props.value).toBe(false);
+      expect(screen.getByTestId(`${id(n)}.pill`)).toHaveTextContent(en('addon.not_offering'));
+      expect(price(n)).toBeNull();
+    }
+    expect(saveBar()).toBeNull();
+
+    fireEvent.press(screen.getByTestId(`${id(3)}.area`));
+    expect(screen.getByTestId(`${id(3)}.switch`).props.value).toBe(true);
+    // An inactive add-on keeps its price for when it is switched on.
+    expect(price(3)?.props.value).toBe('150.00');
+    expect(saveBar()).toBeTruthy();
+  });
+});
+
+test('saving sends the offered add-ons in rufiyaa: unchanged, switched on empty, switched off', async () => {
+  await withCatalogue(catalogue, async (started) => {
+    await findText(en('addon.my_services_hint'));
+    fireEvent(screen.getByTestId(`${id(2)}.switch`), 'valueChange', true);
+    expect(price(2)?.props.value).toBe('');
+    fireEvent(screen.getByTestId(`${id(3)}.switch`), 'valueChange', true);
+    fireEvent(screen.getByTestId(`${id(3)}.switch`), 'valueChange', false);
+    fireEvent.press(screen.getByTestId('my_services.save'));
+    await waitForMessage(en('addon.saved'));
+    expect(sentOffers(started)).toEqual([
+      [
+        { service_addon_id: 1, price: 25.5, is_active: true },
+        { service_addon_id: 2, price: 0, is_active: true },
+      ],
+    ]);
+    expect(saveBar()).toBeNull();
+    // The fields keep what the driver sees; nothing is reloaded.
+    expect(price(1)?.props.value).toBe('25.50');
+    expect(sentTo(started, 'GET /driver/service-addons')).toHaveLength(1);
+  });
+});
+
+test.each([
+  ['  40 ', 40],
+  ['12.345', 12.345],
+  ['abc', 0],
+  ['', 0],
+])('a price typed as %j is sent as %j', async (typed, sent) => {
+  await withCatalogue(catalogue, async (started) => {
+    await findText(en('addon.my_services_hint'));
+    fireEvent.changeText(price(1)!, typed);
+    expect(price(1)?.props.value).toBe(typed);
+    fireEvent.press(screen.getByTestId('my_services.save'));
+    await waitForMessage(en('addon.saved'));
+    expect(sentOffers(started)[0]).toEqual([{ service_addon_id: 1, price: sent, is_active: true }]);
+  });
+});
+
+test('switched on and off again, the save bar stays until a save', async () => {
+  await withCatalogue(catalogue, async () => {
+    await findText(en('addon.my_services_hint'));
+    fireEvent.press(screen.getByTestId(`${id(2)}.area`));
+    fireEvent.press(screen.getByTestId(`${id(2)}.area`));
+    expect(screen.getByTestId(`${id(2)}.switch`).props.value).toBe(false);
+    expect(saveBar()).toBeTruthy();
+  });
+});
+
+test('a catalogue without add-ons shows only the explanation and no save bar', async () => {
+  await withCatalogue([], async () => {
+    await findText(en('addon.my_services_hint'));
+    expect(screen.queryAllByTestId(/^my_services\.addon\.\d+$/)).toHaveLength(0);
+    expect(screen.queryByTestId('empty_state')).toBeNull();
+    expect(saveBar()).toBeNull();
+  });
+});
+
+test('a failed save shows its message and keeps the bar, so that the driver can save again', async () => {
+  await withCatalogue(catalogue, async (started) => {
+    await findText(en('addon.my_services_hint'));
+    fireEvent.press(screen.getByTestId(`${id(2)}.area`));
+    service.faults.add({ method: 'PUT', path: '/driver/service-addons', status: 500, times: 1 });
+    fireEvent.press(screen.getByTestId('my_services.save'));
+    await waitForMessage(en('error.server'));
+    expect(saveBar()).toBeTruthy();
+    expect(saveBar()).not.toBeDisabled();
+    expect(screen.getByTestId(`${id(2)}.switch`).props.value).toBe(true);
+    fireEvent.press(screen.getByTestId('my_services.save'));
+    await waitForMessage(en('addon.saved'));
+    expect(sentOffers(started)).toHaveLength(2);
+  });
+});
+
+test('an edit made while a save is on its way keeps the bar for the next save', async () => {
+  await withCatalogue(catalogue, async () => {
+    await findText(en('addon.my_services_hint'));
+    fireEvent.press(screen.getByTestId(`${id(2)}.area`));
+    service.faults.add({ method: 'PUT', path: '/driver/service-addons', delayMs: 300, times: 1 });
+    fireEvent.press(screen.getByTestId('my_services.save'));
+    await waitFor(() => screen.getByTestId('my_services.save.busy'));
+    fireEvent.changeText(price(1)!, '30');
+    await waitForMessage(en('addon.saved'));
+    expect(saveBar()).toBeTruthy();
+  });
+});
+
+describe('against the service', () => {
+  test('the seeded driver switches one on, sets a price and saves: the service holds it', async () => {
+    const token = await demoToken(service, DRIVER);
+    const before = (await callService(service, token, 'GET', '/driver/service-addons')).json as {
+      data: { id: number; my_offer: { is_active: boolean } | null }[];
+    };
+    const off = before.data.find((addon) => addon.my_offer?.is_active !== true);
+    if (off === undefined) throw new Error('the seeded driver offers every add-on');
+    await myServices();
+    await findText(en('addon.my_services_hint'));
+    fireEvent.press(screen.getByTestId(`${id(off.id)}.area`));
+    fireEvent.changeText(price(off.id)!, '75.5');
+    fireEvent.press(screen.getByTestId('my_services.save'));
+    await waitForMessage(en('addon.saved'));
+    await act(async () => {
+      const after = (await callService(service, token, 'GET', '/driver/service-addons')).json as {
+        data: { id: number; my_offer: { price: number; is_active: boolean } | null }[];
+      };
+      expect(after.data.find((addon) => addon.id === off.id)?.my_offer).toMatchObject({
+        price: 7550,
+        is_active: true,
+      });
+    });
+  });
+
+  test('a failed load shows the error view; its retry loads the add-ons', async () => {
+    service.faults.add({ method: 'GET', path: '/driver/service-addons', status: 500, times: 1 });
+    await myServices();
+    await findText(en('error.server'));
+    expect(saveBar()).toBeNull();
+    fireEvent.press(screen.getByText(en('common.retry')));
+    await findText(en('addon.my_services_hint'));
+    expect(shownMessage()).toBe('');
+  });
+
+  test('the back action closes the screen and discards unsaved changes', async () => {
+    await myServices();
+    await findText(en('addon.my_services_hint'));
+    const toggle = () => screen.getByTestId(`${id(1)}.switch`);
+    const loaded = toggle().props.value as boolean;
+    fireEvent.press(screen.getByTestId(`${id(1)}.area`));
+    expect(toggle().props.value).toBe(!loaded);
+    fireEvent.press(screen.getAllByTestId('top_bar.back').at(-1)!);
+    await waitFor(() => expect(screen.queryByTestId('my_services_screen')).toBeNull());
+    await openPage('MyServices');
+    await findText(en('addon.my_services_hint'));
+    expect(toggle().props.value).toBe(loaded);
+    expect(saveBar()).toBeNull();
+  });
+});

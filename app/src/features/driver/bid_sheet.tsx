@@ -1,0 +1,129 @@
+import { type ReactNode, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { PickupRequest } from '@/core/models/models';
+import { useRepository } from '@/services';
+import { useAction } from '@/widgets/data/use_action';
+import { useForm } from '@/widgets/form/use_form';
+import { parseDecimal, positiveAmount, rufiyaaText, trimmedOrNone } from '@/widgets/form/validators';
+import { BButton, BChip, BField, BSheet, BText, space, withAlpha } from '@/widgets/kit';
+import { showMessage } from '@/widgets/overlays/message_host';
+import type { Close } from '@/widgets/overlays/overlay_host';
+import { useAppTheme } from '@/widgets/use_app_theme';
+import { useT } from '@/widgets/use_t';
+
+import { itemNames } from './job_card';
+
+/** The arrival times a driver can promise, in minutes. */
+const ETA_CHOICES = [30, 60, 120, 240] as const;
+
+/**
+ * A driver's offer on a bid-mode job: an amount in rufiyaa, an arrival time and an optional message. Closes
+ * with true once the bid is placed, with false when the service says the job can no longer take it.
+ */
+export function BidSheet(props: { request: PickupRequest; close: Close<boolean> }): ReactNode {
+  const { request, close } = props;
+  const repository = useRepository();
+  const theme = useAppTheme();
+  const t = useT();
+  const p = theme.binora.palette;
+  const form = useForm({
+    amount: { initial: rufiyaaText(request.pricing.total), validate: positiveAmount },
+    message: { initial: '' },
+  });
+  const [eta, setEta] = useState<number>(60);
+  const place = useAction((amount: number, minutes: number, message: string | undefined) =>
+    repository.placeBid(request.id, minutes, message, amount),
+  );
+
+  const _submit = async (): Promise<void> => {
+    if (place.busy) return;
+    await form.submit(async (values) => {
+      const amount = parseDecimal(values.amount) ?? 0;
+      const result = await place.run(amount, eta, trimmedOrNone(values.message));
+      if (result === undefined) return;
+      if (result.ok) {
+        close(true);
+      } else if (result.error.statusCode === 409) {
+        // The service's own words: why this job can no longer take the bid.
+        showMessage(result.error.message);
+        close(false);
+      } else {
+        form.refuse(result.error, ['amount', 'message']);
+      }
+    });
+  };
+
+  return (
+    <BSheet testID="bid_sheet">
+      <BText variant="headlineSmall" weight="700" accessibilityRole="header" aria-level={2}>
+        {t('bid.place')}
+      </BText>
+      <BText variant="body" tone="muted" style={styles.items}>
+        {itemNames(request)}
+      </BText>
+      <View style={[styles.estimate, { backgroundColor: withAlpha(p.primary, 0.08) }]}>
+        <BText variant="label" tone="muted" style={styles.grow}>
+          {t('request.estimate')}
+        </BText>
+        <BText variant="titleMedium" weight="700" testID="bid_sheet.estimate">
+          {request.pricing.total_formatted}
+        </BText>
+      </View>
+      <BField
+        {...form.field('amount')}
+        label={t('bid.your_amount')}
+        prefix="MVR "
+        emphasis="large"
+        keyboardType="decimal-pad"
+        testID="bid_sheet.amount"
+      />
+      <BText variant="label" tone="muted" style={styles.etaLabel}>
+        {t('bid.eta')}
+      </BText>
+      <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel={t('bid.eta')}>
+        {ETA_CHOICES.map((minutes) => (
+          <BChip
+            key={minutes}
+            label={t('bid.eta_minutes', { count: minutes })}
+            selected={eta === minutes}
+            onPress={() => setEta(minutes)}
+            testID={`bid_sheet.eta.${minutes}`}
+          />
+        ))}
+      </View>
+      <BField {...form.field('message')} label={t('bid.message')} maxLines={2} testID="bid_sheet.message" />
+      <View style={styles.submit}>
+        <BButton
+          label={t('bid.submit')}
+          fullWidth
+          loading={place.busy}
+          onPress={() => void _submit()}
+          testID="bid_sheet.submit"
+        />
+      </View>
+    </BSheet>
+  );
+}
+
+/** Opens the bid sheet for `request`; `undefined` when the driver dismissed it. */
+export function showBidSheet(request: PickupRequest): Promise<boolean | undefined> {
+  return BSheet.show<boolean>((close) => <BidSheet request={request} close={close} />);
+}
+
+const styles = StyleSheet.create({
+  items: { marginTop: space.xs },
+  estimate: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 16,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
+    marginTop: space.md,
+    marginBottom: space.lg,
+  },
+  grow: { flex: 1 },
+  etaLabel: { marginTop: space.lg, marginBottom: space.sm, paddingHorizontal: space.xxs },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginBottom: space.lg },
+  submit: { marginTop: space.xl },
+});

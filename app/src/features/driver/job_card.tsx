@@ -1,0 +1,155 @@
+import { memo, type ReactNode, useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+
+import type { PickupRequest } from '@/core/models/models';
+import { BButton, BCard, BIcon, BText } from '@/widgets/kit';
+import { useNativeDriver } from '@/widgets/platform/motion';
+import { useAppTheme } from '@/widgets/use_app_theme';
+import { useT } from '@/widgets/use_t';
+
+/** The names of a job's waste lines on one line. */
+export function itemNames(job: PickupRequest): string {
+  return job.items.map((item) => item.name).join(' \u00B7 ');
+}
+
+/**
+ * The whole card shrinks while a finger is on any of its open areas. The areas are siblings of the action
+ * button rather than its parents, so that a screen reader and a keyboard reach the button on its own.
+ */
+function useCardPress(): { scale: Animated.Value; down: () => void; up: () => void } {
+  const [scale] = useState(() => new Animated.Value(1));
+  useEffect(() => () => scale.stopAnimation(), [scale]);
+  const to = (value: number) =>
+    Animated.timing(scale, {
+      toValue: value,
+      duration: 110,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver,
+    }).start();
+  return { scale, down: () => to(0.975), up: () => to(1) };
+}
+
+/** Repeats the main open area for pointers only: a screen reader hears the card once. */
+const _pointerOnly = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+  focusable: false,
+} as const;
+
+/**
+ * One open job of the board. Memoised on the record, the claiming flag and the handlers: a claim in flight
+ * re-renders only its own card.
+ */
+export const JobCard = memo(function JobCard(props: {
+  job: PickupRequest;
+  claiming: boolean;
+  onAct: (job: PickupRequest) => void;
+  onOpen: (job: PickupRequest) => void;
+}): ReactNode {
+  const theme = useAppTheme();
+  const t = useT();
+  const { job, onAct, onOpen } = props;
+  const p = theme.binora.palette;
+  const bid = job.type === 'bid';
+  const id = `job_card.${job.id}`;
+  const items = itemNames(job);
+  const location = job.pickup.shortLocation || job.pickup.address_line;
+  const typeLabel = t(bid ? 'request.type_bid' : 'request.type_instant');
+  const count = bid && job.bid_count > 0 ? t('bid.count', { count: job.bid_count }) : undefined;
+  const spoken = [typeLabel, job.reference, items, location, job.pricing.total_formatted, count ?? '']
+    .filter((part) => part !== '')
+    .join(', ');
+  const press = useCardPress();
+  const open = { onPress: () => onOpen(job), onPressIn: press.down, onPressOut: press.up };
+
+  return (
+    <Animated.View style={{ transform: [{ scale: press.scale }] }}>
+      <BCard padding={0} testID={id}>
+        <Pressable
+          {...open}
+          accessibilityRole="button"
+          accessibilityLabel={spoken}
+          testID={`${id}.open`}
+          style={styles.top}
+        >
+          <View style={styles.row}>
+            <BIcon
+              name={bid ? 'gavel' : 'lightning-bolt'}
+              size={18}
+              color={bid ? p.tertiary : theme.binora.warning}
+            />
+            <BText variant="label" weight="600" style={styles.type} testID={`${id}.type`}>
+              {typeLabel}
+            </BText>
+            <View style={styles.grow} />
+            <BText variant="caption" tone="muted" numberOfLines={1}>
+              {job.reference}
+            </BText>
+          </View>
+          <BText variant="lead" numberOfLines={2} style={styles.items}>
+            {items}
+          </BText>
+          <View style={[styles.row, styles.location]}>
+            <BIcon name="map-marker-outline" size={16} color={p.onSurfaceVariant} />
+            <BText
+              variant="body"
+              tone="muted"
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={styles.locationText}
+              testID={`${id}.location`}
+            >
+              {location}
+            </BText>
+          </View>
+          <View style={[styles.divider, { backgroundColor: theme.binora.divider.color }]} />
+        </Pressable>
+        <View style={[styles.bottom, bid ? styles.bottomLast : undefined]}>
+          <Pressable {..._pointerOnly} {...open} style={styles.total}>
+            <BText variant="titleLarge" weight="700">
+              {job.pricing.total_formatted}
+            </BText>
+            {count !== undefined ? (
+              <BText variant="caption" tone="muted" testID={`${id}.bid_count`}>
+                {count}
+              </BText>
+            ) : undefined}
+          </Pressable>
+          <BButton
+            label={t(bid ? 'bid.place' : 'driver.accept_job')}
+            compact
+            loading={props.claiming}
+            onPress={() => onAct(job)}
+            accessibilityHint={bid ? undefined : t('driver.accept_hint')}
+            containerStyle={styles.action}
+            testID={`${id}.act`}
+          />
+        </View>
+        {bid ? undefined : (
+          <Pressable {..._pointerOnly} {...open} style={styles.hint}>
+            <BText variant="caption" tone="muted" testID={`${id}.hint`}>
+              {t('driver.accept_hint')}
+            </BText>
+          </Pressable>
+        )}
+      </BCard>
+    </Animated.View>
+  );
+});
+
+const styles = StyleSheet.create({
+  top: { paddingHorizontal: 18, paddingTop: 18 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+  type: { marginStart: 6 },
+  items: { marginTop: 10 },
+  location: { marginTop: 6 },
+  locationText: { flex: 1, marginStart: 4 },
+  divider: { height: 1, marginTop: 14 },
+  bottom: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingTop: 12 },
+  bottomLast: { paddingBottom: 18 },
+  total: { flex: 1, marginEnd: 12, alignSelf: 'stretch', justifyContent: 'center' },
+  action: { minWidth: 120 },
+  hint: { paddingHorizontal: 18, paddingTop: 8, paddingBottom: 16 },
+});

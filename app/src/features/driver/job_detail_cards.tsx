@@ -1,0 +1,243 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import type { PickupRequest } from '@/core/models/models';
+import { BButton, BCard, BIcon, BIconButton, BPhoto, BPill, BText, space, withAlpha } from '@/widgets/kit';
+import { useAppTheme } from '@/widgets/use_app_theme';
+import { useT } from '@/widgets/use_t';
+
+import { dialUrl, openExternal } from './external_link';
+import { mapUrl } from './map_url';
+
+const CARD_PADDING = 18;
+
+/** A card's heading. */
+function CardTitle(props: { text: string }): ReactNode {
+  return (
+    <BText variant="titleMedium" accessibilityRole="header" aria-level={2} style={styles.cardTitle}>
+      {props.text}
+    </BText>
+  );
+}
+
+/** What the job pays and whether it has been paid; a price revision awaiting the customer shows beside it. */
+export function EarningsCard(props: { request: PickupRequest }): ReactNode {
+  const theme = useAppTheme();
+  const t = useT();
+  const { pricing } = props.request;
+  const p = theme.binora.palette;
+  const amber = theme.binora.warning;
+  return (
+    <BCard padding={CARD_PADDING} testID="job_detail.earnings">
+      <View style={styles.centred}>
+        <BText variant="headlineLarge" weight="700" align="center" testID="job_detail.total">
+          {pricing.total_formatted}
+        </BText>
+        <BText variant="body" tone="muted" align="center">
+          {t('driver.earnings')}
+        </BText>
+      </View>
+      <View style={[styles.divider, { backgroundColor: theme.binora.divider.color }]} />
+      <View style={[styles.row, styles.paidRow]}>
+        <BIcon
+          name={pricing.is_paid ? 'check-circle' : 'clock-outline'}
+          size={18}
+          color={pricing.is_paid ? p.primary : p.onSurfaceVariant}
+        />
+        <BText variant="body" tone={pricing.is_paid ? 'primary' : 'muted'} style={styles.paidText}>
+          {t(pricing.is_paid ? 'payment.paid' : 'payment.unpaid')}
+        </BText>
+        {props.request.price_change !== undefined ? (
+          <View style={styles.pillGap}>
+            <BPill
+              label={t('price.awaiting_customer')}
+              icon="timer-sand"
+              compact
+              background={withAlpha(amber, 0.18)}
+              foreground={amber}
+              testID="job_detail.awaiting_customer"
+            />
+          </View>
+        ) : undefined}
+      </View>
+    </BCard>
+  );
+}
+
+/** What is to be collected: the waste lines with the customer's estimates, the add-ons and the photos. */
+export function ManifestCard(props: { request: PickupRequest }): ReactNode {
+  const theme = useAppTheme();
+  const t = useT();
+  const { request } = props;
+  const p = theme.binora.palette;
+  return (
+    <BCard padding={CARD_PADDING} testID="job_detail.manifest">
+      <CardTitle text={t('request.select_waste')} />
+      {request.items.map((item, index) => (
+        <View key={index} style={[styles.row, styles.itemRow]} testID={`job_detail.item.${index}`}>
+          <BText variant="body" style={styles.grow}>
+            {item.name}
+          </BText>
+          <BText variant="body" tone="muted" weight="600" testID={`job_detail.item.${index}.estimate`}>
+            {item.estimate_label === undefined ? '\u2014' : `~${item.estimate_label}`}
+          </BText>
+        </View>
+      ))}
+      {request.addons.length > 0 ? (
+        <View style={styles.addons} testID="job_detail.addons">
+          {request.addons.map((addon, index) => (
+            <BPill
+              key={index}
+              label={
+                addon.price_formatted === undefined
+                  ? addon.name
+                  : `${addon.name} \u00B7 ${addon.price_formatted}`
+              }
+              icon="plus"
+              background={p.secondaryContainer}
+              foreground={p.onSecondaryContainer}
+            />
+          ))}
+        </View>
+      ) : undefined}
+      {request.photos.length > 0 ? (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.photos}
+          contentContainerStyle={styles.photoRow}
+          testID="job_detail.photos"
+        >
+          {request.photos.map((uri, index) => (
+            <BPhoto key={index} uri={uri} size={84} testID={`job_detail.photo.${index}`} />
+          ))}
+        </ScrollView>
+      ) : undefined}
+    </BCard>
+  );
+}
+
+/** The customer's initial for the avatar; "?" without a name. */
+function initialOf(name: string): string {
+  const first = Array.from(name.trim())[0];
+  return first === undefined ? '?' : first.toUpperCase();
+}
+
+/**
+ * Where to collect. The address, the directions and the customer show once the job is the driver's (or
+ * someone holds it); before that only the island and atoll.
+ */
+export function PickupCard(props: { request: PickupRequest; revealed: boolean }): ReactNode {
+  const theme = useAppTheme();
+  const t = useT();
+  const { request, revealed } = props;
+  const { pickup } = request;
+  const p = theme.binora.palette;
+  const customer = revealed ? request.customer : undefined;
+  const directions = revealed && pickup.directions ? pickup.directions : undefined;
+  const place = [revealed ? pickup.address_line : '', pickup.shortLocation]
+    .filter((s) => s !== '')
+    .join(', ');
+  const cannotOpen = t('driver.cannot_open');
+  return (
+    <BCard padding={CARD_PADDING} testID="job_detail.pickup">
+      <CardTitle text={t('request.pickup_address')} />
+      {revealed ? (
+        <BText variant="bodyLarge" testID="job_detail.address_line">
+          {pickup.address_line}
+        </BText>
+      ) : undefined}
+      <BText variant="body" tone="muted" style={styles.short} testID="job_detail.short_location">
+        {pickup.shortLocation}
+      </BText>
+      {directions !== undefined ? (
+        <View style={[styles.row, styles.directions]}>
+          <BIcon name="sign-direction" size={16} color={p.onSurfaceVariant} />
+          <BText variant="body" style={styles.directionsText} testID="job_detail.directions">
+            {directions}
+          </BText>
+        </View>
+      ) : undefined}
+      {customer !== undefined ? (
+        <>
+          <View style={[styles.divider, { backgroundColor: theme.binora.divider.color }]} />
+          <View style={styles.row} testID="job_detail.customer">
+            <View
+              style={[styles.avatar, { backgroundColor: p.primaryContainer ?? p.primary }]}
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+            >
+              <BText variant="titleMedium" tone="onPrimaryContainer" testID="job_detail.avatar">
+                {initialOf(customer.name)}
+              </BText>
+            </View>
+            <BText variant="bodyLarge" numberOfLines={1} style={styles.customerName}>
+              {customer.name}
+            </BText>
+            {customer.phone ? (
+              <BIconButton
+                icon="phone"
+                tooltip={customer.phone}
+                accessibilityLabel={t('driver.call_customer', { name: customer.name })}
+                background={p.primaryContainer}
+                color={p.onPrimaryContainer}
+                onPress={() => void openExternal(dialUrl(customer.phone ?? ''), cannotOpen)}
+                testID="job_detail.call"
+              />
+            ) : undefined}
+          </View>
+        </>
+      ) : undefined}
+      {pickup.lat !== undefined ? (
+        <View style={styles.navigate}>
+          <BButton
+            label={t('driver.navigate')}
+            style="ghost"
+            icon="navigation-variant-outline"
+            compact
+            fullWidth
+            onPress={() =>
+              void openExternal(
+                mapUrl({ lat: pickup.lat ?? 0, lng: pickup.lng, label: place || request.reference }),
+                cannotOpen,
+              )
+            }
+            testID="job_detail.navigate"
+          />
+        </View>
+      ) : undefined}
+    </BCard>
+  );
+}
+
+/** The customer's notes for the driver. */
+export function NotesCard(props: { notes: string }): ReactNode {
+  const t = useT();
+  return (
+    <BCard padding={CARD_PADDING} testID="job_detail.notes">
+      <CardTitle text={t('request.notes')} />
+      <BText variant="body">{props.notes}</BText>
+    </BCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  cardTitle: { marginBottom: space.md },
+  centred: { alignItems: 'center', gap: space.xxs },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+  divider: { height: 1, marginVertical: space.lg },
+  paidRow: { flexWrap: 'wrap', justifyContent: 'center', rowGap: space.sm },
+  paidText: { marginStart: space.xs },
+  pillGap: { marginStart: space.md },
+  itemRow: { paddingVertical: space.xs, gap: space.md },
+  addons: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: space.md },
+  photos: { marginTop: space.md },
+  photoRow: { gap: space.sm },
+  short: { marginTop: space.xxs },
+  directions: { marginTop: space.md, alignItems: 'flex-start' },
+  directionsText: { flex: 1, marginStart: space.sm },
+  avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  customerName: { flex: 1, marginHorizontal: space.md },
+  navigate: { marginTop: space.lg },
+});

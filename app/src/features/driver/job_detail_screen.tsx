@@ -1,0 +1,231 @@
+import type { TranslationKey } from '@binora/contract';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { PickupRequest } from '@/core/models/models';
+import { useParams, usePop } from '@/navigation/push';
+import { useRepository } from '@/services';
+import { useAction } from '@/widgets/data/use_action';
+import { useResource } from '@/widgets/data/use_resource';
+import { showError } from '@/widgets/error_message';
+import { BButton, BIcon, BIconButton, BScreen, BText, space } from '@/widgets/kit';
+import { ErrorState, LoadingState } from '@/widgets/list/async_view';
+import { showMessage } from '@/widgets/overlays/message_host';
+import { StatusChip } from '@/widgets/status_chip';
+import { useAppTheme } from '@/widgets/use_app_theme';
+import { useMounted } from '@/widgets/use_mounted';
+import { useT } from '@/widgets/use_t';
+
+import { showBidSheet } from './bid_sheet';
+import { EarningsCard, ManifestCard, NotesCard, PickupCard } from './job_detail_cards';
+import { askPriceRevision, askReleaseReason, promptWeight } from './job_prompts';
+
+/** The next step the action bar offers for a job, by its status and matching mode; none once it has ended. */
+type JobStep = 'bid' | 'claim' | 'enRoute' | 'collect' | 'awaitPayment';
+
+function stepOf(request: PickupRequest): JobStep | undefined {
+  switch (request.status) {
+    case 'pending':
+      return request.type === 'bid' ? 'bid' : 'claim';
+    case 'confirmed':
+      return 'enRoute';
+    case 'en_route':
+      return 'collect';
+    case 'collected':
+      return 'awaitPayment';
+    default:
+      return undefined;
+  }
+}
+
+const _stepLabels: Record<JobStep, TranslationKey> = {
+  bid: 'bid.place',
+  claim: 'driver.accept_job',
+  enRoute: 'driver.start_trip',
+  collect: 'driver.mark_collected',
+  awaitPayment: 'driver.awaiting_payment',
+};
+
+/**
+ * One job from the driver's side, carried through its statuses one step at a time. The service offers
+ * drivers no read of a single job: it is looked for among the driver's own jobs, then among the open ones.
+ */
+export function JobDetailScreen(): ReactNode {
+  const { id, preview } = useParams<'JobDetail'>();
+  const repository = useRepository();
+  const theme = useAppTheme();
+  const t = useT();
+  const pop = usePop<'JobDetail'>();
+  const mounted = useMounted();
+  const job = useResource<PickupRequest | undefined>(
+    async () => {
+      const own = (await repository.myJobs()).find((candidate) => candidate.id === id);
+      if (own !== undefined) return own;
+      return (await repository.jobBoard()).find((candidate) => candidate.id === id);
+    },
+    { initial: undefined, loading: 'first' },
+  );
+  const request = job.data;
+  const { setData, reload } = job;
+  // The bar's steps share one busy flag; the release and the title-bar actions stay available meanwhile.
+  const step = useAction((call: () => Promise<PickupRequest>) => call());
+  const release = useAction((reason: string) => repository.releaseJob(id, reason));
+
+  /** Runs a step; the answer replaces the job, and the bar follows its status. */
+  const _advance = async (call: () => Promise<PickupRequest>, done?: string): Promise<void> => {
+    const result = await step.run(call);
+    if (result === undefined) return;
+    if (!result.ok) {
+      showError(result.error);
+      return;
+    }
+    setData(() => result.value);
+    if (done !== undefined) showMessage(done);
+  };
+
+  const _claim = async (current: PickupRequest): Promise<void> => {
+    const result = await step.run(() => repository.claimJob(current.id));
+    if (result === undefined) return;
+    if (result.ok) setData(() => result.value);
+    else if (result.error.statusCode === 409) {
+      showMessage(t('driver.job_taken'));
+      pop();
+    } else showError(result.error);
+  };
+
+  const _bid = async (current: PickupRequest): Promise<void> => {
+    const placed = await showBidSheet(current);
+    if (placed === true && mounted()) {
+      showMessage(t('bid.submitted'));
+      pop();
+    }
+  };
+
+  const _markEnRoute = () => _advance(() => repository.markEnRoute(id));
+
+  const _promptWeight = async (): Promise<void> => {
+    const weight = await promptWeight();
+    if (weight === undefined || !mounted()) return;
+    await _advance(() => repository.markCollected(id, weight < 0 ? undefined : weight));
+  };
+
+  const _confirmRelease = async (): Promise<void> => {
+    const reason = await askReleaseReason();
+    if (reason === undefined || reason === '' || !mounted()) return;
+    const result = await release.run(reason);
+    if (result === undefined) return;
+    if (result.ok) pop();
+    else showError(result.error);
+  };
+
+  const _promptPriceChange = async (): Promise<void> => {
+    if (request === undefined) return;
+    const proposal = await askPriceRevision(request.pricing.total);
+    if (proposal === undefined || !mounted()) return;
+    await _advance(() => repository.proposePrice(id, proposal.reason, proposal.amount), t('price.sent'));
+  };
+
+  const _actionBar = (current: PickupRequest): ReactNode => {
+    const next = stepOf(current);
+    if (next === undefined) return undefined;
+    const actions: Record<JobStep, (() => Promise<void>) | undefined> = {
+      bid: () => _bid(current),
+      claim: () => _claim(current),
+      enRoute: _markEnRoute,
+      collect: _promptWeight,
+      awaitPayment: undefined,
+    };
+    const action = actions[next];
+    return (
+      <BButton
+        label={t(_stepLabels[next])}
+        fullWidth
+        loading={step.busy}
+        onPress={action === undefined ? undefined : () => void action()}
+        testID="job_detail.action"
+      />
+    );
+  };
+
+  const status = request?.status;
+  const titleActions =
+    status === 'en_route' || status === 'collected' ? (
+      <BIconButton
+        icon="cash-edit"
+        tooltip={t('price.revise')}
+        background="transparent"
+        onPress={() => void _promptPriceChange()}
+        testID="job_detail.revise_price"
+      />
+    ) : status === 'confirmed' ? (
+      <BIconButton
+        icon="exit-to-app"
+        tooltip={t('driver.release_job')}
+        background="transparent"
+        onPress={() => void _confirmRelease()}
+        testID="job_detail.release"
+      />
+    ) : undefined;
+
+  const screen = {
+    title: request?.reference ?? t('common.loading'),
+    onBack: () => pop(),
+    backLabel: t('common.close'),
+    actions: titleActions,
+    testID: 'job_detail_screen',
+  };
+
+  if (request === undefined) {
+    return (
+      <BScreen {...screen}>
+        {job.loading ? (
+          <LoadingState />
+        ) : (
+          <ErrorState
+            error={job.error}
+            // A job in neither list is gone for this driver: taken by someone else, cancelled or expired.
+            message={job.error === undefined ? t('error.not_found') : undefined}
+            onRetry={() => void reload()}
+          />
+        )}
+      </BScreen>
+    );
+  }
+
+  const bid = request.type === 'bid';
+  const notes = request.notes ?? '';
+  return (
+    <BScreen
+      {...screen}
+      scroll
+      inset={{ horizontal: space.lg, top: space.lg, bottom: space.xxl }}
+      onRefresh={() => reload()}
+      actionBar={_actionBar(request)}
+    >
+      <View style={styles.statusRow}>
+        <StatusChip status={request.status} testID="job_detail.status" />
+        <BIcon
+          name={bid ? 'gavel' : 'lightning-bolt'}
+          size={18}
+          color={theme.binora.palette.onSurfaceVariant}
+          style={styles.typeIcon}
+        />
+        <BText variant="label" tone="muted">
+          {t(bid ? 'request.type_bid' : 'request.type_instant')}
+        </BText>
+      </View>
+      <View style={styles.cards}>
+        <EarningsCard request={request} />
+        <ManifestCard request={request} />
+        <PickupCard request={request} revealed={request.driver !== undefined || !preview} />
+        {notes !== '' ? <NotesCard notes={notes} /> : undefined}
+      </View>
+    </BScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  statusRow: { flexDirection: 'row', alignItems: 'center', marginBottom: space.lg },
+  typeIcon: { marginStart: space.md, marginEnd: space.xxs },
+  cards: { gap: space.md },
+});

@@ -1,0 +1,246 @@
+import { memo, type ReactNode, useCallback } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { ServiceAddon } from '@/core/models/models';
+import type { AddonPrice } from '@/core/repositories/binora_repository';
+import { usePop } from '@/navigation/push';
+import { useRepository } from '@/services';
+import { useAction } from '@/widgets/data/use_action';
+import { useResource } from '@/widgets/data/use_resource';
+import { showError } from '@/widgets/error_message';
+import { parseDecimal, rufiyaaText } from '@/widgets/form/validators';
+import { BButton, BCard, BField, BPill, BScreen, BSwitch, BText, space } from '@/widgets/kit';
+import { ErrorState, LoadingState } from '@/widgets/list/async_view';
+import { showMessage } from '@/widgets/overlays/message_host';
+import { useAppTheme } from '@/widgets/use_app_theme';
+import { useT } from '@/widgets/use_t';
+
+/** The driver's offers as edited on screen; the fields are the driver's from the first load on. */
+export interface ServiceOffers {
+  readonly addons: readonly ServiceAddon[];
+  /** Offered add-ons and the price to send, in rufiyaa. An add-on is offered exactly when it is a key here. */
+  readonly offers: ReadonlyMap<number, number>;
+  /** The text of each add-on's price field. */
+  readonly texts: ReadonlyMap<number, string>;
+  readonly changed: boolean;
+  /** Grows with every edit, so that a save answered after a later edit leaves that edit to be saved. */
+  readonly revision: number;
+}
+
+/** A price text as the price to send: 0 for what does not read as a number (an empty field). */
+function _priceOf(text: string): number {
+  return parseDecimal(text) ?? 0;
+}
+
+/**
+ * The catalogue as loaded: an add-on counts as offered when it is active with a price, and every price shows
+ * as rufiyaa with two decimals (2550 → 25.50), also the price of an add-on not offered now.
+ */
+export function offersFrom(addons: readonly ServiceAddon[]): ServiceOffers {
+  const offers = new Map<number, number>();
+  const texts = new Map<number, string>();
+  for (const addon of addons) {
+    if (addon.is_active && addon.price !== undefined) offers.set(addon.id, addon.price / 100);
+    texts.set(addon.id, addon.price === undefined ? '' : rufiyaaText(addon.price));
+  }
+  return { addons, offers, texts, changed: false, revision: 0 };
+}
+
+function _toggled(state: ServiceOffers, id: number): ServiceOffers {
+  const offers = new Map(state.offers);
+  if (offers.has(id)) offers.delete(id);
+  else offers.set(id, _priceOf(state.texts.get(id) ?? ''));
+  return { ...state, offers, changed: true, revision: state.revision + 1 };
+}
+
+function _priced(state: ServiceOffers, id: number, text: string): ServiceOffers {
+  const texts = new Map(state.texts).set(id, text);
+  const offers = new Map(state.offers).set(id, _priceOf(text));
+  return { ...state, texts, offers, changed: true, revision: state.revision + 1 };
+}
+
+/** The complete set to send, in the catalogue's order. */
+export function pricesToSend(state: ServiceOffers): AddonPrice[] {
+  return state.addons
+    .filter((addon) => state.offers.has(addon.id))
+    .map((addon) => ({ addonId: addon.id, price: state.offers.get(addon.id) ?? 0 }));
+}
+
+const _empty: ServiceOffers = {
+  addons: [],
+  offers: new Map(),
+  texts: new Map(),
+  changed: false,
+  revision: 0,
+};
+
+const ServiceCard = memo(function ServiceCard(props: {
+  addon: ServiceAddon;
+  offered: boolean;
+  priceText: string;
+  onToggle: (id: number) => void;
+  onPrice: (id: number, text: string) => void;
+}): ReactNode {
+  const theme = useAppTheme();
+  const t = useT();
+  const { addon, offered, onToggle } = props;
+  const p = theme.binora.palette;
+  const id = `my_services.addon.${addon.id}`;
+  return (
+    <BCard padding={0} highlight={offered ? p.primary : undefined} testID={id}>
+      <View style={styles.upper}>
+        {/* The whole area toggles for a finger; a screen reader reads its texts and uses the switch. */}
+        <Pressable
+          onPress={() => onToggle(addon.id)}
+          accessible={false}
+          focusable={false}
+          style={styles.about}
+          testID={`${id}.area`}
+        >
+          <BText variant="titleMedium">{addon.name}</BText>
+          {addon.description ? (
+            <BText variant="caption" tone="muted" style={styles.description}>
+              {addon.description}
+            </BText>
+          ) : undefined}
+          <View style={styles.pill}>
+            <BPill
+              label={t(offered ? 'addon.offering' : 'addon.not_offering')}
+              compact
+              background={offered ? p.primaryContainer : undefined}
+              foreground={offered ? p.onPrimaryContainer : undefined}
+              testID={`${id}.pill`}
+            />
+          </View>
+        </Pressable>
+        <BSwitch
+          value={offered}
+          onChange={() => onToggle(addon.id)}
+          accessibilityLabel={addon.name}
+          testID={`${id}.switch`}
+        />
+      </View>
+      {offered ? (
+        <>
+          <View style={[styles.divider, { backgroundColor: theme.binora.divider.color }]} />
+          <View style={styles.priceRow}>
+            <View style={styles.priceLabels}>
+              <BText variant="label">{t('addon.your_price')}</BText>
+              <BText variant="caption" tone="muted">
+                {t('addon.suggested', { price: addon.suggested_price_formatted })}
+              </BText>
+            </View>
+            <BField
+              value={props.priceText}
+              onChangeText={(text) => props.onPrice(addon.id, text)}
+              accessibilityLabel={`${addon.name}, ${t('addon.your_price')}`}
+              prefix="MVR "
+              emphasis="bold"
+              align="end"
+              width={120}
+              keyboardType="decimal-pad"
+              testID={`${id}.price`}
+            />
+          </View>
+        </>
+      ) : undefined}
+    </BCard>
+  );
+});
+
+/** Which add-on services the driver offers and at what price, sent together with one save. */
+export function MyServicesScreen(): ReactNode {
+  const repository = useRepository();
+  const t = useT();
+  const pop = usePop();
+  const state = useResource(async () => offersFrom(await repository.myServiceAddons()), {
+    initial: _empty,
+    loading: 'first',
+  });
+  const { setData, reload } = state;
+  const current = state.data;
+  const save = useAction((prices: readonly AddonPrice[]) => repository.syncServiceAddons(prices));
+
+  const onToggle = useCallback((id: number) => setData((s) => _toggled(s, id)), [setData]);
+  const onPrice = useCallback((id: number, text: string) => setData((s) => _priced(s, id, text)), [setData]);
+
+  const _save = async (): Promise<void> => {
+    if (save.busy) return;
+    const sent = current.revision;
+    const result = await save.run(pricesToSend(current));
+    if (result === undefined) return;
+    if (result.ok) {
+      setData((s) => ({ ...s, changed: s.revision !== sent }));
+      showMessage(t('addon.saved'));
+    } else {
+      showError(result.error);
+    }
+  };
+
+  const screen = {
+    title: t('addon.my_services'),
+    onBack: () => pop(),
+    backLabel: t('common.close'),
+    testID: 'my_services_screen',
+  };
+  if (state.loading) {
+    return (
+      <BScreen {...screen}>
+        <LoadingState />
+      </BScreen>
+    );
+  }
+  if (state.error !== undefined && current.addons.length === 0) {
+    return (
+      <BScreen {...screen}>
+        <ErrorState error={state.error} onRetry={() => void reload()} />
+      </BScreen>
+    );
+  }
+  return (
+    <BScreen
+      {...screen}
+      scroll
+      inset={{ horizontal: space.lg, top: space.lg, bottom: space.xxl }}
+      actionBar={
+        current.changed ? (
+          <BButton
+            label={t('common.save')}
+            fullWidth
+            loading={save.busy}
+            onPress={() => void _save()}
+            testID="my_services.save"
+          />
+        ) : undefined
+      }
+    >
+      <BText variant="subtitle" tone="muted" style={styles.hint}>
+        {t('addon.my_services_hint')}
+      </BText>
+      <View style={styles.cards}>
+        {current.addons.map((addon) => (
+          <ServiceCard
+            key={addon.id}
+            addon={addon}
+            offered={current.offers.has(addon.id)}
+            priceText={current.texts.get(addon.id) ?? ''}
+            onToggle={onToggle}
+            onPrice={onPrice}
+          />
+        ))}
+      </View>
+    </BScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  hint: { marginBottom: space.lg },
+  cards: { gap: space.md },
+  upper: { flexDirection: 'row', alignItems: 'center', padding: 18, gap: space.md },
+  about: { flex: 1 },
+  description: { marginTop: space.xxs },
+  pill: { marginTop: space.sm },
+  divider: { height: 1, marginHorizontal: 18 },
+  priceRow: { flexDirection: 'row', alignItems: 'center', padding: 18, gap: space.md },
+  priceLabels: { flex: 1, gap: space.xxs },
+});

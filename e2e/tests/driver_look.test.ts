@@ -1,0 +1,126 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import {
+  customerRequest,
+  driverPage,
+  jobCard,
+  openMyJob,
+  pushRoute,
+  seededDriver,
+  seededDriver2,
+} from '../harness/driver.ts';
+import {
+  backgroundLuminance,
+  button,
+  goBack,
+  type Journey,
+  layoutDirection,
+  see,
+  startJourney,
+  style,
+  text,
+} from '../harness/journey.ts';
+import { apiSignIn } from '../harness/service.ts';
+
+let journey: Journey;
+before(async () => {
+  journey = await startJourney('driver_look');
+});
+after(() => journey?.close());
+
+/**
+ * Every screen, sheet and dialog of the driver's work in both languages and both themes: laid out in the
+ * language's direction, in the script's font, on the theme's background, and each kept as a screenshot.
+ */
+for (const code of ['en', 'dv'] as const) {
+  describe(`how the driver's screens look in ${code}`, { concurrency: 2 }, () => {
+    for (const scheme of ['light', 'dark'] as const) {
+      test(`${code} ${scheme}`, async () => {
+        const texts = journey[code];
+        const { t } = texts;
+        const rtl = code === 'dv';
+        const name = `${code} ${scheme}`;
+        const check = async (page: Page, shown: Locator, screen: string) => {
+          await shown.waitFor({ state: 'visible' });
+          assert.equal(await layoutDirection(shown), rtl ? 'rtl' : 'ltr', `${screen}: direction`);
+          const font = await style(shown, 'font-family');
+          assert.equal(/AKRasmee/.test(font), rtl, `${screen}: font ${font}`);
+          // Under the text itself, once it has stopped moving: a sheet or dialog slides in over a dimmed
+          // screen and stands on its own surface.
+          let box = await shown.boundingBox();
+          for (let moved = true; moved;) {
+            await page.waitForTimeout(100);
+            const next = await shown.boundingBox();
+            moved = JSON.stringify(next) !== JSON.stringify(box);
+            box = next;
+          }
+          assert.ok(box, `${screen}: not laid out`);
+          const luminance = await backgroundLuminance(page, box.x + 1, box.y + 1);
+          assert.ok(
+            scheme === 'dark' ? luminance < 0.2 : luminance > 0.6,
+            `${screen}: background ${luminance}`,
+          );
+          await journey.shot(page, `${screen} ${name}`);
+        };
+
+        // Jobs of this look's own, so that the four looks running side by side leave each other's alone.
+        const instant = await customerRequest(journey.service, {
+          type: 'instant',
+          categories: [1, 3],
+          notes: 'Bags are behind the blue gate.',
+        });
+        const confirmed = await customerRequest(journey.service, { type: 'instant', categories: [4] });
+        const driverToken = await apiSignIn(journey.service, seededDriver);
+        const claimed = await journey.service.api('POST', `/driver/jobs/${confirmed.id}/claim`, {
+          token: driverToken,
+        });
+        assert.equal(claimed.status, 200);
+
+        const page = await driverPage(journey, seededDriver, texts, { colorScheme: scheme });
+        await see(page, instant.reference);
+        await check(page, text(page, t('driver.job_board')), 'job board');
+
+        await button(jobCard(page, instant.reference), t('driver.accept_job')).waitFor();
+        await jobCard(page, instant.reference).getByText(instant.reference, { exact: true }).click();
+        await check(page, text(page, t('request.pickup_address')), 'job preview');
+        await goBack(page, texts);
+
+        const bidJob = page.locator('[data-testid^="job_card."]').filter({ hasText: t('request.type_bid') });
+        await button(bidJob.first(), t('bid.place')).click();
+        await check(page, text(page, t('bid.your_amount')), 'bid sheet');
+        await page.keyboard.press('Escape');
+        await text(page, t('bid.your_amount')).waitFor({ state: 'hidden' });
+
+        await openMyJob(page, texts, confirmed.reference);
+        await check(page, text(page, t('driver.start_trip')), 'confirmed job');
+        await button(page, t('driver.release_job')).click();
+        await check(page, text(page, t('driver.release_reason')), 'release dialog');
+        await button(page, t('common.cancel')).click();
+        await goBack(page, texts);
+        await check(page, text(page, t('status.confirmed').toLocaleUpperCase()), 'my jobs');
+
+        const revised = page.getByTestId(/^my_jobs\.row\.\d+$/).filter({ hasText: t('status.en_route') });
+        await revised.first().click();
+        await check(page, text(page, t('price.awaiting_customer')), 'job on the way');
+        await button(page, t('price.revise')).click();
+        await check(page, text(page, t('price.new_amount')), 'price sheet');
+        await button(page, t('common.cancel')).click();
+        await button(page, t('driver.mark_collected')).click();
+        await check(page, text(page, t('driver.record_weight')), 'weight dialog');
+        await button(page, t('common.cancel')).click();
+        await goBack(page, texts);
+
+        await pushRoute(page, 'my_jobs_screen', 'MyServices');
+        await check(page, text(page, t('addon.my_services_hint')), 'my services');
+        await page.context().close();
+
+        const offline = await driverPage(journey, seededDriver2, texts, { colorScheme: scheme });
+        await check(offline, text(offline, t('driver.offline_hint')), 'offline board');
+        await offline.context().close();
+      });
+    }
+  });
+}
