@@ -80,7 +80,12 @@ const embeddings = {
 };
 
 function featureLayer(name) {
-  const others = features.filter((other) => other !== name).flatMap((other) => folder(`features/${other}`));
+  // A folder named bare would exclude everything under it for good (as in .gitignore), so a folder that
+  // holds an allowed embedding is named by its contents only.
+  const embeds = (other) => embeddings[name].some((path) => path.startsWith(`@/features/${other}/`));
+  const others = features
+    .filter((other) => other !== name)
+    .flatMap((other) => (embeds(other) ? [`@/features/${other}/**`] : folder(`features/${other}`)));
   return {
     files: [`app/src/features/${name}/**`],
     rules: {

@@ -5,16 +5,16 @@ import { type ComponentType, createElement } from 'react';
 import { LoginScreen } from '@/features/auth/login_screen';
 import { RegisterScreen } from '@/features/auth/register_screen';
 import { CustomerShell } from '@/features/customer/customer_shell';
+import { NewRequestScreen } from '@/features/customer/new_request_screen';
+import { RequestDetailScreen } from '@/features/customer/request_detail_screen';
 import { DriverShell } from '@/features/driver/driver_shell';
 import { LanguageScreen } from '@/features/onboarding/language_screen';
 import {
-  AddressesPlaceholder,
   JobDetailPlaceholder,
   MyServicesPlaceholder,
-  NewRequestPlaceholder,
   ProfilePlaceholder,
-  RequestDetailPlaceholder,
 } from '@/features/placeholders/placeholder_screen';
+import { AddressesScreen } from '@/features/profile/addresses_screen';
 import type { PushRoute } from '@/navigation/routes';
 
 export { CustomerShell, DriverShell, LanguageScreen, LoginScreen };
@@ -25,11 +25,11 @@ export const pushedScreens: Record<Exclude<PushRoute, 'KitGallery'>, ComponentTy
     return createElement(LanguageScreen, { firstRun: false });
   },
   Register: RegisterScreen,
-  NewRequest: NewRequestPlaceholder,
-  RequestDetail: RequestDetailPlaceholder,
+  NewRequest: NewRequestScreen,
+  RequestDetail: RequestDetailScreen,
   JobDetail: JobDetailPlaceholder,
   Profile: ProfilePlaceholder,
-  Addresses: AddressesPlaceholder,
+  Addresses: AddressesScreen,
   MyServices: MyServicesPlaceholder,
 };
 

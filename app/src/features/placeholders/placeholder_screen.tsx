@@ -2,7 +2,7 @@ import type { TranslationKey } from '@binora/contract';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useParams, usePop } from '@/navigation/push';
+import { usePop } from '@/navigation/push';
 import { useServices } from '@/services';
 import { BButton, BIcon, BScreen, BText, type IconName, space } from '@/widgets/kit';
 import { useAppTheme } from '@/widgets/use_app_theme';
@@ -59,26 +59,6 @@ function pushedPlaceholder(
   };
 }
 
-export const NewRequestPlaceholder = pushedPlaceholder(
-  'request.new_title',
-  'plus-circle-outline',
-  'placeholder.new_request',
-  'The new pickup request screen comes here: waste categories, add-ons, photos, address and matching mode.',
-);
-
-export function RequestDetailPlaceholder(): ReactNode {
-  const { id } = useParams<'RequestDetail'>();
-  return (
-    <PlaceholderScreen
-      titleKey="request.my_requests"
-      icon="file-document-outline"
-      pushed
-      testID="placeholder.request_detail"
-      standsFor={`The detail of request ${id} comes here: its status, bids, price answers, payment and rating.`}
-    />
-  );
-}
-
 export const JobDetailPlaceholder = pushedPlaceholder(
   'driver.job_board',
   'truck-outline',
@@ -91,13 +71,6 @@ export const ProfilePlaceholder = pushedPlaceholder(
   'account-edit-outline',
   'placeholder.profile',
   'The profile editor comes here: personal details and, for drivers, the vehicle.',
-);
-
-export const AddressesPlaceholder = pushedPlaceholder(
-  'profile.my_addresses',
-  'map-marker-outline',
-  'placeholder.addresses',
-  'The saved pickup addresses come here: adding, editing, the default and deleting.',
 );
 
 export const MyServicesPlaceholder = pushedPlaceholder(

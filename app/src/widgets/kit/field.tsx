@@ -52,6 +52,8 @@ export interface BFieldProps {
   /** A narrow field of a fixed width (a quantity, a price in a row). */
   width?: number;
   required?: boolean;
+  /** The spoken name where the label and hint do not say enough (a quantity field beside its category). */
+  accessibilityLabel?: string;
   ref?: Ref<TextInput>;
   testID?: string;
 }
@@ -93,7 +95,7 @@ export function BField({ ref, ...props }: BFieldProps): ReactNode {
   const textAlign: TextStyle['textAlign'] =
     align === 'center' ? 'center' : (align === 'start') === (direction === 'rtl') ? 'right' : 'left';
   const side: TextStyle = { ...text, color: p.onSurfaceVariant, paddingVertical: inset };
-  const spoken = props.label ?? props.hint;
+  const spoken = props.accessibilityLabel ?? props.label ?? props.hint;
   const web =
     Platform.OS === 'web'
       ? {

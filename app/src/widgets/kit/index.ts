@@ -1,14 +1,16 @@
 // The component kit: one component per file; screens import them from here.
 export { BActionBar } from './action_bar';
 export { BButton, BButtonStyle, BusyRing } from './button';
-export { BCard } from './card';
+export { BCard, useColorTransition } from './card';
 export { BChip } from './chip';
 export { blend, withAlpha } from './colors';
 export { BDialog, showDialog } from './dialog';
+export { BDivider } from './divider';
 export { BField, type BFieldProps, type Capitalisation } from './field';
 export { BHeading } from './heading';
 export { BIcon, type IconName } from './icon';
 export { BIconButton } from './icon_button';
+export { BPhoto } from './photo';
 export { BPill } from './pill';
 export { PressScale } from './press_scale';
 export { BScreen } from './screen';
