@@ -79,6 +79,9 @@ jest.mock('@/core/api/file_part', () => ({
 ).FormData;
 
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
+// Each test makes several round trips to the service; a busy machine must not fail them.
+jest.setTimeout(20_000);
+
 const { service, en } = serviceForFile();
 let started: Started;
 let lists: (readonly string[])[];

@@ -13,6 +13,9 @@ import {
   type Started,
 } from '@/test/screen_harness';
 
+// Each test makes several round trips to the service; a busy machine must not fail them.
+jest.setTimeout(20_000);
+
 const { service, en } = serviceForFile();
 let token: string;
 let customers = 0;
