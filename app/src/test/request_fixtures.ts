@@ -1,4 +1,4 @@
-// Pickup requests in the state a test needs, made through the service's own API: the customer creates one,
+// Pickup requests in the state a test needs, made through the service's own API: a customer creates one,
 // the demo drivers claim, bid, drive, collect and revise prices as their app would.
 import { callService, demoToken, type RunningService } from '@/test/screen_harness';
 
@@ -16,10 +16,39 @@ export interface Cast {
   driver2: string;
 }
 
-/** Session tokens of the seeded customer and the two approved drivers. */
+let _customers = 0;
+
+/**
+ * A new customer with one default address, and the two approved demo drivers. A customer of its own keeps
+ * each test's request list short and apart from the others'.
+ */
 export async function cast(service: RunningService): Promise<Cast> {
-  const [customer, driver, driver2] = await Promise.all([
-    demoToken(service, 'customer@binora.test'),
+  _customers += 1;
+  const registered = await callService(service, '', 'POST', '/auth/register', {
+    name: 'Aminath Fixture',
+    email: `fixture-${process.pid}-${_customers}@example.mv`,
+    phone: `+9608${String(process.pid % 1000).padStart(3, '0')}${String(_customers).padStart(3, '0')}`,
+    password: 'long enough',
+    password_confirmation: 'long enough',
+    role: 'customer',
+    locale: 'en',
+    device_name: 'test',
+  });
+  const customer = (registered.json as { token?: string }).token;
+  if (customer === undefined) throw new Error(`registration refused: ${JSON.stringify(registered.json)}`);
+  await ok(service, customer, 'POST', '/addresses', {
+    label: 'Home',
+    address_line: 'Majeedhee Magu 12',
+    atoll: 'Kaafu',
+    island: 'Malé',
+    building: null,
+    floor: null,
+    directions: 'Green gate',
+    lat: null,
+    lng: null,
+    is_default: true,
+  });
+  const [driver, driver2] = await Promise.all([
     demoToken(service, 'driver@binora.test'),
     demoToken(service, 'driver2@binora.test'),
   ]);
@@ -39,7 +68,7 @@ async function ok<T>(
   return (answer.json as { data: T }).data;
 }
 
-/** A new request of the seeded customer, for the first waste category at the default address. */
+/** A new request of the customer, for the first waste category at the default address. */
 export async function newRequest(
   service: RunningService,
   who: Cast,

@@ -8,6 +8,7 @@ import { type ReactNode, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { KitHarness } from '@/test/kit_harness';
+import { letMotionEnd } from '@/test/let_motion_end';
 import { demoToken, findText, sentTo, serviceForFile, startApp, type Started } from '@/test/screen_harness';
 import { PhotoPicker } from '@/widgets/photo_picker';
 import { fitWithin } from '@/widgets/platform/photo_source';
@@ -81,6 +82,7 @@ jest.mock('@/core/api/file_part', () => ({
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
 // Each test makes several round trips to the service; a busy machine must not fail them.
 jest.setTimeout(20_000);
+letMotionEnd();
 
 const { service, en } = serviceForFile();
 let started: Started;

@@ -5,9 +5,10 @@ import { AddonCard, CategoryCard } from '@/features/customer/new_request_parts';
 import { defaultAddress, estimateLabel, estimateMinor } from '@/features/customer/new_request_screen';
 import { push } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
+import { letMotionEnd } from '@/test/let_motion_end';
+import { cast } from '@/test/request_fixtures';
 import {
   callService,
-  demoToken,
   findText,
   renderApp,
   sentTo,
@@ -19,6 +20,7 @@ import {
 
 // Each test makes several round trips to the service; a busy machine must not fail them.
 jest.setTimeout(20_000);
+letMotionEnd();
 
 const { service, en } = serviceForFile();
 
@@ -115,11 +117,23 @@ async function closed(): Promise<void> {
 }
 const estimate = () => screen.getByTestId('new_request.estimate');
 
-describe('the seeded customer', () => {
+describe('a customer with two addresses', () => {
   let token: string;
   let shop: Catalogue;
-  beforeAll(async () => {
-    token = await demoToken(service, 'customer@binora.test');
+  beforeEach(async () => {
+    token = (await cast(service)).customer;
+    await callService(service, token, 'POST', '/addresses', {
+      label: 'Office',
+      address_line: 'Orchid Magu 7',
+      atoll: null,
+      island: 'Hulhumalé',
+      building: null,
+      floor: null,
+      directions: null,
+      lat: null,
+      lng: null,
+      is_default: false,
+    });
     shop = await catalogue(token);
   });
 

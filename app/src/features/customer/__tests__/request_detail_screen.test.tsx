@@ -4,6 +4,7 @@ import { Linking, ScrollView } from 'react-native';
 import { AppTheme, withAlpha } from '@/core/theme/app_theme';
 import { push } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
+import { letMotionEnd } from '@/test/let_motion_end';
 import {
   bid,
   type Cast,
@@ -26,10 +27,11 @@ import {
 
 // Each test makes several round trips to the service; a busy machine must not fail them.
 jest.setTimeout(20_000);
+letMotionEnd();
 
 const { service, en } = serviceForFile();
 let who: Cast;
-beforeAll(async () => {
+beforeEach(async () => {
   who = await cast(service);
 });
 
@@ -60,7 +62,10 @@ const filledSegments = () =>
 async function pullToRefresh(): Promise<void> {
   const [scroller] = screen
     .getByTestId('request_detail_screen')
-    .findAll((node) => node.type === ScrollView && node.props.refreshControl !== undefined);
+    .findAll(
+      (node: { type: unknown; props: { refreshControl?: unknown } }) =>
+        node.type === ScrollView && node.props.refreshControl !== undefined,
+    );
   if (scroller === undefined) throw new Error('the detail cannot be pulled');
   await act(async () => {
     await scroller.props.refreshControl.props.onRefresh();

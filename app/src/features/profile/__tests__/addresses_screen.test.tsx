@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { push } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
+import { letMotionEnd } from '@/test/let_motion_end';
 import {
   callService,
   findText,
@@ -15,6 +16,7 @@ import {
 
 // Each test makes several round trips to the service; a busy machine must not fail them.
 jest.setTimeout(20_000);
+letMotionEnd();
 
 const { service, en } = serviceForFile();
 let token: string;
