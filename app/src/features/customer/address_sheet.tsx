@@ -31,6 +31,7 @@ function DefaultToggle(props: {
       accessibilityRole="checkbox"
       accessibilityLabel={props.label}
       accessibilityState={{ checked: props.value }}
+      aria-checked={props.value}
       style={styles.toggle}
       testID="address.default"
     >

@@ -51,6 +51,7 @@ export function RatingSheet(props: { requestId: number; onClose: Close<boolean> 
               accessibilityRole="radio"
               accessibilityLabel={t('rating.stars', { count: star })}
               accessibilityState={{ checked: star === stars }}
+              aria-checked={star === stars}
               hitSlop={4}
               style={styles.star}
               testID={`rating.star.${star}`}

@@ -170,7 +170,9 @@ export function TrackerCard(props: { request: PickupRequest }): ReactNode {
           accessible
           accessibilityRole="progressbar"
           accessibilityLabel={t(`status.${request.status}`)}
-          accessibilityValue={{ min: 0, max: 5, now: step + 1 }}
+          aria-valuemin={0}
+          aria-valuemax={5}
+          aria-valuenow={step + 1}
           testID="detail.tracker.bar"
         >
           {[0, 1, 2, 3, 4].map((i) => (

@@ -32,6 +32,8 @@ export function BChip(props: {
       accessibilityRole={role}
       accessibilityLabel={props.label}
       accessibilityState={role === 'radio' ? { checked: props.selected } : { selected: props.selected }}
+      aria-checked={role === 'radio' ? props.selected : undefined}
+      aria-selected={role === 'radio' ? undefined : props.selected}
       testID={props.testID}
       style={({ pressed }) => [
         styles.chip,

@@ -23,6 +23,13 @@ export function PressScale(
   },
 ): ReactNode {
   const { children, onPressIn, onPressOut, style, accessibilityRole, ...rest } = props;
+  // The browser reads states only as aria attributes; phones read both.
+  const state = props.accessibilityState;
+  const aria = {
+    'aria-checked': state?.checked,
+    'aria-selected': state?.selected,
+    'aria-disabled': state?.disabled || undefined,
+  };
   const [scale] = useState(() => new Animated.Value(1));
   const pressed = useRef(false);
   const animate = (down: boolean) => {
@@ -40,6 +47,7 @@ export function PressScale(
   return (
     <Pressable
       {...rest}
+      {...aria}
       accessibilityRole={accessibilityRole ?? 'button'}
       onPressIn={(event: GestureResponderEvent) => {
         animate(true);

@@ -30,6 +30,7 @@ function SegmentCell<T>(props: {
       accessibilityRole="radio"
       accessibilityLabel={props.option.label}
       accessibilityState={{ checked: props.selected }}
+      aria-checked={props.selected}
       testID={props.testID}
       onPress={() => {
         hapticSelection();
