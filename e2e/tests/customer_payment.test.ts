@@ -15,12 +15,11 @@ import {
   reveal,
   see,
   signedIn,
-  style,
   text,
 } from '../harness/customer.ts';
-import { type Journey, pullToRefresh, startJourney } from '../harness/journey.ts';
+import { type Journey, startJourney } from '../harness/journey.ts';
 
-const amber = 'rgb(245, 158, 11)';
+const amber = /^rgba?\(245, 158, 11/;
 
 /** The customer with a request a driver is carrying, signed in on its detail. */
 async function underWay(
@@ -47,12 +46,11 @@ async function underWay(
   return { page, request, driver, token: customer.token };
 }
 
-/** Pulls the detail down from its tracker, as a person refreshes it. */
-async function pullDown(page: Page, journey: Journey): Promise<void> {
-  const refreshed = page.waitForResponse((response) => /\/api\/v1\/requests\/\d+$/.test(response.url()));
-  await pullToRefresh(page, page.getByRole('progressbar').first());
-  await refreshed;
-  void journey;
+/** Leaves the detail for the list and opens it again, which loads the request afresh. */
+async function reopen(page: Page, journey: Journey, request: RequestJson): Promise<void> {
+  await button(page, journey.en.t('common.close')).click();
+  await see(page, journey.en.t('request.my_requests'));
+  await openDetail(page, journey.en, request);
 }
 
 describe('price revisions and payment', () => {
@@ -71,9 +69,17 @@ describe('price revisions and payment', () => {
       amount: 1500,
       reason: 'Much more than described',
     });
-    await pullDown(page, journey);
+    await reopen(page, journey, request);
     await see(page, t('price.change_title'));
-    assert.equal(await style(text(page, t('price.change_title')).locator('..'), 'color'), amber);
+    // The card is drawn in amber: its outline, around the title.
+    const outline = await text(page, t('price.change_title')).evaluate((el) => {
+      for (let node = el.parentElement; node; node = node.parentElement) {
+        const colour = getComputedStyle(node).borderTopColor;
+        if (getComputedStyle(node).borderTopWidth !== '0px') return colour;
+      }
+      return '';
+    });
+    assert.match(outline, amber);
     await see(page, 'Much more than described');
     await journey.shot(page, 'price revision');
     await button(page, t('price.approve')).click();
@@ -86,7 +92,7 @@ describe('price revisions and payment', () => {
       amount: 1800,
       reason: 'Heavier than it looked',
     });
-    await pullDown(page, journey);
+    await reopen(page, journey, request);
     await see(page, 'Heavier than it looked');
     await button(page, t('price.decline')).click();
     await see(page, t('price.declined'));
@@ -99,9 +105,7 @@ describe('price revisions and payment', () => {
     await journey.shot(page, 'payment confirm');
 
     // Above the instant limit the service asks for its own page; declined there, the payment fails.
-    await button(page, `${t('payment.pay_now')} · MVR 1,500.00`)
-      .last()
-      .click();
+    await button(page.getByRole('dialog'), `${t('payment.pay_now')} · MVR 1,500.00`).click();
     const link = page.getByRole('link', { name: /\/pay\/\d+\?token=/ });
     await link.waitFor();
     const first = (await link.getAttribute('aria-label')) ?? '';
@@ -130,9 +134,7 @@ describe('price revisions and payment', () => {
 
     await button(page, t('common.retry')).click();
     await see(page, t('payment.pay_title'));
-    await button(page, `${t('payment.pay_now')} · MVR 1,500.00`)
-      .last()
-      .click();
+    await button(page.getByRole('dialog'), `${t('payment.pay_now')} · MVR 1,500.00`).click();
     await link.waitFor();
     const second = (await link.getAttribute('aria-label')) ?? '';
     assert.notEqual(second, first);

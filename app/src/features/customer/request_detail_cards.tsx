@@ -277,7 +277,7 @@ export function ManifestCard(props: { request: PickupRequest }): ReactNode {
         <Row label={t('common.total')} value={pricing.total_formatted} bold testID="detail.total" />
         {request.collected_weight_kg !== undefined ? (
           <Row
-            icon="scale-bathroom"
+            icon="weight-kilogram"
             label={t('driver.record_weight')}
             value={`${request.collected_weight_kg} kg`}
             testID="detail.weight"
