@@ -139,4 +139,11 @@ export async function reveal(locator: Locator): Promise<Locator> {
   return locator;
 }
 
+/** What the page shows once its sheets, dialogs and easing have come to rest, saved as `label`. */
+export async function shotAtRest(journey: Journey, page: Page, label: string): Promise<void> {
+  // Sheets rise in 260 ms, dialogs fade in 200 ms, colours ease over at most 320 ms.
+  await page.waitForTimeout(400);
+  await journey.shot(page, label);
+}
+
 export { button, see, text };

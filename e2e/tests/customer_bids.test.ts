@@ -9,6 +9,7 @@ import {
   openDetail,
   placeRequest,
   see,
+  shotAtRest,
   signedIn,
   text,
 } from '../harness/customer.ts';
@@ -68,7 +69,7 @@ describe('a bid request', () => {
     assert.ok(lowestBox && cheapBox && dearBox, 'the bids are not shown');
     assert.ok(Math.abs(lowestBox.y - cheapBox.y) < 40, 'the lowest mark is not on the first bid');
     assert.ok(dearBox.y > cheapBox.y, 'the bids are not in the service order');
-    await journey.shot(page, 'two bids');
+    await shotAtRest(journey, page, 'two bids');
 
     await accepts.nth(0).click();
     await see(page, t('bid.accepted'));
@@ -88,7 +89,7 @@ describe('a bid request', () => {
     await see(page, me.driver?.name ?? '');
     const dial = page.getByRole('link', { name: phone });
     assert.equal(await dial.getAttribute('href'), `tel:${phone}`);
-    await journey.shot(page, 'bid accepted');
+    await shotAtRest(journey, page, 'bid accepted');
     await button(page, t('common.close')).click();
     await see(page, t('request.my_requests'));
   });

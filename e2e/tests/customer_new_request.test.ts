@@ -15,6 +15,7 @@ import {
   type RequestJson,
   reveal,
   see,
+  shotAtRest,
   signedIn,
   text,
 } from '../harness/customer.ts';
@@ -63,7 +64,7 @@ describe('a customer without addresses requests a pickup', () => {
     await button(page, t('request.new_title')).click();
     await see(page, t('request.select_waste_hint'));
     await see(page, 'MVR 0.00');
-    await journey.shot(page, 'new request empty');
+    await shotAtRest(journey, page, 'new request empty');
 
     // No address yet: only the button that adds one.
     await reveal(button(page, t('request.add_address')));
@@ -71,7 +72,7 @@ describe('a customer without addresses requests a pickup', () => {
     await button(page, t('request.add_address')).click();
     await see(page, t('address.set_default'));
     assert.equal(await field(page, t('address.label')).inputValue(), 'Home');
-    await journey.shot(page, 'address sheet');
+    await shotAtRest(journey, page, 'address sheet');
     await field(page, t('address.address_line')).fill('Majeedhee Magu 12');
     await field(page, t('address.island')).fill('Malé');
     await button(page, t('common.save')).click();
@@ -99,7 +100,7 @@ describe('a customer without addresses requests a pickup', () => {
     await button(page, t('photo.remove', { number: 1 })).waitFor();
     await addPhoto(page, journey, blue);
     await button(page, t('photo.remove', { number: 2 })).waitFor();
-    await journey.shot(page, 'two photos');
+    await shotAtRest(journey, page, 'two photos');
     const deleted = page.waitForRequest(
       (request) => request.method() === 'DELETE' && request.url().endsWith('/api/v1/uploads/photo'),
     );
@@ -110,7 +111,7 @@ describe('a customer without addresses requests a pickup', () => {
 
     const instant = page.getByRole('radio', { name: new RegExp(`^${t('request.type_instant')},`) });
     assert.equal(await instant.getAttribute('aria-checked'), 'true');
-    await journey.shot(page, 'new request filled');
+    await shotAtRest(journey, page, 'new request filled');
     const created = page.waitForResponse(
       (response) => response.request().method() === 'POST' && response.url().endsWith('/api/v1/requests'),
     );
@@ -121,13 +122,13 @@ describe('a customer without addresses requests a pickup', () => {
     // Back on the list, which has loaded again with the new request.
     await see(page, t('request.my_requests'));
     await requestCard(page, answer.data.reference).waitFor();
-    await journey.shot(page, 'list with the new request');
+    await shotAtRest(journey, page, 'list with the new request');
 
     await openDetail(page, journey.en, answer.data);
     const tracker = page.getByRole('progressbar', { name: t('status.pending') });
     assert.equal(await tracker.getAttribute('aria-valuenow'), '1');
     await see(page, t('photo.title').toUpperCase());
-    await journey.shot(page, 'detail of the new request');
+    await shotAtRest(journey, page, 'detail of the new request');
     assert.ok(await text(page, 'Majeedhee Magu 12').isVisible());
   });
 });

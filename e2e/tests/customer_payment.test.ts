@@ -14,6 +14,7 @@ import {
   type RequestJson,
   reveal,
   see,
+  shotAtRest,
   signedIn,
   text,
 } from '../harness/customer.ts';
@@ -81,7 +82,7 @@ describe('price revisions and payment', () => {
     });
     assert.match(outline, amber);
     await see(page, 'Much more than described');
-    await journey.shot(page, 'price revision');
+    await shotAtRest(journey, page, 'price revision');
     await button(page, t('price.approve')).click();
     await see(page, t('price.approved'));
     await see(page, 'MVR 1,500.00');
@@ -102,14 +103,14 @@ describe('price revisions and payment', () => {
     const pay = button(page, `${t('payment.pay_now')} · MVR 1,500.00`);
     await pay.click();
     await see(page, t('payment.pay_title'));
-    await journey.shot(page, 'payment confirm');
+    await shotAtRest(journey, page, 'payment confirm');
 
     // Above the instant limit the service asks for its own page; declined there, the payment fails.
     await button(page.getByRole('dialog'), `${t('payment.pay_now')} · MVR 1,500.00`).click();
     const link = page.getByRole('link', { name: /\/pay\/\d+\?token=/ });
     await link.waitFor();
     const first = (await link.getAttribute('aria-label')) ?? '';
-    await journey.shot(page, 'payment needs action');
+    await shotAtRest(journey, page, 'payment needs action');
     const popup = page.context().waitForEvent('page');
     await link.click();
     const declinePage = await popup;
@@ -130,7 +131,7 @@ describe('price revisions and payment', () => {
     );
     assert.ok(verified.failure_reason);
     await see(page, verified.failure_reason);
-    await journey.shot(page, 'payment failed');
+    await shotAtRest(journey, page, 'payment failed');
 
     await button(page, t('common.retry')).click();
     await see(page, t('payment.pay_title'));
@@ -146,10 +147,10 @@ describe('price revisions and payment', () => {
     await confirmPage.close();
     await button(page, t('common.done')).click();
     await see(page, t('payment.success'));
-    await journey.shot(page, 'payment success');
+    await shotAtRest(journey, page, 'payment success');
     await button(page, t('common.done')).click();
     await see(page, t('payment.paid'));
     assert.equal(await button(page, `${t('payment.pay_now')} · MVR 1,500.00`).count(), 0);
-    await journey.shot(page, 'paid');
+    await shotAtRest(journey, page, 'paid');
   });
 });
