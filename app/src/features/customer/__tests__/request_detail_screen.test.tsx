@@ -277,6 +277,8 @@ describe('bids', () => {
     expect(within(cards[1]).getByText(en('bid.eta_minutes', { count: 25 }))).toBeTruthy();
     expect(screen.getByTestId('bid_list.count')).toHaveTextContent('2');
     expect(sentTo(started, `GET /requests/${request.id}/bids`)).toHaveLength(0);
+    // Nothing loads, so nothing spins: the refresh button is there.
+    expect(screen.getByTestId('bid_list.refresh')).toBeTruthy();
 
     service.faults.add({ method: 'POST', path: /\/accept$/, delayMs: 300, times: 1 });
     fireEvent.press(within(cards[1]).getByRole('button', { name: /^Accept/ }));
