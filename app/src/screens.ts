@@ -1,19 +1,16 @@
-// Route to screen: the one file that imports features. A real screen replaces its stand-in by changing one
-// line here.
+// Route to screen: the one file that imports features.
 import { type ComponentType, createElement } from 'react';
 
 import { LoginScreen } from '@/features/auth/login_screen';
 import { RegisterScreen } from '@/features/auth/register_screen';
 import { CustomerShell } from '@/features/customer/customer_shell';
+import { NewRequestScreen } from '@/features/customer/new_request_screen';
+import { RequestDetailScreen } from '@/features/customer/request_detail_screen';
 import { DriverShell } from '@/features/driver/driver_shell';
 import { JobDetailScreen } from '@/features/driver/job_detail_screen';
 import { MyServicesScreen } from '@/features/driver/my_services_screen';
 import { LanguageScreen } from '@/features/onboarding/language_screen';
-import {
-  AddressesPlaceholder,
-  NewRequestPlaceholder,
-  RequestDetailPlaceholder,
-} from '@/features/placeholders/placeholder_screen';
+import { AddressesScreen } from '@/features/profile/addresses_screen';
 import { ProfileScreen } from '@/features/profile/profile_screen';
 import type { PushRoute } from '@/navigation/routes';
 
@@ -25,11 +22,11 @@ export const pushedScreens: Record<Exclude<PushRoute, 'KitGallery'>, ComponentTy
     return createElement(LanguageScreen, { firstRun: false });
   },
   Register: RegisterScreen,
-  NewRequest: NewRequestPlaceholder,
-  RequestDetail: RequestDetailPlaceholder,
+  NewRequest: NewRequestScreen,
+  RequestDetail: RequestDetailScreen,
   JobDetail: JobDetailScreen,
   Profile: ProfileScreen,
-  Addresses: AddressesPlaceholder,
+  Addresses: AddressesScreen,
   MyServices: MyServicesScreen,
 };
 

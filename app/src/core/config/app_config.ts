@@ -22,7 +22,8 @@ export class AppConfigError extends Error {
 export const DEV_SERVICE_PORT = 8787;
 export const API_PATH = '/api/v1';
 
-function _isLoopbackOrPrivate(host: string): boolean {
+/** A loopback or private-network host: where a development build may also speak plain http:. */
+export function isLoopbackOrPrivate(host: string): boolean {
   const h = host.replace(/^\[|\]$/g, '').toLowerCase();
   if (h === 'localhost' || h.endsWith('.localhost') || h === '::1') return true;
   const m = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(h);
@@ -57,7 +58,7 @@ function _origin(text: string, what: string): URL {
 
 function _checked(url: URL, release: boolean, what: string): string {
   if (url.protocol === 'https:') return url.origin;
-  if (url.protocol === 'http:' && !release && _isLoopbackOrPrivate(url.hostname)) return url.origin;
+  if (url.protocol === 'http:' && !release && isLoopbackOrPrivate(url.hostname)) return url.origin;
   throw new AppConfigError(
     release
       ? `${what} must be https: in a release build: ${url.origin}`
@@ -86,7 +87,7 @@ export function resolveApiBaseUrl(sources: ConfigSources): string {
   // local service on this computer or network, which serves the web build itself.
   if (sources.webOrigin) {
     const page = _origin(sources.webOrigin, 'The page origin');
-    return _checked(page, sources.release && !_isLoopbackOrPrivate(page.hostname), 'The page origin');
+    return _checked(page, sources.release && !isLoopbackOrPrivate(page.hostname), 'The page origin');
   }
   if (sources.release) throw new AppConfigError('A release build needs EXPO_PUBLIC_API_BASE_URL');
   return `http://127.0.0.1:${_devPort(sources.devServicePort)}`;

@@ -109,7 +109,7 @@ export function ManifestCard(props: { request: PickupRequest }): ReactNode {
           testID="job_detail.photos"
         >
           {request.photos.map((uri, index) => (
-            <BPhoto key={index} uri={uri} size={84} testID={`job_detail.photo.${index}`} />
+            <BPhoto key={index} uri={uri} size={84} radius={14} testID={`job_detail.photo.${index}`} />
           ))}
         </ScrollView>
       ) : undefined}

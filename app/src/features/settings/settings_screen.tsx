@@ -212,7 +212,7 @@ export function SettingsScreen(): ReactNode {
           onPress={() => void push(navigation, 'Profile')}
           testID="settings.profile"
         />
-        <BDivider />
+        <BDivider space={0} />
         <SettingsRow
           icon="map-marker-outline"
           label={t('profile.my_addresses')}
@@ -221,7 +221,7 @@ export function SettingsScreen(): ReactNode {
         />
         {user?.isDriver ? (
           <>
-            <BDivider />
+            <BDivider space={0} />
             <SettingsRow
               icon="account-hard-hat-outline"
               label={t('addon.my_services')}
@@ -256,7 +256,7 @@ export function SettingsScreen(): ReactNode {
           onPress={() => void _openLanguage()}
           testID="settings.language"
         />
-        <BDivider />
+        <BDivider space={0} />
         <View style={styles.themeBlock}>
           <View style={styles.themeTitle}>
             {/* In a box as wide as the list rows' icons, so that the titles line up. */}
@@ -285,7 +285,7 @@ export function SettingsScreen(): ReactNode {
           subtitle={APP_VERSION}
           testID="settings.version"
         />
-        <BDivider />
+        <BDivider space={0} />
         <BListRow
           icon="refresh"
           title={t('common.refresh')}

@@ -31,7 +31,9 @@ export function useResource<T>(
 ): Resource<T> {
   const mounted = useMounted();
   const [data, setData] = useState<T>(options.initial);
-  const [loading, setLoading] = useState(true);
+  const auto = options.auto !== false;
+  // A resource that waits for its first `reload()` is not loading yet.
+  const [loading, setLoading] = useState(auto);
   const [error, setError] = useState<unknown>(undefined);
   const generation = useRef(0);
   const latestLoad = useRef(load);
@@ -67,7 +69,6 @@ export function useResource<T>(
     [every, settle],
   );
 
-  const auto = options.auto !== false;
   // The first load starts with the flags as they were made: loading, no error.
   useEffect(() => {
     if (auto) void settle(++generation.current);

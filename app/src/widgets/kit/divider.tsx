@@ -1,16 +1,25 @@
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import { type StyleProp, View, type ViewStyle } from 'react-native';
 
 import { useAppTheme } from '@/widgets/use_app_theme';
 
-/** The theme's hairline between rows of a card. */
-export function BDivider(): ReactNode {
-  const divider = useAppTheme().binora.divider;
+/** A hairline across its row in the theme's divider colour, with room above and below. */
+export function BDivider(props: { space?: number; style?: StyleProp<ViewStyle> }): ReactNode {
+  const theme = useAppTheme();
+  const divider = theme.binora.divider;
   return (
     <View
-      aria-hidden
+      accessibilityElementsHidden
       importantForAccessibility="no"
-      style={{ height: divider.thickness, backgroundColor: divider.color }}
+      style={[
+        {
+          height: divider.thickness,
+          backgroundColor: divider.color,
+          marginVertical: props.space ?? 12,
+          alignSelf: 'stretch',
+        },
+        props.style,
+      ]}
     />
   );
 }

@@ -4,6 +4,7 @@ import { Tooltip } from 'react-native-paper';
 
 import { BIcon, type IconName } from '@/widgets/kit/icon';
 import { PressScale } from '@/widgets/kit/press_scale';
+import { linkProps } from '@/widgets/platform/link_props';
 import { useAppTheme } from '@/widgets/use_app_theme';
 
 /** A round icon button; its tooltip (shown on long press, or hover on the web) is also its spoken name. */
@@ -18,6 +19,8 @@ export function BIconButton(props: {
   directional?: boolean;
   accessibilityLabel?: string;
   accessibilityRole?: 'button' | 'link';
+  /** A link's address; in the browser the button is then an anchor to it. */
+  href?: string;
   testID?: string;
 }): ReactNode {
   const theme = useAppTheme();
@@ -25,6 +28,7 @@ export function BIconButton(props: {
   const size = props.size ?? 40;
   const button = (
     <PressScale
+      {...linkProps(props.href)}
       onPress={props.onPress}
       disabled={props.onPress === undefined}
       accessibilityRole={props.accessibilityRole ?? 'button'}

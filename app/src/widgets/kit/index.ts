@@ -1,7 +1,7 @@
 // The component kit: one component per file; screens import them from here.
 export { BActionBar } from './action_bar';
 export { BButton, BButtonStyle, BusyRing } from './button';
-export { BCard } from './card';
+export { BCard, useColorTransition } from './card';
 export { BChip } from './chip';
 export { blend, withAlpha } from './colors';
 export { BDialog, showDialog } from './dialog';

@@ -5,52 +5,55 @@ import { BIcon } from '@/widgets/kit/icon';
 import { useAppTheme } from '@/widgets/use_app_theme';
 
 /**
- * A square photo loaded from a network address and cropped to fill it; one that fails to load leaves a square
- * of the same size with a broken-image symbol, so a row of photos keeps its rhythm.
+ * A square photo cropped to fill, from the network or a file on the device. Without an address it shows an
+ * image symbol; one that fails to load shows a broken-image symbol in its place.
  */
 export function BPhoto(props: {
-  uri: string;
+  uri?: string;
   size: number;
-  radius?: number;
-  /** What the photo shows, for screen readers. */
-  accessibilityLabel?: string;
+  radius: number;
+  /** The spoken name; without one the photo is decorative. */
+  label?: string;
   testID?: string;
 }): ReactNode {
   const theme = useAppTheme();
   const p = theme.binora.palette;
-  const [broken, setBroken] = useState(false);
-  const frame = {
-    width: props.size,
-    height: props.size,
-    borderRadius: props.radius ?? 14,
-    backgroundColor: p.surfaceContainerHighest ?? p.surface,
-  };
-  if (broken) {
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  const box = { width: props.size, height: props.size, borderRadius: props.radius };
+  const broken = props.uri !== undefined && failed === props.uri;
+  const a11y =
+    props.label === undefined
+      ? { accessibilityElementsHidden: true, importantForAccessibility: 'no' as const }
+      : { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel: props.label };
+  if (props.uri === undefined || broken) {
     return (
       <View
-        style={[frame, styles.centred]}
-        testID={props.testID ? `${props.testID}.broken` : undefined}
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel={props.accessibilityLabel}
+        {...a11y}
+        testID={props.testID}
+        style={[styles.center, box, { backgroundColor: p.surfaceContainerHighest }]}
       >
-        <BIcon name="image-broken-variant" size={Math.round(props.size * 0.36)} color={p.outline} />
+        <BIcon
+          name={broken ? 'image-broken-variant' : 'image-outline'}
+          size={Math.round(props.size * 0.34)}
+          color={p.onSurfaceVariant}
+        />
       </View>
     );
   }
   return (
-    <Image
-      source={{ uri: props.uri }}
-      resizeMode="cover"
-      onError={() => setBroken(true)}
-      accessibilityRole="image"
-      accessibilityLabel={props.accessibilityLabel}
-      style={frame}
-      testID={props.testID}
-    />
+    <View {...a11y} testID={props.testID} style={[box, styles.clip]}>
+      <Image
+        source={{ uri: props.uri }}
+        resizeMode="cover"
+        onError={() => setFailed(props.uri)}
+        style={[box, { backgroundColor: p.surfaceContainerHighest }]}
+        testID={props.testID ? `${props.testID}.image` : undefined}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  centred: { alignItems: 'center', justifyContent: 'center' },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  clip: { overflow: 'hidden' },
 });

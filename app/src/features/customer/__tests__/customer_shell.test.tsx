@@ -13,14 +13,14 @@ import {
   type Started,
 } from '@/test/screen_harness';
 
-// The new request screen comes later; this stand-in closes with the result a successful submission gives.
-jest.mock('@/features/placeholders/placeholder_screen', () => {
-  const actual = jest.requireActual('@/features/placeholders/placeholder_screen');
+// The shell's part only: this stand-in closes with the result a successful submission gives, or none.
+jest.mock('@/features/customer/new_request_screen', () => {
+  const actual = jest.requireActual('@/features/customer/new_request_screen');
   const { usePop } = jest.requireActual('@/navigation/push');
   const { Pressable, Text } = jest.requireActual('react-native');
   return {
     ...actual,
-    NewRequestPlaceholder: function SubmittingNewRequest(): ReactNode {
+    NewRequestScreen: function SubmittingNewRequest(): ReactNode {
       const pop = usePop();
       return (
         <>
@@ -124,11 +124,9 @@ describe('reloads', () => {
     const card = screen.getByTestId(`request_card.${first.id}`);
     fireEvent.press(card);
     fireEvent.press(card);
-    await waitFor(() => screen.getByTestId('placeholder.request_detail'));
+    await waitFor(() => screen.getByTestId('request_detail_screen'));
     await act(async () => {});
-    expect(screen.getAllByTestId('placeholder.request_detail', { includeHiddenElements: true })).toHaveLength(
-      1,
-    );
+    expect(screen.getAllByTestId('request_detail_screen', { includeHiddenElements: true })).toHaveLength(1);
   });
 
   test('returning from a request detail always reloads', async () => {
@@ -136,8 +134,7 @@ describe('reloads', () => {
     const [first] = await serviceList();
     await findText(first.reference);
     fireEvent.press(screen.getByTestId(`request_card.${first.id}`));
-    await waitFor(() => screen.getByTestId('placeholder.request_detail'));
-    expect(screen.getByText(new RegExp(`request ${first.id}\\b`))).toBeTruthy();
+    await waitFor(() => screen.getByTestId('detail.tracker'), { timeout: 4000 });
     fireEvent.press(screen.getByLabelText(en('common.close')));
     await waitFor(() => expect(listLoads(started)).toBe(2));
   });

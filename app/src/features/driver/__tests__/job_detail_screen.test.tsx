@@ -196,8 +196,11 @@ describe('the cards', () => {
       'http://127.0.0.1:9/b.jpg',
     ]);
     act(() => photos[0].props.onError());
-    expect(screen.getByTestId('job_detail.photo.0.broken')).toBeTruthy();
-    expect(screen.getByTestId('job_detail.photo.1')).toBeTruthy();
+    // The broken photo keeps its square, now without an image; the other still shows its own.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByTestId('job_detail.photo.0', hidden)).toBeTruthy();
+    expect(screen.queryByTestId('job_detail.photo.0.image', hidden)).toBeNull();
+    expect(screen.getByTestId('job_detail.photo.1.image', hidden)).toBeTruthy();
   });
 
   test('the earnings: paid, with the amber pill of a revision awaiting the customer; then the notes', async () => {

@@ -109,7 +109,7 @@ describe('rows open their pages', () => {
   test.each([
     ['settings.account_card', 'profile_screen'],
     ['settings.profile', 'profile_screen'],
-    ['settings.addresses', 'placeholder.addresses'],
+    ['settings.addresses', 'addresses_screen'],
     ['settings.my_services', 'my_services_screen'],
   ])('%s pushes %s, and back returns to settings', async (row, page) => {
     await settingsOf(await demoToken(service, 'driver@binora.test'));

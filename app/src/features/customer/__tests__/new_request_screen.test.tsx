@@ -1,0 +1,283 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { Address, WasteCategory } from '@/core/models/models';
+import { AddonCard, CategoryCard } from '@/features/customer/new_request_parts';
+import { defaultAddress, estimateLabel, estimateMinor } from '@/features/customer/new_request_screen';
+import { push } from '@/navigation/push';
+import { rootNavigation } from '@/navigation/root_navigation';
+import { letMotionEnd } from '@/test/let_motion_end';
+import { cast } from '@/test/request_fixtures';
+import {
+  callService,
+  findText,
+  renderApp,
+  sentTo,
+  serviceForFile,
+  settle,
+  startApp,
+  type Started,
+} from '@/test/screen_harness';
+
+// Each test makes several round trips to the service; a busy machine must not fail them.
+jest.setTimeout(20_000);
+letMotionEnd();
+
+const { service, en } = serviceForFile();
+
+const category = (id: number, base_price?: number) =>
+  WasteCategory.fromJson({ id, name: `c${id}`, ...(base_price === undefined ? {} : { base_price }) });
+const address = (id: number, is_default?: boolean) => Address.fromJson({ id, is_default });
+
+describe('the estimate', () => {
+  test.each([
+    ['nothing selected', [], 0, 'MVR 0.00'],
+    ['5000 and 2500', [1, 2], 8250, 'MVR 82.50'],
+    ['one of 5000', [1], 5500, 'MVR 55.00'],
+    ['a sum of 5 rounds its tenth up', [3], 6, 'MVR 0.06'],
+    ['a category without a price counts 0', [4], 0, 'MVR 0.00'],
+  ])('%s', (_name, selected, minor, label) => {
+    const catalogue = [category(1, 5000), category(2, 2500), category(3, 5), category(4)];
+    expect(estimateMinor(catalogue, selected)).toBe(minor);
+    expect(estimateLabel(estimateMinor(catalogue, selected))).toBe(label);
+  });
+
+  test('the default address is the first marked default, else the first', () => {
+    expect(defaultAddress([address(1), address(2, true), address(3, true)])?.id).toBe(2);
+    expect(defaultAddress([address(4), address(5)])?.id).toBe(4);
+    expect(defaultAddress([])).toBeUndefined();
+  });
+});
+
+describe('category colours and icons', () => {
+  test.each([
+    ['#16A34A', { rgb: '#16A34A', alpha: 1 }],
+    ['#16a34a', { rgb: '#16A34A', alpha: 1 }],
+    ['#8016A34A', { rgb: '#16A34A', alpha: 128 / 255 }],
+    ['#FF0EA5E9', { rgb: '#0EA5E9', alpha: 1 }],
+    // Fewer than seven digits leave the alpha at 0: an invisible icon, so no colour at all.
+    ['#FFF', undefined],
+    ['#0016A34A', undefined],
+    ['16A34A', undefined],
+    ['#GGGGGG', undefined],
+    ['#', undefined],
+    [undefined, undefined],
+  ])('%s', (text, expected) => {
+    expect(CategoryCard.parseColor(text)).toEqual(expected);
+  });
+
+  test.each([
+    ['leaf', 'leaf'],
+    ['sofa', 'sofa-outline'],
+    ['toString', 'delete-outline'],
+    [undefined, 'delete-outline'],
+  ])('category icon %s', (name, icon) => expect(CategoryCard.iconFor(name)).toBe(icon));
+
+  test.each([
+    ['stairs_up', 'elevator-passenger-outline'],
+    ['weight', 'dumbbell'],
+    ['rocket', 'plus-circle-outline'],
+  ])('add-on icon %s', (name, icon) => expect(AddonCard.iconFor(name)).toBe(icon));
+});
+
+interface Catalogue {
+  categories: { id: number; name: string; base_price: number; estimate_unit: string }[];
+  addons: { id: number; name: string }[];
+}
+
+async function catalogue(token: string): Promise<Catalogue> {
+  const categories = await callService(service, token, 'GET', '/waste-categories');
+  const addons = await callService(service, token, 'GET', '/service-addons');
+  return {
+    categories: (categories.json as { data: Catalogue['categories'] }).data,
+    addons: (addons.json as { data: Catalogue['addons'] }).data,
+  };
+}
+
+let result: Promise<boolean | undefined> | undefined;
+
+async function newRequest(token: string): Promise<Started> {
+  const started = await startApp(service, { locale: 'en', token });
+  await renderApp(started);
+  await waitFor(() => screen.getByTestId('customer_shell'));
+  act(() => {
+    result = push(rootNavigation, 'NewRequest');
+  });
+  await waitFor(() => screen.getByTestId('new_request_screen'));
+  await findText(en('request.select_waste_hint'));
+  await settle();
+  return started;
+}
+
+const submit = () => screen.getByTestId('new_request.submit');
+
+/** The page has closed, with true for its opener. */
+async function closed(): Promise<void> {
+  await waitFor(() => expect(screen.queryByTestId('new_request_screen')).toBeNull(), { timeout: 4000 });
+  await expect(result).resolves.toBe(true);
+}
+const estimate = () => screen.getByTestId('new_request.estimate');
+
+describe('a customer with two addresses', () => {
+  let token: string;
+  let shop: Catalogue;
+  beforeEach(async () => {
+    token = (await cast(service)).customer;
+    await callService(service, token, 'POST', '/addresses', {
+      label: 'Office',
+      address_line: 'Orchid Magu 7',
+      atoll: null,
+      island: 'Hulhumalé',
+      building: null,
+      floor: null,
+      directions: null,
+      lat: null,
+      lng: null,
+      is_default: false,
+    });
+    shop = await catalogue(token);
+  });
+
+  test('composes a request: the default address, the estimate, and everything sent in selection order', async () => {
+    const started = await newRequest(token);
+    const [organic, plastic] = shop.categories;
+    const [first, second] = shop.addons;
+    expect(organic.base_price + plastic.base_price).toBe(7500);
+    const addresses = (await callService(service, token, 'GET', '/addresses')).json as {
+      data: { id: number; is_default: boolean }[];
+    };
+    const home = addresses.data.find((a) => a.is_default);
+    expect(screen.getByTestId(`address_option.${home?.id}`)).toBeChecked();
+    expect(estimate()).toHaveTextContent('MVR 0.00');
+    expect(submit()).toBeDisabled();
+
+    fireEvent.press(screen.getByTestId(`category.${plastic.id}.toggle`));
+    fireEvent.press(screen.getByTestId(`category.${organic.id}.toggle`));
+    expect(estimate()).toHaveTextContent('MVR 82.50');
+    expect(submit()).not.toBeDisabled();
+    // Quantities never move the estimate.
+    fireEvent.changeText(screen.getByTestId(`category.${plastic.id}.quantity`), '  2.5 ');
+    fireEvent.changeText(screen.getByTestId(`category.${organic.id}.quantity`), 'lots');
+    expect(estimate()).toHaveTextContent('MVR 82.50');
+
+    expect(screen.getByTestId('new_request.estimate_hint')).toHaveTextContent(en('request.estimate_hint'));
+    fireEvent.press(screen.getByTestId(`addon.${second.id}.toggle`));
+    fireEvent.press(screen.getByTestId(`addon.${first.id}.toggle`));
+    expect(screen.getByTestId('new_request.estimate_hint')).toHaveTextContent(en('addon.price_varies'));
+    // Each add-on starts as required; its hint follows the choice.
+    expect(screen.getAllByText(en('addon.required_hint'))).toHaveLength(2);
+    fireEvent.press(screen.getByTestId(`addon.${first.id}.required.false`));
+    expect(screen.getAllByText(en('addon.required_hint'))).toHaveLength(1);
+    expect(screen.getAllByText(en('addon.preferred_hint'))).toHaveLength(1);
+
+    fireEvent.press(screen.getByTestId('new_request.mode.bid'));
+    fireEvent.changeText(screen.getByTestId('new_request.notes'), '   ');
+    fireEvent.press(submit());
+    await waitFor(() => expect(sentTo(started, 'POST /requests')).toHaveLength(1));
+    expect(sentTo(started, 'POST /requests')[0].body).toEqual({
+      address_id: home?.id,
+      type: 'bid',
+      notes: null,
+      scheduled_for: null,
+      photos: [],
+      items: [
+        { waste_category_id: plastic.id, estimated_quantity: 2.5, estimate_unit: plastic.estimate_unit },
+        { waste_category_id: organic.id },
+      ],
+      addons: [
+        { service_addon_id: second.id, is_required: true },
+        { service_addon_id: first.id, is_required: false },
+      ],
+    });
+    await closed();
+    await waitFor(() =>
+      expect(screen.getByTestId('message.text', { includeHiddenElements: true })).toHaveTextContent(
+        en('request.submitted'),
+      ),
+    );
+  });
+
+  test('deselecting a category loses its quantity; another address can be chosen', async () => {
+    const started = await newRequest(token);
+    const [organic] = shop.categories;
+    const toggle = screen.getByTestId(`category.${organic.id}.toggle`);
+    fireEvent.press(toggle);
+    fireEvent.changeText(screen.getByTestId(`category.${organic.id}.quantity`), '3');
+    fireEvent.press(toggle);
+    expect(screen.queryByTestId(`category.${organic.id}.quantity`)).toBeNull();
+    fireEvent.press(toggle);
+    expect(screen.getByTestId(`category.${organic.id}.quantity`).props.value).toBe('');
+    const options = screen.getAllByTestId(/^address_option\.\d+$/);
+    fireEvent.press(options[1]);
+    expect(options[1]).toBeChecked();
+    expect(options[0]).not.toBeChecked();
+    fireEvent.changeText(screen.getByTestId('new_request.notes'), '  Gate code 1234 ');
+    fireEvent.press(submit());
+    await waitFor(() => expect(sentTo(started, 'POST /requests')).toHaveLength(1));
+    const body = sentTo(started, 'POST /requests')[0].body as Record<string, unknown>;
+    expect(body.items).toEqual([{ waste_category_id: organic.id }]);
+    expect(body.address_id).toBe(Number(String(options[1].props.testID).split('.')[1]));
+    expect(body.notes).toBe('Gate code 1234');
+    expect(body.type).toBe('instant');
+  });
+
+  test('a refused submission shows its message and keeps the form to send again', async () => {
+    const started = await newRequest(token);
+    const [organic] = shop.categories;
+    fireEvent.press(screen.getByTestId(`category.${organic.id}.toggle`));
+    fireEvent.changeText(screen.getByTestId('new_request.notes'), 'Back door');
+    service.faults.add({ method: 'POST', path: '/api/v1/requests', status: 500, times: 1 });
+    fireEvent.press(submit());
+    await findText(en('error.server'));
+    expect(screen.getByTestId('new_request_screen')).toBeTruthy();
+    expect(screen.getByTestId(`category.${organic.id}.toggle`)).toBeChecked();
+    expect(screen.getByTestId('new_request.notes').props.value).toBe('Back door');
+    fireEvent.press(submit());
+    await waitFor(() => expect(sentTo(started, 'POST /requests')).toHaveLength(2));
+    await closed();
+  });
+
+  test('one failed list fails the load: the error view, whose retry loads the form', async () => {
+    service.faults.add({ method: 'GET', path: '/api/v1/service-addons', status: 500, times: 1 });
+    const started = await startApp(service, { locale: 'en', token });
+    await renderApp(started);
+    await waitFor(() => screen.getByTestId('customer_shell'));
+    act(() => {
+      void push(rootNavigation, 'NewRequest');
+    });
+    await findText(en('error.server'));
+    expect(screen.getByTestId('new_request.submit')).toBeDisabled();
+    fireEvent.press(screen.getByText(en('common.retry')));
+    await findText(en('request.select_waste_hint'));
+    expect(sentTo(started, 'GET /waste-categories')).toHaveLength(2);
+  });
+});
+
+test('a customer without addresses adds one in the sheet: listed first, selected, and the request can go', async () => {
+  const registered = await callService(service, '', 'POST', '/auth/register', {
+    name: 'New Customer',
+    email: 'no-addresses@example.mv',
+    phone: '+9607912345',
+    password: 'long enough',
+    password_confirmation: 'long enough',
+    role: 'customer',
+    locale: 'en',
+    device_name: 'test',
+  });
+  const token = (registered.json as { token: string }).token;
+  const started = await newRequest(token);
+  const [organic] = (await catalogue(token)).categories;
+  expect(screen.queryAllByTestId(/^address_option\./)).toHaveLength(0);
+  fireEvent.press(screen.getByTestId(`category.${organic.id}.toggle`));
+  expect(submit()).toBeDisabled();
+
+  fireEvent.press(screen.getByTestId('new_request.add_address'));
+  await waitFor(() => screen.getByTestId('address_sheet'));
+  fireEvent.changeText(screen.getByTestId('address.address_line'), 'Chandhanee Magu 4');
+  fireEvent.press(screen.getByTestId('address.save'));
+  const option = await waitFor(() => screen.getByTestId(/^address_option\.\d+$/), { timeout: 4000 });
+  expect(option).toBeChecked();
+  expect(screen.getByText('Home')).toBeTruthy();
+  // The list is not loaded again: the saved address is put in front of it.
+  expect(sentTo(started, 'GET /addresses')).toHaveLength(1);
+  expect(submit()).not.toBeDisabled();
+});

@@ -1,0 +1,221 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as WebBrowser from 'expo-web-browser';
+
+import { canOpenPaymentPage } from '@/features/customer/payment_link';
+import { push } from '@/navigation/push';
+import { rootNavigation } from '@/navigation/root_navigation';
+import { letMotionEnd } from '@/test/let_motion_end';
+import {
+  type Cast,
+  cast,
+  customerCall,
+  driveTo,
+  newRequest,
+  proposePrice,
+  type RequestJson,
+} from '@/test/request_fixtures';
+import {
+  renderApp,
+  scriptedServer,
+  sentTo,
+  serviceForFile,
+  settle,
+  startApp,
+  type Started,
+} from '@/test/screen_harness';
+
+// Each test makes several round trips to the service; a busy machine must not fail them.
+jest.setTimeout(20_000);
+letMotionEnd();
+
+const { service, en } = serviceForFile();
+let who: Cast;
+beforeEach(async () => {
+  who = await cast(service);
+});
+
+describe('which payment pages open in the in-app browser', () => {
+  const dev = { development: true, serviceUrl: 'http://192.168.1.20:8787/api/v1' };
+  const release = { development: false, serviceUrl: 'https://api.binora.mv/api/v1' };
+  test.each([
+    ['https anywhere', 'https://pay.example.com/step?x=1', release, true],
+    ['http on loopback in development', 'http://127.0.0.1:8787/pay/3?token=ab', dev, true],
+    ['http on a private host in development', 'http://10.0.0.5/pay/3', dev, true],
+    ['http on loopback in a release build', 'http://127.0.0.1:8787/pay/3', release, false],
+    ['http on a public host', 'http://pay.example.com/pay/3', dev, false],
+    ['a public host disguised with credentials', 'http://pay.example.com#@127.0.0.1/', dev, false],
+    ['credentials before a local host', 'http://user@127.0.0.1/pay', dev, false],
+    ['another scheme', 'javascript:alert(1)', dev, false],
+    ['not an address', 'pay here', dev, false],
+    ['none', undefined, dev, false],
+  ])('%s', (_name, url, setup, expected) => {
+    expect(canOpenPaymentPage(url, setup)).toBe(expected);
+  });
+
+  test('a build that talks plain http to the local service counts as development', () => {
+    const local = { development: false, serviceUrl: 'http://127.0.0.1:8787/api/v1' };
+    expect(canOpenPaymentPage('http://127.0.0.1:8787/pay/3', local)).toBe(true);
+  });
+});
+
+async function collected(total?: number): Promise<RequestJson> {
+  const request = await newRequest(service, who);
+  const done = await driveTo(service, who.driver2, request.id, 'collected', 7);
+  if (total === undefined) return done;
+  await proposePrice(service, who.driver2, request.id, total, 'Bigger load');
+  return customerCall(service, who, 'POST', `/requests/${request.id}/price`, { approve: true });
+}
+
+async function openPayment(id: number, baseUrl?: string): Promise<Started> {
+  const started = await startApp(service, { locale: 'en', token: who.customer, baseUrl });
+  await renderApp(started);
+  await waitFor(() => screen.getByTestId('customer_shell'));
+  act(() => {
+    void push(rootNavigation, 'RequestDetail', { id });
+  });
+  fireEvent.press(await waitFor(() => screen.getByTestId('detail.pay'), { timeout: 4000 }));
+  await waitFor(() => screen.getByTestId('payment.confirm'));
+  await settle();
+  return started;
+}
+
+const detailLoads = (started: Started, id: number) => sentTo(started, `GET /requests/${id}`).length;
+/** Lets the sheet's exit and the tracker's easing (320 ms) end. */
+const afterExit = () => act(() => new Promise((resolve) => setTimeout(resolve, 450)));
+
+test('paid at once: the amounts, success, and "Done" hands the paid request to the detail without a reload', async () => {
+  const request = await collected();
+  const started = await openPayment(request.id);
+  const confirm = within(screen.getByTestId('payment.confirm'));
+  expect(confirm.getByText(request.pricing.total_formatted)).toBeTruthy();
+  expect(confirm.getByText(en('common.service_fee'))).toBeTruthy();
+  expect(screen.queryByTestId('payment.addons')).toBeNull();
+  expect(screen.getByTestId('payment.pay')).toHaveTextContent(
+    `${en('payment.pay_now')} · ${request.pricing.total_formatted}`,
+  );
+  fireEvent.press(screen.getByTestId('payment.pay'));
+  await waitFor(() => screen.getByTestId('payment.success'));
+  expect(
+    within(screen.getByTestId('payment.success')).getByText(request.pricing.total_formatted),
+  ).toBeTruthy();
+  fireEvent.press(screen.getByTestId('payment.done'));
+  await afterExit();
+  expect(screen.getByTestId('detail.paid')).toBeTruthy();
+  expect(screen.queryByTestId('detail.pay')).toBeNull();
+  expect(detailLoads(started, request.id)).toBe(1);
+});
+
+describe('a payment with an extra step', () => {
+  test('shows the page as a link that opens, and verifies on "Done": unconfirmed it fails with the reason', async () => {
+    const request = await collected(1500);
+    expect(request.pricing.total).toBeGreaterThan(100_000);
+    const open = jest.spyOn(WebBrowser, 'openBrowserAsync').mockResolvedValue({
+      type: WebBrowser.WebBrowserResultType.DISMISS,
+    });
+    const started = await openPayment(request.id);
+    fireEvent.press(screen.getByTestId('payment.pay'));
+    await waitFor(() => screen.getByTestId('payment.needs_action'));
+    const url = String(screen.getByTestId('payment.redirect_url').props.children);
+    expect(url).toMatch(new RegExp(`^${service.url}/pay/\\d+\\?token=[0-9a-f]+$`));
+    fireEvent.press(screen.getByRole('link', { name: url }));
+    expect(open).toHaveBeenCalledWith(url);
+    open.mockRestore();
+
+    fireEvent.press(screen.getByTestId('payment.done'));
+    await waitFor(() => screen.getByTestId('payment.failed'));
+    const paymentId = Number(/\/pay\/(\d+)/.exec(url)?.[1]);
+    const verified = await customerCall<{ failure_reason: string }>(
+      service,
+      who,
+      'POST',
+      `/payments/${paymentId}/verify`,
+    );
+    expect(screen.getByTestId('payment.failure')).toHaveTextContent(verified.failure_reason);
+    expect(sentTo(started, `POST /payments/${paymentId}/verify`)).toHaveLength(1);
+
+    // Retry goes back to the amounts; only the pay button calls the service again.
+    fireEvent.press(screen.getByTestId('payment.retry'));
+    await waitFor(() => screen.getByTestId('payment.confirm'));
+    expect(sentTo(started, `POST /requests/${request.id}/pay`)).toHaveLength(1);
+  });
+
+  test('confirmed on the service’s page, "Done" verifies it: success, and the detail shows it paid', async () => {
+    const request = await collected(1200);
+    await openPayment(request.id);
+    fireEvent.press(screen.getByTestId('payment.pay'));
+    await waitFor(() => screen.getByTestId('payment.needs_action'));
+    const url = String(screen.getByTestId('payment.redirect_url').props.children);
+    const [, id, token] = /\/pay\/(\d+)\?token=([0-9a-f]+)$/.exec(url) ?? [];
+    // The customer's tap on the service's page.
+    const { fetch } = jest.requireActual('undici') as typeof import('undici');
+    const confirmed = await fetch(`${service.url}/pay/${id}/confirm`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `token=${token}`,
+    });
+    expect(confirmed.status).toBe(200);
+    fireEvent.press(screen.getByTestId('payment.done'));
+    await waitFor(() => screen.getByTestId('payment.success'));
+    fireEvent.press(screen.getByTestId('payment.done'));
+    await afterExit();
+    expect(screen.getByTestId('detail.paid')).toBeTruthy();
+  });
+});
+
+describe('failures', () => {
+  test('a refusal of the service ends in the failed view with its message; closing reloads the detail', async () => {
+    const request = await collected();
+    const started = await openPayment(request.id);
+    service.faults.add({ method: 'POST', path: `/api/v1/requests/${request.id}/pay`, status: 500, times: 1 });
+    fireEvent.press(screen.getByTestId('payment.pay'));
+    await waitFor(() => screen.getByTestId('payment.failed'));
+    expect(screen.getByTestId('payment.failure')).toHaveTextContent(en('error.server'));
+    // Nothing came back with the refusal: the sheet closes without a request, and the detail loads again.
+    fireEvent.press(screen.getByTestId('payment.close'));
+    await waitFor(() => expect(detailLoads(started, request.id)).toBe(2));
+  });
+
+  test('dismissing the sheet pays nothing and reloads the detail', async () => {
+    const request = await collected();
+    const started = await openPayment(request.id);
+    fireEvent.press(screen.getByTestId('overlay.backdrop'));
+    await waitFor(() => expect(detailLoads(started, request.id)).toBe(2));
+    await afterExit();
+    expect(sentTo(started, `POST /requests/${request.id}/pay`)).toHaveLength(0);
+  });
+
+  test.each([
+    [
+      'an answer that cannot be read ends in the failed view with the generic message',
+      (id: number) => ({ data: { id: 90, status: 'succeeded' }, request: { id } }),
+      'payment.failed',
+    ],
+    [
+      'only a provider token still asks for the extra step, with no address to show',
+      (id: number) => ({
+        data: { id: 91, status: 'requires_action', client_secret: 'pi_secret' },
+        request: { id, reference: 'BIN-X', type: 'instant', status: 'collected' },
+      }),
+      'payment.needs_action',
+    ],
+  ])('%s', async (_name, answer, view) => {
+    const request = await collected();
+    const scripted = await scriptedServer(service, {
+      [`POST /api/v1/requests/${request.id}/pay`]: { status: 200, body: answer(request.id) },
+    });
+    try {
+      await openPayment(request.id, scripted.url);
+      fireEvent.press(screen.getByTestId('payment.pay'));
+      await waitFor(() => screen.getByTestId(view));
+      if (view === 'payment.failed') {
+        expect(screen.getByTestId('payment.failure')).toHaveTextContent(en('error.generic'));
+      } else {
+        expect(screen.getByTestId('payment.redirect_url')).toHaveTextContent('');
+        expect(screen.queryByRole('link')).toBeNull();
+      }
+      await settle();
+    } finally {
+      await scripted.close();
+    }
+  });
+});

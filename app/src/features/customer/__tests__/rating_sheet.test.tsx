@@ -1,0 +1,101 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { push } from '@/navigation/push';
+import { rootNavigation } from '@/navigation/root_navigation';
+import { letMotionEnd } from '@/test/let_motion_end';
+import { type Cast, cast, customerCall, driveTo, newRequest } from '@/test/request_fixtures';
+import { renderApp, sentTo, serviceForFile, settle, startApp, type Started } from '@/test/screen_harness';
+
+// Each test makes several round trips to the service; a busy machine must not fail them.
+jest.setTimeout(20_000);
+letMotionEnd();
+
+const { service, en } = serviceForFile();
+let who: Cast;
+beforeEach(async () => {
+  who = await cast(service);
+});
+
+/** A request that is completed and paid, its detail shown and the rating sheet opened from it. */
+async function rateSheet(): Promise<{ started: Started; id: number }> {
+  const request = await newRequest(service, who);
+  await driveTo(service, who.driver, request.id, 'collected');
+  await customerCall(service, who, 'POST', `/requests/${request.id}/pay`);
+  const started = await startApp(service, { locale: 'en', token: who.customer });
+  await renderApp(started);
+  await waitFor(() => screen.getByTestId('customer_shell'));
+  act(() => {
+    void push(rootNavigation, 'RequestDetail', { id: request.id });
+  });
+  fireEvent.press(await waitFor(() => screen.getByTestId('detail.rate'), { timeout: 4000 }));
+  await waitFor(() => screen.getByTestId('rating_sheet'));
+  await settle();
+  return { started, id: request.id };
+}
+
+const rated = (started: Started, id: number) =>
+  sentTo(started, `POST /requests/${id}/rate`).map((r) => r.body);
+const message = () =>
+  screen.queryByTestId('message.text', { includeHiddenElements: true })?.props.children ?? '';
+const afterExit = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+/** How many stars are drawn filled. */
+const filled = () =>
+  [1, 2, 3, 4, 5].filter(
+    (star) =>
+      screen
+        .getByTestId(`rating.star.${star}`)
+        .findAll((node: { props: { name?: string } }) => node.props.name === 'star').length > 0,
+  ).length;
+
+test('sent untouched it gives five stars and no comment, and the detail thanks the customer', async () => {
+  const { started, id } = await rateSheet();
+  expect(screen.getByTestId('rating.star.5')).toBeChecked();
+  expect(filled()).toBe(5);
+  fireEvent.changeText(screen.getByTestId('rating.comment'), '   ');
+  fireEvent.press(screen.getByTestId('rating.submit'));
+  await waitFor(() => expect(message()).toBe(en('rating.thanks')));
+  expect(rated(started, id)).toEqual([{ stars: 5, comment: null }]);
+  await afterExit();
+  expect(screen.queryByTestId('rating_sheet')).toBeNull();
+});
+
+test('three stars and a comment, trimmed; the first star after the fifth leaves one', async () => {
+  const { started, id } = await rateSheet();
+  fireEvent.press(screen.getByTestId('rating.star.5'));
+  fireEvent.press(screen.getByTestId('rating.star.1'));
+  expect(screen.getByTestId('rating.star.1')).toBeChecked();
+  expect(filled()).toBe(1);
+  expect(screen.getByLabelText(en('rating.stars', { count: 1 }))).toBeTruthy();
+  fireEvent.press(screen.getByTestId('rating.star.3'));
+  fireEvent.changeText(screen.getByTestId('rating.comment'), '  Quick and friendly ');
+  fireEvent.press(screen.getByTestId('rating.submit'));
+  await waitFor(() => expect(message()).toBe(en('rating.thanks')));
+  expect(rated(started, id)).toEqual([{ stars: 3, comment: 'Quick and friendly' }]);
+});
+
+test('skipping closes without a rating and without thanks', async () => {
+  const { started, id } = await rateSheet();
+  fireEvent.press(screen.getByTestId('rating.skip'));
+  await afterExit();
+  expect(screen.queryByTestId('rating_sheet')).toBeNull();
+  expect(rated(started, id)).toEqual([]);
+  expect(message()).toBe('');
+});
+
+test('a refusal shows its message and keeps the stars and the comment for another try', async () => {
+  const { started, id } = await rateSheet();
+  fireEvent.press(screen.getByTestId('rating.star.2'));
+  fireEvent.changeText(screen.getByTestId('rating.comment'), 'Late');
+  service.faults.add({ method: 'POST', path: `/api/v1/requests/${id}/rate`, status: 500, times: 1 });
+  fireEvent.press(screen.getByTestId('rating.submit'));
+  await waitFor(() => expect(message()).toBe(en('error.server')));
+  expect(screen.getByTestId('rating_sheet')).toBeTruthy();
+  expect(filled()).toBe(2);
+  expect(screen.getByTestId('rating.comment').props.value).toBe('Late');
+  fireEvent.press(screen.getByTestId('rating.submit'));
+  await waitFor(() => expect(message()).toBe(en('rating.thanks')));
+  expect(rated(started, id)).toEqual([
+    { stars: 2, comment: 'Late' },
+    { stars: 2, comment: 'Late' },
+  ]);
+});

@@ -1,0 +1,321 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Linking, ScrollView } from 'react-native';
+
+import { AppTheme, withAlpha } from '@/core/theme/app_theme';
+import { push } from '@/navigation/push';
+import { rootNavigation } from '@/navigation/root_navigation';
+import { letMotionEnd } from '@/test/let_motion_end';
+import {
+  bid,
+  type Cast,
+  cast,
+  customerCall,
+  driveTo,
+  newRequest,
+  proposePrice,
+  type RequestJson,
+} from '@/test/request_fixtures';
+import {
+  findText,
+  renderApp,
+  sentTo,
+  serviceForFile,
+  settle,
+  startApp,
+  type Started,
+} from '@/test/screen_harness';
+
+// Each test makes several round trips to the service; a busy machine must not fail them.
+jest.setTimeout(20_000);
+letMotionEnd();
+
+const { service, en } = serviceForFile();
+let who: Cast;
+beforeEach(async () => {
+  who = await cast(service);
+});
+
+const primary = AppTheme.light().binora.palette.primary;
+const errorColour = AppTheme.light().binora.palette.error;
+
+async function openDetail(id: number): Promise<Started> {
+  const started = await startApp(service, { locale: 'en', token: who.customer });
+  await renderApp(started);
+  await waitFor(() => screen.getByTestId('customer_shell'));
+  act(() => {
+    void push(rootNavigation, 'RequestDetail', { id });
+  });
+  await waitFor(() => screen.getByTestId('detail.tracker'), { timeout: 4000 });
+  await settle();
+  return started;
+}
+
+/** The segments drawn in the primary colour, as given or as an animation leaves it. */
+const filledSegments = () =>
+  [0, 1, 2, 3, 4].filter((i) =>
+    [primary, withAlpha(primary, 1)].includes(
+      screen.getByTestId(`detail.tracker.segment.${i}`).props.style.backgroundColor,
+    ),
+  ).length;
+
+/** Pulls the detail down, as a person refreshes it, and waits for the load to end. */
+async function pullToRefresh(): Promise<void> {
+  const [scroller] = screen
+    .getByTestId('request_detail_screen')
+    .findAll(
+      (node: { type: unknown; props: { refreshControl?: unknown } }) =>
+        node.type === ScrollView && node.props.refreshControl !== undefined,
+    );
+  if (scroller === undefined) throw new Error('the detail cannot be pulled');
+  await act(async () => {
+    await scroller.props.refreshControl.props.onRefresh();
+  });
+}
+
+const afterExit = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+
+describe('the tracker and the cards by status', () => {
+  test('a new instant request: one segment, its notes and place, nothing due, no driver and no pay bar', async () => {
+    const request = await newRequest(service, who, { notes: 'Bags are at the back gate' });
+    await openDetail(request.id);
+    expect(screen.getByText(request.reference)).toBeTruthy();
+    expect(filledSegments()).toBe(1);
+    expect(screen.getByTestId('detail.status')).toHaveTextContent(en('status.pending'));
+    expect(screen.getByText(en('request.type_instant'))).toBeTruthy();
+    expect(within(screen.getByTestId('detail.notes')).getByText('Bags are at the back gate')).toBeTruthy();
+    expect(screen.getByTestId('detail.nothing_due')).toHaveTextContent(en('payment.nothing_due_yet'));
+    expect(screen.queryByTestId('detail.driver')).toBeNull();
+    expect(screen.queryByTestId('detail.photos')).toBeNull();
+    expect(screen.queryByTestId('detail.pay')).toBeNull();
+    expect(screen.queryByTestId('detail.rate')).toBeNull();
+    expect(screen.getByTestId('detail.cancel')).toBeTruthy();
+  });
+
+  test('collected: four segments, the weight, no "nothing due" note and the pay bar with the total', async () => {
+    const request = await newRequest(service, who);
+    const collected = await driveTo(service, who.driver2, request.id, 'collected', 18);
+    await openDetail(request.id);
+    expect(filledSegments()).toBe(4);
+    const weight = within(screen.getByTestId('detail.weight'));
+    expect(weight.getByText(en('driver.record_weight'))).toBeTruthy();
+    expect(weight.getByText('18 kg')).toBeTruthy();
+    expect(screen.queryByTestId('detail.nothing_due')).toBeNull();
+    expect(screen.getByTestId('detail.pay')).toHaveTextContent(
+      `${en('payment.pay_now')} · ${collected.pricing.total_formatted}`,
+    );
+    expect(screen.queryByTestId('detail.cancel')).toBeNull();
+  });
+
+  test('completed and paid: all five segments, the paid mark and the rate button', async () => {
+    const done = await newRequest(service, who);
+    await driveTo(service, who.driver, done.id, 'collected');
+    await customerCall(service, who, 'POST', `/requests/${done.id}/pay`);
+    await openDetail(done.id);
+    expect(filledSegments()).toBe(5);
+    expect(screen.getByTestId('detail.rate')).toBeTruthy();
+    expect(screen.getByTestId('detail.paid')).toBeTruthy();
+  });
+
+  test('cancelled: no bar, and the reason in the error colour', async () => {
+    const dropped = await newRequest(service, who);
+    await customerCall(service, who, 'POST', `/requests/${dropped.id}/cancel`, { reason: 'Moved house' });
+    await openDetail(dropped.id);
+    expect(screen.queryByTestId('detail.tracker.bar')).toBeNull();
+    expect(screen.getByTestId('detail.cancellation_reason')).toHaveTextContent('Moved house');
+    expect(screen.getByTestId('detail.cancellation_reason')).toHaveStyle({ color: errorColour });
+  });
+});
+
+describe('the driver', () => {
+  test('name, vehicle and rating when rated; the phone button dials the number, which is its name', async () => {
+    const request = await newRequest(service, who);
+    const confirmed = (await driveTo(service, who.driver2, request.id, 'confirmed')) as RequestJson & {
+      driver: { name: string; phone: string };
+    };
+    const dial = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await openDetail(request.id);
+    const card = within(screen.getByTestId('detail.driver'));
+    expect(card.getByText(confirmed.driver.name)).toBeTruthy();
+    expect(screen.getByTestId('detail.driver.rating')).toHaveTextContent('5.0');
+    expect(filledSegments()).toBe(2);
+    const phone = screen.getByLabelText(confirmed.driver.phone);
+    fireEvent.press(phone);
+    expect(dial).toHaveBeenCalledWith(`tel:${confirmed.driver.phone}`);
+    dial.mockRestore();
+  });
+});
+
+describe('cancelling', () => {
+  test('"No" and a tap outside send nothing; "Yes" sends the reason as typed, trimmed, even empty', async () => {
+    const request = await newRequest(service, who);
+    const started = await openDetail(request.id);
+    const route = `POST /requests/${request.id}/cancel`;
+
+    fireEvent.press(screen.getByTestId('detail.cancel'));
+    await waitFor(() => screen.getByTestId('cancel_dialog'));
+    fireEvent.press(screen.getByTestId('cancel.no'));
+    await afterExit();
+    fireEvent.press(screen.getByTestId('detail.cancel'));
+    await waitFor(() => screen.getByTestId('cancel_dialog'));
+    fireEvent.press(screen.getByTestId('overlay.backdrop'));
+    await afterExit();
+    expect(sentTo(started, route)).toHaveLength(0);
+
+    fireEvent.press(screen.getByTestId('detail.cancel'));
+    await waitFor(() => screen.getByTestId('cancel_dialog'));
+    fireEvent.changeText(screen.getByTestId('cancel.reason'), '   ');
+    fireEvent.press(screen.getByTestId('cancel.yes'));
+    await waitFor(() =>
+      expect(screen.getByTestId('detail.status')).toHaveTextContent(en('status.cancelled')),
+    );
+    expect(sentTo(started, route).map((r) => r.body)).toEqual([{ reason: '' }]);
+    expect(screen.queryByTestId('detail.cancel')).toBeNull();
+    expect(screen.queryByTestId('detail.tracker.bar')).toBeNull();
+  });
+
+  test('a refused cancellation shows its message and keeps the request as it was', async () => {
+    const request = await newRequest(service, who);
+    await openDetail(request.id);
+    service.faults.add({ method: 'POST', path: `/api/v1/requests/${request.id}/cancel`, status: 500 });
+    fireEvent.press(screen.getByTestId('detail.cancel'));
+    await waitFor(() => screen.getByTestId('cancel_dialog'));
+    fireEvent.press(screen.getByTestId('cancel.yes'));
+    await findText(en('error.server'));
+    expect(screen.getByTestId('detail.status')).toHaveTextContent(en('status.pending'));
+  });
+});
+
+describe('a price revision', () => {
+  test('the amber card hides the pay bar; approving shows the new total, and a second one can be declined', async () => {
+    const request = await newRequest(service, who);
+    await driveTo(service, who.driver, request.id, 'collected');
+    await proposePrice(service, who.driver, request.id, 95.5, 'Two extra bags');
+    const started = await openDetail(request.id);
+    const card = within(screen.getByTestId('detail.price_change'));
+    expect(card.getByText('Two extra bags')).toBeTruthy();
+    expect(screen.getByTestId('detail.price_change.was')).toHaveTextContent(request.pricing.total_formatted);
+    expect(screen.getByTestId('detail.price_change.now')).toHaveTextContent('MVR 95.50');
+    expect(screen.queryByTestId('detail.pay')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('detail.price_change.approve'));
+    await findText(en('price.approved'));
+    expect(screen.queryByTestId('detail.price_change')).toBeNull();
+    expect(within(screen.getByTestId('detail.total')).getByText('MVR 95.50')).toBeTruthy();
+    expect(screen.getByTestId('detail.pay')).toHaveTextContent(/· MVR 95\.50$/);
+
+    await proposePrice(service, who.driver, request.id, 120, 'Heavier than it looked');
+    await pullToRefresh();
+    await waitFor(() => screen.getByTestId('detail.price_change'));
+    expect(screen.getByTestId('detail.price_change.now')).toHaveTextContent('MVR 120.00');
+    fireEvent.press(screen.getByTestId('detail.price_change.decline'));
+    await findText(en('price.declined'));
+    expect(screen.queryByTestId('detail.price_change')).toBeNull();
+    expect(within(screen.getByTestId('detail.total')).getByText('MVR 95.50')).toBeTruthy();
+    expect(sentTo(started, `POST /requests/${request.id}/price`).map((r) => r.body)).toEqual([
+      { approve: true },
+      { approve: false },
+    ]);
+  });
+
+  test('a refused answer shows its message and leaves the card to answer again', async () => {
+    const request = await newRequest(service, who);
+    await driveTo(service, who.driver, request.id, 'en_route');
+    await proposePrice(service, who.driver, request.id, 80, 'Stairs');
+    await openDetail(request.id);
+    service.faults.add({
+      method: 'POST',
+      path: `/api/v1/requests/${request.id}/price`,
+      drop: true,
+      times: 1,
+    });
+    fireEvent.press(screen.getByTestId('detail.price_change.approve'));
+    await findText(en('error.network'));
+    expect(screen.getByTestId('detail.price_change')).toBeTruthy();
+    expect(screen.getByTestId('detail.price_change.approve')).not.toBeDisabled();
+  });
+});
+
+describe('loading', () => {
+  test('a failed first load offers a retry, which shows the request', async () => {
+    const request = await newRequest(service, who);
+    service.faults.add({ method: 'GET', path: `/api/v1/requests/${request.id}`, status: 500, times: 1 });
+    const started = await startApp(service, { locale: 'en', token: who.customer });
+    await renderApp(started);
+    await waitFor(() => screen.getByTestId('customer_shell'));
+    act(() => {
+      void push(rootNavigation, 'RequestDetail', { id: request.id });
+    });
+    await findText(en('error.server'));
+    expect(screen.getByText(en('common.loading'))).toBeTruthy();
+    fireEvent.press(screen.getByText(en('common.retry')));
+    await findText(request.reference);
+  });
+
+  test('a failed reload keeps the request on screen without a message', async () => {
+    const request = await newRequest(service, who);
+    await openDetail(request.id);
+    service.faults.add({ method: 'GET', path: `/api/v1/requests/${request.id}`, drop: true, times: 1 });
+    await pullToRefresh();
+    expect(screen.getByTestId('detail.tracker')).toBeTruthy();
+    expect(screen.queryByTestId('error_state')).toBeNull();
+    expect(screen.queryByTestId('message.text')?.props.children ?? '').toBe('');
+  });
+});
+
+describe('bids', () => {
+  test('the bids the request carries show at once, the first marked lowest; accepting brings the driver', async () => {
+    const request = await newRequest(service, who, { type: 'bid' });
+    await bid(service, who.driver2, request.id, 140, 25, 'Can come after lunch');
+    await bid(service, who.driver, request.id, 90, 40);
+    const started = await openDetail(request.id);
+    const cards = screen.getAllByTestId(/^bid\.\d+$/);
+    expect(cards).toHaveLength(2);
+    expect(within(cards[0]).getByText('MVR 90.00')).toBeTruthy();
+    expect(within(cards[0]).getByText(en('bid.lowest'))).toBeTruthy();
+    expect(within(cards[1]).queryByText(en('bid.lowest'))).toBeNull();
+    expect(within(cards[1]).getByText('Can come after lunch')).toBeTruthy();
+    expect(within(cards[1]).getByText(en('bid.eta_minutes', { count: 25 }))).toBeTruthy();
+    expect(screen.getByTestId('bid_list.count')).toHaveTextContent('2');
+    expect(sentTo(started, `GET /requests/${request.id}/bids`)).toHaveLength(0);
+    // Nothing loads, so nothing spins: the refresh button is there.
+    expect(screen.getByTestId('bid_list.refresh')).toBeTruthy();
+
+    service.faults.add({ method: 'POST', path: /\/accept$/, delayMs: 300, times: 1 });
+    fireEvent.press(within(cards[1]).getByRole('button', { name: /^Accept/ }));
+    // While one acceptance runs, no other bid can be accepted.
+    await waitFor(() => expect(within(cards[0]).getByRole('button', { name: /^Accept/ })).toBeDisabled());
+    await findText(en('bid.accepted'));
+    expect(screen.queryByTestId('bid_list')).toBeNull();
+    expect(screen.getByTestId('detail.driver')).toBeTruthy();
+    expect(within(screen.getByTestId('detail.total')).getByText('MVR 140.00')).toBeTruthy();
+    // The second segment eases into the primary colour.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(filledSegments()).toBe(2);
+  });
+
+  test('without bids the list loads once and says none came; refreshing shows only pending bids', async () => {
+    const request = await newRequest(service, who, { type: 'bid' });
+    const started = await openDetail(request.id);
+    await findText(en('bid.no_bids'));
+    expect(sentTo(started, `GET /requests/${request.id}/bids`)).toHaveLength(1);
+    expect(screen.queryByTestId('bid_list.count')).toBeNull();
+
+    const offer = await bid(service, who.driver, request.id, 75, 30);
+    fireEvent.press(screen.getByTestId('bid_list.refresh'));
+    await findText('MVR 75.00');
+    // One bid carries no mark; a driver without ratings shows no star, only the jobs done.
+    expect(screen.queryByText(en('bid.lowest'))).toBeNull();
+    expect(screen.queryByTestId(`bid.${offer.id}.rating`)).toBeNull();
+    expect(
+      within(screen.getByTestId(`bid.${offer.id}`)).getByText(
+        new RegExp(`^\\d+ ${en('driver.completed_jobs')}$`),
+      ),
+    ).toBeTruthy();
+
+    service.faults.add({ method: 'GET', path: `/api/v1/requests/${request.id}/bids`, status: 500, times: 1 });
+    fireEvent.press(screen.getByTestId('bid_list.refresh'));
+    await waitFor(() => screen.getByTestId('bid_list.refresh'));
+    expect(screen.getByText('MVR 75.00')).toBeTruthy();
+    expect(screen.queryByTestId('message.text')?.props.children ?? '').toBe('');
+  });
+});

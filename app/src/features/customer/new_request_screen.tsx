@@ -1,0 +1,336 @@
+import { type ReactNode, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { Address, MatchingMode, ServiceAddon, WasteCategory } from '@/core/models/models';
+import type { NewRequest } from '@/core/repositories/binora_repository';
+import { usePop } from '@/navigation/push';
+import { useRepository } from '@/services';
+import { useAction } from '@/widgets/data/use_action';
+import { useResource } from '@/widgets/data/use_resource';
+import { showError } from '@/widgets/error_message';
+import { useForm } from '@/widgets/form/use_form';
+import { parseDecimal, rufiyaaText, trimmedOrNone } from '@/widgets/form/validators';
+import { BButton, BField, BHeading, BScreen, BSectionLabel, BSheet, BText, space } from '@/widgets/kit';
+import { ErrorState, LoadingState } from '@/widgets/list/async_view';
+import { showMessage } from '@/widgets/overlays/message_host';
+import { PhotoPicker } from '@/widgets/photo_picker';
+import { useMounted } from '@/widgets/use_mounted';
+import { useT } from '@/widgets/use_t';
+
+import { AddressSheet } from './address_sheet';
+import { AddonCard, AddressPicker, CategoryCard, MatchOption } from './new_request_parts';
+
+/** The most photos a request takes. */
+export const MAX_REQUEST_PHOTOS = 4;
+
+/** A selected category: what the customer typed as its quantity, and the unit it is counted in. */
+interface _Line {
+  categoryId: number;
+  quantityText: string;
+  quantity: number | undefined;
+  unit: string | undefined;
+}
+
+interface _AddonChoice {
+  addonId: number;
+  isRequired: boolean;
+}
+
+/** What the service gave for the form, with the address chosen among its addresses. */
+interface _Catalogue {
+  categories: readonly WasteCategory[];
+  addons: readonly ServiceAddon[];
+  addresses: readonly Address[];
+  selectedAddressId: number | undefined;
+}
+
+const _empty: _Catalogue = { categories: [], addons: [], addresses: [], selectedAddressId: undefined };
+
+/** The address a new request starts with: the first default one, else the first one. */
+export function defaultAddress(addresses: readonly Address[]): Address | undefined {
+  return addresses.find((address) => address.is_default) ?? addresses[0];
+}
+
+function _roundHalfAway(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+/**
+ * The running estimate in laari: the selected categories' base prices, each once, and a tenth of that on top.
+ * Quantities and add-ons do not enter it.
+ */
+export function estimateMinor(categories: readonly WasteCategory[], selected: readonly number[]): number {
+  const chosen = new Set(selected);
+  const sum = categories.filter((c) => chosen.has(c.id)).reduce((total, c) => total + c.base_price, 0);
+  return sum + _roundHalfAway(sum * 0.1);
+}
+
+/** "MVR " and the estimate in rufiyaa with two decimals. */
+export function estimateLabel(minor: number): string {
+  return `MVR ${rufiyaaText(minor)}`;
+}
+
+/** Waits for all three lists; the first failure is the load's, once every call has ended. */
+async function _loadCatalogue(
+  calls: [Promise<readonly WasteCategory[]>, Promise<readonly Address[]>, Promise<readonly ServiceAddon[]>],
+): Promise<_Catalogue> {
+  const [categories, addresses, addons] = await Promise.allSettled(calls);
+  for (const outcome of [categories, addresses, addons])
+    if (outcome.status === 'rejected') throw outcome.reason;
+  const list = <T,>(outcome: PromiseSettledResult<readonly T[]>): readonly T[] =>
+    outcome.status === 'fulfilled' ? outcome.value : [];
+  const loaded = list(addresses);
+  return {
+    categories: list(categories),
+    addons: list(addons),
+    addresses: loaded,
+    selectedAddressId: defaultAddress(loaded)?.id,
+  };
+}
+
+/** Where a customer composes a pickup request; closes with true once the service has it. */
+export function NewRequestScreen(): ReactNode {
+  const repository = useRepository();
+  const t = useT();
+  const pop = usePop<'NewRequest'>();
+  const mounted = useMounted();
+  const catalogue = useResource(
+    () => _loadCatalogue([repository.wasteCategories(), repository.addresses(), repository.serviceAddons()]),
+    { initial: _empty, loading: 'every' },
+  );
+  const { categories, addons, addresses, selectedAddressId } = catalogue.data;
+  // Selections keep the order in which they were made: the request lists them so.
+  const [lines, setLines] = useState<readonly _Line[]>([]);
+  const [addonChoices, setAddonChoices] = useState<readonly _AddonChoice[]>([]);
+  const [mode, setMode] = useState<MatchingMode>('instant');
+  const [photos, setPhotos] = useState<readonly string[]>([]);
+  const form = useForm({ notes: { initial: '' } });
+  const submit = useAction((request: NewRequest) => repository.createRequest(request));
+
+  const selectedAddress = addresses.find((address) => address.id === selectedAddressId);
+  const canSubmit = lines.length > 0 && selectedAddress !== undefined && !submit.busy;
+  const estimate = estimateLabel(
+    estimateMinor(
+      categories,
+      lines.map((line) => line.categoryId),
+    ),
+  );
+
+  const _toggleCategory = (category: WasteCategory): void =>
+    setLines((current) =>
+      current.some((line) => line.categoryId === category.id)
+        ? current.filter((line) => line.categoryId !== category.id)
+        : [
+            ...current,
+            { categoryId: category.id, quantityText: '', quantity: undefined, unit: category.estimate_unit },
+          ],
+    );
+
+  const _setQuantity = (category: WasteCategory, text: string): void =>
+    setLines((current) =>
+      current.map((line) =>
+        line.categoryId === category.id
+          ? {
+              ...line,
+              quantityText: text,
+              quantity: parseDecimal(text),
+              unit: line.unit ?? category.estimate_unit,
+            }
+          : line,
+      ),
+    );
+
+  const _toggleAddon = (addon: ServiceAddon): void =>
+    setAddonChoices((current) =>
+      current.some((choice) => choice.addonId === addon.id)
+        ? current.filter((choice) => choice.addonId !== addon.id)
+        : [...current, { addonId: addon.id, isRequired: true }],
+    );
+
+  const _setRequired = (addon: ServiceAddon, isRequired: boolean): void =>
+    setAddonChoices((current) =>
+      current.map((choice) => (choice.addonId === addon.id ? { ...choice, isRequired } : choice)),
+    );
+
+  const _selectAddress = (address: Address): void =>
+    catalogue.setData((data) => ({ ...data, selectedAddressId: address.id }));
+
+  const _addAddress = async (): Promise<void> => {
+    const saved = await BSheet.show<Address>((close) => <AddressSheet onClose={close} />);
+    if (saved === undefined || !mounted()) return;
+    catalogue.setData((data) => ({
+      ...data,
+      addresses: [saved, ...data.addresses.filter((address) => address.id !== saved.id)],
+      selectedAddressId: saved.id,
+    }));
+  };
+
+  const _submit = async (): Promise<void> => {
+    if (!canSubmit || selectedAddress === undefined) return;
+    const result = await submit.run({
+      addressId: selectedAddress.id,
+      type: mode,
+      notes: trimmedOrNone(form.values.notes),
+      photos,
+      items: lines.map((line) => ({
+        categoryId: line.categoryId,
+        quantity: line.quantity,
+        unit: line.unit,
+        photos: [],
+      })),
+      addons: addonChoices.map((choice) => ({ addonId: choice.addonId, isRequired: choice.isRequired })),
+    });
+    if (result === undefined) return;
+    if (!result.ok) {
+      showError(result.error);
+      return;
+    }
+    showMessage(t('request.submitted'));
+    pop(true);
+  };
+
+  const body = (() => {
+    if (catalogue.loading) return <LoadingState />;
+    if (catalogue.error !== undefined && categories.length === 0) {
+      return <ErrorState error={catalogue.error} onRetry={() => void catalogue.reload()} />;
+    }
+    return (
+      <View style={styles.form}>
+        <BHeading title={t('request.select_waste')} subtitle={t('request.select_waste_hint')} />
+        <View style={[styles.cards, styles.afterHeading]}>
+          {categories.map((category) => {
+            const line = lines.find((l) => l.categoryId === category.id);
+            return (
+              <CategoryCard
+                key={category.id}
+                category={category}
+                selected={line !== undefined}
+                quantityText={line?.quantityText ?? ''}
+                unit={line?.unit ?? category.estimate_unit}
+                onToggle={() => _toggleCategory(category)}
+                onQuantity={(text) => _setQuantity(category, text)}
+              />
+            );
+          })}
+        </View>
+
+        <View>
+          <BSectionLabel text={t('photo.title').toUpperCase()} style={styles.sectionLabel} />
+          <BText variant="caption" tone="muted" style={styles.sectionHint}>
+            {t('photo.hint')}
+          </BText>
+          <PhotoPicker
+            photos={photos}
+            onChange={setPhotos}
+            max={MAX_REQUEST_PHOTOS}
+            testID="new_request.photos"
+          />
+        </View>
+
+        <View>
+          <BSectionLabel text={t('addon.title').toUpperCase()} style={styles.sectionLabel} />
+          <BText variant="caption" tone="muted" style={styles.sectionHint}>
+            {t('addon.customer_hint')}
+          </BText>
+          <View style={styles.cards}>
+            {addons.map((addon) => (
+              <AddonCard
+                key={addon.id}
+                addon={addon}
+                required={addonChoices.find((choice) => choice.addonId === addon.id)?.isRequired}
+                onToggle={() => _toggleAddon(addon)}
+                onRequired={(isRequired) => _setRequired(addon, isRequired)}
+              />
+            ))}
+          </View>
+        </View>
+
+        <View>
+          <BSectionLabel text={t('request.pickup_address').toUpperCase()} />
+          <AddressPicker
+            addresses={addresses}
+            selectedId={selectedAddressId}
+            onSelect={_selectAddress}
+            onAdd={() => void _addAddress()}
+          />
+        </View>
+
+        <View>
+          <BSectionLabel text={t('request.how_to_match').toUpperCase()} />
+          <View
+            accessibilityRole="radiogroup"
+            accessibilityLabel={t('request.how_to_match')}
+            style={styles.cards}
+          >
+            <MatchOption
+              title={t('request.type_instant')}
+              hint={t('request.type_instant_hint')}
+              icon="lightning-bolt"
+              selected={mode === 'instant'}
+              onPress={() => setMode('instant')}
+              testID="new_request.mode.instant"
+            />
+            <MatchOption
+              title={t('request.type_bid')}
+              hint={t('request.type_bid_hint')}
+              icon="gavel"
+              selected={mode === 'bid'}
+              onPress={() => setMode('bid')}
+              testID="new_request.mode.bid"
+            />
+          </View>
+        </View>
+
+        <BField {...form.field('notes')} label={t('request.notes')} lines={3} testID="new_request.notes" />
+      </View>
+    );
+  })();
+
+  const actionBar = catalogue.loading ? undefined : (
+    <View>
+      <View style={styles.estimateRow}>
+        <BText variant="label" tone="muted" style={styles.grow}>
+          {t('request.estimate')}
+        </BText>
+        <BText variant="titleLarge" accessibilityLiveRegion="polite" testID="new_request.estimate">
+          {estimate}
+        </BText>
+      </View>
+      <BText variant="small" tone="muted" style={styles.estimateHint} testID="new_request.estimate_hint">
+        {t(addonChoices.length > 0 ? 'addon.price_varies' : 'request.estimate_hint')}
+      </BText>
+      <BButton
+        label={t('request.submit')}
+        fullWidth
+        loading={submit.busy}
+        onPress={canSubmit ? () => void _submit() : undefined}
+        testID="new_request.submit"
+      />
+    </View>
+  );
+
+  return (
+    <BScreen
+      title={t('request.new_title')}
+      onBack={() => pop()}
+      backLabel={t('common.close')}
+      scroll
+      inset={{ horizontal: space.xl, top: space.sm, bottom: space.xxl }}
+      actionBar={actionBar}
+      testID="new_request_screen"
+    >
+      {body}
+    </BScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { gap: space.xxxl },
+  cards: { gap: space.md },
+  afterHeading: { marginTop: -space.md },
+  sectionLabel: { marginBottom: space.xs },
+  sectionHint: { marginBottom: space.md },
+  estimateRow: { flexDirection: 'row', alignItems: 'center' },
+  estimateHint: { marginTop: space.xxs, marginBottom: space.md },
+  grow: { flex: 1 },
+});

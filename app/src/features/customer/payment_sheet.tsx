@@ -1,0 +1,242 @@
+import * as WebBrowser from 'expo-web-browser';
+import { type ReactNode, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import type { Payment, PickupRequest } from '@/core/models/models';
+import type { PaymentResult } from '@/core/repositories/binora_repository';
+import { useRepository, useServices } from '@/services';
+import { messageFor } from '@/widgets/error_message';
+import { BButton, BDivider, BHeading, BIcon, BSheet, BText, type IconName, space } from '@/widgets/kit';
+import type { Close } from '@/widgets/overlays/overlay_host';
+import { useAppTheme } from '@/widgets/use_app_theme';
+import { useMounted } from '@/widgets/use_mounted';
+import { useT } from '@/widgets/use_t';
+
+import { canOpenPaymentPage } from './payment_link';
+
+/** Where a payment stands in the sheet, in the order it moves through them. */
+export type Stage = 'confirm' | 'processing' | 'needsAction' | 'success' | 'failed';
+
+/** The stage a payment answer leads to: `pay` may ask for an extra step, verification never does. */
+export function stageAfter(call: 'pay' | 'verify', payment: Payment): Stage {
+  if (payment.succeeded) return 'success';
+  if (call === 'pay' && (payment.redirect_url !== undefined || payment.client_secret !== undefined)) {
+    return 'needsAction';
+  }
+  return 'failed';
+}
+
+/** A 72 × 72 round badge with a large symbol, heading a stage's view. */
+function Badge(props: { icon: IconName; color: string; background: string }): ReactNode {
+  return (
+    <View style={[styles.badge, { backgroundColor: props.background }]}>
+      <BIcon name={props.icon} size={36} color={props.color} />
+    </View>
+  );
+}
+
+/** A label on the start side and its amount on the end side. */
+function AmountRow(props: { label: string; amount: string; total?: boolean; testID?: string }): ReactNode {
+  return (
+    <View style={styles.amountRow} testID={props.testID}>
+      <BText
+        variant={props.total ? 'titleMedium' : 'body'}
+        tone={props.total ? 'default' : 'muted'}
+        style={styles.grow}
+      >
+        {props.label}
+      </BText>
+      <BText variant={props.total ? 'titleLarge' : 'body'} weight={props.total ? undefined : '600'}>
+        {props.amount}
+      </BText>
+    </View>
+  );
+}
+
+/**
+ * Pays for a request: the amounts, the payment with the service, an extra step outside the app when the
+ * service asks for one, and its verification. Closes with the service's latest view of the request, when a
+ * call brought one.
+ */
+export function PaymentSheet(props: { request: PickupRequest; onClose: Close<PickupRequest> }): ReactNode {
+  const repository = useRepository();
+  const { api } = useServices();
+  const t = useT();
+  const theme = useAppTheme();
+  const p = theme.binora.palette;
+  const mounted = useMounted();
+  const { request } = props;
+  const pricing = request.pricing;
+  const [stage, setStage] = useState<Stage>('confirm');
+  const [payment, setPayment] = useState<Payment | undefined>(undefined);
+  const [updated, setUpdated] = useState<PickupRequest | undefined>(undefined);
+  // Any failure of a call: a refusal of the service, or an answer that could not be read.
+  const [error, setError] = useState<unknown>(undefined);
+
+  const _run = async (call: 'pay' | 'verify', send: () => Promise<PaymentResult>): Promise<void> => {
+    setStage('processing');
+    try {
+      const result = await send();
+      if (!mounted()) return;
+      setPayment(result.payment);
+      setUpdated(result.request);
+      setStage(stageAfter(call, result.payment));
+    } catch (thrown) {
+      // Whatever failed, the sheet must not stay spinning: it ends in the failed view with the error's text.
+      if (!mounted()) return;
+      setError(thrown ?? new Error('payment failed'));
+      setStage('failed');
+    }
+  };
+
+  const _pay = (): void => {
+    setError(undefined);
+    void _run('pay', () => repository.pay(request.id));
+  };
+
+  const _verify = (): void => {
+    if (payment === undefined) return;
+    const id = payment.id;
+    void _run('verify', () => repository.verifyPayment(id));
+  };
+
+  const close = () => props.onClose(updated);
+
+  const views: Record<Stage, () => ReactNode> = {
+    confirm: () => (
+      <View style={styles.column} testID="payment.confirm">
+        <BHeading title={t('payment.pay_title')} subtitle={t('payment.pay_explainer')} />
+        <View style={[styles.amounts, { backgroundColor: p.surfaceContainerHighest }]}>
+          <AmountRow label={t('request.select_waste')} amount={pricing.items_total_formatted} />
+          {pricing.addons_total > 0 ? (
+            <AmountRow
+              label={t('addon.title')}
+              amount={pricing.addons_total_formatted}
+              testID="payment.addons"
+            />
+          ) : undefined}
+          <AmountRow label={t('common.service_fee')} amount={pricing.service_fee_formatted} />
+          <BDivider space={space.sm} />
+          <AmountRow label={t('common.total')} amount={pricing.total_formatted} total />
+        </View>
+        <BButton
+          label={`${t('payment.pay_now')} · ${pricing.total_formatted}`}
+          fullWidth
+          onPress={_pay}
+          testID="payment.pay"
+        />
+        <BButton
+          label={t('common.cancel')}
+          style="ghost"
+          fullWidth
+          onPress={() => props.onClose(undefined)}
+        />
+      </View>
+    ),
+    processing: () => (
+      <View style={[styles.column, styles.centred]} testID="payment.processing">
+        <ActivityIndicator color={theme.binora.progress.color} accessibilityLabel={t('payment.processing')} />
+        <BText variant="subtitle" align="center">
+          {t('payment.processing')}
+        </BText>
+      </View>
+    ),
+    needsAction: () => {
+      const url = payment?.redirect_url ?? '';
+      const openable = canOpenPaymentPage(payment?.redirect_url, {
+        development: __DEV__,
+        serviceUrl: api.baseUrl,
+      });
+      const shown = (
+        <BText
+          variant="caption"
+          tone={openable ? 'primary' : 'muted'}
+          align="center"
+          selectable
+          style={openable ? styles.link : undefined}
+          testID="payment.redirect_url"
+        >
+          {url}
+        </BText>
+      );
+      return (
+        <View style={[styles.column, styles.centred]} testID="payment.needs_action">
+          <Badge icon="open-in-new" color={p.onSecondaryContainer} background={p.secondaryContainer} />
+          <BText variant="titleLarge" align="center">
+            {t('payment.processing')}
+          </BText>
+          {openable ? (
+            <Pressable
+              accessibilityRole="link"
+              accessibilityLabel={url}
+              onPress={() => {
+                // The step is finished in the browser; "Done" then has the payment verified.
+                WebBrowser.openBrowserAsync(url).catch(() => {});
+              }}
+              testID="payment.open"
+            >
+              {shown}
+            </Pressable>
+          ) : (
+            shown
+          )}
+          <BButton label={t('common.done')} fullWidth onPress={_verify} testID="payment.done" />
+          <BButton label={t('common.close')} style="ghost" fullWidth onPress={close} testID="payment.close" />
+        </View>
+      );
+    },
+    success: () => (
+      <View style={[styles.column, styles.centred]} testID="payment.success">
+        <Badge icon="check" color={p.primary} background={p.primaryContainer} />
+        <BText variant="headlineSmall" align="center" accessibilityRole="header">
+          {t('payment.success')}
+        </BText>
+        <BText variant="subtitle" tone="muted" align="center">
+          {payment?.amount_formatted ?? pricing.total_formatted}
+        </BText>
+        <BButton label={t('common.done')} fullWidth onPress={close} testID="payment.done" />
+      </View>
+    ),
+    failed: () => {
+      const reason =
+        payment?.failure_reason ?? (error !== undefined ? messageFor(t, error) : t('payment.failed_hint'));
+      return (
+        <View style={[styles.column, styles.centred]} testID="payment.failed">
+          <Badge icon="close" color={p.error} background={p.errorContainer} />
+          <BText variant="headlineSmall" align="center" accessibilityRole="header">
+            {t('payment.failed')}
+          </BText>
+          <BText
+            variant="subtitle"
+            tone="muted"
+            align="center"
+            accessibilityLiveRegion="polite"
+            testID="payment.failure"
+          >
+            {reason}
+          </BText>
+          <BButton
+            label={t('common.retry')}
+            fullWidth
+            onPress={() => setStage('confirm')}
+            testID="payment.retry"
+          />
+          <BButton label={t('common.close')} style="ghost" fullWidth onPress={close} testID="payment.close" />
+        </View>
+      );
+    },
+  };
+
+  return <BSheet testID="payment_sheet">{views[stage]()}</BSheet>;
+}
+
+const styles = StyleSheet.create({
+  column: { gap: space.md },
+  centred: { alignItems: 'center', paddingVertical: space.sm },
+  badge: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center' },
+  amounts: { borderRadius: 18, padding: space.lg, gap: space.sm },
+  amountRow: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+  link: { textDecorationLine: 'underline' },
+});

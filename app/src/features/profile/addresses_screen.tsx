@@ -1,0 +1,212 @@
+import { type ReactNode, useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { Address } from '@/core/models/models';
+import { AddressSheet } from '@/features/customer/address_sheet';
+import { usePop } from '@/navigation/push';
+import { useRepository } from '@/services';
+import { useAction } from '@/widgets/data/use_action';
+import { useResource } from '@/widgets/data/use_resource';
+import { showError } from '@/widgets/error_message';
+import {
+  BButton,
+  BCard,
+  BDialog,
+  BIcon,
+  BIconButton,
+  BPill,
+  BScreen,
+  BSheet,
+  BText,
+  PressScale,
+  showDialog,
+  space,
+  TextButton,
+} from '@/widgets/kit';
+import { AsyncList } from '@/widgets/list/async_list';
+import { useAppTheme } from '@/widgets/use_app_theme';
+import { useMounted } from '@/widgets/use_mounted';
+import { useT } from '@/widgets/use_t';
+
+const _none: readonly Address[] = [];
+
+/**
+ * One saved address. The text part opens it for editing and the bin deletes it: two controls side by side,
+ * so that a screen reader reaches both.
+ */
+function AddressCard(props: {
+  address: Address;
+  onEdit: (address: Address) => void;
+  onDelete: (address: Address) => void;
+}): ReactNode {
+  const theme = useAppTheme();
+  const t = useT();
+  const p = theme.binora.palette;
+  const { address } = props;
+  const directions =
+    address.directions !== undefined && address.directions !== '' ? address.directions : undefined;
+  const id = `address_card.${address.id}`;
+  return (
+    <BCard padding={{ horizontal: 16, vertical: 14 }} testID={id}>
+      <View style={styles.row}>
+        <PressScale
+          onPress={() => props.onEdit(address)}
+          accessibilityRole="button"
+          accessibilityLabel={[
+            address.label,
+            address.is_default ? t('address.default') : '',
+            address.full_address,
+            directions ?? '',
+          ]
+            .filter((part) => part !== '')
+            .join(', ')}
+          style={styles.grow}
+          testID={`${id}.edit`}
+        >
+          <View style={styles.row}>
+            <BIcon name="map-marker-outline" size={22} color={p.primary} />
+            <View style={styles.texts}>
+              <View style={styles.labelRow}>
+                <BText variant="titleMedium" numberOfLines={1} style={styles.shrink}>
+                  {address.label}
+                </BText>
+                {address.is_default ? (
+                  <BPill
+                    label={t('address.default')}
+                    compact
+                    background={p.primaryContainer}
+                    foreground={p.onPrimaryContainer}
+                    testID={`${id}.default`}
+                  />
+                ) : undefined}
+              </View>
+              <BText variant="caption" tone="muted">
+                {address.full_address}
+              </BText>
+              {directions !== undefined ? (
+                <BText
+                  variant="small"
+                  tone="muted"
+                  numberOfLines={2}
+                  ellipsizeMode="tail"
+                  testID={`${id}.directions`}
+                >
+                  {directions}
+                </BText>
+              ) : undefined}
+            </View>
+          </View>
+        </PressScale>
+        <BIconButton
+          icon="delete-outline"
+          size={36}
+          color={p.error}
+          background="transparent"
+          tooltip={t('common.delete')}
+          accessibilityLabel={`${t('common.delete')}: ${address.label}`}
+          onPress={() => props.onDelete(address)}
+          testID={`${id}.delete`}
+        />
+      </View>
+    </BCard>
+  );
+}
+
+/** The user's saved pickup addresses: the default marked, each editable and deletable, and a new one. */
+export function AddressesScreen(): ReactNode {
+  const repository = useRepository();
+  const t = useT();
+  const pop = usePop<'Addresses'>();
+  const mounted = useMounted();
+  const addresses = useResource(() => repository.addresses(), { initial: _none, loading: 'first' });
+  const { reload } = addresses;
+  const remove = useAction((address: Address) => repository.deleteAddress(address.id));
+
+  const _open = useCallback(
+    async (address?: Address): Promise<void> => {
+      const saved = await BSheet.show<Address>((close) => <AddressSheet address={address} onClose={close} />);
+      // The service decides which address is the default: the whole list comes again.
+      if (saved !== undefined && mounted()) void reload();
+    },
+    [mounted, reload],
+  );
+
+  const _confirmDelete = useCallback(
+    async (address: Address): Promise<void> => {
+      const confirmed = await showDialog<boolean>((close) => (
+        <BDialog
+          title={t('address.delete_confirm')}
+          actions={
+            <>
+              <TextButton label={t('common.no')} onPress={() => close(false)} testID="address_delete.no" />
+              <TextButton
+                label={t('common.delete')}
+                tone="error"
+                onPress={() => close(true)}
+                testID="address_delete.yes"
+              />
+            </>
+          }
+          testID="address_delete"
+        >
+          <BText variant="body" tone="muted">
+            {address.full_address}
+          </BText>
+        </BDialog>
+      ));
+      if (confirmed !== true || !mounted()) return;
+      const result = await remove.run(address);
+      if (result === undefined) return;
+      if (result.ok) void reload();
+      else showError(result.error);
+    },
+    [t, mounted, remove, reload],
+  );
+
+  const renderItem = useCallback(
+    (address: Address) => (
+      <AddressCard address={address} onEdit={(a) => void _open(a)} onDelete={(a) => void _confirmDelete(a)} />
+    ),
+    [_open, _confirmDelete],
+  );
+
+  return (
+    <BScreen
+      title={t('profile.my_addresses')}
+      onBack={() => pop()}
+      backLabel={t('common.close')}
+      actionBar={
+        <BButton
+          label={t('request.add_address')}
+          icon="plus"
+          fullWidth
+          onPress={() => void _open()}
+          testID="addresses.add"
+        />
+      }
+      testID="addresses_screen"
+    >
+      <AsyncList
+        loading={addresses.loading}
+        error={addresses.error}
+        items={addresses.data}
+        renderItem={renderItem}
+        keyOf={(address) => String(address.id)}
+        onRetry={() => void reload()}
+        onRefresh={() => reload()}
+        emptyText={t('address.empty')}
+        emptyIcon="map-marker-outline"
+        gap={space.md}
+        testID="addresses.list"
+      />
+    </BScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+  shrink: { flexShrink: 1 },
+  texts: { flex: 1, marginStart: space.md, gap: 2 },
+  labelRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+});

@@ -1,0 +1,102 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import {
+  button,
+  call,
+  drive,
+  driverTokens,
+  newCustomer,
+  openDetail,
+  placeRequest,
+  reveal,
+  see,
+  shotAtRest,
+  signedIn,
+  text,
+} from '../harness/customer.ts';
+import { field, type Journey, startJourney, style } from '../harness/journey.ts';
+
+const home = {
+  label: 'Home',
+  address_line: 'Sosun Magu 21',
+  atoll: 'Kaafu',
+  island: 'Malé',
+  building: null,
+  floor: null,
+  directions: null,
+  lat: null,
+  lng: null,
+  is_default: true,
+};
+
+describe('rating and cancelling', () => {
+  let journey: Journey;
+  before(async () => {
+    journey = await startJourney('customer_rating_cancel');
+  });
+  after(() => journey?.close());
+
+  test('a completed pickup is rated with three stars and a comment, and the customer is thanked', async () => {
+    const { t } = journey.en;
+    const customer = await newCustomer(journey.service);
+    await call(journey.service, customer.token, 'POST', '/addresses', home);
+    const request = await placeRequest(journey.service, customer.token);
+    const { driver } = await driverTokens(journey.service);
+    await drive(journey.service, driver, request.id, 'collected', 9);
+    await call(journey.service, customer.token, 'POST', `/requests/${request.id}/pay`);
+
+    const page = await signedIn(journey, customer.email);
+    await openDetail(page, journey.en, request);
+    const rate = button(page, t('rating.subtitle'));
+    await reveal(rate);
+    await rate.click();
+    await see(page, t('rating.title'));
+    const third = page.getByRole('radio', { name: t('rating.stars', { count: 3 }) });
+    await third.click();
+    assert.equal(await third.getAttribute('aria-checked'), 'true');
+    await field(page, t('rating.comment')).fill('Quick and careful');
+    await shotAtRest(journey, page, 'rating sheet');
+    const sent = page.waitForRequest(
+      (r) => r.method() === 'POST' && r.url().endsWith(`/requests/${request.id}/rate`),
+    );
+    await button(page, t('rating.submit')).click();
+    assert.deepEqual((await sent).postDataJSON(), { stars: 3, comment: 'Quick and careful' });
+    await see(page, t('rating.thanks'));
+    await shotAtRest(journey, page, 'thanked');
+  });
+
+  test('cancel dismissed sends nothing; cancelled with a reason shows the chip and the reason in red', async () => {
+    const { t } = journey.en;
+    const customer = await newCustomer(journey.service);
+    await call(journey.service, customer.token, 'POST', '/addresses', home);
+    const request = await placeRequest(journey.service, customer.token);
+    const page = await signedIn(journey, customer.email);
+    await openDetail(page, journey.en, request);
+
+    const cancels: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith(`/requests/${request.id}/cancel`)) cancels.push(r.postData() ?? '');
+    });
+    await button(page, t('common.cancel')).click();
+    await see(page, t('request.cancel_confirm'));
+    await shotAtRest(journey, page, 'cancel dialog');
+    await button(page, t('common.no')).click();
+    await text(page, t('request.cancel_confirm')).waitFor({ state: 'hidden' });
+    assert.deepEqual(cancels, []);
+
+    await button(page, t('common.cancel')).click();
+    await see(page, t('request.cancel_confirm'));
+    await page.getByLabel(t('request.cancel_reason'), { exact: true }).fill('  Moved to another island ');
+    await button(page, t('common.yes')).click();
+    await see(page, t('status.cancelled'));
+    const reason = await see(page, 'Moved to another island');
+    assert.equal(await style(reason, 'color'), 'rgb(220, 38, 38)');
+    assert.deepEqual(
+      cancels.map((body) => JSON.parse(body)),
+      [{ reason: 'Moved to another island' }],
+    );
+    assert.equal(await page.getByRole('progressbar').count(), 0);
+    await shotAtRest(journey, page, 'cancelled');
+  });
+});
