@@ -9,6 +9,7 @@ export interface AxeFinding {
   impact: string;
   help: string;
   targets: string[];
+  details?: string[];
 }
 
 /** Runs axe on what the page shows now and returns its serious and critical findings. */
@@ -23,5 +24,6 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
       impact: v.impact ?? '',
       help: v.help,
       targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')),
+      details: v.nodes.slice(0, 2).map((n) => `${n.html.slice(0, 300)} :: ${n.failureSummary ?? ''}`),
     }));
 }

@@ -91,7 +91,7 @@ describe('rating and cancelling', () => {
     await button(page, t('common.yes')).click();
     await see(page, t('status.cancelled'));
     const reason = await see(page, 'Moved to another island');
-    assert.equal(await style(reason, 'color'), 'rgb(220, 38, 38)');
+    assert.equal(await style(reason, 'color'), 'rgb(217, 35, 35)');
     assert.deepEqual(
       cancels.map((body) => JSON.parse(body)),
       [{ reason: 'Moved to another island' }],

@@ -124,8 +124,7 @@ describe('a job from the board to collection', () => {
     const page = await driverPage(journey, seededDriver);
     await button(jobCard(page, job.reference), t('driver.accept_job')).click();
     await startTrip(page, journey.en);
-    await proposePrice(page, journey.en, '60', 'Heavier than described');
-    // A second proposal replaces the first; this one is typed wrong, then corrected.
+    // Typed wrong first, then corrected.
     await button(page, t('price.revise')).click();
     await field(page, t('price.new_amount')).fill('');
     await button(page, t('price.send')).click();

@@ -72,7 +72,9 @@ for (const code of ['en', 'dv'] as const) {
           if (role === 'driver') {
             await check(page, await see(page, t('auth.capacity_kg')), 'profile driver vehicle');
             // The four vehicle types fit their segment without being cut.
-            for (const label of ['Pickup', 'Lorry', 'Van', 'Motorcycle']) {
+            for (const label of ['pickup', 'lorry', 'van', 'motorcycle'].map((type) =>
+              t(`vehicle.${type}`),
+            )) {
               const cell = text(page, label);
               const cut = await cell.evaluate((el) => el.scrollWidth > el.clientWidth + 1);
               assert.equal(cut, false, `${label} is cut`);

@@ -54,7 +54,10 @@ function BidCard(props: {
               {bid.name ?? ''}
             </BText>
             {props.lowest ? (
-              <View style={[styles.lowest, { backgroundColor: p.primary }]} testID={`${id}.lowest`}>
+              <View
+                style={[styles.lowest, { backgroundColor: theme.binora.primaryStrong }]}
+                testID={`${id}.lowest`}
+              >
                 <BText variant="micro" tone="onPrimary">
                   {t('bid.lowest')}
                 </BText>

@@ -14,6 +14,7 @@ import {
   BText,
   type IconName,
   PressScale,
+  readableOn,
   space,
   withAlpha,
 } from '@/widgets/kit';
@@ -109,7 +110,11 @@ export function CategoryCard(props: {
             <BText variant="titleMedium" numberOfLines={2}>
               {category.name}
             </BText>
-            <BText variant="body" weight="700" color={color}>
+            <BText
+              variant="body"
+              weight="700"
+              color={readableOn(color, blend(color, theme.binora.palette.surface, 0.06))}
+            >
               {category.base_price_formatted}
             </BText>
           </View>

@@ -2,7 +2,7 @@ import { memo, type ReactNode, useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
 import type { PickupRequest } from '@/core/models/models';
-import { BButton, BCard, BIcon, BText } from '@/widgets/kit';
+import { BButton, BCard, BIcon, BText, SpokenText } from '@/widgets/kit';
 import { useNativeDriver } from '@/widgets/platform/motion';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useT } from '@/widgets/use_t';
@@ -57,22 +57,13 @@ export const JobCard = memo(function JobCard(props: {
   const location = job.pickup.shortLocation || job.pickup.address_line;
   const typeLabel = t(bid ? 'request.type_bid' : 'request.type_instant');
   const count = bid && job.bid_count > 0 ? t('bid.count', { count: job.bid_count }) : undefined;
-  const spoken = [typeLabel, job.reference, items, location, job.pricing.total_formatted, count ?? '']
-    .filter((part) => part !== '')
-    .join(', ');
   const press = useCardPress();
   const open = { onPress: () => onOpen(job), onPressIn: press.down, onPressOut: press.up };
 
   return (
     <Animated.View style={{ transform: [{ scale: press.scale }] }}>
       <BCard padding={0} testID={id}>
-        <Pressable
-          {...open}
-          accessibilityRole="button"
-          accessibilityLabel={spoken}
-          testID={`${id}.open`}
-          style={styles.top}
-        >
+        <Pressable {...open} accessibilityRole="button" testID={`${id}.open`} style={styles.top}>
           <View style={styles.row}>
             <BIcon
               name={bid ? 'gavel' : 'lightning-bolt'}
@@ -104,6 +95,7 @@ export const JobCard = memo(function JobCard(props: {
             </BText>
           </View>
           <View style={[styles.divider, { backgroundColor: theme.binora.divider.color }]} />
+          <SpokenText>{[job.pricing.total_formatted, count].filter(Boolean).join(', ')}</SpokenText>
         </Pressable>
         <View style={[styles.bottom, bid ? styles.bottomLast : undefined]}>
           <Pressable {..._pointerOnly} {...open} style={styles.total}>

@@ -54,7 +54,7 @@ export function EarningsCard(props: { request: PickupRequest }): ReactNode {
               icon="timer-sand"
               compact
               background={withAlpha(amber, 0.18)}
-              foreground={amber}
+              foreground={theme.binora.warningText}
               testID="job_detail.awaiting_customer"
             />
           </View>

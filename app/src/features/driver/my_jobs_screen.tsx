@@ -44,19 +44,14 @@ const JobRow = memo(function JobRow(props: {
   job: PickupRequest;
   onOpen: (job: PickupRequest) => void;
 }): ReactNode {
-  const t = useT();
   const { job, onOpen } = props;
   const items = itemNames(job);
   const location = job.pickup.shortLocation;
-  const spoken = [job.reference, t(`status.${job.status}`), items, location, job.pricing.total_formatted]
-    .filter((part) => part !== '')
-    .join(', ');
   return (
     <BCard
       padding={16}
       onPress={() => onOpen(job)}
       accessibilityRole="button"
-      accessibilityLabel={spoken}
       testID={`my_jobs.row.${job.id}`}
     >
       <View style={styles.row}>

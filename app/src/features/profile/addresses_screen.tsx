@@ -52,14 +52,6 @@ function AddressCard(props: {
         <PressScale
           onPress={() => props.onEdit(address)}
           accessibilityRole="button"
-          accessibilityLabel={[
-            address.label,
-            address.is_default ? t('address.default') : '',
-            address.full_address,
-            directions ?? '',
-          ]
-            .filter((part) => part !== '')
-            .join(', ')}
           style={styles.grow}
           testID={`${id}.edit`}
         >

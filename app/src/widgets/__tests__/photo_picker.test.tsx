@@ -66,8 +66,9 @@ jest.mock('expo-image-manipulator', () => ({
   },
 }));
 
-// Node has no React Native form parts: the file the platform would stream is read from disk here.
-jest.mock('@/core/api/file_part', () => ({
+// Node has no React Native form parts: the file the platform would send is read from disk here.
+jest.mock('@/core/api/platform_http', () => ({
+  ...jest.requireActual('@/core/api/platform_http'),
   makeFilePart: async (path: string, name: string) => {
     const { Blob } = jest.requireActual('node:buffer') as typeof import('node:buffer');
     const { readFileSync: read } = jest.requireActual('node:fs') as typeof import('node:fs');

@@ -1,2 +1,2 @@
 // The colour arithmetic screens need beside the palette (tints of a role, a category's own colour).
-export { blend, withAlpha } from '@/core/theme/app_theme';
+export { blend, contrastRatio, readableOn, withAlpha } from '@/core/theme/app_theme';

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { PickupRequest } from '@/core/models/models';
@@ -92,19 +92,14 @@ test('the card opens the job and the button acts on it, each on its own', () => 
 
 test('a screen reader hears the card once, with everything it shows, and the button on its own', () => {
   renderCard(job({ type: 'bid', bid_count: 3, reference: 'BN-42' }));
-  expect(screen.getByTestId('job_card.7.open').props.accessibilityLabel).toBe(
-    [
-      en('request.type_bid'),
-      'BN-42',
-      'Glass \u00B7 Paper',
-      'Malé, Kaafu',
-      'MVR 150.50',
-      en('bid.count', { count: 3 }),
-    ].join(', '),
-  );
-  // The total and the count repeat the open area for fingers only.
-  expect(screen.queryByText('MVR 150.50')).toBeNull();
-  expect(screen.getByText('MVR 150.50', { includeHiddenElements: true })).toBeTruthy();
+  // The open area is named by what it shows, and says the total and the count, which stand beside it for
+  // fingers only.
+  const open = screen.getByTestId('job_card.7.open');
+  expect(open.props.accessibilityLabel).toBeUndefined();
+  for (const part of [en('request.type_bid'), 'BN-42', 'Glass \u00B7 Paper', 'Malé, Kaafu']) {
+    expect(within(open).getByText(part)).toBeTruthy();
+  }
+  expect(within(open).getByText(`MVR 150.50, ${en('bid.count', { count: 3 })}`)).toBeTruthy();
   expect(screen.getByRole('button', { name: en('bid.place') })).toBeTruthy();
 });
 

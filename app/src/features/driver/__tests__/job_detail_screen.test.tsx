@@ -207,7 +207,7 @@ describe('the cards', () => {
     await open(204, false);
     expect(screen.getByTestId('job_detail.total')).toHaveTextContent('MVR 150.50');
     expect(screen.getByText(en('payment.paid'))).toBeTruthy();
-    expect(screen.getByText(en('price.awaiting_customer'))).toHaveStyle({ color: '#F59E0B' });
+    expect(screen.getByText(en('price.awaiting_customer'))).toHaveStyle({ color: '#915D06' });
     expect(screen.getByTestId('job_detail.notes')).toHaveTextContent(
       `${en('request.notes')}Bags by the gate`,
     );

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import {
   callService,
@@ -93,9 +93,9 @@ test('a row reads reference, status, items, place and total', async () => {
     expect(screen.getByText('Glass \u00B7 Paper')).toBeTruthy();
     expect(screen.getByText('Malé, Kaafu')).toBeTruthy();
     expect(screen.getByText('MVR 150.50')).toBeTruthy();
-    expect(row.props.accessibilityLabel).toBe(
-      ['BN-9', en('status.en_route'), 'Glass \u00B7 Paper', 'Malé, Kaafu', 'MVR 150.50'].join(', '),
-    );
+    // Named by what it shows: no label of its own stands in for its texts.
+    expect(row.props.accessibilityLabel).toBeUndefined();
+    expect(within(row).getByText(en('status.en_route'))).toBeTruthy();
   });
 });
 
