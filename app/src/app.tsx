@@ -34,6 +34,7 @@ import { dismissTopOverlay, OverlayHost } from '@/widgets/overlays/overlay_host'
 import { guardBrowserBack, onEscape } from '@/widgets/platform/browser_back';
 import { useNativeDriver } from '@/widgets/platform/motion';
 import { useAppTheme } from '@/widgets/use_app_theme';
+import { useT } from '@/widgets/use_t';
 
 // Before the navigator listens to the browser's history, so that the back button can close a sheet first.
 guardBrowserBack(dismissTopOverlay);
@@ -95,8 +96,11 @@ function ThemeFade(props: { color: string }): ReactNode {
   );
 }
 
-/** The logo and a small indicator, centred; `onShown` once it is drawn (the native splash may then go). */
-export function SplashScreen(props: { onShown?: () => void }): ReactNode {
+/**
+ * The logo and a small indicator, centred; `onShown` once it is drawn (the native splash may then go). The
+ * indicator is named by `loadingLabel`, so that a screen reader says what the app is doing.
+ */
+export function SplashScreen(props: { loadingLabel: string; onShown?: () => void }): ReactNode {
   const theme = useAppTheme();
   return (
     <View
@@ -107,10 +111,20 @@ export function SplashScreen(props: { onShown?: () => void }): ReactNode {
       <BinoraLogo height={130} />
       <View style={{ height: 24 }} />
       <View style={{ width: 20, height: 20 }}>
-        <ActivityIndicator size={20} color={theme.binora.progress.color} />
+        <ActivityIndicator
+          size={20}
+          color={theme.binora.progress.color}
+          accessibilityLabel={props.loadingLabel}
+        />
       </View>
     </View>
   );
+}
+
+// Its own component, so that the router itself follows only what decides the screen, not every text.
+function RouterSplash(): ReactNode {
+  const t = useT();
+  return <SplashScreen loadingLabel={t('common.loading')} />;
 }
 
 /** The home route's content: the first screen, chosen from the translation and session state. */
@@ -129,7 +143,7 @@ export function RootRouter(): ReactNode {
           ? 'driver'
           : 'customer',
   );
-  if (language === 'loading' || session === 'unknown') return <SplashScreen />;
+  if (language === 'loading' || session === 'unknown') return <RouterSplash />;
   if (language === 'first run') return <LanguageScreen firstRun />;
   if (session === 'signed out') return <LoginScreen />;
   return session === 'driver' ? <DriverShell /> : <CustomerShell />;

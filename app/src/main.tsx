@@ -12,6 +12,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { ApiClient, type FetchFn } from '@/core/api/api_client';
 import { AppConfig } from '@/core/config/app_config';
 import { readConfigSources } from '@/core/config/config_sources';
+import { builtInTexts } from '@/core/i18n/built_in_texts';
 import { LocalStore, type PlatformStores } from '@/core/storage/local_store';
 import { platformStores } from '@/core/storage/platform_stores';
 import { themeModeAtLaunch } from '@/core/storage/theme_at_launch';
@@ -56,6 +57,8 @@ const _defaults: StartupParts = {
 /** What the root has to show so far: the theme mode once it is known, then the services. */
 interface _Start {
   themeMode?: string;
+  /** The stored language, once the store is open. */
+  locale?: string;
   services?: Services;
   hideNativeSplash: () => void;
 }
@@ -73,13 +76,18 @@ function _subscribeStart(listener: () => void): () => void {
   return () => _startListeners.delete(listener);
 }
 
-function StartSplash(props: { themeMode: string }): ReactNode {
+/** What the splash's indicator is called before any bundle is loaded: the app's own text, in the stored language. */
+function _loadingLabel(locale: string | undefined): string {
+  return (builtInTexts[locale ?? 'en'] ?? builtInTexts.en)['common.loading'];
+}
+
+function StartSplash(props: { themeMode: string; locale?: string }): ReactNode {
   const system = useColorScheme();
   const mode = props.themeMode === 'dark' || props.themeMode === 'light' ? props.themeMode : 'system';
   const theme = isDarkFor(mode, system) ? AppTheme.dark() : AppTheme.light();
   return (
     <PaperProvider theme={theme}>
-      <SplashScreen onShown={_start.hideNativeSplash} />
+      <SplashScreen loadingLabel={_loadingLabel(props.locale)} onShown={_start.hideNativeSplash} />
     </PaperProvider>
   );
 }
@@ -102,7 +110,7 @@ function StartRoot(): ReactNode {
           <BinoraApp />
         </ServicesContext.Provider>
       ) : start.themeMode !== undefined ? (
-        <StartSplash themeMode={start.themeMode} />
+        <StartSplash themeMode={start.themeMode} locale={start.locale} />
       ) : (
         <View style={{ flex: 1 }} />
       )}
@@ -122,7 +130,7 @@ export async function main(parts: Partial<StartupParts> = {}): Promise<Services>
 
   const store = await LocalStore.open(p.stores);
   // A mode that is not stored is drawn as the system's, as the theme controller will read it.
-  _update({ themeMode: store.themeMode ?? 'system' });
+  _update({ themeMode: store.themeMode ?? 'system', locale: store.locale });
   const api = new ApiClient({ baseUrl: p.config().apiUrl, fetch: p.fetch });
   const services = await startServices(api, store);
   // A left-to-right first screen needs no script font: it goes on loading behind it.

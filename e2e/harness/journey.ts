@@ -18,6 +18,8 @@ const stepTimeoutMs = 15_000;
 export interface PageOptions {
   colorScheme?: 'light' | 'dark';
   storageState?: Awaited<ReturnType<BrowserContext['storageState']>>;
+  /** Runs in the page before the app's own script, to watch its first frames. */
+  initScript?: string;
 }
 
 export interface Journey {
@@ -68,6 +70,7 @@ export async function startJourney(name: string): Promise<Journey> {
       });
       contexts.push(context);
       context.setDefaultTimeout(stepTimeoutMs);
+      if (options.initScript !== undefined) await context.addInitScript(options.initScript);
       const page = await context.newPage();
       page.on('pageerror', (error) => pageErrors.push(error.message));
       await page.goto('/');
@@ -144,6 +147,43 @@ export async function signIn(page: Page, texts: Texts, login: string, password: 
   await field(page, texts.t('auth.email_or_phone')).fill(login);
   await field(page, texts.t('auth.password')).fill(password);
   await button(page, texts.t('auth.sign_in')).click();
+}
+
+/**
+ * The translation keys that the page shows in place of words, in its text or in the names and hints a screen
+ * reader speaks.
+ */
+export async function rawKeys(page: Page, texts: Texts): Promise<string[]> {
+  const shown = await page.evaluate(() => {
+    const parts = [document.body.innerText, document.title];
+    for (const element of document.querySelectorAll('[aria-label], [placeholder], [title], [alt]')) {
+      for (const name of ['aria-label', 'placeholder', 'title', 'alt']) {
+        const value = element.getAttribute(name);
+        if (value) parts.push(value);
+      }
+    }
+    return parts.join('\n');
+  });
+  return texts.keys.filter((key) => shown.includes(key));
+}
+
+/**
+ * The page goes to the background and comes back, as when a phone's user switches to another app and back.
+ * Playwright keeps every page visible and has no way to hide one, so the page is told what the browser would
+ * tell it: the visibility state and its change event.
+ */
+export async function backgroundAndBack(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, value: state });
+      Object.defineProperty(document, 'hidden', { configurable: true, value: state === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    // The document's own properties answer again from here on.
+    Reflect.deleteProperty(document, 'visibilityState');
+    Reflect.deleteProperty(document, 'hidden');
+  });
 }
 
 /** A finger dragging the list down from near its top, as a person pulls to refresh. */

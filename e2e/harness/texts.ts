@@ -5,6 +5,8 @@ export type Params = Record<string, string | number>;
 /** A language's bundle as the service publishes it, with the app's lookup rules (":name" placeholders). */
 export interface Texts {
   code: string;
+  /** Every key of the bundle: what a screen must never show in place of its text. */
+  keys: readonly string[];
   t(key: string, params?: Params): string;
 }
 
@@ -17,6 +19,7 @@ export async function loadTexts(service: Pick<RunningService, 'url'>, code: stri
   const table = bundle.translations ?? {};
   return {
     code,
+    keys: Object.keys(table),
     t(key, params = {}) {
       if (!(key in table)) throw new Error(`the ${code} bundle has no text for ${key}`);
       let text = String(table[key]);

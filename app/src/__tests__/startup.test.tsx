@@ -1,6 +1,8 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { dv } from '@binora/contract/texts/dv';
+import { en } from '@binora/contract/texts/en';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
@@ -87,15 +89,16 @@ describe('start-up without a network', () => {
 });
 
 describe('the first frame', () => {
-  test('a phone keeps its own splash until the app has drawn its splash in the stored theme', async () => {
+  /** Start-up with `stored` preferences, held at its first request so that the splash is what the root shows. */
+  async function heldStart(
+    stored: Record<string, string>,
+    nativeSplash = { keep: jest.fn(), hide: jest.fn() },
+  ) {
     await AsyncStorage.clear();
-    await AsyncStorage.setItem('binora.locale', 'en');
-    await AsyncStorage.setItem('binora.theme_mode', 'dark');
+    for (const [key, value] of Object.entries(stored)) await AsyncStorage.setItem(key, value);
     const port = await closedPort();
-    const native = { keep: jest.fn(), hide: jest.fn() };
     let Root: ComponentType | undefined;
     let release: () => void = () => {};
-    // Start-up is held at its first request, so the splash is what the root shows meanwhile.
     const held = new Promise<void>((resolve) => (release = resolve));
     const fetch: FetchFn = async (url, init) => {
       await held;
@@ -109,18 +112,39 @@ describe('the first frame', () => {
       register: (component) => {
         Root = component;
       },
-      nativeSplash: native,
+      nativeSplash,
     });
-    expect(native.keep).toHaveBeenCalledTimes(1);
     const Registered = Root!;
     render(<Registered />);
+    const finish = async () => {
+      release();
+      await act(() => done.then(() => {}));
+      await waitFor(() => expect(screen.UNSAFE_getByType(LoginScreen)).toBeTruthy());
+    };
+    return { finish };
+  }
+
+  test('a phone keeps its own splash until the app has drawn its splash in the stored theme', async () => {
+    const native = { keep: jest.fn(), hide: jest.fn() };
+    const start = await heldStart({ 'binora.locale': 'en', 'binora.theme_mode': 'dark' }, native);
+    expect(native.keep).toHaveBeenCalledTimes(1);
     const splash = await screen.findByTestId('splash');
     expect(StyleSheet.flatten(splash.props.style).backgroundColor).toBe('#0A0F0C');
     expect(native.hide).not.toHaveBeenCalled();
     fireEvent(splash, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
     expect(native.hide).toHaveBeenCalled();
-    release();
-    await act(() => done.then(() => {}));
-    await waitFor(() => expect(screen.UNSAFE_getByType(LoginScreen)).toBeTruthy());
+    await start.finish();
   });
+
+  test.each([
+    ['en', en['common.loading']],
+    ['dv', dv['common.loading']],
+  ])(
+    'with "%s" stored the splash names its indicator in that language before any bundle',
+    async (code, name) => {
+      const start = await heldStart({ 'binora.locale': code });
+      expect(await screen.findByLabelText(name)).toBeTruthy();
+      await start.finish();
+    },
+  );
 });
