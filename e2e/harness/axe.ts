@@ -8,6 +8,8 @@ export interface AxeFinding {
   id: string;
   impact: string;
   help: string;
+  /** How many elements break the rule; `targets` names the first few. */
+  nodes: number;
   targets: string[];
   details?: string[];
 }
@@ -23,6 +25,7 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
       id: v.id,
       impact: v.impact ?? '',
       help: v.help,
+      nodes: v.nodes.length,
       targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')),
       details: v.nodes.slice(0, 2).map((n) => `${n.html.slice(0, 300)} :: ${n.failureSummary ?? ''}`),
     }));
