@@ -18,6 +18,11 @@ const stepTimeoutMs = 15_000;
 export interface PageOptions {
   colorScheme?: 'light' | 'dark';
   storageState?: Awaited<ReturnType<BrowserContext['storageState']>>;
+  /**
+   * The page's timers run on Playwright's clock, which keeps time as usual until `page.clock.fastForward`
+   * jumps it: a journey can outwait the app's own time limits without waiting for them.
+   */
+  clock?: boolean;
 }
 
 export interface Journey {
@@ -68,6 +73,7 @@ export async function startJourney(name: string): Promise<Journey> {
       });
       contexts.push(context);
       context.setDefaultTimeout(stepTimeoutMs);
+      if (options.clock) await context.clock.install();
       const page = await context.newPage();
       page.on('pageerror', (error) => pageErrors.push(error.message));
       await page.goto('/');
