@@ -142,9 +142,24 @@ function _withResult(Screen: ComponentType): ComponentType {
   };
 }
 
-const _pushedPages = Object.fromEntries(
-  Object.entries(pushedScreens).map(([name, screen]) => [name, _withResult(screen)]),
-) as Record<keyof typeof pushedScreens, ComponentType>;
+type _Pushed = keyof typeof pushedScreens;
+const _pages = new Map<_Pushed, ComponentType>();
+
+/** A pushed route's page, made on its first showing and the same component every time after. */
+function _pageOf(name: _Pushed): () => ComponentType {
+  return () => {
+    let page = _pages.get(name);
+    if (page === undefined) {
+      page = _withResult(pushedScreens[name]());
+      _pages.set(name, page);
+    }
+    return page;
+  };
+}
+
+const _getPage = Object.fromEntries(
+  (Object.keys(pushedScreens) as _Pushed[]).map((name) => [name, _pageOf(name)]),
+) as Record<_Pushed, () => ComponentType>;
 
 const _galleryPage = devScreens.KitGallery ? _withResult(devScreens.KitGallery) : undefined;
 
@@ -203,8 +218,8 @@ export function BinoraApp(): ReactNode {
             }}
           >
             <RootStack.Screen name="Home" component={RootRouter} />
-            {(Object.keys(_pushedPages) as (keyof typeof _pushedPages)[]).map((name) => (
-              <RootStack.Screen key={name} name={name} component={_pushedPages[name]} />
+            {(Object.keys(_getPage) as _Pushed[]).map((name) => (
+              <RootStack.Screen key={name} name={name} getComponent={_getPage[name]} />
             ))}
             {_galleryPage ? <RootStack.Screen name="KitGallery" component={_galleryPage} /> : null}
           </RootStack.Navigator>

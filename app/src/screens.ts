@@ -16,18 +16,23 @@ import type { PushRoute } from '@/navigation/routes';
 
 export { CustomerShell, DriverShell, LanguageScreen, LoginScreen };
 
-/** The page shown for each pushed route, the language screen in its regular form included. */
-export const pushedScreens: Record<Exclude<PushRoute, 'KitGallery'>, ComponentType> = {
-  Language: function LanguagePage() {
-    return createElement(LanguageScreen, { firstRun: false });
-  },
-  Register: RegisterScreen,
-  NewRequest: NewRequestScreen,
-  RequestDetail: RequestDetailScreen,
-  JobDetail: JobDetailScreen,
-  Profile: ProfileScreen,
-  Addresses: AddressesScreen,
-  MyServices: MyServicesScreen,
+function LanguagePage(): ReturnType<typeof createElement> {
+  return createElement(LanguageScreen, { firstRun: false });
+}
+
+/**
+ * The page of each pushed route, asked for when the route is first shown: imports are evaluated where they
+ * are first used, so a page the user never opens costs nothing at start-up.
+ */
+export const pushedScreens: Record<Exclude<PushRoute, 'KitGallery'>, () => ComponentType> = {
+  Language: () => LanguagePage,
+  Register: () => RegisterScreen,
+  NewRequest: () => NewRequestScreen,
+  RequestDetail: () => RequestDetailScreen,
+  JobDetail: () => JobDetailScreen,
+  Profile: () => ProfileScreen,
+  Addresses: () => AddressesScreen,
+  MyServices: () => MyServicesScreen,
 };
 
 /**

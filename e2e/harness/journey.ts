@@ -170,6 +170,18 @@ export async function pullToRefresh(page: Page, list: Locator): Promise<void> {
   await cdp.detach();
 }
 
+/**
+ * Pulls the screen with test id `testId` to refresh it, as a person waiting for someone else's step would:
+ * scrolled back to its top first, since a pull only refreshes from there.
+ */
+export async function pullScreen(page: Page, testId: string): Promise<void> {
+  const body = page.getByTestId(testId).filter({ visible: true }).getByRole('main');
+  await body.evaluate((main) => {
+    for (const node of [main, ...main.querySelectorAll('*')]) if (node.scrollTop > 0) node.scrollTop = 0;
+  });
+  await pullToRefresh(page, body);
+}
+
 /** The back action of the top bar of the screen shown, named in the interface's language. */
 export async function goBack(page: Page, texts: Texts): Promise<void> {
   const names = [texts.t('common.close'), 'Go back', 'Back'].map((n) =>

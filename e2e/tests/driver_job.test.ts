@@ -9,7 +9,6 @@ import {
   driverPage,
   jobCard,
   markCollected,
-  proposePrice,
   seededDriver,
   seededDriver2,
   startTrip,

@@ -20,19 +20,21 @@ class _PullGesture {
   private _distance = 0;
   private _busy = false;
 
+  private _onRefresh: (() => Promise<void>) | undefined;
+
   constructor(
     private readonly _show: (distance: number) => void,
     private readonly _refreshing: (busy: boolean) => void,
-    private _onRefresh: () => Promise<void>,
   ) {}
 
-  setOnRefresh(onRefresh: () => Promise<void>): void {
+  /** Nothing to refresh leaves the gesture idle: a pull then only scrolls. */
+  setOnRefresh(onRefresh: (() => Promise<void>) | undefined): void {
     this._onRefresh = onRefresh;
   }
 
   attach(node: HTMLElement): () => void {
     const start = (y: number) => {
-      this._startY = node.scrollTop <= 0 && !this._busy ? y : undefined;
+      this._startY = node.scrollTop <= 0 && !this._busy && this._onRefresh !== undefined ? y : undefined;
       this._distance = 0;
     };
     const move = (y: number, event: Event) => {
@@ -93,10 +95,12 @@ class _PullGesture {
   }
 
   private async _refresh(): Promise<void> {
+    const onRefresh = this._onRefresh;
+    if (onRefresh === undefined) return;
     this._busy = true;
     this._refreshing(true);
     try {
-      await this._onRefresh();
+      await onRefresh();
     } finally {
       this._busy = false;
       this._refreshing(false);
@@ -112,10 +116,8 @@ export function usePullToRefresh(onRefresh: (() => Promise<void>) | undefined): 
   const theme = useAppTheme();
   const [distance, setDistance] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const [gesture] = useState(() => new _PullGesture(setDistance, setRefreshing, () => Promise.resolve()));
-  useEffect(() => {
-    if (onRefresh !== undefined) gesture.setOnRefresh(onRefresh);
-  }, [gesture, onRefresh]);
+  const [gesture] = useState(() => new _PullGesture(setDistance, setRefreshing));
+  useEffect(() => gesture.setOnRefresh(onRefresh), [gesture, onRefresh]);
   const detach = useRef<(() => void) | undefined>(undefined);
   useEffect(() => () => detach.current?.(), []);
   const attach = useCallback(
@@ -127,7 +129,9 @@ export function usePullToRefresh(onRefresh: (() => Promise<void>) | undefined): 
     },
     [gesture],
   );
-  if (onRefresh === undefined) return {};
+  // The browser's scroller hands its node only to the ref it was mounted with, so the gesture is attached
+  // from the start, also while there is nothing to refresh yet (a detail before its first load).
+  if (onRefresh === undefined) return { attach };
   const color = theme.binora.progress.color;
   const shown = refreshing ? PULL_THRESHOLD * 0.7 : distance;
   return {
