@@ -20,6 +20,11 @@ export interface PageOptions {
   storageState?: Awaited<ReturnType<BrowserContext['storageState']>>;
   /** Runs in the page before the app's own script, to watch its first frames. */
   initScript?: string;
+  /**
+   * The page's timers run on Playwright's clock, which keeps time as usual until `page.clock.fastForward`
+   * jumps it: a journey can outwait the app's own time limits without waiting for them.
+   */
+  clock?: boolean;
 }
 
 export interface Journey {
@@ -71,6 +76,7 @@ export async function startJourney(name: string): Promise<Journey> {
       contexts.push(context);
       context.setDefaultTimeout(stepTimeoutMs);
       if (options.initScript !== undefined) await context.addInitScript(options.initScript);
+      if (options.clock) await context.clock.install();
       const page = await context.newPage();
       page.on('pageerror', (error) => pageErrors.push(error.message));
       await page.goto('/');

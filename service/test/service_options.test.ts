@@ -38,10 +38,51 @@ describe('fault injection', () => {
     assert.ok(Date.now() - start >= 140);
   });
 
+  test('a delayed request whose client gives up is neither answered nor handled', async () => {
+    const token = await h.login(CUSTOMER);
+    h.service.faults!.add({ method: 'POST', path: '/auth/logout', delayMs: 400, times: 1 });
+    await assert.rejects(
+      fetch(`${h.url}/api/v1/auth/logout`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+        signal: AbortSignal.timeout(100),
+      }),
+    );
+    // Past the delay: a sign-out let through once the delay ended would have ended the session by now.
+    await new Promise((r) => setTimeout(r, 800));
+    assert.equal((await h.api('GET', '/auth/me', { token })).status, 200);
+  });
+
   test('a drop closes the connection without an answer', async () => {
     h.service.faults!.add({ path: '/api/v1/', drop: true, times: 1 });
     await assert.rejects(fetch(`${h.url}/api/v1/locales`), TypeError);
     assert.equal((await h.api('GET', '/locales')).status, 200);
+  });
+
+  test('a raw body answers in the service’s place, a success unless a status is given', async () => {
+    h.service.faults!.add({
+      method: 'GET',
+      path: '/waste-categories',
+      raw: '<html>Sign in to the Wi-Fi</html>',
+      times: 1,
+    });
+    const portal = await fetch(`${h.url}/api/v1/waste-categories`);
+    assert.equal(portal.status, 200);
+    assert.match(portal.headers.get('content-type') ?? '', /^text\/html/);
+    assert.equal(await portal.text(), '<html>Sign in to the Wi-Fi</html>');
+    assert.ok(Array.isArray((await h.api('GET', '/waste-categories')).body.data));
+
+    const added = await h.api('POST', '/__faults', {
+      body: { path: '/locales', raw: 'Bad gateway', status: 502 },
+    });
+    assert.equal(added.status, 201);
+    const proxy = await h.api('GET', '/locales');
+    assert.deepEqual([proxy.status, proxy.body], [502, 'Bad gateway']);
+    await h.api('DELETE', '/__faults');
+    const tooLong = await h.api('POST', '/__faults', { body: { path: '/locales', raw: 'x'.repeat(10_001) } });
+    assert.equal(tooLong.status, 422);
+    const notText = await h.api('POST', '/__faults', { body: { path: '/locales', raw: 42 } });
+    assert.equal(notText.status, 422);
   });
 
   test('programmed over HTTP, listed and cleared', async () => {

@@ -1,3 +1,5 @@
+import type { Socket } from 'node:net';
+
 import type { FastifyInstance } from 'fastify';
 
 import { faultFromJson, FaultInjector } from '../faults.ts';
@@ -22,7 +24,15 @@ export function installFaults(app: FastifyInstance, faults: FaultInjector): void
       return;
     }
     if (action.kind === 'delay') {
-      await new Promise((r) => setTimeout(r, action.ms));
+      // A client that gave up meanwhile is not answered, and what it asked for is not done after it left.
+      if (await clientLeavesWithin(request.raw.socket, action.ms)) {
+        reply.hijack();
+        request.raw.socket.destroy();
+      }
+      return;
+    }
+    if (action.kind === 'raw') {
+      await reply.code(action.status).type('text/html; charset=utf-8').send(action.body);
       return;
     }
     await reply.code(action.status).send({ message: `Injected fault ${action.status}` });
@@ -41,5 +51,21 @@ export function installFaults(app: FastifyInstance, faults: FaultInjector): void
     faults.clear();
     reply.code(204);
     return null;
+  });
+}
+
+/** Waits `ms`; true as soon as the connection closes first. */
+function clientLeavesWithin(socket: Socket, ms: number): Promise<boolean> {
+  if (socket.destroyed) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      socket.off('close', left);
+      resolve(false);
+    }, ms);
+    const left = () => {
+      clearTimeout(timer);
+      resolve(true);
+    };
+    socket.once('close', left);
   });
 }
