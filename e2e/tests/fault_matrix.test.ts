@@ -41,7 +41,7 @@ import {
   startJourney,
   text,
 } from '../harness/journey.ts';
-import { apiSignIn, demoPassword, type Json, seededCustomer } from '../harness/service.ts';
+import { apiSignIn, demoPassword, seededCustomer } from '../harness/service.ts';
 import { newAccount, openSettings } from '../harness/settings.ts';
 
 // ---------------------------------------------------------------------------------------------- the matrix
