@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Pressable, Text } from 'react-native';
+import { AccessibilityInfo, Platform, Pressable, Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -73,6 +73,9 @@ export function MessageHost(): ReactNode {
   useEffect(() => {
     let nextId = 1;
     const present = (message: _Message) => {
+      // VoiceOver has no live regions (Android and the browser read the text's own), and while a sheet or
+      // dialog is open the message sits outside the modal layer it reads: it is told the text instead.
+      if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(message.text);
       shownRef.current = message;
       setShown(message);
       setVisible(true);

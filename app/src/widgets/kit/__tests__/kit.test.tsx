@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
 
 import type { Services } from '@/services';
 import { KitHarness, offlineServices } from '@/test/kit_harness';
@@ -233,6 +233,20 @@ describe('showMessage', () => {
     act(() => jest.advanceTimersByTime(MESSAGE_EXIT_MS + 10));
     expect(screen.getByTestId('message.text')).toHaveTextContent('Request sent');
     expect(screen.queryByText('Saved')).toBeNull();
+  });
+
+  test('VoiceOver, which reads no live region, is told each message as it appears', async () => {
+    jest.useFakeTimers();
+    // jest-expo's mock of the module already counts the earlier tests' messages.
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
+    render(<KitHarness services={services} />);
+    act(() => showMessage('Saved'));
+    act(() => showMessage('Request sent', true));
+    expect(announce.mock.calls).toEqual([['Saved']]);
+    act(() => jest.advanceTimersByTime(MESSAGE_EXIT_MS + 10));
+    expect(announce.mock.calls).toEqual([['Saved'], ['Request sent']]);
+    announce.mockRestore();
   });
 
   test('a tap dismisses the message', async () => {
