@@ -7,12 +7,11 @@ import {
 } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentProps, type ComponentType, type ReactNode, useEffect, useMemo, useState } from 'react';
-import { Animated, Platform, StyleSheet, useColorScheme, View } from 'react-native';
-import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { Animated, Platform, StyleSheet, useColorScheme } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
 import { AuthStatus } from '@/core/state/auth_controller';
 import { AppTheme, type AppThemeData } from '@/core/theme/app_theme';
-import type { ThemeMode } from '@/core/theme/theme_controller';
 import { linking } from '@/navigation/linking';
 import { useResultBoundary } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
@@ -27,13 +26,12 @@ import {
   pushedScreens,
 } from '@/screens';
 import { useSelect, useServices } from '@/services';
-import { BinoraLogo } from '@/widgets/binora_logo';
+import { isDarkFor, SplashScreen } from '@/splash';
 import { DirectionScope } from '@/widgets/direction';
 import { dismissMessage, MessageHost, messagesFollowRoutes } from '@/widgets/overlays/message_host';
 import { dismissTopOverlay, OverlayHost } from '@/widgets/overlays/overlay_host';
 import { guardBrowserBack, onEscape } from '@/widgets/platform/browser_back';
 import { useNativeDriver } from '@/widgets/platform/motion';
-import { useAppTheme } from '@/widgets/use_app_theme';
 import { useT } from '@/widgets/use_t';
 
 // Before the navigator listens to the browser's history, so that the back button can close a sheet first.
@@ -44,11 +42,6 @@ const _paperSettings = {
   // Touch feedback is the kit's press scale; no ink splash anywhere.
   rippleEffectEnabled: false,
 };
-
-/** Chooses light or dark by the theme mode; "system" follows the device. */
-export function isDarkFor(mode: ThemeMode, system: string | null | undefined): boolean {
-  return mode === 'dark' || (mode === 'system' && system === 'dark');
-}
 
 function _navigationTheme(theme: AppThemeData): NavigationTheme {
   const base = theme.binora.isDark ? NavigationDarkTheme : NavigationLightTheme;
@@ -93,31 +86,6 @@ function ThemeFade(props: { color: string }): ReactNode {
       pointerEvents="none"
       style={[StyleSheet.absoluteFill, { backgroundColor: fading, opacity }]}
     />
-  );
-}
-
-/**
- * The logo and a small indicator, centred; `onShown` once it is drawn (the native splash may then go). The
- * indicator is named by `loadingLabel`, so that a screen reader says what the app is doing.
- */
-export function SplashScreen(props: { loadingLabel: string; onShown?: () => void }): ReactNode {
-  const theme = useAppTheme();
-  return (
-    <View
-      style={[styles.splash, { backgroundColor: theme.binora.scaffoldBackground }]}
-      onLayout={props.onShown}
-      testID="splash"
-    >
-      <BinoraLogo height={130} />
-      <View style={{ height: 24 }} />
-      <View style={{ width: 20, height: 20 }}>
-        <ActivityIndicator
-          size={20}
-          color={theme.binora.progress.color}
-          accessibilityLabel={props.loadingLabel}
-        />
-      </View>
-    </View>
   );
 }
 
@@ -245,7 +213,3 @@ export function BinoraApp(): ReactNode {
     </DirectionScope>
   );
 }
-
-const styles = StyleSheet.create({
-  splash: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

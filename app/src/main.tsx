@@ -18,8 +18,9 @@ import { platformStores } from '@/core/storage/platform_stores';
 import { themeModeAtLaunch } from '@/core/storage/theme_at_launch';
 import { AppTheme, SCRIPT_FONT_FAMILY } from '@/core/theme/app_theme';
 
-import { BinoraApp, isDarkFor, SplashScreen } from './app';
+import { BinoraApp } from './app';
 import { type Services, ServicesContext, startServices } from './services';
+import { isDarkFor, SplashScreen } from './splash';
 
 /** What start-up is made from; a test hands in its own stores, fetch and registration. */
 export interface StartupParts {

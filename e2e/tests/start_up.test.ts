@@ -29,6 +29,7 @@ const RETRY_EVERY_MS = 20_000;
 // What the page needs beyond the app's wait to draw the sign-in screen: its bundle, its first frames, a busy
 // machine. Generous on purpose: what is checked is that start-up gives up waiting, not how fast it draws.
 const DRAWING_MS = 3_000;
+// From the moment the app's script is in the page.
 const SPLASH_BOUND_MS = 500;
 
 /** No network: every call to the service's API is dropped, while the page itself is still served. */
@@ -58,6 +59,20 @@ const frameWatch = `
 interface FrameWatch {
   seen: { splash?: number; login_screen?: number; language_screen?: number };
   blank: boolean;
+}
+
+/**
+ * When the app's script had arrived, in page time. How soon the splash follows is the app's own doing; how long
+ * a busy machine takes to serve 1.4 MB to the page before it is not.
+ */
+function bundleArrived(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const script = performance
+      .getEntriesByType('resource')
+      .find((entry) => /\/_expo\/static\/js\/web\/.*\.js$/.test(new URL(entry.name).pathname));
+    if (script === undefined) throw new Error('the page never loaded the app script');
+    return (script as PerformanceResourceTiming).responseEnd;
+  });
 }
 
 function watched(page: Page): Promise<FrameWatch> {
@@ -188,10 +203,15 @@ describe('start-up at the edges of the network', () => {
         else assert.equal(await unreachable.count(), 0, 'no session was waiting, yet the screen says so');
 
         const { seen, blank } = await watched(page);
+        const arrived = await bundleArrived(page);
         t.diagnostic(
-          `splash at ${seen.splash?.toFixed(0)} ms, sign-in at ${seen.login_screen?.toFixed(0)} ms`,
+          `bundle in at ${arrived.toFixed(0)} ms, splash at ${seen.splash?.toFixed(0)} ms, ` +
+            `sign-in at ${seen.login_screen?.toFixed(0)} ms`,
         );
-        assert.ok(seen.splash !== undefined && seen.splash <= SPLASH_BOUND_MS, `splash at ${seen.splash} ms`);
+        assert.ok(
+          seen.splash !== undefined && seen.splash - arrived <= SPLASH_BOUND_MS,
+          `splash ${seen.splash! - arrived} ms after the bundle`,
+        );
         assert.ok(
           seen.login_screen !== undefined && seen.login_screen <= STARTUP_BOUND_MS + DRAWING_MS,
           `sign-in screen at ${seen.login_screen} ms`,

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { isDarkFor } from '@/app';
 import { AuthStatus } from '@/core/state/auth_controller';
 import { push } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
 import { CustomerShell, DriverShell, LanguageScreen, LoginScreen } from '@/screens';
+import { isDarkFor } from '@/splash';
 import { bundle, demoToken, renderApp, serviceForFile, settle, startApp } from '@/test/screen_harness';
 
 const { service } = serviceForFile();

@@ -1,0 +1,44 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import type { ThemeMode } from '@/core/theme/theme_controller';
+import { BinoraLogo } from '@/widgets/binora_logo';
+import { useAppTheme } from '@/widgets/use_app_theme';
+
+// Apart from the app's root, so that drawing the first frame does not first evaluate every screen and the
+// navigator behind it: that happens while start-up waits for the service.
+
+/** Chooses light or dark by the theme mode; "system" follows the device. */
+export function isDarkFor(mode: ThemeMode, system: string | null | undefined): boolean {
+  return mode === 'dark' || (mode === 'system' && system === 'dark');
+}
+
+/**
+ * The logo and a small indicator, centred; `onShown` once it is drawn (the native splash may then go). The
+ * indicator is named by `loadingLabel`, so that a screen reader says what the app is doing.
+ */
+export function SplashScreen(props: { loadingLabel: string; onShown?: () => void }): ReactNode {
+  const theme = useAppTheme();
+  return (
+    <View
+      style={[styles.splash, { backgroundColor: theme.binora.scaffoldBackground }]}
+      onLayout={props.onShown}
+      testID="splash"
+    >
+      <BinoraLogo height={130} />
+      <View style={{ height: 24 }} />
+      <View style={{ width: 20, height: 20 }}>
+        <ActivityIndicator
+          size={20}
+          color={theme.binora.progress.color}
+          accessibilityLabel={props.loadingLabel}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  splash: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
