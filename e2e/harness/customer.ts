@@ -47,6 +47,22 @@ export async function call<T = Json>(
 let registered = 0;
 
 /** A new customer account in `locale`, with no addresses and no requests. */
+/** A default home address on Malé at `street`, in the service's shape, with every optional part left empty. */
+export function homeAddress(street: string) {
+  return {
+    label: 'Home',
+    address_line: street,
+    atoll: 'Kaafu',
+    island: 'Malé',
+    building: null,
+    floor: null,
+    directions: null,
+    lat: null,
+    lng: null,
+    is_default: true,
+  };
+}
+
 export async function newCustomer(
   service: RunningService,
   locale: 'en' | 'dv' = 'en',

@@ -5,6 +5,7 @@ import {
   button,
   call,
   driverTokens,
+  homeAddress,
   newCustomer,
   openDetail,
   placeRequest,
@@ -25,18 +26,7 @@ describe('a bid request', () => {
   test('two drivers bid; the lowest comes first; accepting brings the driver, who can be called', async () => {
     const { t } = journey.en;
     const customer = await newCustomer(journey.service);
-    await call(journey.service, customer.token, 'POST', '/addresses', {
-      label: 'Home',
-      address_line: 'Ameenee Magu 3',
-      atoll: 'Kaafu',
-      island: 'Malé',
-      building: null,
-      floor: null,
-      directions: null,
-      lat: null,
-      lng: null,
-      is_default: true,
-    });
+    await call(journey.service, customer.token, 'POST', '/addresses', homeAddress('Ameenee Magu 3'));
     const request = await placeRequest(journey.service, customer.token, 'bid');
     const drivers = await driverTokens(journey.service);
     await call(journey.service, drivers.driver2, 'POST', `/driver/jobs/${request.id}/bids`, {

@@ -8,6 +8,7 @@ import {
   call,
   drive,
   driverTokens,
+  homeAddress,
   newCustomer,
   openDetail,
   placeRequest,
@@ -27,18 +28,7 @@ async function underWay(
   journey: Journey,
 ): Promise<{ page: Page; request: RequestJson; driver: string; token: string }> {
   const customer = await newCustomer(journey.service);
-  await call(journey.service, customer.token, 'POST', '/addresses', {
-    label: 'Home',
-    address_line: 'Fareedhee Magu 8',
-    atoll: 'Kaafu',
-    island: 'Malé',
-    building: null,
-    floor: null,
-    directions: null,
-    lat: null,
-    lng: null,
-    is_default: true,
-  });
+  await call(journey.service, customer.token, 'POST', '/addresses', homeAddress('Fareedhee Magu 8'));
   const request = await placeRequest(journey.service, customer.token);
   const { driver } = await driverTokens(journey.service);
   await drive(journey.service, driver, request.id, 'en_route');

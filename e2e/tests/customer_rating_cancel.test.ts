@@ -6,6 +6,7 @@ import {
   call,
   drive,
   driverTokens,
+  homeAddress,
   newCustomer,
   openDetail,
   placeRequest,
@@ -17,18 +18,7 @@ import {
 } from '../harness/customer.ts';
 import { field, type Journey, startJourney, style } from '../harness/journey.ts';
 
-const home = {
-  label: 'Home',
-  address_line: 'Sosun Magu 21',
-  atoll: 'Kaafu',
-  island: 'Malé',
-  building: null,
-  floor: null,
-  directions: null,
-  lat: null,
-  lng: null,
-  is_default: true,
-};
+const home = homeAddress('Sosun Magu 21');
 
 describe('rating and cancelling', () => {
   let journey: Journey;

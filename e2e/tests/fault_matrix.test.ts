@@ -10,7 +10,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FaultRule } from '@binora/service';
 import type { Locator, Page } from 'playwright-core';
 
-import { call, drive, placeRequest, requestCard, reveal } from '../harness/customer.ts';
+import { call, drive, homeAddress, placeRequest, requestCard, reveal } from '../harness/customer.ts';
 import {
   actionButton,
   customerRequest,
@@ -196,18 +196,7 @@ async function signedIn(journey: Journey, login: string, landing: string): Promi
   return page;
 }
 
-const home = {
-  label: 'Home',
-  address_line: 'Fareedhee Magu 8',
-  atoll: 'Kaafu',
-  island: 'Malé',
-  building: null,
-  floor: null,
-  directions: null,
-  lat: null,
-  lng: null,
-  is_default: true,
-};
+const home = homeAddress('Fareedhee Magu 8');
 
 /** A new customer with a default address, and optionally a request of theirs. */
 async function customer(journey: Journey, withRequest?: 'instant' | 'bid') {

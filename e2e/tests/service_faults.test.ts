@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { sessionToken } from '../harness/faults.ts';
 import {
   button,
   goBack,
@@ -14,25 +15,6 @@ import {
   text,
 } from '../harness/journey.ts';
 import { apiSignIn, demoPassword, seededCustomer } from '../harness/service.ts';
-
-/** The session token the page holds: the stored value that the service accepts as a bearer token. */
-async function tokenOf(page: Page, journey: Journey): Promise<string> {
-  const stored = await page.evaluate(() => Object.values({ ...localStorage }));
-  for (const value of stored) {
-    const candidates = [value];
-    try {
-      const decoded: unknown = JSON.parse(value);
-      if (typeof decoded === 'string') candidates.push(decoded);
-    } catch {
-      // not JSON: the raw text is the candidate
-    }
-    for (const candidate of candidates.filter((c) => /^[\x21-\x7e]{16,512}$/.test(c))) {
-      if ((await journey.service.api('GET', '/auth/me', { token: candidate })).status === 200)
-        return candidate;
-    }
-  }
-  throw new Error('the page holds no token that the service accepts');
-}
 
 describe('when the service fails', () => {
   let journey: Journey;
@@ -92,7 +74,7 @@ describe('when the service fails', () => {
     await signIn(page, journey.en, seededCustomer, demoPassword);
     await see(page, requests[0].reference);
 
-    const token = await tokenOf(page, journey);
+    const token = await sessionToken(page, journey.service);
     assert.notEqual(token, own);
     assert.equal((await journey.service.api('POST', '/auth/logout', { token })).status, 200);
     await see(page, requests[0].reference);

@@ -3,30 +3,11 @@ import { isJsonObject, type JsonObject } from '@/core/models/field_reader';
 import { ApiException } from './api_exception';
 import { errorFromBody } from './envelope';
 import { makeFilePart, platformFetch } from './platform_http';
+import type { FetchFn, FetchInit, FetchResponse, FilePartMaker } from './transport';
 
+export type { FetchFn, FetchInit, FetchResponse, FilePartMaker } from './transport';
 export type { JsonObject } from '@/core/models/field_reader';
 export type Query = Readonly<Record<string, string | number | boolean>>;
-
-/** The slice of a fetch answer the client reads. */
-export interface FetchResponse {
-  readonly status: number;
-  /** The whole body as text; rejects when the body cannot be read to its end. */
-  text(): Promise<string>;
-}
-
-export interface FetchInit {
-  method: string;
-  headers: Record<string, string>;
-  body?: string | FormData;
-  signal: AbortSignal;
-  /** A redirect is never followed: it would carry the password or the token to wherever it points. */
-  redirect: 'error';
-}
-
-export type FetchFn = (url: string, init: FetchInit) => Promise<FetchResponse>;
-
-/** Builds the multipart part for a file on the device, in the form the transport's encoder takes. */
-export type FilePartMaker = (path: string, name: string) => Promise<unknown>;
 
 /** Where the client reads the session's token for each request: the local store, which the session writes. */
 export interface TokenSource {

@@ -1,7 +1,7 @@
 import { fetch as expoFetch } from 'expo/fetch';
 import { File } from 'expo-file-system';
 
-import type { FetchFn, FilePartMaker } from './api_client';
+import type { FetchFn, FilePartMaker } from './transport';
 
 // iOS and Android run expo/fetch (Expo installs it as the global fetch). It is taken by name so that the
 // client keeps the transport its error mapping, redirect refusal and file parts are made for, whatever

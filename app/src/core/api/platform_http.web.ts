@@ -1,4 +1,4 @@
-import type { FetchFn, FilePartMaker } from './api_client';
+import type { FetchFn, FilePartMaker } from './transport';
 
 export const platformFetch: FetchFn = (url, init) => globalThis.fetch(url, init);
 
