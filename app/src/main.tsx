@@ -64,7 +64,8 @@ interface _Start {
   hideNativeSplash: () => void;
 }
 
-let _start: _Start = { themeMode: themeModeAtLaunch(), hideNativeSplash: () => {} };
+// Set by `main` before the root is registered, which is when the stored theme is first read.
+let _start: _Start = { hideNativeSplash: () => {} };
 const _startListeners = new Set<() => void>();
 
 function _update(change: Partial<_Start>): void {
