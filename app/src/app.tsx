@@ -29,13 +29,15 @@ import { useSelect, useServices } from '@/services';
 import { isDarkFor, SplashScreen } from '@/splash';
 import { DirectionScope } from '@/widgets/direction';
 import { dismissMessage, MessageHost, messagesFollowRoutes } from '@/widgets/overlays/message_host';
-import { dismissTopOverlay, OverlayHost } from '@/widgets/overlays/overlay_host';
+import { BehindOverlays, dismissTopOverlay, OverlayHost } from '@/widgets/overlays/overlay_host';
 import { guardBrowserBack, onEscape } from '@/widgets/platform/browser_back';
 import { useNativeDriver } from '@/widgets/platform/motion';
+import { handleSpaceKey } from '@/widgets/platform/space_keys';
 import { useT } from '@/widgets/use_t';
 
 // Before the navigator listens to the browser's history, so that the back button can close a sheet first.
 guardBrowserBack(dismissTopOverlay);
+handleSpaceKey();
 
 const _paperSettings = {
   icon: (props: ComponentProps<typeof MaterialCommunityIcons>) => <MaterialCommunityIcons {...props} />,
@@ -184,28 +186,30 @@ export function BinoraApp(): ReactNode {
     <DirectionScope direction={direction} testID="root_direction">
       <PaperProvider theme={theme} settings={_paperSettings}>
         <StatusBar style={theme.binora.appBar.statusBarStyle} />
-        <NavigationContainer
-          ref={rootNavigation}
-          theme={navigationTheme}
-          linking={linking}
-          documentTitle={{
-            formatter: (options) => (options?.title ? `${options.title} · Binora` : 'Binora'),
-          }}
-          onStateChange={(state) => messagesFollowRoutes(state?.routes.map((route) => route.key) ?? [])}
-        >
-          <RootStack.Navigator
-            screenOptions={{
-              headerShown: false,
-              contentStyle: { backgroundColor: theme.binora.scaffoldBackground },
+        <BehindOverlays>
+          <NavigationContainer
+            ref={rootNavigation}
+            theme={navigationTheme}
+            linking={linking}
+            documentTitle={{
+              formatter: (options) => (options?.title ? `${options.title} · Binora` : 'Binora'),
             }}
+            onStateChange={(state) => messagesFollowRoutes(state?.routes.map((route) => route.key) ?? [])}
           >
-            <RootStack.Screen name="Home" component={RootRouter} />
-            {(Object.keys(_getPage) as _Pushed[]).map((name) => (
-              <RootStack.Screen key={name} name={name} getComponent={_getPage[name]} />
-            ))}
-            {_galleryPage ? <RootStack.Screen name="KitGallery" component={_galleryPage} /> : null}
-          </RootStack.Navigator>
-        </NavigationContainer>
+            <RootStack.Navigator
+              screenOptions={{
+                headerShown: false,
+                contentStyle: { backgroundColor: theme.binora.scaffoldBackground },
+              }}
+            >
+              <RootStack.Screen name="Home" component={RootRouter} />
+              {(Object.keys(_getPage) as _Pushed[]).map((name) => (
+                <RootStack.Screen key={name} name={name} getComponent={_getPage[name]} />
+              ))}
+              {_galleryPage ? <RootStack.Screen name="KitGallery" component={_galleryPage} /> : null}
+            </RootStack.Navigator>
+          </NavigationContainer>
+        </BehindOverlays>
         <OverlayHost />
         <MessageHost />
         <ThemeFade color={theme.binora.scaffoldBackground} />

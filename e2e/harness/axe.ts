@@ -1,8 +1,11 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-/** What a screen may not show a screen reader or a keyboard user: axe's two worst grades. */
-const BLOCKING = new Set(['serious', 'critical']);
+/**
+ * What a screen may not show a screen reader or a keyboard user: all but axe's mildest grade, so that an
+ * unnamed dialog or content outside every landmark fails as well.
+ */
+const BLOCKING = new Set(['moderate', 'serious', 'critical']);
 
 export interface AxeFinding {
   id: string;
@@ -14,7 +17,7 @@ export interface AxeFinding {
   details?: string[];
 }
 
-/** Runs axe on what the page shows now and returns its serious and critical findings. */
+/** Runs axe on what the page shows now and returns its moderate, serious and critical findings. */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])

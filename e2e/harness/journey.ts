@@ -224,7 +224,7 @@ export async function pullScreen(page: Page, testId: string): Promise<void> {
 
 /** The back action of the top bar of the screen shown, named in the interface's language. */
 export async function goBack(page: Page, texts: Texts): Promise<void> {
-  const names = [texts.t('common.close'), 'Go back', 'Back'].map((n) =>
+  const names = [texts.t('common.back')].map((n) =>
     n.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'),
   );
   const name = new RegExp(`^(${names.join('|')})$`, 'i');

@@ -77,10 +77,10 @@ describe('a bid request', () => {
     const phone = me.driver?.phone;
     assert.ok(phone, 'the assigned driver has no phone');
     await see(page, me.driver?.name ?? '');
-    const dial = page.getByRole('link', { name: phone });
+    const dial = page.getByRole('link', { name: t('request.call_driver', { name: me.driver?.name ?? '' }) });
     assert.equal(await dial.getAttribute('href'), `tel:${phone}`);
     await shotAtRest(journey, page, 'bid accepted');
-    await button(page, t('common.close')).click();
+    await button(page, t('common.back')).click();
     await see(page, t('request.my_requests'));
   });
 });

@@ -125,7 +125,7 @@ for (const code of ['en', 'dv'] as const) {
         await add.click();
         await look(page, inSheet(page, 'address.set_default'), 'address sheet', true);
         await page.keyboard.press('Escape');
-        await button(page, t('common.close')).click();
+        await button(page, t('common.back')).click();
 
         // The detail in its states, and the sheets and dialog it opens.
         const open = async (request: RequestJson) => {
@@ -134,14 +134,14 @@ for (const code of ['en', 'dv'] as const) {
         };
         await open(revised);
         await look(page, shown('price.change_title'), 'detail price revision');
-        await button(page, t('common.close')).click();
+        await button(page, t('common.back')).click();
 
         await open(bidding);
         await look(page, shown('bid.lowest'), 'detail bids');
-        await button(page, t('common.cancel')).click();
+        await button(page, t('request.cancel_named', { reference: bidding.reference })).click();
         await look(page, shown('request.cancel_confirm'), 'cancel dialog', true);
         await button(page, t('common.no')).click();
-        await button(page, t('common.close')).click();
+        await button(page, t('common.back')).click();
 
         await open(done);
         await look(page, shown('status.collected'), 'detail collected');

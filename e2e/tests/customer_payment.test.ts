@@ -39,7 +39,7 @@ async function underWay(
 
 /** Leaves the detail for the list and opens it again, which loads the request afresh. */
 async function reopen(page: Page, journey: Journey, request: RequestJson): Promise<void> {
-  await button(page, journey.en.t('common.close')).click();
+  await button(page, journey.en.t('common.back')).click();
   await see(page, journey.en.t('request.my_requests'));
   await openDetail(page, journey.en, request);
 }

@@ -8,8 +8,10 @@ import {
   useNavigationBuilder,
 } from '@react-navigation/native';
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { pageShown } from '@/widgets/platform/page_focus';
 
 import type { RootStackParamList } from './routes';
 
@@ -51,6 +53,18 @@ function BrowserStack(props: _Props): ReactNode {
     layout: props.layout,
     screenLayout: props.screenLayout,
   });
+  // The keyboard's focus follows the pages: onto a pushed page's title, back to its opener when it goes.
+  const pages = useRef(new Map<string, View | null>());
+  const shown = useRef<{ key: string; keys: readonly string[] } | undefined>(undefined);
+  const topKey = state.routes[state.index]?.key;
+  useEffect(() => {
+    if (topKey === undefined) return;
+    const before = shown.current;
+    shown.current = { key: topKey, keys: state.routes.map((route) => route.key) };
+    if (before?.key === topKey) return;
+    const how = before === undefined ? 'first' : before.keys.includes(topKey) ? 'uncovered' : 'pushed';
+    pageShown(pages.current.get(topKey) ?? null, how);
+  }, [topKey, state.routes]);
   return (
     <NavigationContent>
       <View style={styles.fill}>
@@ -60,6 +74,10 @@ function BrowserStack(props: _Props): ReactNode {
           return (
             <View
               key={route.key}
+              ref={(node) => {
+                if (node === null) pages.current.delete(route.key);
+                else pages.current.set(route.key, node);
+              }}
               aria-hidden={!top}
               style={[styles.page, descriptor.options.contentStyle, top ? undefined : styles.hidden]}
             >

@@ -11,6 +11,7 @@ import {
   BButton,
   BField,
   BIcon,
+  BRadioGroup,
   BScreen,
   BSelect,
   BText,
@@ -124,7 +125,6 @@ export function RegisterScreen(): ReactNode {
     <BScreen
       title={t('auth.sign_up')}
       onBack={() => pop()}
-      backLabel={t('common.close')}
       scroll
       inset={{ horizontal: space.xxl, top: space.sm, bottom: space.xxl }}
       testID="register_screen"
@@ -133,7 +133,7 @@ export function RegisterScreen(): ReactNode {
         <BText variant="titleSmall" weight="600" nativeID="register.i_am_a">
           {t('auth.i_am_a')}
         </BText>
-        <View accessibilityRole="radiogroup" aria-labelledby="register.i_am_a" style={styles.roles}>
+        <BRadioGroup labelledBy="register.i_am_a" style={styles.roles}>
           <RoleCard
             title={t('auth.role_customer')}
             hint={t('auth.role_customer_hint')}
@@ -150,7 +150,7 @@ export function RegisterScreen(): ReactNode {
             onTap={() => form.set('role', 'driver')}
             testID="register.role.driver"
           />
-        </View>
+        </BRadioGroup>
         <BField
           {...form.field('name')}
           label={t('auth.name')}

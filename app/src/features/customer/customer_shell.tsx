@@ -5,6 +5,7 @@ import { FAB } from 'react-native-paper';
 
 import { SettingsScreen } from '@/features/settings/settings_screen';
 import { push } from '@/navigation/push';
+import { BIcon } from '@/widgets/kit';
 import type { RootNavigation } from '@/navigation/routes';
 import { IndexedTabs } from '@/widgets/shell/indexed_tabs';
 import type { ShellTab } from '@/widgets/shell/tab_bar';
@@ -45,7 +46,8 @@ export function CustomerShell(): ReactNode {
       overlay={
         index === 0 ? (
           <FAB
-            icon="plus"
+            // The kit's icon, which keeps the font's glyph out of the button's spoken name.
+            icon={({ size, color }) => <BIcon name="plus" size={size} color={color} />}
             label={t('request.new_title')}
             accessibilityLabel={t('request.new_title')}
             onPress={() => void _startNewRequest()}

@@ -10,6 +10,7 @@ import {
   BField,
   BIcon,
   blend,
+  BRadioGroup,
   BSegment,
   BText,
   type IconName,
@@ -263,7 +264,7 @@ export function AddressPicker(props: {
     );
   }
   return (
-    <View accessibilityRole="radiogroup" accessibilityLabel={t('request.pickup_address')} style={styles.list}>
+    <BRadioGroup label={t('request.pickup_address')} style={styles.list}>
       {props.addresses.map((address) => {
         const selected = address.id === props.selectedId;
         return (
@@ -299,7 +300,7 @@ export function AddressPicker(props: {
         onPress={props.onAdd}
         testID="new_request.add_address"
       />
-    </View>
+    </BRadioGroup>
   );
 }
 

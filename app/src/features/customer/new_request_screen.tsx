@@ -10,7 +10,17 @@ import { useResource } from '@/widgets/data/use_resource';
 import { showError } from '@/widgets/error_message';
 import { useForm } from '@/widgets/form/use_form';
 import { parseDecimal, rufiyaaText, trimmedOrNone } from '@/widgets/form/validators';
-import { BButton, BField, BHeading, BScreen, BSectionLabel, BSheet, BText, space } from '@/widgets/kit';
+import {
+  BButton,
+  BField,
+  BHeading,
+  BRadioGroup,
+  BScreen,
+  BSectionLabel,
+  BSheet,
+  BText,
+  space,
+} from '@/widgets/kit';
 import { ErrorState, LoadingState } from '@/widgets/list/async_view';
 import { showMessage } from '@/widgets/overlays/message_host';
 import { PhotoPicker } from '@/widgets/photo_picker';
@@ -257,11 +267,7 @@ export function NewRequestScreen(): ReactNode {
 
         <View>
           <BSectionLabel text={t('request.how_to_match').toUpperCase()} />
-          <View
-            accessibilityRole="radiogroup"
-            accessibilityLabel={t('request.how_to_match')}
-            style={styles.cards}
-          >
+          <BRadioGroup label={t('request.how_to_match')} style={styles.cards}>
             <MatchOption
               title={t('request.type_instant')}
               hint={t('request.type_instant_hint')}
@@ -278,7 +284,7 @@ export function NewRequestScreen(): ReactNode {
               onPress={() => setMode('bid')}
               testID="new_request.mode.bid"
             />
-          </View>
+          </BRadioGroup>
         </View>
 
         <BField {...form.field('notes')} label={t('request.notes')} lines={3} testID="new_request.notes" />
@@ -313,7 +319,6 @@ export function NewRequestScreen(): ReactNode {
     <BScreen
       title={t('request.new_title')}
       onBack={() => pop()}
-      backLabel={t('common.close')}
       scroll
       inset={{ horizontal: space.xl, top: space.sm, bottom: space.xxl }}
       actionBar={actionBar}

@@ -192,6 +192,7 @@ export function TrackerCard(props: { request: PickupRequest }): ReactNode {
 /** The assigned driver: initial, name, rating and vehicle, and a button that dials them. */
 export function DriverCard(props: { driver: AppUser }): ReactNode {
   const theme = useAppTheme();
+  const t = useT();
   const p = theme.binora.palette;
   const { driver } = props;
   const profile = driver.driver;
@@ -230,6 +231,7 @@ export function DriverCard(props: { driver: AppUser }): ReactNode {
           <BIconButton
             icon="phone"
             tooltip={phone}
+            accessibilityLabel={t('request.call_driver', { name: driver.name })}
             background={p.primaryContainer}
             color={p.onPrimaryContainer}
             accessibilityRole="link"

@@ -165,12 +165,13 @@ export function RequestDetailScreen(): ReactNode {
     <BScreen
       title={request?.reference ?? t('common.loading')}
       onBack={() => pop()}
-      backLabel={t('common.close')}
       actions={
         request?.can.cancel ? (
           <BIconButton
             icon="close"
             tooltip={t('common.cancel')}
+            // Says what is cancelled, not just "Cancel" beside the back arrow.
+            accessibilityLabel={t('request.cancel_named', { reference: request.reference })}
             background="transparent"
             onPress={() => void _confirmCancel()}
             testID="detail.cancel"

@@ -279,6 +279,7 @@ function Gallery(): ReactNode {
           options={s.segment.map((label, i) => ({ value: i, label }))}
           selected={segment}
           onChange={setSegment}
+          accessibilityLabel="BSegment"
         />
         <View style={[styles.row, styles.wrap, { marginTop: 12 }]}>
           <BSwitch value={online} onChange={setOnline} accessibilityLabel={s.online} />
@@ -509,6 +510,7 @@ export function KitGalleryScreen(): ReactNode {
             ]}
             selected={mode}
             onChange={setMode}
+            accessibilityLabel="Theme"
           />
         </View>
         <View style={styles.fill}>
@@ -519,6 +521,7 @@ export function KitGalleryScreen(): ReactNode {
             ]}
             selected={direction}
             onChange={setDirection}
+            accessibilityLabel="Direction"
           />
         </View>
       </View>

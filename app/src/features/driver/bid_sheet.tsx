@@ -6,7 +6,7 @@ import { useRepository } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
 import { useForm } from '@/widgets/form/use_form';
 import { parseDecimal, positiveAmount, rufiyaaText, trimmedOrNone } from '@/widgets/form/validators';
-import { BButton, BChip, BField, BSheet, BText, space, withAlpha } from '@/widgets/kit';
+import { BButton, BChip, BField, BRadioGroup, BSheet, BText, space, withAlpha } from '@/widgets/kit';
 import { showMessage } from '@/widgets/overlays/message_host';
 import type { Close } from '@/widgets/overlays/overlay_host';
 import { useAppTheme } from '@/widgets/use_app_theme';
@@ -81,7 +81,7 @@ export function BidSheet(props: { request: PickupRequest; close: Close<boolean> 
       <BText variant="label" tone="muted" style={styles.etaLabel}>
         {t('bid.eta')}
       </BText>
-      <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel={t('bid.eta')}>
+      <BRadioGroup label={t('bid.eta')} style={styles.chips}>
         {ETA_CHOICES.map((minutes) => (
           <BChip
             key={minutes}
@@ -91,7 +91,7 @@ export function BidSheet(props: { request: PickupRequest; close: Close<boolean> 
             testID={`bid_sheet.eta.${minutes}`}
           />
         ))}
-      </View>
+      </BRadioGroup>
       <BField {...form.field('message')} label={t('bid.message')} maxLines={2} testID="bid_sheet.message" />
       <View style={styles.submit}>
         <BButton

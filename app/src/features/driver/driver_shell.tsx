@@ -19,8 +19,16 @@ export function PendingApprovalScreen(props: { status: string }): ReactNode {
   const theme = useAppTheme();
   const p = theme.binora.palette;
   const rejected = props.status === 'rejected';
+  const title = t(rejected ? 'auth.driver_rejected_title' : 'auth.driver_pending_title');
   return (
-    <BScreen bare scroll centred inset={{ horizontal: space.xxxl }} testID="pending_approval">
+    <BScreen
+      bare
+      scroll
+      centred
+      pageTitle={title}
+      inset={{ horizontal: space.xxxl }}
+      testID="pending_approval"
+    >
       <View style={styles.centred}>
         <BIcon
           name={rejected ? 'cancel' : 'timer-sand'}
@@ -28,12 +36,14 @@ export function PendingApprovalScreen(props: { status: string }): ReactNode {
           color={rejected ? p.error : p.primary}
           style={styles.icon}
         />
+        <BText variant="headlineSmall" align="center" role="heading" aria-level={1} style={styles.title}>
+          {title}
+        </BText>
         <BText
           variant="bodyLarge"
           align="center"
+          tone="muted"
           accessibilityLiveRegion="polite"
-          role="heading"
-          aria-level={1}
           testID={rejected ? 'pending_approval.rejected' : 'pending_approval.pending'}
           style={styles.message}
         >
@@ -91,6 +101,7 @@ export function DriverShell(): ReactNode {
 const styles = StyleSheet.create({
   centred: { alignItems: 'center' },
   icon: { marginBottom: space.xl },
+  title: { marginBottom: space.md },
   message: { marginBottom: space.xxxl },
   signOut: { marginTop: space.md },
 });

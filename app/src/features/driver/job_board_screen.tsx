@@ -9,7 +9,7 @@ import { useListen, useRepository, useServices } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
 import { useResource } from '@/widgets/data/use_resource';
 import { showError } from '@/widgets/error_message';
-import { BChip, BProgressLine, BScreen, BSwitch, BText, space } from '@/widgets/kit';
+import { BChip, BProgressLine, BRadioGroup, BScreen, BSwitch, BText, space } from '@/widgets/kit';
 import { AsyncList } from '@/widgets/list/async_list';
 import { showMessage } from '@/widgets/overlays/message_host';
 import { useAppTheme } from '@/widgets/use_app_theme';
@@ -152,7 +152,7 @@ export function JobBoardScreen(): ReactNode {
       }
       below={
         <>
-          <View style={styles.chips} accessibilityRole="radiogroup">
+          <BRadioGroup label={t('driver.job_filter')} style={styles.chips}>
             {chips.map((chip) => (
               <BChip
                 key={chip.key}
@@ -162,7 +162,7 @@ export function JobBoardScreen(): ReactNode {
                 testID={`job_board.filter.${chip.key}`}
               />
             ))}
-          </View>
+          </BRadioGroup>
           <BProgressLine
             visible={jobs.loading && jobs.data.length > 0}
             label={t('common.loading')}

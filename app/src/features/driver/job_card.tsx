@@ -34,7 +34,8 @@ const _pointerOnly = {
   accessibilityElementsHidden: true,
   importantForAccessibility: 'no-hide-descendants',
   'aria-hidden': true,
-  focusable: false,
+  // Not a tab stop either: a hidden control the keyboard reaches is a silent stop.
+  tabIndex: -1,
 } as const;
 
 /**

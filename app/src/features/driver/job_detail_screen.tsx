@@ -170,7 +170,6 @@ export function JobDetailScreen(): ReactNode {
   const screen = {
     title: request?.reference ?? t('common.loading'),
     onBack: () => pop(),
-    backLabel: t('common.close'),
     actions: titleActions,
     testID: 'job_detail_screen',
   };

@@ -180,7 +180,6 @@ export function MyServicesScreen(): ReactNode {
   const screen = {
     title: t('addon.my_services'),
     onBack: () => pop(),
-    backLabel: t('common.close'),
     testID: 'my_services_screen',
   };
   if (state.loading) {

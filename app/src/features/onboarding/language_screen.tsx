@@ -7,7 +7,7 @@ import { usePop } from '@/navigation/push';
 import { useSelect, useServices } from '@/services';
 import { BinoraLogo } from '@/widgets/binora_logo';
 import { DirectionScope } from '@/widgets/direction';
-import { BButton, BIcon, BScreen, BText, PressScale, space, withAlpha } from '@/widgets/kit';
+import { BButton, BIcon, BRadioGroup, BScreen, BText, PressScale, space, withAlpha } from '@/widgets/kit';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useMounted } from '@/widgets/use_mounted';
 import { useT } from '@/widgets/use_t';
@@ -116,7 +116,6 @@ export function LanguageScreen(props: { firstRun: boolean }): ReactNode {
       title={firstRun ? undefined : t('settings.language')}
       pageTitle={FIRST_RUN_HEADING_EN}
       onBack={firstRun ? undefined : () => pop()}
-      backLabel={t('common.close')}
       scroll
       inset={space.xxl}
       testID="language_screen"
@@ -144,8 +143,9 @@ export function LanguageScreen(props: { firstRun: boolean }): ReactNode {
             direction="rtl"
             lang="dv"
             script
+            // One page, one top heading: the Dhivehi line is the same title's translation.
             role="heading"
-            aria-level={1}
+            aria-level={2}
             style={{ marginTop: space.xs }}
           >
             {FIRST_RUN_HEADING_DV}
@@ -167,7 +167,7 @@ export function LanguageScreen(props: { firstRun: boolean }): ReactNode {
         </BText>
       )}
       <View style={{ height: space.lg }} />
-      <View accessibilityRole="radiogroup">
+      <BRadioGroup label={t('settings.language')}>
         {locales.map((locale) => (
           <View key={locale.code} style={{ marginBottom: space.md }}>
             <LanguageOption
@@ -177,7 +177,7 @@ export function LanguageScreen(props: { firstRun: boolean }): ReactNode {
             />
           </View>
         ))}
-      </View>
+      </BRadioGroup>
       <View style={styles.grow} />
       {firstRun ? (
         <BButton

@@ -166,7 +166,6 @@ export function AddressesScreen(): ReactNode {
     <BScreen
       title={t('profile.my_addresses')}
       onBack={() => pop()}
-      backLabel={t('common.close')}
       actionBar={
         <BButton
           label={t('request.add_address')}

@@ -90,7 +90,6 @@ export function ProfileScreen(): ReactNode {
     <BScreen
       title={t('profile.edit')}
       onBack={() => pop()}
-      backLabel={t('common.close')}
       scroll
       inset={{ horizontal: space.xl, top: space.sm, bottom: space.huge }}
       actionBar={

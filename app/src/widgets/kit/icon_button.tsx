@@ -56,12 +56,10 @@ export function BIconButton(props: {
       </View>
     </PressScale>
   );
-  if (!props.tooltip) return button;
-  return (
-    <Tooltip title={props.tooltip} enterTouchDelay={Platform.OS === 'web' ? 500 : undefined}>
-      {button}
-    </Tooltip>
-  );
+  // The toolkit's tooltip wraps the button in a focusable box of its own: in the browser that is a second,
+  // unnamed tab stop before it, so there the tooltip's text is the button's name and nothing more.
+  if (!props.tooltip || Platform.OS === 'web') return button;
+  return <Tooltip title={props.tooltip}>{button}</Tooltip>;
 }
 
 const styles = StyleSheet.create({

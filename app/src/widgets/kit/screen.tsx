@@ -1,6 +1,13 @@
 import { NavigationContext } from '@react-navigation/native';
 import { createContext, type ReactNode, useContext, useEffect } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BActionBar } from '@/widgets/kit/action_bar';
@@ -20,6 +27,9 @@ function usePageTitle(name: string | undefined): void {
     if (navigation !== undefined && shown && name) navigation.setOptions({ title: name });
   }, [navigation, shown, name]);
 }
+
+/** Window heights below this (in points) keep a scrolling screen's action bar in its content. */
+const SHORT_WINDOW = 560;
 
 export type BScreenInset = number | { horizontal?: number; top?: number; bottom?: number };
 
@@ -56,6 +66,10 @@ export function BScreen(props: {
   usePageTitle(props.title ?? props.pageTitle);
   const { attach, indicator, refreshControl } = usePullToRefresh(props.scroll ? props.onRefresh : undefined);
   const inset = _inset(props.inset);
+  // A short window (a phone turned sideways, or text zoomed to twice its size) cannot spare the room a fixed
+  // bar takes: a scrolling screen's action bar then ends its content instead.
+  const { height } = useWindowDimensions();
+  const inlineBar = props.scroll === true && props.actionBar !== undefined && height < SHORT_WINDOW;
   const hasBar = !props.bare;
   const bottomSafe = props.actionBar === undefined ? insets.bottom : 0;
   const content: ViewStyle = {
@@ -74,6 +88,7 @@ export function BScreen(props: {
         refreshControl={refreshControl}
       >
         {props.children}
+        {inlineBar ? <BActionBar inline>{props.actionBar}</BActionBar> : undefined}
       </ScrollView>
     </View>
   ) : (
@@ -91,10 +106,13 @@ export function BScreen(props: {
         />
       ) : undefined}
       <KeyboardAvoidingView behavior={keyboardAvoidance} style={styles.fill}>
+        {/* The action bar belongs to the page's content: inside its main landmark. */}
         <View role="main" style={styles.fill}>
           {body}
+          {props.actionBar !== undefined && !inlineBar ? (
+            <BActionBar>{props.actionBar}</BActionBar>
+          ) : undefined}
         </View>
-        {props.actionBar !== undefined ? <BActionBar>{props.actionBar}</BActionBar> : undefined}
       </KeyboardAvoidingView>
     </View>
   );

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 
 import { CARD_SHADOW, useColorTransition } from '@/widgets/kit/card';
 import { withAlpha } from '@/widgets/kit/colors';
 import { BIcon, type IconName } from '@/widgets/kit/icon';
+import { BRadioGroup } from '@/widgets/kit/radio_group';
 import { textStyleOf } from '@/widgets/kit/text';
 import { hapticSelection } from '@/widgets/platform/haptics';
 import { useAppTheme } from '@/widgets/use_app_theme';
@@ -71,17 +72,16 @@ export function BSegment<T>(props: {
    * labels differ in length (four vehicle types), so that no label is cut.
    */
   fit?: boolean;
-  /** The group's name for screen readers. */
-  accessibilityLabel?: string;
+  /** The group's name for screen readers: every group has one. */
+  accessibilityLabel: string;
   testID?: string;
 }): ReactNode {
   const theme = useAppTheme();
   const p = theme.binora.palette;
   return (
-    <View
+    <BRadioGroup
       testID={props.testID}
-      accessibilityRole="radiogroup"
-      accessibilityLabel={props.accessibilityLabel}
+      label={props.accessibilityLabel}
       style={[styles.track, { backgroundColor: p.surfaceContainerHighest ?? p.surface }]}
     >
       {props.options.map((option, index) => (
@@ -94,7 +94,7 @@ export function BSegment<T>(props: {
           testID={props.testID ? `${props.testID}.${String(option.value)}` : undefined}
         />
       ))}
-    </View>
+    </BRadioGroup>
   );
 }
 

@@ -154,9 +154,14 @@ export function BText(
   const textAlign: TextStyle['textAlign'] =
     align === 'center' ? 'center' : (align === 'start') === (own === 'rtl') ? 'right' : 'left';
   const web = Platform.OS === 'web' ? { dir: direction, lang } : {};
+  // A heading without a level would be the browser's h1: a page has one, its title; others are sections.
+  const heading = rest.accessibilityRole === 'header' || rest.role === 'heading';
+  const level =
+    heading && (rest as Record<string, unknown>)['aria-level'] === undefined ? { 'aria-level': 2 } : {};
   return (
     <Text
       {...rest}
+      {...level}
       {...web}
       style={[
         textStyleOf(theme, variant, { weight, script, color: color ?? _toneColor(theme, tone) }),

@@ -6,6 +6,7 @@ import { kitText } from '@/core/theme/app_theme';
 import { useStartAlign } from '@/widgets/direction';
 import { BIconButton } from '@/widgets/kit/icon_button';
 import { useAppTheme } from '@/widgets/use_app_theme';
+import { useT } from '@/widgets/use_t';
 
 /**
  * A flat top bar in the app-bar style: back button (mirrored in right to left), the title at the start,
@@ -14,7 +15,7 @@ import { useAppTheme } from '@/widgets/use_app_theme';
 export function BTopBar(props: {
   title?: string;
   onBack?: () => void;
-  /** The back button's spoken name, in the active language. */
+  /** The back button's spoken name, in the active language; "Back" unless given. */
   backLabel?: string;
   actions?: ReactNode;
   below?: ReactNode;
@@ -22,6 +23,7 @@ export function BTopBar(props: {
   safeTop?: boolean;
 }): ReactNode {
   const theme = useAppTheme();
+  const t = useT();
   const insets = useSafeAreaInsets();
   const bar = theme.binora.appBar;
   const start = useStartAlign();
@@ -33,7 +35,7 @@ export function BTopBar(props: {
           <BIconButton
             icon="arrow-left"
             onPress={props.onBack}
-            accessibilityLabel={props.backLabel}
+            accessibilityLabel={props.backLabel ?? t('common.back')}
             background="transparent"
             color={bar.foreground}
             testID="top_bar.back"
@@ -43,7 +45,7 @@ export function BTopBar(props: {
           <Text
             role="heading"
             aria-level={1}
-            numberOfLines={1}
+            // Wraps rather than cuts: a reference or a long Dhivehi title stays whole at any text size.
             style={[
               kitText(theme, bar.title, 1.8) as object,
               { flex: 1, marginStart: props.onBack ? 12 : bar.titleSpacing - 8 },

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { AccessibilityInfo, Platform, Pressable, Text } from 'react-native';
+import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -25,6 +25,49 @@ interface _MessageHostApi {
 
 let _messageHost: _MessageHostApi | undefined;
 let _routes: readonly string[] = [];
+
+// The message shown, for the copy read out inside an open sheet or dialog, and how many such copies exist.
+let _spoken: { text: string; isError: boolean } | undefined;
+let _echoes = 0;
+const _spokenListeners = new Set<() => void>();
+function _notifySpoken(): void {
+  for (const listener of _spokenListeners) listener();
+}
+function _subscribeSpoken(listener: () => void): () => void {
+  _spokenListeners.add(listener);
+  return () => _spokenListeners.delete(listener);
+}
+function _setSpoken(message: { text: string; isError: boolean } | undefined): void {
+  _spoken = message;
+  _notifySpoken();
+}
+
+/**
+ * Inside the sheet or dialog on top: a modal layer is all a screen reader reads, so the message shown under
+ * it is read out from in here, as a live region of its own. (The message itself is then silent, so it is
+ * not heard twice.) Not drawn: the message on screen is the one under the layer.
+ */
+export function MessageEcho(): ReactNode {
+  const spoken = useSyncExternalStore(_subscribeSpoken, () => _spoken);
+  useEffect(() => {
+    _echoes += 1;
+    _notifySpoken();
+    return () => {
+      _echoes -= 1;
+      _notifySpoken();
+    };
+  }, []);
+  return (
+    <Text
+      role={spoken?.isError ? 'alert' : 'status'}
+      accessibilityLiveRegion="polite"
+      style={styles.unseen}
+      testID="message.echo"
+    >
+      {spoken?.text ?? ''}
+    </Text>
+  );
+}
 
 /** How long the leaving message's exit animation takes before the next one appears. */
 export const MESSAGE_EXIT_MS = 220;
@@ -77,6 +120,7 @@ export function MessageHost(): ReactNode {
       // dialog is open the message sits outside the modal layer it reads: it is told the text instead.
       if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(message.text);
       shownRef.current = message;
+      _setSpoken({ text: message.text, isError: message.isError });
       setShown(message);
       setVisible(true);
       visibleRef.current = true;
@@ -84,6 +128,7 @@ export function MessageHost(): ReactNode {
     const dismiss = () => {
       setVisible(false);
       visibleRef.current = false;
+      _setSpoken(undefined);
     };
     const api: _MessageHostApi = {
       show: (text, isError) => {
@@ -130,7 +175,9 @@ export function MessageHost(): ReactNode {
   const close = () => {
     setVisible(false);
     visibleRef.current = false;
+    _setSpoken(undefined);
   };
+  const echoed = useSyncExternalStore(_subscribeSpoken, () => _echoes > 0);
   return (
     <Snackbar
       key={shown?.id}
@@ -149,8 +196,8 @@ export function MessageHost(): ReactNode {
       <Pressable onPress={close} accessibilityHint={t('common.close')}>
         <Text
           testID="message.text"
-          accessibilityLiveRegion="polite"
-          role={shown?.isError ? 'alert' : 'status'}
+          accessibilityLiveRegion={echoed ? 'none' : 'polite'}
+          role={echoed ? undefined : shown?.isError ? 'alert' : 'status'}
           style={[
             kitText(theme, kit.message.text) as object,
             shown?.isError ? { color: kit.message.errorText } : undefined,
@@ -162,3 +209,7 @@ export function MessageHost(): ReactNode {
     </Snackbar>
   );
 }
+
+const styles = StyleSheet.create({
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+});

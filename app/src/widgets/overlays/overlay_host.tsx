@@ -6,6 +6,7 @@ import {
   useEffect,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import {
   Animated,
@@ -23,6 +24,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBottomObstruction } from '@/widgets/overlays/bottom_obstruction';
+import { MessageEcho } from '@/widgets/overlays/message_host';
 import { trapFocus } from '@/widgets/platform/focus';
 import { keyboardAvoidance } from '@/widgets/platform/keyboard';
 import { useNativeDriver } from '@/widgets/platform/motion';
@@ -55,6 +57,44 @@ export function dismissTopOverlay(): boolean {
   return _dismissTop();
 }
 let _nextId = 1;
+
+// Whether a sheet or dialog is open: the screens behind it are then out of reach.
+let _open = false;
+const _openListeners = new Set<() => void>();
+function _setOpen(open: boolean): void {
+  if (_open === open) return;
+  _open = open;
+  for (const listener of _openListeners) listener();
+}
+function _subscribeOpen(listener: () => void): () => void {
+  _openListeners.add(listener);
+  return () => _openListeners.delete(listener);
+}
+
+/** Props that take a part out of reach of the keyboard and every screen reader while it is covered. */
+function _covered(covered: boolean) {
+  return covered
+    ? ({
+        inert: true,
+        'aria-hidden': true,
+        accessibilityElementsHidden: true,
+        importantForAccessibility: 'no-hide-descendants',
+      } as const)
+    : {};
+}
+
+/**
+ * Around the screens: while a sheet or dialog is open they are inert in the browser and hidden from
+ * TalkBack and VoiceOver, so a screen reader stays in the layer on top. (The message host stays outside.)
+ */
+export function BehindOverlays(props: { children?: ReactNode }): ReactNode {
+  const open = useSyncExternalStore(_subscribeOpen, () => _open);
+  return (
+    <View style={styles.fill} {..._covered(open)}>
+      {props.children}
+    </View>
+  );
+}
 
 /**
  * Inside a sheet or dialog: whether it has been closed. Its content stays mounted for the exit animation, and
@@ -113,6 +153,8 @@ function useFocusInside(slot: RefObject<View | null>, closing: boolean): void {
   }, [slot, closing]);
 }
 
+const _webPointerOnly = Platform.OS === 'web' ? ({ tabIndex: -1, 'aria-hidden': true } as const) : {};
+
 function Backdrop(props: { opacity: Animated.Value; label: string; onPress: () => void }): ReactNode {
   return (
     <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: props.opacity }]}>
@@ -121,17 +163,33 @@ function Backdrop(props: { opacity: Animated.Value; label: string; onPress: () =
         style={StyleSheet.absoluteFill}
         accessibilityRole="button"
         accessibilityLabel={props.label}
-        // Keyboard users close with Escape; the backdrop is for pointers only.
-        focusable={false}
+        // In the browser for pointers only (keyboards close with Escape); TalkBack users may close with it.
+        {..._webPointerOnly}
         onPress={props.onPress}
       />
     </Animated.View>
   );
 }
 
+/**
+ * What makes a frame's slot a modal layer: named by its title (on the web), VoiceOver's escape gesture closes
+ * it, and one under another layer is out of reach.
+ */
+function _modal(entry: _Entry, top: boolean, role: 'dialog' | 'alertdialog') {
+  return {
+    role,
+    testID: `overlay.${role}`,
+    onAccessibilityEscape: () => {
+      if (entry.dismissible) entry.settle(undefined);
+    },
+    ..._covered(!top),
+  } as const;
+}
+
 function SheetFrame(props: {
   entry: _Entry;
   closing: boolean;
+  top: boolean;
   onGone: (id: number) => void;
   t: Translate;
 }): ReactNode {
@@ -181,13 +239,14 @@ function SheetFrame(props: {
       <Animated.View
         {...responder.panHandlers}
         ref={slot}
-        role="dialog"
+        {..._modal(entry, props.top, 'dialog')}
         onLayout={onLayout}
         style={[styles.sheetSlot, { maxHeight: height - insets.top - 24, transform: [{ translateY }] }]}
       >
         <OverlayClosedContext.Provider value={() => entry.closed}>
           {entry.build(entry.settle)}
         </OverlayClosedContext.Provider>
+        {props.top ? <MessageEcho /> : undefined}
       </Animated.View>
     </View>
   );
@@ -196,6 +255,7 @@ function SheetFrame(props: {
 function DialogFrame(props: {
   entry: _Entry;
   closing: boolean;
+  top: boolean;
   onGone: (id: number) => void;
   t: Translate;
 }): ReactNode {
@@ -225,12 +285,13 @@ function DialogFrame(props: {
       <KeyboardAvoidingView behavior={keyboardAvoidance} style={styles.dialogLayer} pointerEvents="box-none">
         <Animated.View
           ref={slot}
-          role="alertdialog"
+          {..._modal(entry, props.top, 'alertdialog')}
           style={[styles.dialogSlot, { opacity: shown, transform: [{ scale }] }]}
         >
           <OverlayClosedContext.Provider value={() => entry.closed}>
             {entry.build(entry.settle)}
           </OverlayClosedContext.Provider>
+          {props.top ? <MessageEcho /> : undefined}
         </Animated.View>
       </KeyboardAvoidingView>
     </View>
@@ -288,20 +349,34 @@ export function OverlayHost(): ReactNode {
   }, [entries.length, dismissTop]);
 
   const remove = useCallback((id: number) => setEntries((list) => list.filter((e) => e.entry.id !== id)), []);
+  const open = entries.filter((e) => !e.closing);
+  const topId = open[open.length - 1]?.entry.id;
+  useEffect(() => _setOpen(topId !== undefined), [topId]);
+  useEffect(() => () => _setOpen(false), []);
 
   if (entries.length === 0) return null;
   return (
-    // Modal for screen readers: the screens beside this layer are out of reach while a sheet or dialog is open.
+    // VoiceOver reads only this layer while it is shown (TalkBack: the screens are hidden by `BehindOverlays`).
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none" accessibilityViewIsModal>
       {entries.map(({ entry, closing }) => {
         const Frame = entry.kind === 'sheet' ? SheetFrame : DialogFrame;
-        return <Frame key={entry.id} entry={entry} closing={closing} onGone={remove} t={t} />;
+        return (
+          <Frame
+            key={entry.id}
+            entry={entry}
+            closing={closing}
+            top={entry.id === topId}
+            onGone={remove}
+            t={t}
+          />
+        );
       })}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.45)' },
   sheetSlot: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   dialogLayer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

@@ -5,3 +5,6 @@ export type FocusMemory = { restore(): void };
 export function trapFocus(_container: unknown): FocusMemory {
   return { restore: () => {} };
 }
+
+/** Moves the focus into a layer whose focused control went away; phones keep the reader's focus themselves. */
+export function focusInto(_root: unknown, _preferHeading?: boolean): void {}

@@ -2,3 +2,8 @@
 export function manageRadioGroup(_group: unknown): () => void {
   return () => {};
 }
+
+/** Phones move between tabs with the screen reader's own gestures. */
+export function manageTabList(_group: unknown): () => void {
+  return () => {};
+}

@@ -1,52 +1,84 @@
-// A radio group as the keyboard expects it: one tab stop (the checked option, or the first), the arrow keys
-// move to the next or previous option and choose it, Space chooses the focused one.
-function _radios(group: HTMLElement): HTMLElement[] {
-  return Array.from(group.querySelectorAll<HTMLElement>('[role="radio"]')).filter(
-    (el) => el.closest('[role="radiogroup"]') === group && el.getAttribute('aria-disabled') !== 'true',
+// Groups of options as the keyboard expects them: one tab stop (the chosen option, or the first), the arrow
+// keys move to the next or previous option and choose it, Space chooses the focused one. Radio groups and
+// tab lists follow the same pattern; a tab list's choice is its selected tab.
+interface _Kind {
+  group: string;
+  item: string;
+  state: 'aria-checked' | 'aria-selected';
+}
+
+const _radio: _Kind = { group: 'radiogroup', item: 'radio', state: 'aria-checked' };
+const _tab: _Kind = { group: 'tablist', item: 'tab', state: 'aria-selected' };
+
+function _items(group: HTMLElement, kind: _Kind): HTMLElement[] {
+  return Array.from(group.querySelectorAll<HTMLElement>(`[role="${kind.item}"]`)).filter(
+    (el) =>
+      el.closest(`[role="${kind.group}"]`) === group &&
+      el.getAttribute('aria-disabled') !== 'true' &&
+      // Hidden options (a collapsed part) are no stop at all.
+      el.getClientRects().length > 0,
   );
 }
 
-function _rove(group: HTMLElement): void {
-  const radios = _radios(group);
-  const checked = radios.find((el) => el.getAttribute('aria-checked') === 'true') ?? radios[0];
-  for (const radio of radios) radio.tabIndex = radio === checked ? 0 : -1;
+function _rove(group: HTMLElement, kind: _Kind): void {
+  const items = _items(group, kind);
+  const chosen = items.find((el) => el.getAttribute(kind.state) === 'true') ?? items[0];
+  for (const item of items) {
+    const index = item === chosen ? 0 : -1;
+    if (item.tabIndex !== index) item.tabIndex = index;
+  }
 }
 
-export function manageRadioGroup(node: unknown): () => void {
+function _manage(node: unknown, kind: _Kind): () => void {
   const group = node as HTMLElement | null;
   if (group === null || typeof group.querySelectorAll !== 'function') return () => {};
-  _rove(group);
+  _rove(group, kind);
   const rtl = () => getComputedStyle(group).direction === 'rtl';
   const onKey = (event: KeyboardEvent) => {
-    const radios = _radios(group);
-    const at = radios.indexOf(document.activeElement as HTMLElement);
+    if (event.altKey || event.ctrlKey || event.metaKey) return;
+    const items = _items(group, kind);
+    const at = items.indexOf(document.activeElement as HTMLElement);
     if (at < 0) return;
-    let step = 0;
-    if (event.key === 'ArrowDown') step = 1;
-    else if (event.key === 'ArrowUp') step = -1;
-    else if (event.key === 'ArrowRight') step = rtl() ? -1 : 1;
-    else if (event.key === 'ArrowLeft') step = rtl() ? 1 : -1;
+    let next: number;
+    if (event.key === 'ArrowDown') next = at + 1;
+    else if (event.key === 'ArrowUp') next = at - 1;
+    else if (event.key === 'ArrowRight') next = rtl() ? at - 1 : at + 1;
+    else if (event.key === 'ArrowLeft') next = rtl() ? at + 1 : at - 1;
+    else if (event.key === 'Home') next = 0;
+    else if (event.key === 'End') next = items.length - 1;
     else if (event.key === ' ') {
       event.preventDefault();
-      radios[at].click();
+      if (!event.repeat) items[at].click();
       return;
     } else return;
     event.preventDefault();
-    const next = radios[(at + step + radios.length) % radios.length];
-    next.focus();
-    next.click();
+    const target = items[(next + items.length) % items.length];
+    target.focus();
+    target.click();
   };
   group.addEventListener('keydown', onKey);
-  // Options come and go and change their checked state with every render.
-  const observer = new MutationObserver(() => _rove(group));
+  // Options come and go, change their chosen state and show or hide with every render.
+  const observer = new MutationObserver(() => _rove(group, kind));
   observer.observe(group, {
     subtree: true,
     childList: true,
     attributes: true,
-    attributeFilter: ['aria-checked'],
+    attributeFilter: [kind.state, 'aria-disabled', 'class', 'style'],
   });
   return () => {
     group.removeEventListener('keydown', onKey);
     observer.disconnect();
   };
+}
+
+export function manageRadioGroup(node: unknown): () => void {
+  return _manage(node, _radio);
+}
+
+/** `node` is the tab list or holds it (the toolkit's bar draws the list itself). */
+export function manageTabList(node: unknown): () => void {
+  const holder = node as HTMLElement | null;
+  if (holder === null || typeof holder.querySelector !== 'function') return () => {};
+  const list = holder.getAttribute('role') === 'tablist' ? holder : holder.querySelector('[role="tablist"]');
+  return _manage(list, _tab);
 }

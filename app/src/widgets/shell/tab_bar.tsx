@@ -1,10 +1,12 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
-import type { IconName } from '@/widgets/kit/icon';
+import { stateProps } from '@/widgets/kit/aria';
+import { BIcon, type IconName } from '@/widgets/kit/icon';
 import { textStyleOf } from '@/widgets/kit/text';
 import { useBottomObstruction } from '@/widgets/overlays/bottom_obstruction';
+import { manageTabList } from '@/widgets/platform/radio_keys';
 import { useAppTheme } from '@/widgets/use_app_theme';
 
 export interface ShellTab {
@@ -24,6 +26,8 @@ export function ShellTabBar(props: {
   const theme = useAppTheme();
   const kit = theme.binora;
   const onLayout = useBottomObstruction();
+  const bar = useRef<View>(null);
+  useEffect(() => manageTabList(bar.current), []);
   const routes = props.tabs.map((tab) => ({
     key: tab.key,
     title: tab.title,
@@ -32,7 +36,7 @@ export function ShellTabBar(props: {
     accessibilityLabel: tab.title,
   }));
   return (
-    <View role="navigation" onLayout={onLayout}>
+    <View ref={bar} role="navigation" onLayout={onLayout}>
       <BottomNavigation.Bar
         navigationState={{ index: props.index, routes }}
         onTabPress={({ route }) => {
@@ -41,6 +45,39 @@ export function ShellTabBar(props: {
         }}
         testID={props.testID}
         getTestID={({ route }) => (props.testID ? `${props.testID}.${route.key}` : undefined)}
+        // A tab of our own: the selected state for every platform (the toolkit's reaches only the phones) and
+        // one role everywhere.
+        renderTouchable={({
+          key,
+          children,
+          style,
+          onPress,
+          onLongPress,
+          testID,
+          accessibilityLabel,
+          route,
+        }) => (
+          <Pressable
+            key={key}
+            onPress={onPress}
+            onLongPress={onLongPress}
+            testID={testID}
+            style={style as StyleProp<ViewStyle>}
+            accessibilityRole="tab"
+            accessibilityLabel={accessibilityLabel}
+            {...stateProps({ selected: route.key === routes[props.index]?.key })}
+          >
+            {children}
+          </Pressable>
+        )}
+        // The kit's icon is decorative: the font's glyph stays out of the tab's spoken name.
+        renderIcon={({ route, focused, color }) => (
+          <BIcon
+            name={(focused ? route.focusedIcon : route.unfocusedIcon) as IconName}
+            size={24}
+            color={color}
+          />
+        )}
         renderLabel={({ route, color }) => (
           <Text numberOfLines={1} style={[textStyleOf(theme, 'pill', { color }), styles.label]}>
             {route.title}

@@ -135,7 +135,7 @@ describe('reloads', () => {
     await findText(first.reference);
     fireEvent.press(screen.getByTestId(`request_card.${first.id}`));
     await waitFor(() => screen.getByTestId('detail.tracker'), { timeout: 4000 });
-    fireEvent.press(screen.getByLabelText(en('common.close')));
+    fireEvent.press(screen.getByLabelText(en('common.back')));
     await waitFor(() => expect(listLoads(started)).toBe(2));
   });
 

@@ -139,7 +139,7 @@ describe('a customer', () => {
     const account = await freshAccount('customer');
     const started = await profileOf(account.token);
     fill({ name: 'Not Saved' });
-    fireEvent.press(screen.getByLabelText(en('common.close')));
+    fireEvent.press(screen.getByLabelText(en('common.back')));
     await waitFor(() => expect(screen.queryByTestId('profile_screen')).toBeNull());
     expect(patches(started)).toHaveLength(0);
     expect(started.services.auth.user?.name).toBe('Mariyam Shifa');

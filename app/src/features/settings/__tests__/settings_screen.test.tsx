@@ -115,7 +115,7 @@ describe('rows open their pages', () => {
     await settingsOf(await demoToken(service, 'driver@binora.test'));
     fireEvent.press(screen.getByTestId(row));
     await waitFor(() => screen.getByTestId(page));
-    fireEvent.press(screen.getByLabelText(en('common.close')));
+    fireEvent.press(screen.getByLabelText(en('common.back')));
     await waitFor(() => expect(screen.queryByTestId(page)).toBeNull());
     expect(screen.getByTestId('settings_screen')).toBeTruthy();
   });
@@ -130,7 +130,7 @@ describe('language', () => {
     await findText(dv('language.choose_subtitle'));
     expect(sentTo(started, 'PUT /profile/preferences')).toHaveLength(0);
 
-    fireEvent.press(screen.getByLabelText(dv('common.close')));
+    fireEvent.press(screen.getByLabelText(dv('common.back')));
     await waitFor(() => expect(sentTo(started, 'PUT /profile/preferences')).toHaveLength(1));
     expect(sentTo(started, 'PUT /profile/preferences')[0].body).toEqual({ locale: 'dv', theme: 'system' });
     await waitFor(() => expect(started.services.auth.user?.locale).toBe('dv'));

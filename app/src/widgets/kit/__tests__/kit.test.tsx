@@ -13,14 +13,18 @@ import {
   BSegment,
   BSelect,
   BSheet,
+  BText,
   BTopBar,
+  showDialog,
 } from '@/widgets/kit';
 import { MESSAGE_EXIT_MS, showMessage } from '@/widgets/overlays/message_host';
+import { BehindOverlays } from '@/widgets/overlays/overlay_host';
+import { ShellTabBar } from '@/widgets/shell/tab_bar';
 import { useMounted } from '@/widgets/use_mounted';
 
 let services: Services;
 beforeAll(async () => {
-  services = await offlineServices({ 'common.close': 'Close' });
+  services = await offlineServices({ 'common.close': 'Close', 'common.back': 'Back' });
 });
 
 function flat(testID: string) {
@@ -103,6 +107,23 @@ describe('BButton', () => {
 });
 
 describe('BTopBar', () => {
+  test('the back button says "Back" unless named otherwise; the title is the one top-level heading', () => {
+    render(
+      <KitHarness services={services}>
+        <BTopBar title="BN-1042 with a title long enough to wrap" onBack={() => {}} />
+        <BText accessibilityRole="header">Bids</BText>
+      </KitHarness>,
+    );
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    const title = screen.getByText('BN-1042 with a title long enough to wrap');
+    const section = screen.getByRole('header', { name: 'Bids' });
+    expect(title.props.role).toBe('heading');
+    expect(title.props['aria-level']).toBe(1);
+    // Cut to one line the reference reads "BN-1…" at twice the text size.
+    expect(title.props.numberOfLines).toBeUndefined();
+    expect(section.props['aria-level']).toBe(2);
+  });
+
   test('the back button is named by the caller; without a title there is no heading', () => {
     const onBack = jest.fn();
     render(
@@ -157,6 +178,7 @@ describe('BSegment', () => {
           ]}
           selected="instant"
           onChange={onChange}
+          accessibilityLabel="Matching"
         />
       </KitHarness>,
     );
@@ -166,6 +188,66 @@ describe('BSegment', () => {
     expect(onChange.mock.calls).toEqual([['instant'], ['bid']]);
     // The segment keeps no selection of its own: the caller did not rebuild it.
     expect(screen.getByRole('radio', { name: 'Instant' })).toBeChecked();
+  });
+});
+
+describe('ShellTabBar', () => {
+  test('each tab is a tab with its selected state; its glyph is not part of its name', () => {
+    render(
+      <KitHarness services={services}>
+        <ShellTabBar
+          tabs={[
+            { key: 'jobs', title: 'Jobs', icon: 'compass-outline', selectedIcon: 'compass' },
+            { key: 'settings', title: 'Settings', icon: 'cog-outline', selectedIcon: 'cog' },
+          ]}
+          index={1}
+          onSelect={() => {}}
+          testID="bar"
+        />
+      </KitHarness>,
+    );
+    const jobs = screen.getByRole('tab', { name: 'Jobs' });
+    const settings = screen.getByRole('tab', { name: 'Settings' });
+    expect(jobs).not.toBeSelected();
+    expect(settings).toBeSelected();
+  });
+});
+
+describe('modal layers', () => {
+  test('while a sheet is open the screens behind it are hidden from screen readers; a dialog over it hides the sheet', async () => {
+    render(
+      <KitHarness services={services}>
+        <BehindOverlays>
+          <Text testID="page">Page</Text>
+        </BehindOverlays>
+      </KitHarness>,
+    );
+    const behind = () => screen.getByTestId('page', { includeHiddenElements: true }).parent?.parent;
+    expect(screen.getByText('Page')).toBeTruthy();
+    act(() => {
+      void BSheet.show(() => (
+        <BSheet>
+          <BText accessibilityRole="header">Payment</BText>
+        </BSheet>
+      ));
+    });
+    await act(async () => {});
+    expect(screen.queryByText('Page')).toBeNull();
+    expect(screen.getByText('Payment')).toBeTruthy();
+    expect(behind()?.props.importantForAccessibility).toBe('no-hide-descendants');
+
+    act(() => {
+      void showDialog(() => <BText accessibilityRole="header">Sure?</BText>);
+    });
+    await act(async () => {});
+    // Only the layer on top is read: the sheet under the dialog is out of reach as well.
+    expect(screen.queryByText('Payment')).toBeNull();
+    expect(screen.getByText('Sure?')).toBeTruthy();
+
+    // A transient message is read out from inside the layer on top, and not a second time under it.
+    act(() => showMessage('Saved'));
+    expect(screen.getByTestId('message.echo')).toHaveTextContent('Saved');
+    expect(screen.getByTestId('message.text', { includeHiddenElements: true }).props.role).toBeUndefined();
   });
 });
 
@@ -206,7 +288,8 @@ describe('BSheet.show', () => {
     await act(async () => {});
     expect(mounted?.()).toBe(true);
     fireEvent.press(screen.getByTestId('overlay.backdrop'));
-    expect(screen.getByText('Probe')).toBeTruthy();
+    // Still drawn while it leaves, though no longer read.
+    expect(screen.getByText('Probe', { includeHiddenElements: true })).toBeTruthy();
     expect(mounted?.()).toBe(false);
   });
 
