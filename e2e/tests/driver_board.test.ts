@@ -34,7 +34,14 @@ describe('the job board', () => {
     // Sent, not yet agreed: the switch still shows offline, and takes no second tap.
     await page.waitForTimeout(300);
     assert.equal(await toggle.isChecked(), false, 'the switch ran ahead of the service');
-    assert.equal(await toggle.isDisabled(), true, 'the switch takes taps while a change is on its way');
+    // Busy, and a second tap changes nothing (it stays enabled, so that the keyboard's focus stays on it).
+    assert.equal(await toggle.evaluate((el) => el.closest('[aria-busy]')?.getAttribute('aria-busy')), 'true');
+    await toggle.click();
+    assert.equal(
+      await toggle.isChecked(),
+      false,
+      'the switch took a second tap while a change was on its way',
+    );
     await see(page, t('driver.offline'));
     await until(() => toggle.isChecked(), 'the switch shows online');
     await see(page, t('driver.online'));

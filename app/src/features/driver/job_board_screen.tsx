@@ -144,7 +144,8 @@ export function JobBoardScreen(): ReactNode {
           </BText>
           <BSwitch
             value={online}
-            onChange={availability.busy ? undefined : (value) => void _setOnline(value)}
+            onChange={(value) => void _setOnline(value)}
+            busy={availability.busy}
             accessibilityLabel={t('driver.online')}
             testID="job_board.availability"
           />

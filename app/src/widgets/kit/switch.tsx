@@ -9,6 +9,11 @@ export function BSwitch(props: {
   value: boolean;
   /** Absent: the switch is disabled. */
   onChange?: (value: boolean) => void;
+  /**
+   * A change is on its way: the switch ignores toggles but stays enabled, so that the keyboard's focus stays
+   * on it (a disabled control drops the focus).
+   */
+  busy?: boolean;
   accessibilityLabel: string;
   testID?: string;
 }): ReactNode {
@@ -17,12 +22,13 @@ export function BSwitch(props: {
   return (
     <Switch
       value={props.value}
-      onValueChange={props.onChange}
+      onValueChange={props.busy ? () => {} : props.onChange}
       disabled={props.onChange === undefined}
       accessibilityLabel={props.accessibilityLabel}
       // The platform's switch carries its own role and checked state (on the web, an input inside the
       // view); a role on the view as well would make two switches for a screen reader.
-      accessibilityState={{ disabled: props.onChange === undefined }}
+      accessibilityState={{ disabled: props.onChange === undefined, busy: props.busy === true }}
+      aria-busy={props.busy === true}
       trackColor={{ false: p.surfaceContainerHighest, true: withAlpha(p.primary, 0.55) }}
       thumbColor={props.value ? p.primary : p.surface}
       ios_backgroundColor={p.surfaceContainerHighest}

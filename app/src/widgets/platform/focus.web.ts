@@ -22,11 +22,11 @@ function _focusStill(el: HTMLElement): void {
   el.focus({ preventScroll: false });
 }
 
-/** The first shown heading of `root`, the top level first. */
-function _heading(root: HTMLElement, topOnly = false): HTMLElement | undefined {
+/** The first shown heading of `root`, the top level first (a page's title before its sections). */
+function _heading(root: HTMLElement): HTMLElement | undefined {
   const headings = Array.from(root.querySelectorAll<HTMLElement>(HEADING)).filter(_shown);
   const top = headings.find((h) => h.tagName === 'H1' || h.getAttribute('aria-level') === '1');
-  return top ?? (topOnly ? undefined : headings[0]);
+  return top ?? headings[0];
 }
 
 /** The dialog is named by its title: its first heading, followed as the content changes. */
@@ -42,7 +42,7 @@ function _name(root: HTMLElement): void {
 
 /** Where the focus goes when what held it is gone: the first control, else the title, else the layer. */
 export function focusInto(root: HTMLElement, preferHeading = false): void {
-  const heading = _heading(root, preferHeading);
+  const heading = _heading(root);
   if (preferHeading && heading !== undefined) return _focusStill(heading);
   const first = _focusables(root)[0];
   if (first !== undefined) return first.focus();

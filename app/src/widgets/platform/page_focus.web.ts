@@ -25,7 +25,12 @@ function _layer(): HTMLElement | undefined {
 
 function _lost(): boolean {
   const active = document.activeElement;
-  return (active === null || active === document.body) && _last !== undefined && !_shown(_last);
+  // A control that turned disabled (busy) loses the focus as well.
+  return (
+    (active === null || active === document.body) &&
+    _last !== undefined &&
+    (!_shown(_last) || _last.matches(':disabled'))
+  );
 }
 
 function _rescue(): void {

@@ -71,7 +71,9 @@ describe('availability', () => {
 
     service.faults.add({ method: 'PUT', path: '/driver/availability', delayMs: 300, times: 1 });
     fireEvent(toggle, 'valueChange', false);
-    await waitFor(() => expect(screen.getByTestId('job_board.availability')).toBeDisabled());
+    // Busy rather than disabled, which would drop the keyboard's focus; a second toggle is ignored.
+    await waitFor(() => expect(screen.getByTestId('job_board.availability')).toBeBusy());
+    fireEvent(screen.getByTestId('job_board.availability'), 'valueChange', false);
     // Not ahead of the service: still on while the change is on its way.
     expect(screen.getByTestId('job_board.availability').props.value).toBe(true);
 
@@ -86,7 +88,7 @@ describe('availability', () => {
       screen.getByTestId('job_board.availability_label', { includeHiddenElements: true }),
     ).toHaveTextContent(en('driver.offline'));
     expect(screen.getByText(en('driver.offline_hint'))).toBeTruthy();
-    expect(screen.getByTestId('job_board.availability')).not.toBeDisabled();
+    expect(screen.getByTestId('job_board.availability')).not.toBeBusy();
     expect(boardLoads(started)).toBe(1);
   });
 
