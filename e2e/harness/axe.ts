@@ -20,7 +20,7 @@ export interface AxeFinding {
 /** Runs axe on what the page shows now and returns its moderate, serious and critical findings. */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
     .analyze();
   return results.violations
     .filter((v) => BLOCKING.has(v.impact ?? ''))

@@ -224,9 +224,7 @@ export async function pullScreen(page: Page, testId: string): Promise<void> {
 
 /** The back action of the top bar of the screen shown, named in the interface's language. */
 export async function goBack(page: Page, texts: Texts): Promise<void> {
-  const names = [texts.t('common.back')].map((n) =>
-    n.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'),
-  );
+  const names = [texts.t('common.back')].map((n) => n.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
   const name = new RegExp(`^(${names.join('|')})$`, 'i');
   await page.getByRole('button', { name }).filter({ visible: true }).last().click();
 }

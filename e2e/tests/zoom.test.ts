@@ -13,8 +13,15 @@ import {
   placeRequest,
   signedIn,
 } from '../harness/customer.ts';
-import { customerRequest, driverPage, jobCard, myJobsTab, seededDriver } from '../harness/driver.ts';
-import { button, type Journey, see, startJourney } from '../harness/journey.ts';
+import {
+  customerRequest,
+  driverPage,
+  jobCard,
+  myJobsTab,
+  openJobFromBoard,
+  seededDriver,
+} from '../harness/driver.ts';
+import { button, goBack, type Journey, see, startJourney } from '../harness/journey.ts';
 
 /** A phone 390 × 844 wide at twice the text size: what is left of its window in CSS pixels. */
 const zoomed = { width: 195, height: 422 };
@@ -29,10 +36,15 @@ const _CUT_SCRIPT = `(() => {
     const style = getComputedStyle(el);
     const size = parseFloat(style.fontSize);
     const box = el.getBoundingClientRect();
+    // Text for screen readers only, one pixel wide on purpose.
+    if (box.width <= 1 && box.height <= 1) continue;
     if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 2) {
       cut.push('cut: ' + text);
-    } else if (text.length >= 4 && !/\\s/.test(text.slice(0, 4)) && box.width < size * 1.6) {
-      cut.push('one character a line: ' + text);
+    } else {
+      // More lines than words: a word broken over lines, down to a character a line.
+      const line = parseFloat(style.lineHeight) || size * 1.3;
+      const lines = Math.round(box.height / line);
+      if (lines > text.split(/[\\s-]+/).length) cut.push('broken over ' + lines + ' lines: ' + text);
     }
   }
   return cut;
@@ -104,6 +116,10 @@ describe('at twice the text size on a phone', () => {
     await page.setViewportSize(zoomed);
     await jobCard(page, job.reference).waitFor();
     await check(journey, page, 'job board');
+    await openJobFromBoard(page, journey.en, job.reference);
+    await see(page, t('request.pickup_address'));
+    await check(journey, page, 'job detail');
+    await goBack(page, journey.en);
     await myJobsTab(page, journey.en).click();
     await see(page, t('driver.my_jobs'));
     await check(journey, page, 'my jobs');

@@ -47,8 +47,7 @@ function BidCard(props: {
             <BText
               variant="titleSmall"
               weight="600"
-              numberOfLines={1}
-              ellipsizeMode="tail"
+
               style={styles.shrink}
             >
               {bid.name ?? ''}

@@ -108,9 +108,7 @@ export function CategoryCard(props: {
             <BIcon name={CategoryCard.iconFor(category.icon)} size={24} color={color} />
           </View>
           <View style={styles.texts}>
-            <BText variant="titleMedium" numberOfLines={2}>
-              {category.name}
-            </BText>
+            <BText variant="titleMedium">{category.name}</BText>
             <BText
               variant="body"
               weight="700"
@@ -281,10 +279,8 @@ export function AddressPicker(props: {
             <View style={styles.row}>
               <BIcon name="map-marker" size={22} color={selected ? p.primary : p.onSurfaceVariant} />
               <View style={styles.texts}>
-                <BText variant="titleMedium" numberOfLines={1}>
-                  {address.label}
-                </BText>
-                <BText variant="caption" tone="muted" numberOfLines={1} ellipsizeMode="tail">
+                <BText variant="titleMedium">{address.label}</BText>
+                <BText variant="caption" tone="muted">
                   {address.full_address}
                 </BText>
               </View>
@@ -347,7 +343,8 @@ export function MatchOption(props: {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
+  // At large text sizes the texts take a line of their own rather than a letter a line.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   upper: { padding: space.lg },
   lower: { paddingHorizontal: space.lg, paddingBottom: space.lg },
   quantity: { marginTop: space.md, gap: space.smd },
@@ -355,7 +352,7 @@ const styles = StyleSheet.create({
   hint: { marginTop: space.sm },
   grow: { flex: 1 },
   unit: { minWidth: 24 },
-  texts: { flex: 1, marginHorizontal: space.md },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 96, marginHorizontal: space.md },
   price: { marginTop: 2 },
   iconBox: { width: 44, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   check: {

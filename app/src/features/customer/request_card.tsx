@@ -39,15 +39,14 @@ export const RequestCard = memo(function RequestCard(props: {
       testID={id}
     >
       <View style={styles.row}>
-        <BText variant="titleMedium" numberOfLines={1} style={styles.grow}>
+        <BText variant="titleMedium" style={styles.reference}>
           {request.reference}
         </BText>
         <StatusChip status={request.status} compact testID={`${id}.status`} />
       </View>
       <BText
         variant="body"
-        numberOfLines={1}
-        ellipsizeMode="tail"
+
         // With no items the line stays, empty, so that every card has the same rows.
         style={[styles.items, { minHeight: textStyleOf(theme, 'body').lineHeight ?? 19 }]}
         testID={`${id}.items`}
@@ -59,8 +58,7 @@ export const RequestCard = memo(function RequestCard(props: {
         <BText
           variant="caption"
           tone="muted"
-          numberOfLines={1}
-          ellipsizeMode="tail"
+
           style={styles.addressText}
         >
           {request.pickup.address_line}
@@ -122,7 +120,9 @@ export const RequestCard = memo(function RequestCard(props: {
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
+  reference: { flexGrow: 1 },
+  // A reference does not break: at large text sizes the status moves under it instead.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
   grow: { flex: 1 },
   items: { marginTop: 8 },
   address: { marginTop: 6 },

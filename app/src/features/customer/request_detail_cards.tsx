@@ -38,7 +38,7 @@ function Row(props: {
 }): ReactNode {
   const theme = useAppTheme();
   return (
-    <View style={styles.row} testID={props.testID}>
+    <View style={[styles.row, styles.wrap]} testID={props.testID}>
       {props.icon ? (
         <BIcon
           name={props.icon}
@@ -47,7 +47,7 @@ function Row(props: {
           style={styles.rowIcon}
         />
       ) : undefined}
-      <View style={styles.grow}>
+      <View style={styles.wrapping}>
         <BText variant={props.bold ? 'titleMedium' : 'body'} weight={props.bold ? '700' : undefined}>
           {props.label}
         </BText>
@@ -201,16 +201,14 @@ export function DriverCard(props: { driver: AppUser }): ReactNode {
   const phone = driver.phone;
   return (
     <BCard padding={CARD_PADDING} testID="detail.driver">
-      <View style={styles.row}>
+      <View style={[styles.row, styles.wrap]}>
         <View style={[styles.avatar, { backgroundColor: p.primaryContainer }]}>
           <BText variant="titleLarge" tone="onPrimaryContainer">
             {initial}
           </BText>
         </View>
-        <View style={[styles.grow, styles.driverText]}>
-          <BText variant="titleMedium" numberOfLines={1}>
-            {driver.name}
-          </BText>
+        <View style={[styles.wrapping, styles.driverText]}>
+          <BText variant="titleMedium">{driver.name}</BText>
           <View style={[styles.row, styles.meta]}>
             {rated ? (
               <>
@@ -371,6 +369,9 @@ export function NotesCard(props: { notes: string }): ReactNode {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
+  // At large text sizes what follows a label moves under it rather than squeezing it to a letter a line.
+  wrap: { flexWrap: 'wrap' },
+  wrapping: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 96 },
   rowIcon: { marginEnd: space.sm },
   value: { marginStart: space.md },
   titleBeside: { marginStart: space.sm, flex: 1 },

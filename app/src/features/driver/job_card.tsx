@@ -75,11 +75,11 @@ export const JobCard = memo(function JobCard(props: {
               {typeLabel}
             </BText>
             <View style={styles.grow} />
-            <BText variant="caption" tone="muted" numberOfLines={1}>
+            <BText variant="caption" tone="muted">
               {job.reference}
             </BText>
           </View>
-          <BText variant="lead" numberOfLines={2} style={styles.items}>
+          <BText variant="lead" style={styles.items}>
             {items}
           </BText>
           <View style={[styles.row, styles.location]}>
@@ -87,8 +87,7 @@ export const JobCard = memo(function JobCard(props: {
             <BText
               variant="body"
               tone="muted"
-              numberOfLines={1}
-              ellipsizeMode="tail"
+
               style={styles.locationText}
               testID={`${id}.location`}
             >
@@ -133,16 +132,24 @@ export const JobCard = memo(function JobCard(props: {
 
 const styles = StyleSheet.create({
   top: { paddingHorizontal: 18, paddingTop: 18 },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   grow: { flex: 1 },
   type: { marginStart: 6 },
   items: { marginTop: 10 },
   location: { marginTop: 6 },
   locationText: { flex: 1, marginStart: 4 },
   divider: { height: 1, marginTop: 14 },
-  bottom: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingTop: 12 },
+  // Wraps at large text sizes: the price keeps its width and the button moves under it.
+  bottom: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    rowGap: 8,
+    paddingHorizontal: 18,
+    paddingTop: 12,
+  },
   bottomLast: { paddingBottom: 18 },
-  total: { flex: 1, marginEnd: 12, alignSelf: 'stretch', justifyContent: 'center' },
+  total: { flexGrow: 1, marginEnd: 12, alignSelf: 'stretch', justifyContent: 'center' },
   action: { minWidth: 120 },
   hint: { paddingHorizontal: 18, paddingTop: 8, paddingBottom: 16 },
 });

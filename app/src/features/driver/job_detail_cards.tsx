@@ -171,7 +171,7 @@ export function PickupCard(props: { request: PickupRequest; revealed: boolean })
                 {initialOf(customer.name)}
               </BText>
             </View>
-            <BText variant="bodyLarge" numberOfLines={1} style={styles.customerName}>
+            <BText variant="bodyLarge" style={styles.customerName}>
               {customer.name}
             </BText>
             {customer.phone ? (

@@ -57,16 +57,16 @@ const JobRow = memo(function JobRow(props: {
       <View style={styles.row}>
         <View style={styles.start}>
           <View style={styles.line}>
-            <BText variant="titleSmall" weight="700" numberOfLines={1} style={styles.reference}>
+            <BText variant="titleSmall" weight="700" style={styles.reference}>
               {job.reference}
             </BText>
             <StatusChip status={job.status} compact testID={`my_jobs.row.${job.id}.status`} />
           </View>
-          <BText variant="body" numberOfLines={1} ellipsizeMode="tail" style={styles.items}>
+          <BText variant="body" style={styles.items}>
             {items}
           </BText>
           {location !== '' ? (
-            <BText variant="caption" tone="muted" numberOfLines={1}>
+            <BText variant="caption" tone="muted">
               {location}
             </BText>
           ) : undefined}
@@ -141,9 +141,10 @@ export function MyJobsScreen(): ReactNode {
 const styles = StyleSheet.create({
   section: { marginTop: space.sm, marginBottom: 0 },
   laterSection: { marginTop: space.xl, marginBottom: 0 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: space.md },
-  start: { flex: 1, gap: space.xxs },
-  line: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
-  reference: { flexShrink: 1 },
+  // At large text sizes the price takes a line of its own rather than squeezing the job's texts.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.md },
+  start: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 120, gap: space.xxs },
+  line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.sm },
+  reference: { flexGrow: 1 },
   items: { marginTop: space.xxs },
 });

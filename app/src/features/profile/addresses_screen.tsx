@@ -59,7 +59,7 @@ function AddressCard(props: {
             <BIcon name="map-marker-outline" size={22} color={p.primary} />
             <View style={styles.texts}>
               <View style={styles.labelRow}>
-                <BText variant="titleMedium" numberOfLines={1} style={styles.shrink}>
+                <BText variant="titleMedium" style={styles.shrink}>
                   {address.label}
                 </BText>
                 {address.is_default ? (
@@ -79,8 +79,7 @@ function AddressCard(props: {
                 <BText
                   variant="small"
                   tone="muted"
-                  numberOfLines={2}
-                  ellipsizeMode="tail"
+
                   testID={`${id}.directions`}
                 >
                   {directions}

@@ -54,11 +54,11 @@ function AccountCard(props: { user: AppUser; onPress: () => void }): ReactNode {
           </BText>
         </View>
         <View style={styles.accountText}>
-          <BText variant="titleMedium" weight="700" numberOfLines={1}>
+          <BText variant="titleMedium" weight="700">
             {user.name}
           </BText>
           {contact !== '' ? (
-            <BText variant="caption" tone="muted" numberOfLines={1} testID="settings.contact">
+            <BText variant="caption" tone="muted" testID="settings.contact">
               {contact}
             </BText>
           ) : undefined}
