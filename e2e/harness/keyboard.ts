@@ -123,3 +123,24 @@ export async function press(page: Page, key: string): Promise<Focus> {
     await page.waitForTimeout(50);
   }
 }
+
+const _PAGE_SCRIPT = `(() => {
+  const shown = (el) => el.getClientRects().length > 0;
+  const h1 = Array.from(document.querySelectorAll('h1, [role="heading"][aria-level="1"]')).filter(shown);
+  const glyphs = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const el = node.parentElement;
+    if (!el || !shown(el) || el.closest('[aria-hidden="true"], [inert]')) continue;
+    // The icon fonts draw their glyphs from the private use areas.
+    if (/[\\uE000-\\uF8FF]|[\\uDB80-\\uDBFF][\\uDC00-\\uDFFF]/.test(node.textContent || '')) {
+      glyphs.push((el.closest('[aria-label]') || el).getAttribute('aria-label') || el.tagName);
+    }
+  }
+  return { titles: h1.map((el) => (el.textContent || '').trim()), glyphs };
+})()`;
+
+/** The page's top-level headings as shown (every layer), and the controls whose icon glyph a reader would hear. */
+export async function pageOutline(page: Page): Promise<{ titles: string[]; glyphs: string[] }> {
+  return (await page.evaluate(_PAGE_SCRIPT)) as { titles: string[]; glyphs: string[] };
+}

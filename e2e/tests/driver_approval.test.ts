@@ -35,6 +35,11 @@ describe('the approval gate of a new driver', () => {
     await see(page, t('auth.driver_pending'));
     assert.equal(await field(page, t('auth.name')).count(), 0, 'the registration form is still shown');
     assert.equal(await text(page, t('driver.job_board')).count(), 0, 'tabs shown before approval');
+    // Named for what it is, not "Sign in", with a short title as its one heading above the message.
+    assert.equal(await page.title(), `${t('auth.driver_pending_title')} · Binora`);
+    assert.deepEqual(await page.getByRole('heading', { level: 1 }).allTextContents(), [
+      t('auth.driver_pending_title'),
+    ]);
     await journey.shot(page, 'pending');
 
     await journey.service.driver('approve', 'hassan.journey@example.mv');

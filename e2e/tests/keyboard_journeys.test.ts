@@ -3,10 +3,17 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { call, driverTokens, homeAddress, newCustomer, type RequestJson } from '../harness/customer.ts';
+import {
+  call,
+  driverTokens,
+  homeAddress,
+  newCustomer,
+  type RequestJson,
+  shotAtRest,
+} from '../harness/customer.ts';
 import { customerRequest, seededDriver, seededDriver2 } from '../harness/driver.ts';
 import { type Journey, see, startJourney } from '../harness/journey.ts';
-import { focusIsOn, focusOf, press, tabTo } from '../harness/keyboard.ts';
+import { focusIsOn, focusOf, pageOutline, press, tabTo } from '../harness/keyboard.ts';
 import { apiSignIn, demoPassword } from '../harness/service.ts';
 import type { Texts } from '../harness/texts.ts';
 
@@ -57,6 +64,8 @@ describe('keyboard alone, each role from start to end', () => {
       const page = await journey.open();
       await signInByKeyboard(page, journey, texts, customer.email);
       await see(page, t('request.my_requests'));
+      // The glyphs of the floating button and the tabs are not read out.
+      assert.deepEqual((await pageOutline(page)).glyphs, []);
 
       // The floating button opens the new request; the page's title takes the focus and is read out.
       const fab = await tabTo(page, t('request.new_title'), { role: 'button' });
@@ -82,7 +91,7 @@ describe('keyboard alone, each role from start to end', () => {
       const bids = await press(page, code === 'dv' ? 'ArrowLeft' : 'ArrowRight');
       assert.match(bids.name, startsWith(t('request.type_bid')));
       assert.equal(bids.checked, 'true', 'the arrow chose the focused option');
-      await journey.shot(page, `${code} new request by keyboard`);
+      await shotAtRest(journey, page, `${code} new request by keyboard`);
 
       await tabTo(page, t('request.submit'));
       await press(page, 'Enter');
@@ -101,6 +110,7 @@ describe('keyboard alone, each role from start to end', () => {
       await tabTo(page, holding(request.reference));
       await press(page, 'Enter');
       await focusIsOn(page, request.reference, 'the detail opened on its title');
+      assert.deepEqual((await pageOutline(page)).titles, [request.reference], 'one top-level heading');
       await tabTo(page, startsWith(`${t('bid.accept')}:`));
       await press(page, 'Enter');
       await see(page, t('bid.accepted'));
@@ -121,12 +131,17 @@ describe('keyboard alone, each role from start to end', () => {
       await focusIsOn(page, startsWith(`${t('payment.pay_now')} · `), 'the payment sheet opened', {
         inDialog: t('payment.pay_title'),
       });
-      await journey.shot(page, `${code} payment sheet by keyboard`);
+      await shotAtRest(journey, page, `${code} payment sheet by keyboard`);
       await press(page, 'Enter');
       // The content changes to the result under the focus: the focus goes to the result's title.
       await focusIsOn(page, t('payment.success'), 'the payment went through', {
         inDialog: t('payment.success'),
       });
+      assert.deepEqual(
+        (await pageOutline(page)).titles,
+        [request.reference],
+        'the result is no second page title',
+      );
       await tabTo(page, t('common.done'));
       await press(page, 'Enter');
       await page.getByTestId('payment.success').waitFor({ state: 'detached' });
@@ -143,7 +158,12 @@ describe('keyboard alone, each role from start to end', () => {
       const four = await press(page, 'ArrowUp');
       assert.equal(four.name, t('rating.stars', { count: 4 }));
       assert.equal(four.checked, 'true');
-      await journey.shot(page, `${code} rating sheet by keyboard`);
+      assert.deepEqual(
+        (await pageOutline(page)).titles,
+        [request.reference],
+        'the sheet is no second page title',
+      );
+      await shotAtRest(journey, page, `${code} rating sheet by keyboard`);
       await tabTo(page, t('rating.submit'));
       await press(page, 'Enter');
       await see(page, t('rating.thanks'));
@@ -177,6 +197,7 @@ describe('keyboard alone, each role from start to end', () => {
       const page = await journey.open();
       await signInByKeyboard(page, journey, texts, login);
       await see(page, t('driver.job_board'));
+      assert.deepEqual((await pageOutline(page)).glyphs, []);
 
       // The shell's tabs: the selected one says so, and the arrows move between them.
       const boardTab = await tabTo(page, t('driver.job_board'), { role: 'tab', back: true, limit: 60 });
@@ -203,7 +224,7 @@ describe('keyboard alone, each role from start to end', () => {
       await tabTo(page, t('driver.accept_job'), { limit: 1 });
       await press(page, 'Enter');
       await focusIsOn(page, job.reference, 'the claimed job opened on its title', { ms: 10_000 });
-      await journey.shot(page, `${code} claimed job by keyboard`);
+      await shotAtRest(journey, page, `${code} claimed job by keyboard`);
 
       await tabTo(page, t('driver.start_trip'));
       await press(page, 'Enter');

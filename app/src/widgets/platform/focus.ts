@@ -7,4 +7,4 @@ export function trapFocus(_container: unknown): FocusMemory {
 }
 
 /** Moves the focus into a layer whose focused control went away; phones keep the reader's focus themselves. */
-export function focusInto(_root: unknown, _preferHeading?: boolean): void {}
+export function focusInto(_root: unknown, _preferHeading?: boolean, _preventScroll?: boolean): void {}

@@ -17,9 +17,9 @@ function _focusables(root: HTMLElement): HTMLElement[] {
 let _ids = 1;
 
 /** Focuses `el` without it becoming a tab stop of its own (a heading). */
-function _focusStill(el: HTMLElement): void {
+function _focusStill(el: HTMLElement, preventScroll: boolean): void {
   if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
-  el.focus({ preventScroll: false });
+  el.focus({ preventScroll });
 }
 
 /** The first shown heading of `root`, the top level first (a page's title before its sections). */
@@ -40,14 +40,18 @@ function _name(root: HTMLElement): void {
   if (root.getAttribute('aria-labelledby') !== title.id) root.setAttribute('aria-labelledby', title.id);
 }
 
-/** Where the focus goes when what held it is gone: the first control, else the title, else the layer. */
-export function focusInto(root: HTMLElement, preferHeading = false): void {
+/**
+ * Where the focus goes when what held it is gone: the first control, else the title, else the layer.
+ * `preventScroll` while the layer is still sliding in: the browser would scroll the screens under it to
+ * bring the control into view, and leave them scrolled.
+ */
+export function focusInto(root: HTMLElement, preferHeading = false, preventScroll = false): void {
   const heading = _heading(root);
-  if (preferHeading && heading !== undefined) return _focusStill(heading);
+  if (preferHeading && heading !== undefined) return _focusStill(heading, preventScroll);
   const first = _focusables(root)[0];
-  if (first !== undefined) return first.focus();
-  if (heading !== undefined) return _focusStill(heading);
-  _focusStill(root);
+  if (first !== undefined) return first.focus({ preventScroll });
+  if (heading !== undefined) return _focusStill(heading, preventScroll);
+  _focusStill(root, preventScroll);
 }
 
 /**
@@ -61,7 +65,7 @@ export function trapFocus(container: unknown): FocusMemory {
   if (root === null || typeof root.querySelectorAll !== 'function') return { restore: () => opener?.focus() };
   root.setAttribute('aria-modal', 'true');
   _name(root);
-  focusInto(root);
+  focusInto(root, false, true);
   const onKey = (event: KeyboardEvent) => {
     if (event.key !== 'Tab') return;
     const list = _focusables(root);

@@ -127,7 +127,7 @@ describe('the tracker and the cards by status', () => {
 });
 
 describe('the driver', () => {
-  test('name, vehicle and rating when rated; the phone button dials the number, which is its name', async () => {
+  test('name, vehicle and rating when rated; the phone button, named after the driver, dials the number', async () => {
     const request = await newRequest(service, who);
     const confirmed = (await driveTo(service, who.driver2, request.id, 'confirmed')) as RequestJson & {
       driver: { name: string; phone: string };
@@ -138,7 +138,7 @@ describe('the driver', () => {
     expect(card.getByText(confirmed.driver.name)).toBeTruthy();
     expect(screen.getByTestId('detail.driver.rating')).toHaveTextContent('5.0');
     expect(filledSegments()).toBe(2);
-    const phone = screen.getByLabelText(confirmed.driver.phone);
+    const phone = screen.getByLabelText(en('request.call_driver', { name: confirmed.driver.name }));
     fireEvent.press(phone);
     expect(dial).toHaveBeenCalledWith(`tel:${confirmed.driver.phone}`);
     dial.mockRestore();
@@ -151,6 +151,10 @@ describe('cancelling', () => {
     const started = await openDetail(request.id);
     const route = `POST /requests/${request.id}/cancel`;
 
+    // Named after the request it cancels, beside the back arrow.
+    expect(screen.getByTestId('detail.cancel')).toHaveAccessibleName(
+      en('request.cancel_named', { reference: request.reference }),
+    );
     fireEvent.press(screen.getByTestId('detail.cancel'));
     await waitFor(() => screen.getByTestId('cancel_dialog'));
     fireEvent.press(screen.getByTestId('cancel.no'));

@@ -50,9 +50,15 @@ describe('the gate by the user record', () => {
       );
       if (expected !== 'tabs') {
         expect(screen.queryByTestId('driver_shell')).toBeNull();
-        expect(
-          screen.getByText(en(expected === 'rejected' ? 'auth.driver_rejected' : 'auth.driver_pending')),
-        ).toBeTruthy();
+        const message = screen.getByText(
+          en(expected === 'rejected' ? 'auth.driver_rejected' : 'auth.driver_pending'),
+        );
+        // The page's one heading is a short title; the message under it is read as text.
+        const title = screen.getByText(
+          en(expected === 'rejected' ? 'auth.driver_rejected_title' : 'auth.driver_pending_title'),
+        );
+        expect(title.props).toMatchObject({ role: 'heading', 'aria-level': 1 });
+        expect(message.props.role).toBeUndefined();
       }
     } finally {
       await scripted.close();
