@@ -192,6 +192,7 @@ describe('keyboard alone, each role from start to end', () => {
       const token = await apiSignIn(service, login);
       await service.api('PUT', '/profile/preferences', { token, body: { locale: code, theme: 'system' } });
       await service.api('PUT', '/driver/availability', { token, body: { is_online: false } });
+      const released = await customerRequest(service, { type: 'instant' });
       const job = await customerRequest(service, { type: 'instant' });
 
       const page = await journey.open();
@@ -218,6 +219,23 @@ describe('keyboard alone, each role from start to end', () => {
         .getByRole('switch', { name: t('driver.online') })
         .and(page.locator(':checked'))
         .waitFor();
+
+      // A claimed job released again: the dialog takes the focus on its field; once released the job's page
+      // closes and the board takes the focus on its title.
+      await tabTo(page, holding(released.reference), { limit: 80 });
+      await tabTo(page, t('driver.accept_job'), { limit: 1 });
+      await press(page, 'Enter');
+      await focusIsOn(page, released.reference, 'the claimed job opened', { ms: 10_000 });
+      await tabTo(page, t('driver.release_job'));
+      await press(page, 'Enter');
+      await focusIsOn(page, t('driver.release_reason'), 'the release dialog opened', {
+        inDialog: t('driver.release_job'),
+      });
+      await page.keyboard.type(code === 'dv' ? 'ބޯޓު ހަލާކުވެއްޖެ' : 'The boat broke down');
+      await tabTo(page, t('common.confirm'));
+      await press(page, 'Enter');
+      await page.getByTestId('release_dialog').waitFor({ state: 'detached' });
+      await focusIsOn(page, t('driver.job_board'), 'the job was released');
 
       // The card's open area and its button are the card's only stops: no silent stop between them.
       await tabTo(page, holding(job.reference), { limit: 80 });
