@@ -5,8 +5,8 @@ import type { Page } from 'playwright-core';
 
 import {
   call,
-  driverTokens,
   drive,
+  driverTokens,
   homeAddress,
   newCustomer,
   openDetail,

@@ -5,8 +5,8 @@ import { FAB } from 'react-native-paper';
 
 import { SettingsScreen } from '@/features/settings/settings_screen';
 import { push } from '@/navigation/push';
-import { BIcon } from '@/widgets/kit';
 import type { RootNavigation } from '@/navigation/routes';
+import { BIcon } from '@/widgets/kit';
 import { IndexedTabs } from '@/widgets/shell/indexed_tabs';
 import type { ShellTab } from '@/widgets/shell/tab_bar';
 import { useAppTheme } from '@/widgets/use_app_theme';
