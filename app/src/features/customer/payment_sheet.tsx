@@ -137,7 +137,7 @@ export function PaymentSheet(props: { request: PickupRequest; onClose: Close<Pic
     processing: () => (
       <View style={[styles.column, styles.centred]} testID="payment.processing">
         <ActivityIndicator color={theme.binora.progress.color} accessibilityLabel={t('payment.processing')} />
-        <BText variant="subtitle" align="center">
+        <BText variant="subtitle" align="center" accessibilityRole="header">
           {t('payment.processing')}
         </BText>
       </View>
@@ -163,7 +163,7 @@ export function PaymentSheet(props: { request: PickupRequest; onClose: Close<Pic
       return (
         <View style={[styles.column, styles.centred]} testID="payment.needs_action">
           <Badge icon="open-in-new" color={p.onSecondaryContainer} background={p.secondaryContainer} />
-          <BText variant="titleLarge" align="center">
+          <BText variant="titleLarge" align="center" accessibilityRole="header">
             {t('payment.processing')}
           </BText>
           {openable ? (

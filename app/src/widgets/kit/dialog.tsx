@@ -19,7 +19,6 @@ export function BDialog(props: {
   return (
     <View
       testID={props.testID}
-      accessibilityViewIsModal
       style={[styles.dialog, { backgroundColor: kit.dialog.background, borderRadius: kit.dialog.radius }]}
     >
       {props.title ? (
