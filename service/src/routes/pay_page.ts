@@ -16,7 +16,7 @@ function sameToken(a: string | null, b: unknown): boolean {
 
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escape(title)}</title><style>${PAY_PAGE_STYLE}</style></head><body>${body}</body></html>`;
+<title>${escape(title)}</title><style>${PAY_PAGE_STYLE}</style></head><body><main>${body}</main></body></html>`;
 }
 
 const answeredPage = page(
