@@ -1,10 +1,11 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { kitText } from '@/core/theme/app_theme';
 import { useStartAlign } from '@/widgets/direction';
 import { BIconButton } from '@/widgets/kit/icon_button';
+import { focusTitleOfPushedPage } from '@/widgets/platform/title_focus';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useT } from '@/widgets/use_t';
 
@@ -28,6 +29,10 @@ export function BTopBar(props: {
   const bar = theme.binora.appBar;
   const start = useStartAlign();
   const top = props.safeTop === false ? 0 : insets.top;
+  // A page with a back button was pushed: its title is where a screen reader starts on it.
+  const title = useRef<Text>(null);
+  const pushed = props.onBack !== undefined;
+  useEffect(() => (pushed ? focusTitleOfPushedPage(title.current) : undefined), [pushed]);
   return (
     <View role="banner" style={{ backgroundColor: bar.background, paddingTop: top }}>
       <View style={styles.row}>
@@ -43,6 +48,7 @@ export function BTopBar(props: {
         ) : undefined}
         {props.title ? (
           <Text
+            ref={title}
             role="heading"
             aria-level={1}
             // Wraps rather than cuts: a reference or a long Dhivehi title stays whole at any text size.
