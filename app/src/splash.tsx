@@ -24,9 +24,13 @@ export function SplashScreen(props: { loadingLabel: string; onShown?: () => void
     <View
       style={[styles.splash, { backgroundColor: theme.binora.scaffoldBackground }]}
       onLayout={props.onShown}
+      // A page of its own while the app starts: its content in the main landmark, the logo its title.
+      role="main"
       testID="splash"
     >
-      <BinoraLogo height={130} />
+      <View role="heading" aria-level={1}>
+        <BinoraLogo height={130} />
+      </View>
       <View style={{ height: 24 }} />
       <View style={{ width: 20, height: 20 }}>
         <ActivityIndicator
