@@ -44,7 +44,8 @@ export interface ServiceOptions {
   loginAttemptsPerMinute?: number;
   /** Any of the bounds of limits.ts, in place of its default. */
   limits?: Partial<Limits>;
-  logger?: boolean;
+  /** Logs every request, to standard output or to the stream given. */
+  logger?: boolean | { write: (line: string) => void };
 }
 
 export interface RunningService {
