@@ -81,7 +81,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   // millisecond, and the answer keeps a Content-Length. Larger ones, bundles of the web build, stream.
   await app.register(compress, { globalDecompression: false, syncThreshold: 64 * 1024 });
   await app.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5, parts: 6 } });
-  installSecurityHeaders(app);
+  installSecurityHeaders(app, o.ownOrigins);
   installListFairness(app);
   if (o.faults) installFaults(app, o.faults);
   installErrorHandler(app);
