@@ -14,7 +14,6 @@ import {
   presentBids,
   presentPayment,
   presentRequest,
-  presentRequests,
   type RequestRow,
 } from '../present.ts';
 import {
