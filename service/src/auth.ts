@@ -1,4 +1,5 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { setTimeout } from 'node:timers';
 
 import type { FastifyRequest } from 'fastify';
 

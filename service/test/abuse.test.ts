@@ -1127,12 +1127,22 @@ const CASES: Record<string, Case[]> = {
       },
     },
     {
-      name: 'a collected weight of 0 kg is refused',
+      name: 'a collected weight is whole kilograms: 0 is a load under one, a fraction or less is refused',
       async run(h) {
         const driver = await h.login(DRIVER);
         // Request 3 is on the way with the first driver.
-        const r = await h.api('POST', '/driver/jobs/3/collected', { token: driver, body: { weight_kg: 0 } });
-        assert.deepEqual([r.status, Object.keys(r.body.errors ?? {})], [422, ['weight_kg']]);
+        const send = (weight_kg: number) =>
+          h.api('POST', '/driver/jobs/3/collected', { token: driver, body: { weight_kg } });
+        for (const refused of [-1, 12.5]) {
+          const r = await send(refused);
+          assert.deepEqual(
+            [r.status, Object.keys(r.body.errors ?? {})],
+            [422, ['weight_kg']],
+            String(refused),
+          );
+        }
+        const kept = await send(0);
+        assert.deepEqual([kept.status, kept.body.data.collected_weight_kg], [200, 0]);
       },
     },
   ],

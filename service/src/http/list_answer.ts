@@ -1,4 +1,7 @@
-import { PassThrough } from 'node:stream';
+import { performance } from 'node:perf_hooks';
+// The module's own timers, not the globals: a test of the app that fakes its clock runs this service in the
+// same process, and its lists must still take their turns.
+import { setImmediate, setTimeout } from 'node:timers';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -57,15 +60,15 @@ const ROWS_PER_STEP = 25;
 /**
  * Answers `{"data": [...]}` with every request of `ids` in that order, presented for `viewer`. A customer's list
  * may hold thousands: it is read, presented and serialised a few dozen rows at a time, taking turns with the
- * other requests, and sent as it is made, so that one long list never holds the others up. The first step is
- * made before the answer starts, so that a fault in it still answers as an error.
+ * other requests, so that one long list never holds the others up. (It is sent whole once made: a fault half-way
+ * still answers as an error, and the compression streams it out off this thread.)
  */
 export async function sendRequestList(
   reply: FastifyReply,
   ctx: Ctx,
   ids: number[],
   viewer: UserRow,
-): Promise<FastifyReply> {
+): Promise<Buffer> {
   const read = ctx.db.prepare('SELECT * FROM requests WHERE id IN (SELECT value FROM json_each(?))');
   const step = (start: number): string => {
     const chunk = ids.slice(start, start + ROWS_PER_STEP);
@@ -76,24 +79,16 @@ export async function sendRequestList(
       .map((view) => JSON.stringify(view))
       .join(',');
   };
-  await shareTurn();
-  const first = step(0);
-  const out = new PassThrough();
+  // Encoded step by step too: turning megabytes of text into bytes at the end would be one long stall.
+  const parts: Buffer[] = [Buffer.from('{"data":[')];
+  for (let start = 0; start < ids.length; start += ROWS_PER_STEP) {
+    await shareTurn();
+    const part = step(start);
+    if (part !== '') parts.push(Buffer.from(parts.length > 1 ? `,${part}` : part));
+  }
+  parts.push(Buffer.from(']}'));
   reply.type('application/json; charset=utf-8');
-  void (async () => {
-    out.write(`{"data":[${first}`);
-    let written = first !== '';
-    for (let start = ROWS_PER_STEP; start < ids.length; start += ROWS_PER_STEP) {
-      await shareTurn();
-      if (out.destroyed) return;
-      const part = step(start);
-      const more = out.write(written && part !== '' ? `,${part}` : part);
-      written ||= part !== '';
-      if (!more) await new Promise((resolve) => out.once('drain', resolve));
-    }
-    out.end(']}');
-  })().catch((e: unknown) => out.destroy(e instanceof Error ? e : new Error(String(e))));
-  return reply.send(out);
+  return Buffer.concat(parts);
 }
 
 /** Route option of the long lists: they give way to the other requests rather than count as one. */

@@ -156,8 +156,8 @@ export const registerDriverRoutes: Register = (app, deps) => {
   app.post('/driver/jobs/:id/collected', async (request) => {
     const { user, row } = assignedJob(request);
     const body = validate<{ weight_kg: number | null }>(
-      // A weight is whole kilograms; under one the driver leaves it out.
-      { weight_kg: { type: 'integer', min: 1, max: 100000 } },
+      // Whole kilograms, as the driver reads the scale: 0 is a load under one kilogram.
+      { weight_kg: { type: 'integer', min: 0, max: 100000 } },
       request.body ?? {},
     );
     if (row.status !== 'en_route') throw conflict('wrong_status');
