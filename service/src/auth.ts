@@ -174,6 +174,7 @@ export class LoginThrottle {
  */
 export class Backoff {
   private keys = new Map<string, { failures: number; running: number; last: number }>();
+  private sweptAt = 0;
   constructor(
     private readonly free: number,
     private readonly baseMs: number,
@@ -201,8 +202,11 @@ export class Backoff {
   }
 
   start(key: string, now: number): void {
-    // Keys nobody owns are counted too, so keep the map from growing without end.
-    if (this.keys.size > 10_000) for (const k of [...this.keys.keys()]) this.state(k, now);
+    // Keys nobody owns are counted too, so keep the map from growing without end (a sweep a minute at most).
+    if (this.keys.size > 10_000 && now - this.sweptAt > 60_000) {
+      this.sweptAt = now;
+      for (const k of [...this.keys.keys()]) this.state(k, now);
+    }
     const s = this.state(key, now) ?? { failures: 0, running: 0, last: now };
     s.running += 1;
     s.last = now;
