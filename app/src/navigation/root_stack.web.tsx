@@ -9,7 +9,7 @@ import {
 } from '@react-navigation/native';
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { type HostInstance, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { pageShown } from '@/widgets/platform/page_focus';
 
@@ -54,7 +54,7 @@ function BrowserStack(props: _Props): ReactNode {
     screenLayout: props.screenLayout,
   });
   // The keyboard's focus follows the pages: onto a pushed page's title, back to its opener when it goes.
-  const pages = useRef(new Map<string, View | null>());
+  const pages = useRef(new Map<string, HostInstance | null>());
   const shown = useRef<{ key: string; keys: readonly string[] } | undefined>(undefined);
   const topKey = state.routes[state.index]?.key;
   useEffect(() => {

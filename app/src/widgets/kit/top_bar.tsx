@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { type HostInstance, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { kitText } from '@/core/theme/app_theme';
@@ -30,7 +30,7 @@ export function BTopBar(props: {
   const start = useStartAlign();
   const top = props.safeTop === false ? 0 : insets.top;
   // A page with a back button was pushed: its title is where a screen reader starts on it.
-  const title = useRef<Text>(null);
+  const title = useRef<HostInstance>(null);
   const pushed = props.onBack !== undefined;
   useEffect(() => (pushed ? focusTitleOfPushedPage(title.current) : undefined), [pushed]);
   return (

@@ -7,7 +7,7 @@ const _AFTER_TRANSITION_MS = 400;
 export function focusTitleOfPushedPage(title: unknown): () => void {
   const timer = setTimeout(() => {
     const node = findNodeHandle(title as Parameters<typeof findNodeHandle>[0]);
-    if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
+    if (node != null) AccessibilityInfo.setAccessibilityFocus(node);
   }, _AFTER_TRANSITION_MS);
   return () => clearTimeout(timer);
 }

@@ -1,5 +1,13 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import {
+  type HostInstance,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import { stateProps } from '@/widgets/kit/aria';
@@ -26,7 +34,7 @@ export function ShellTabBar(props: {
   const theme = useAppTheme();
   const kit = theme.binora;
   const onLayout = useBottomObstruction();
-  const bar = useRef<View>(null);
+  const bar = useRef<HostInstance>(null);
   useEffect(() => manageTabList(bar.current), []);
   const routes = props.tabs.map((tab) => ({
     key: tab.key,
