@@ -10,7 +10,10 @@ export function messageFor(t: Translate, error: unknown): string {
   if (error.messageKey !== undefined) return t(error.messageKey as TranslationKey);
   // Only a rejected session is "sign in again": a refused sign-in carries the service's own words.
   if (error.rejectsSession) return t('error.unauthorised');
-  return error.message;
+  // A refusal of what was typed: the service's words for the field say what to fix, its general words only
+  // that something is wrong. Shown this way when the field is not on screen.
+  const named = Object.values(error.errors).find((texts) => texts.length > 0);
+  return named?.[0] ?? error.message;
 }
 
 /** Shows the text of `messageFor` as an error message. */
