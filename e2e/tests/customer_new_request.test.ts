@@ -186,13 +186,17 @@ describe('a customer without addresses requests a pickup', () => {
     // A photo whose upload is slow: "Request pickup" waits for it, and the request carries it.
     journey.service.faults.add({ method: 'POST', path: '/uploads/photo', delayMs: 2500, times: 1 });
     const uploaded = page.waitForResponse(
-      (response) => response.request().method() === 'POST' && response.url().endsWith('/api/v1/uploads/photo'),
+      (response) =>
+        response.request().method() === 'POST' && response.url().endsWith('/api/v1/uploads/photo'),
     );
     const created = page.waitForResponse(
       (response) => response.request().method() === 'POST' && response.url().endsWith('/api/v1/requests'),
     );
     await addPhoto(page, journey, await photoFile(page, photos, 'green.png', '#27AE60'));
-    await page.getByRole('progressbar', { name: t('photo.uploading') }).first().waitFor();
+    await page
+      .getByRole('progressbar', { name: t('photo.uploading') })
+      .first()
+      .waitFor();
     const submit = button(page, t('request.submit'));
     await submit.click();
     await see(page, t('photo.uploading'));
