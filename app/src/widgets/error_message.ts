@@ -10,14 +10,22 @@ export function messageFor(t: Translate, error: unknown): string {
   if (error.messageKey !== undefined) return t(error.messageKey as TranslationKey);
   // Only a rejected session is "sign in again": a refused sign-in carries the service's own words.
   if (error.rejectsSession) return t('error.unauthorised');
-  // A refusal of what was typed: the service's words for the field say what to fix, its general words only
-  // that something is wrong. Shown this way when the field is not on screen.
-  const named = Object.values(error.errors).find((texts) => texts.length > 0);
-  return named?.[0] ?? error.message;
+  return error.message;
 }
 
 /** Shows the text of `messageFor` as an error message. */
 export function showError(error: unknown): void {
   const t = hostTranslate();
   if (t !== undefined) showMessage(messageFor(t, error), true);
+}
+
+/**
+ * Shows a refusal of fields that are not on screen: the service's words for the first field it names say what
+ * is wrong, where its general message ("The given data was invalid.") does not; without field errors, the
+ * text of `messageFor`.
+ */
+export function showFieldRefusal(error: ApiException): void {
+  const named = Object.values(error.errors).find((texts) => texts.length > 0)?.[0];
+  if (named === undefined) showError(error);
+  else showMessage(named, true);
 }

@@ -8,7 +8,7 @@ import { usePop } from '@/navigation/push';
 import { useRepository } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
 import { useResource } from '@/widgets/data/use_resource';
-import { showError } from '@/widgets/error_message';
+import { showFieldRefusal } from '@/widgets/error_message';
 import { useForm } from '@/widgets/form/use_form';
 import { parseDecimal, rufiyaaText, trimmedOrNone } from '@/widgets/form/validators';
 import { BButton, BField, BHeading, BScreen, BSectionLabel, BSheet, BText, space } from '@/widgets/kit';
@@ -249,7 +249,8 @@ export function NewRequestScreen(): ReactNode {
     const firstRefused = sent.find((line) => line.categoryId in refused);
     if (error.errorFor('notes') !== undefined) form.refuse(error, ['notes']);
     else if (firstRefused !== undefined) quantityInputs.current.get(firstRefused.categoryId)?.focus();
-    else showError(error);
+    // A field the form does not show (a photo, the address): its words as the message.
+    else showFieldRefusal(error);
   };
 
   const _submit = async (): Promise<void> => {

@@ -301,6 +301,32 @@ describe('a customer with two addresses', () => {
     await settle();
   });
 
+  test('a refusal of what the form does not show (the address, gone meanwhile) is said in the service’s words', async () => {
+    const [organic] = shop.categories;
+    const started = await newRequest(token);
+    const listed = (await callService(service, token, 'GET', '/addresses')).json as {
+      data: { id: number; is_default: boolean }[];
+    };
+    const home = listed.data.find((a) => a.is_default);
+    await callService(service, token, 'DELETE', `/addresses/${home?.id}`);
+    const asked = await callService(service, token, 'POST', '/requests', {
+      address_id: home?.id,
+      type: 'instant',
+      items: [{ waste_category_id: organic.id }],
+    });
+    const refusal = asked.json as { message: string; errors: { address_id: string[] } };
+    expect(refusal.errors.address_id[0]).not.toBe(refusal.message);
+    fireEvent.press(screen.getByTestId(`category.${organic.id}.toggle`));
+    fireEvent.press(submit());
+    await waitFor(() => expect(sentTo(started, 'POST /requests')).toHaveLength(1));
+    await waitFor(() =>
+      expect(screen.getByTestId('message.text', { includeHiddenElements: true })).toHaveTextContent(
+        refusal.errors.address_id[0],
+      ),
+    );
+    expect(screen.getByTestId('new_request_screen')).toBeTruthy();
+  });
+
   test('deselecting a category loses its quantity; another address can be chosen', async () => {
     const started = await newRequest(token);
     const [organic] = shop.categories;
