@@ -112,6 +112,12 @@ describe('price revisions and payment', () => {
     await link.waitFor();
     const first = (await link.getAttribute('aria-label')) ?? '';
     await shotAtRest(journey, page, 'payment needs action');
+    // "Done" before the page is answered: still open, said so, with the page and "Done" to check again.
+    await button(page, t('common.done')).click();
+    await see(page, t('payment.still_open'));
+    assert.equal(await text(page, t('payment.failed')).count(), 0);
+    await link.waitFor();
+    await shotAtRest(journey, page, 'payment still open');
     const popup = page.context().waitForEvent('page');
     await link.click();
     const declinePage = await popup;
