@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 
+import { Payment } from '@/core/models/models';
 import { canOpenPaymentPage } from '@/features/customer/payment_link';
+import { stageAfter } from '@/features/customer/payment_sheet';
 import { push } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
 import { letMotionEnd } from '@/test/let_motion_end';
@@ -55,6 +57,23 @@ describe('which payment pages open in the in-app browser', () => {
   test('a build that talks plain http to the local service counts as development', () => {
     const local = { development: false, serviceUrl: 'http://127.0.0.1:8787/api/v1' };
     expect(canOpenPaymentPage('http://127.0.0.1:8787/pay/3', local)).toBe(true);
+  });
+});
+
+describe('the stage a payment answer leads to', () => {
+  test.each([
+    ['pay', { status: 'succeeded' }, 'success'],
+    ['pay', { status: 'requires_action', redirect_url: 'https://pay.example/1' }, 'needsAction'],
+    ['pay', { status: 'requires_action', client_secret: 'pi_secret' }, 'needsAction'],
+    ['pay', { status: 'pending' }, 'failed'],
+    ['verify', { status: 'succeeded' }, 'success'],
+    // Still open: the step is not finished, which is not a failure.
+    ['verify', { status: 'requires_action', redirect_url: 'https://pay.example/1' }, 'needsAction'],
+    ['verify', { status: 'pending' }, 'needsAction'],
+    ['verify', { status: 'failed' }, 'failed'],
+    ['verify', { status: 'pending', failure_reason: 'Declined by the bank.' }, 'failed'],
+  ] as const)('%s answering %j: %s', (call, json, stage) => {
+    expect(stageAfter(call, Payment.fromJson({ id: 1, ...json }))).toBe(stage);
   });
 });
 
