@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, type TextInput, View } from 'react-native';
+import { StyleSheet, type TextInputInstance, View } from 'react-native';
 
 import type { Address, ServiceAddon, WasteCategory } from '@/core/models/models';
 import type { AppThemeData } from '@/core/theme/app_theme';
@@ -86,7 +86,7 @@ export function CategoryCard(props: {
   quantityText: string;
   /** Why the quantity typed cannot be taken: the check of the form, or the service's words. */
   quantityError?: string;
-  quantityInput?: (input: TextInput | null) => void;
+  quantityInput?: (input: TextInputInstance | null) => void;
   unit: string;
   onToggle: () => void;
   onQuantity: (text: string) => void;

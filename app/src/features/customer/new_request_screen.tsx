@@ -1,5 +1,5 @@
 import { type ReactNode, useRef, useState } from 'react';
-import { StyleSheet, type TextInput, View } from 'react-native';
+import { StyleSheet, type TextInputInstance, View } from 'react-native';
 
 import type { ApiException } from '@/core/api/api_exception';
 import type { Address, MatchingMode, ServiceAddon, WasteCategory } from '@/core/models/models';
@@ -137,7 +137,7 @@ export function NewRequestScreen(): ReactNode {
   const [waitingForPhotos, setWaitingForPhotos] = useState(false);
   // Why a quantity cannot be taken, by category: the check on submit, or the service's refusal.
   const [quantityErrors, setQuantityErrors] = useState<Readonly<Record<number, string>>>({});
-  const quantityInputs = useRef(new Map<number, TextInput | null>());
+  const quantityInputs = useRef(new Map<number, TextInputInstance | null>());
   const form = useForm({ notes: { initial: '' } });
   const submit = useAction((request: NewRequest) => repository.createRequest(request));
 
