@@ -45,6 +45,20 @@ async function signInByKeyboard(page: Page, journey: Journey, texts: Texts, logi
   await page.keyboard.press('Enter');
 }
 
+/**
+ * Escape closes one layer at a time: a message still shown goes first, and the focus stays on the page; the
+ * next Escape leaves the page.
+ */
+async function escapeFromPage(page: Page): Promise<void> {
+  const message = page.getByTestId('message.text').filter({ visible: true });
+  if ((await message.count()) > 0 && ((await message.first().textContent()) ?? '').trim() !== '') {
+    const stayed = await press(page, 'Escape');
+    assert.notEqual(stayed.role, 'document');
+    await message.first().waitFor({ state: 'hidden' });
+  }
+  await press(page, 'Escape');
+}
+
 describe('keyboard alone, each role from start to end', () => {
   let journey: Journey;
   before(async () => {
@@ -120,7 +134,7 @@ describe('keyboard alone, each role from start to end', () => {
       await call(service, drivers.driver2, 'POST', `/driver/jobs/${request.id}/en-route`);
       await call(service, drivers.driver2, 'POST', `/driver/jobs/${request.id}/collected`, { weight_kg: 12 });
       // Escape goes back to the list, onto the card that opened the detail; Enter opens it afresh.
-      await press(page, 'Escape');
+      await escapeFromPage(page);
       await focusIsOn(page, holding(request.reference), 'the detail closed', { role: 'button' });
       await press(page, 'Enter');
       await focusIsOn(page, request.reference, 'the detail opened again');
@@ -274,7 +288,7 @@ describe('keyboard alone, each role from start to end', () => {
       assert.equal(collected.collected_weight_kg, 12);
 
       // Escape leaves the job; the board takes the focus back.
-      await press(page, 'Escape');
+      await escapeFromPage(page);
       await see(page, t('driver.job_board'));
       assert.equal((await focusOf(page)).onDocument, false);
     });
