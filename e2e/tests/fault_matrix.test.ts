@@ -630,7 +630,8 @@ const scenes: Record<string, Staging> = {
       control: yes,
       // Read once the dialog is open: the reason stays as typed through every refusal.
       typed: async () => ((await dialog().count()) === 0 ? 'Moved away' : reason().inputValue()),
-      kept: () => page.getByRole('progressbar', { name: t('status.pending') }),
+      // Under the dialog, which stays open, the page is out of a screen reader's reach but still shown.
+      kept: () => page.getByRole('progressbar', { name: t('status.pending'), includeHidden: true }),
       succeeds: async () => {
         await confirm();
         await see(page, t('status.cancelled'));
