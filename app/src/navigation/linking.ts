@@ -7,7 +7,9 @@ import { RESULT_KEY_PARAM, type RootStackParamList } from './routes';
  * are the app's own; the paths are what a browser shows.
  */
 export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
+  // The app's URL scheme (app.json "scheme"): on a phone binora://requests/12 opens that request, as the
+  // path does in a browser.
+  prefixes: ['binora://'],
   config: {
     initialRouteName: 'Home',
     screens: {
