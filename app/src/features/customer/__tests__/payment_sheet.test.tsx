@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 
-import { canOpenPaymentPage } from '@/features/customer/payment_link';
+import { Payment } from '@/core/models/models';
+import { canOpenPaymentPage, paymentOriginFrom } from '@/features/customer/payment_link';
+import { stageAfter } from '@/features/customer/payment_sheet';
 import { push } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
 import { letMotionEnd } from '@/test/let_motion_end';
@@ -35,26 +37,59 @@ beforeEach(async () => {
 });
 
 describe('which payment pages open in the in-app browser', () => {
-  const dev = { development: true, serviceUrl: 'http://192.168.1.20:8787/api/v1' };
-  const release = { development: false, serviceUrl: 'https://api.binora.mv/api/v1' };
+  const release = { serviceUrl: 'https://api.binora.mv/api/v1' };
+  const withProvider = { ...release, paymentOrigin: 'https://pay.example.com' };
+  const local = { serviceUrl: 'http://127.0.0.1:8787/api/v1' };
   test.each([
-    ['https anywhere', 'https://pay.example.com/step?x=1', release, true],
-    ['http on loopback in development', 'http://127.0.0.1:8787/pay/3?token=ab', dev, true],
-    ['http on a private host in development', 'http://10.0.0.5/pay/3', dev, true],
-    ['http on loopback in a release build', 'http://127.0.0.1:8787/pay/3', release, false],
-    ['http on a public host', 'http://pay.example.com/pay/3', dev, false],
-    ['a public host disguised with credentials', 'http://pay.example.com#@127.0.0.1/', dev, false],
-    ['credentials before a local host', 'http://user@127.0.0.1/pay', dev, false],
-    ['another scheme', 'javascript:alert(1)', dev, false],
-    ['not an address', 'pay here', dev, false],
-    ['none', undefined, dev, false],
+    ['the service’s own page', 'https://api.binora.mv/pay/3?token=ab', release, true],
+    ['the service’s own page with its default port', 'https://API.binora.mv:443/pay/3', release, true],
+    ['the local service’s own page', 'http://127.0.0.1:8787/pay/3?token=ab', local, true],
+    ['the configured payment origin', 'https://pay.example.com/step?x=1', withProvider, true],
+    ['https on any other host', 'https://pay.example.com/step?x=1', release, false],
+    [
+      'a host that only begins like the payment origin',
+      'https://pay.example.com.evil.io/',
+      withProvider,
+      false,
+    ],
+    ['the service’s host on another port', 'http://127.0.0.1:9999/pay/3', local, false],
+    ['the service’s host over http', 'http://api.binora.mv/pay/3', release, false],
+    ['a public host disguised with credentials', 'https://evil.io#@api.binora.mv/', release, false],
+    ['credentials before the service’s host', 'https://user@api.binora.mv/pay', release, false],
+    ['another scheme', 'javascript:alert(1)', release, false],
+    ['not an address', 'pay here', release, false],
+    ['none', undefined, release, false],
   ])('%s', (_name, url, setup, expected) => {
     expect(canOpenPaymentPage(url, setup)).toBe(expected);
   });
 
-  test('a build that talks plain http to the local service counts as development', () => {
-    const local = { development: false, serviceUrl: 'http://127.0.0.1:8787/api/v1' };
-    expect(canOpenPaymentPage('http://127.0.0.1:8787/pay/3', local)).toBe(true);
+  test.each([
+    ['an https origin', 'https://pay.example.com', true, 'https://pay.example.com'],
+    ['a trailing slash', 'https://pay.example.com/', false, 'https://pay.example.com'],
+    ['http on a private host in development', 'http://10.0.0.5:9000', true, 'http://10.0.0.5:9000'],
+    ['http on a private host in a release build', 'http://10.0.0.5:9000', false, undefined],
+    ['http on a public host', 'http://pay.example.com', true, undefined],
+    ['an address with a path', 'https://pay.example.com/step', false, undefined],
+    ['nothing', undefined, false, undefined],
+  ])('a configured payment origin: %s', (_name, setting, development, expected) => {
+    expect(paymentOriginFrom(setting, development)).toBe(expected);
+  });
+});
+
+describe('the stage a payment answer leads to', () => {
+  test.each([
+    ['pay', { status: 'succeeded' }, 'success'],
+    ['pay', { status: 'requires_action', redirect_url: 'https://pay.example/1' }, 'needsAction'],
+    ['pay', { status: 'requires_action', client_secret: 'pi_secret' }, 'needsAction'],
+    ['pay', { status: 'pending' }, 'failed'],
+    ['verify', { status: 'succeeded' }, 'success'],
+    // Still open: the step is not finished, which is not a failure.
+    ['verify', { status: 'requires_action', redirect_url: 'https://pay.example/1' }, 'needsAction'],
+    ['verify', { status: 'pending' }, 'needsAction'],
+    ['verify', { status: 'failed' }, 'failed'],
+    ['verify', { status: 'pending', failure_reason: 'Declined by the bank.' }, 'failed'],
+  ] as const)('%s answering %j: %s', (call, json, stage) => {
+    expect(stageAfter(call, Payment.fromJson({ id: 1, ...json }))).toBe(stage);
   });
 });
 
@@ -106,13 +141,20 @@ test('paid at once: the amounts, success, and "Done" hands the paid request to t
 });
 
 describe('a payment with an extra step', () => {
-  test('shows the page as a link that opens, and verifies on "Done": unconfirmed it fails with the reason', async () => {
+  test('"Done" before the step is finished says the payment is still open and checks again; it fails only when the service says so', async () => {
     const request = await collected(1500);
     expect(request.pricing.total).toBeGreaterThan(100_000);
     const open = jest.spyOn(WebBrowser, 'openBrowserAsync').mockResolvedValue({
       type: WebBrowser.WebBrowserResultType.DISMISS,
     });
     const started = await openPayment(request.id);
+    // The revised price is the one charged, as its own line: what is listed is what is paid.
+    const confirm = within(screen.getByTestId('payment.confirm'));
+    expect(within(screen.getByTestId('payment.agreed')).getByText('MVR 1,500.00')).toBeTruthy();
+    expect(within(screen.getByTestId('payment.agreed')).getByText(en('price.agreed_revision'))).toBeTruthy();
+    expect(confirm.queryByText(en('common.service_fee'))).toBeNull();
+    expect(confirm.getAllByText('MVR 1,500.00')).toHaveLength(2);
+
     fireEvent.press(screen.getByTestId('payment.pay'));
     await waitFor(() => screen.getByTestId('payment.needs_action'));
     const url = String(screen.getByTestId('payment.redirect_url').props.children);
@@ -120,10 +162,27 @@ describe('a payment with an extra step', () => {
     fireEvent.press(screen.getByRole('link', { name: url }));
     expect(open).toHaveBeenCalledWith(url);
     open.mockRestore();
+    expect(screen.queryByTestId('payment.still_open')).toBeNull();
 
+    // Back before finishing the step: not a failure, and "Done" stays to check again.
+    fireEvent.press(screen.getByTestId('payment.done'));
+    await waitFor(() => screen.getByTestId('payment.still_open'));
+    expect(screen.getByTestId('payment.still_open')).toHaveTextContent(en('payment.still_open'));
+    expect(screen.getByTestId('payment.redirect_url')).toHaveTextContent(url);
+    expect(screen.queryByTestId('payment.failed')).toBeNull();
+    const paymentId = Number(/\/pay\/(\d+)/.exec(url)?.[1]);
+    expect(sentTo(started, `POST /payments/${paymentId}/verify`)).toHaveLength(1);
+
+    // Declined on the service's page: now the service's word is that it failed, and why.
+    const [, token] = /token=([0-9a-f]+)$/.exec(url) ?? [];
+    const { fetch } = jest.requireActual('undici') as typeof import('undici');
+    await fetch(`${service.url}/pay/${paymentId}/decline`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `token=${token}`,
+    });
     fireEvent.press(screen.getByTestId('payment.done'));
     await waitFor(() => screen.getByTestId('payment.failed'));
-    const paymentId = Number(/\/pay\/(\d+)/.exec(url)?.[1]);
     const verified = await customerCall<{ failure_reason: string }>(
       service,
       who,
@@ -131,7 +190,7 @@ describe('a payment with an extra step', () => {
       `/payments/${paymentId}/verify`,
     );
     expect(screen.getByTestId('payment.failure')).toHaveTextContent(verified.failure_reason);
-    expect(sentTo(started, `POST /payments/${paymentId}/verify`)).toHaveLength(1);
+    expect(sentTo(started, `POST /payments/${paymentId}/verify`)).toHaveLength(2);
 
     // Retry goes back to the amounts; only the pay button calls the service again.
     fireEvent.press(screen.getByTestId('payment.retry'));
