@@ -9,7 +9,7 @@ import { useAction } from '@/widgets/data/use_action';
 import { useResource } from '@/widgets/data/use_resource';
 import { showError } from '@/widgets/error_message';
 import { useForm } from '@/widgets/form/use_form';
-import { parseDecimal, rufiyaaText, trimmedOrNone } from '@/widgets/form/validators';
+import { readDecimal, rufiyaaText, trimmedOrNone } from '@/widgets/form/validators';
 import { BButton, BField, BHeading, BScreen, BSectionLabel, BSheet, BText, space } from '@/widgets/kit';
 import { ErrorState, LoadingState } from '@/widgets/list/async_view';
 import { showMessage } from '@/widgets/overlays/message_host';
@@ -133,7 +133,7 @@ export function NewRequestScreen(): ReactNode {
           ? {
               ...line,
               quantityText: text,
-              quantity: parseDecimal(text),
+              quantity: readDecimal(text),
               unit: line.unit ?? category.estimate_unit,
             }
           : line,

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useForm } from '@/widgets/form/use_form';
-import { decimal, parseDecimal, parseWhole, required, rufiyaaText } from '@/widgets/form/validators';
+import { decimal, readDecimal, parseWhole, required, rufiyaaText } from '@/widgets/form/validators';
 import { BButton, BDialog, BField, BHeading, BSheet, showDialog, space, TextButton } from '@/widgets/kit';
 import type { Close } from '@/widgets/overlays/overlay_host';
 import { useT } from '@/widgets/use_t';
@@ -110,7 +110,7 @@ function PriceRevisionSheet(props: { total: number; close: Close<PriceProposal> 
   // What cannot be sent keeps the sheet open with its message, rather than closing it on the typed amount.
   const send = () =>
     void form.submit((values) =>
-      props.close({ amount: parseDecimal(values.amount) ?? 0, reason: values.reason.trim() }),
+      props.close({ amount: readDecimal(values.amount) ?? 0, reason: values.reason.trim() }),
     );
   return (
     <BSheet testID="price_sheet">

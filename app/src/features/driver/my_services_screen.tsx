@@ -8,7 +8,7 @@ import { useRepository } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
 import { useResource } from '@/widgets/data/use_resource';
 import { showError } from '@/widgets/error_message';
-import { parseDecimal, rufiyaaText } from '@/widgets/form/validators';
+import { readDecimal, rufiyaaText } from '@/widgets/form/validators';
 import { BButton, BCard, BField, BPill, BScreen, BSwitch, BText, space } from '@/widgets/kit';
 import { ErrorState, LoadingState } from '@/widgets/list/async_view';
 import { showMessage } from '@/widgets/overlays/message_host';
@@ -29,7 +29,7 @@ export interface ServiceOffers {
 
 /** A price text as the price to send: 0 for what does not read as a number (an empty field). */
 function _priceOf(text: string): number {
-  return parseDecimal(text) ?? 0;
+  return readDecimal(text) ?? 0;
 }
 
 /**
