@@ -110,7 +110,11 @@ describe('finding the job', () => {
     service.faults.add({ method: 'GET', path: '/driver/jobs/mine', status: 500, times: 1 });
     await openPage('JobDetail', { id: open.id, preview: true });
     await findText(en('error.server'));
+    service.faults.add({ method: 'GET', path: '/driver/jobs/mine', delayMs: 400, times: 1 });
     fireEvent.press(screen.getByText(en('common.retry')));
+    // While the retry runs: loading, not "not found".
+    await waitFor(() => screen.getByTestId('async_view.loading'));
+    expect(screen.queryByText(en('error.not_found'))).toBeNull();
     await findText(open.reference);
     await waitForAction('driver.accept_job');
   });
