@@ -6,7 +6,7 @@ import { useRepository } from '@/services';
 import type { ActionResult } from '@/widgets/data/use_action';
 import { showError } from '@/widgets/error_message';
 import { useForm } from '@/widgets/form/use_form';
-import { readDecimal, positiveAmount, rufiyaaText, trimmedOrNone } from '@/widgets/form/validators';
+import { positiveAmount, readDecimal, rufiyaaText, trimmedOrNone } from '@/widgets/form/validators';
 import { BButton, BChip, BField, BSheet, BText, space, withAlpha } from '@/widgets/kit';
 import { showMessage } from '@/widgets/overlays/message_host';
 import { type HandOver, openSending, useOverlayAction } from '@/widgets/overlays/overlay_action';

@@ -1,7 +1,6 @@
+import type { TranslationKey } from '@binora/contract';
 import { memo, type ReactNode, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-
-import type { TranslationKey } from '@binora/contract';
 
 import type { ServiceAddon } from '@/core/models/models';
 import type { AddonPrice } from '@/core/repositories/binora_repository';

@@ -281,7 +281,10 @@ describe('bids and previews', () => {
     fireEvent.press(screen.getByTestId('bid_sheet.submit'));
     await waitForMessage(en('bid.submitted'));
     await waitFor(() =>
-      expect(screen.getByTestId(`job_card.${open.id}.act`)).toHaveProp('accessibilityLabel', en('bid.change')),
+      expect(screen.getByTestId(`job_card.${open.id}.act`)).toHaveProp(
+        'accessibilityLabel',
+        en('bid.change'),
+      ),
     );
     expect(
       screen.getByTestId(`job_card.${open.id}.own_bid`, { includeHiddenElements: true }),
