@@ -88,8 +88,10 @@ for (const code of ['en', 'dv'] as const) {
         await check(page, text(page, t('request.pickup_address')), 'job preview');
         await goBack(page, texts);
 
+        // The seeded driver has bid on the seeded bid-mode job: its card shows the bid and offers to change it.
         const bidJob = page.locator('[data-testid^="job_card."]').filter({ hasText: t('request.type_bid') });
-        await button(bidJob.first(), t('bid.place')).click();
+        await see(bidJob.first(), t('bid.yours', { amount: 'MVR 420.00' }));
+        await button(bidJob.first(), t('bid.change')).click();
         await check(page, text(page, t('bid.your_amount')), 'bid sheet');
         await page.keyboard.press('Escape');
         await text(page, t('bid.your_amount')).waitFor({ state: 'hidden' });
@@ -100,7 +102,7 @@ for (const code of ['en', 'dv'] as const) {
         await check(page, text(page, t('driver.release_reason')), 'release dialog');
         await button(page, t('common.cancel')).click();
         await goBack(page, texts);
-        await check(page, text(page, t('status.confirmed').toLocaleUpperCase()), 'my jobs');
+        await check(page, text(page, t('driver.jobs_active').toLocaleUpperCase()), 'my jobs');
 
         const revised = page.getByTestId(/^my_jobs\.row\.\d+$/).filter({ hasText: t('status.en_route') });
         await revised.first().click();
