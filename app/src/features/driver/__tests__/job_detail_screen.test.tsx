@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image, Linking } from 'react-native';
 
 import {
+  callService,
   demoToken,
   findText,
   type Scripted,
@@ -13,6 +14,7 @@ import {
 import { rufiyaaText } from '@/widgets/form/validators';
 
 import {
+  DRIVER,
   DRIVER2,
   driverApp,
   driverStep,
@@ -88,6 +90,46 @@ describe('by status', () => {
       expect(screen.queryByTestId('job_detail.revise_price') !== null).toBe(titleAction === 'revise');
     },
   );
+});
+
+describe('offline, and after a bid', () => {
+  const setOnline = (online: boolean) =>
+    service.db
+      .prepare(
+        'UPDATE driver_profiles SET is_online = ? WHERE user_id = (SELECT id FROM users WHERE email = ?)',
+      )
+      .run(online ? 1 : 0, DRIVER);
+  afterEach(() => setOnline(true));
+
+  test.each([
+    ['instant', 'driver.accept_job'],
+    ['bid', 'bid.place'],
+  ])('offline, a %s preview offers "%s" disabled, and says why', async (type, label) => {
+    setOnline(false);
+    const open = await newJob(service, type as 'instant' | 'bid');
+    const started = await detail(open.id, true);
+    await waitForAction(label);
+    expect(action()).toBeDisabled();
+    expect(screen.getByTestId('job_detail.go_online')).toHaveTextContent(en('driver.go_online'));
+    fireEvent.press(action()!);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(sentTo(started, `POST /driver/jobs/${open.id}/claim`)).toHaveLength(0);
+    expect(screen.queryByTestId('bid_sheet')).toBeNull();
+  });
+
+  test('a job the driver has bid on offers to change the bid', async () => {
+    const open = await newJob(service, 'bid');
+    const token = await demoToken(service, DRIVER);
+    const bid = await callService(service, token, 'POST', `/driver/jobs/${open.id}/bids`, {
+      amount: 120,
+      eta_minutes: 60,
+      message: null,
+    });
+    expect(bid.status).toBe(201);
+    await detail(open.id, true);
+    await waitForAction('bid.change');
+    expect(screen.queryByTestId('job_detail.go_online')).toBeNull();
+  });
 });
 
 describe('finding the job', () => {
