@@ -15,6 +15,7 @@ import {
 import {
   backgroundLuminance,
   button,
+  field,
   goBack,
   type Journey,
   layoutDirection,
@@ -112,6 +113,10 @@ for (const code of ['en', 'dv'] as const) {
         await button(page, t('common.cancel')).click();
         await button(page, t('driver.mark_collected')).click();
         await check(page, text(page, t('driver.record_weight')), 'weight dialog');
+        // A weight that cannot be read is refused under the field, in the dialog's own language.
+        await field(page, t('driver.record_weight')).fill('12,5');
+        await button(page.getByTestId('weight_dialog'), t('common.confirm')).click();
+        await check(page, text(page, t('error.whole_number')), 'weight refused');
         await button(page, t('common.cancel')).click();
         await goBack(page, texts);
 

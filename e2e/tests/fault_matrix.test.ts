@@ -1348,7 +1348,6 @@ const scenes: Record<string, Staging> = {
     };
   },
 
-
   'my jobs: first load': async (journey) => {
     const job = await customerRequest(journey.service, { type: 'instant', categories: [2] });
     const who = await driver(journey);
