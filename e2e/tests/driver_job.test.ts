@@ -16,8 +16,8 @@ import {
   startTrip,
   until,
 } from '../harness/driver.ts';
-import { button, field, goBack, type Journey, see, startJourney, text } from '../harness/journey.ts';
 import { transientMessage } from '../harness/faults.ts';
+import { button, field, goBack, type Journey, see, startJourney, text } from '../harness/journey.ts';
 import { apiSignIn, type Json, seededCustomer } from '../harness/service.ts';
 
 /** The request as its customer sees it now. */
