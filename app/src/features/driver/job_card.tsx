@@ -109,7 +109,12 @@ export const JobCard = memo(function JobCard(props: {
             </BText>
           </View>
           <View style={[styles.divider, { backgroundColor: theme.binora.divider.color }]} />
-          <SpokenText>{[job.pricing.total_formatted, count, yours].filter(Boolean).join(', ')}</SpokenText>
+          {/* Offline, the reason the button is disabled is read with the card (a hint is not on every platform). */}
+          <SpokenText>
+            {[job.pricing.total_formatted, count, yours, offline ? hint : undefined]
+              .filter(Boolean)
+              .join(', ')}
+          </SpokenText>
         </Pressable>
         <View style={[styles.bottom, hint === undefined ? styles.bottomLast : undefined]}>
           <Pressable {..._pointerOnly} {...open} style={styles.total}>

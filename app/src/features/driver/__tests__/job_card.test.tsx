@@ -148,4 +148,8 @@ test.each([
   expect(screen.getByTestId('job_card.7.hint', { includeHiddenElements: true })).toHaveTextContent(
     en('driver.go_online'),
   );
+  // A screen reader hears the reason with the card, where a hint on the button is not read.
+  expect(
+    within(screen.getByTestId('job_card.7.open')).getByText(`MVR 150.50, ${en('driver.go_online')}`),
+  ).toBeTruthy();
 });
