@@ -14,7 +14,7 @@ import type { Close } from '@/widgets/overlays/overlay_host';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useT } from '@/widgets/use_t';
 
-import { itemNames } from './job_card';
+import { itemNames, ownBid } from './job_card';
 
 /** The arrival times a driver can promise, in minutes. */
 const ETA_CHOICES = [30, 60, 120, 240] as const;
@@ -48,7 +48,11 @@ export function BidSheet(props: {
   const t = useT();
   const p = theme.binora.palette;
   const form = useForm({
-    amount: { initial: rufiyaaText(request.pricing.total), validate: positiveAmount },
+    // Changing a bid starts from the driver's own amount, a first bid from the job's total.
+    amount: {
+      initial: rufiyaaText(ownBid(request)?.amount ?? request.pricing.total),
+      validate: positiveAmount,
+    },
     message: { initial: '' },
   });
   const [eta, setEta] = useState<number>(60);

@@ -77,6 +77,21 @@ test('opens from the total as rufiyaa, with "MVR " before it and the 60-minute c
   expect(chips.map((chip) => chip.props.accessibilityState.checked)).toEqual([false, true, false, false]);
 });
 
+test('a bid placed before opens at its own amount, to be changed', () => {
+  void open(
+    PickupRequest.fromJson(
+      jobJson({
+        type: 'bid',
+        bids: [
+          { id: 1, amount: 9000, amount_formatted: 'MVR 90.00', status: 'withdrawn' },
+          { id: 2, amount: 12050, amount_formatted: 'MVR 120.50', status: 'pending' },
+        ],
+      }),
+    ),
+  );
+  expect(screen.getByTestId('bid_sheet.amount').props.value).toBe('120.50');
+});
+
 test('a total of 0 opens at 0.00', () => {
   void open(PickupRequest.fromJson(jobJson({ type: 'bid', pricing: { total: 0 } })));
   expect(screen.getByTestId('bid_sheet.amount').props.value).toBe('0.00');
