@@ -88,7 +88,7 @@ export function unreadableQuantities(
   lines: readonly { categoryId: number; quantityText: string }[],
 ): number[] {
   return lines
-    .filter((line) => line.quantityText.trim() !== '' && parseDecimal(line.quantityText) === undefined)
+    .filter((line) => line.quantityText.trim() !== '' && readDecimal(line.quantityText) === undefined)
     .map((line) => line.categoryId);
 }
 
