@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 // Only the regular weight: the script is shown at 400 throughout, and every other weight would be bundled too.
 import { NotoSansThaana_400Regular } from '@expo-google-fonts/noto-sans-thaana/400Regular';
 import { registerRootComponent } from 'expo';
@@ -17,6 +16,7 @@ import { LocalStore, type PlatformStores } from '@/core/storage/local_store';
 import { platformStores } from '@/core/storage/platform_stores';
 import { themeModeAtLaunch } from '@/core/storage/theme_at_launch';
 import { AppTheme, SCRIPT_FONT_FAMILY } from '@/core/theme/app_theme';
+import BinoraIcons from '@/widgets/kit/icon_set';
 
 import { BinoraApp } from './app';
 import { type Services, ServicesContext, startServices } from './services';
@@ -40,7 +40,7 @@ export interface StartupParts {
  * has arrived, while the script font must be there before the first right-to-left frame.
  */
 export function loadFonts(): Promise<void> {
-  void Font.loadAsync(MaterialCommunityIcons.font).catch(() => {});
+  void Font.loadAsync(BinoraIcons.font).catch(() => {});
   return Font.loadAsync({ [SCRIPT_FONT_FAMILY]: NotoSansThaana_400Regular });
 }
 
