@@ -19,7 +19,7 @@ import { AppTheme, SCRIPT_FONT_FAMILY } from '@/core/theme/app_theme';
 import BinoraIcons from '@/widgets/kit/icon_set';
 
 import { BinoraApp } from './app';
-import { type Services, ServicesContext, startServices } from './services';
+import { type Services, ServicesContext, startServicesBehind } from './services';
 import { isDarkFor, SplashScreen } from './splash';
 
 /** What start-up is made from; a test hands in its own stores, fetch and registration. */
@@ -134,9 +134,11 @@ export async function main(parts: Partial<StartupParts> = {}): Promise<Services>
   // A mode that is not stored is drawn as the system's, as the theme controller will read it.
   _update({ themeMode: store.themeMode ?? 'system', locale: store.locale });
   const api = new ApiClient({ baseUrl: p.config().apiUrl, fetch: p.fetch });
-  const services = await startServices(api, store);
+  const { services, behind } = await startServicesBehind(api, store);
   // A left-to-right first screen needs no script font: it goes on loading behind it.
   if (services.translations.isRtl) await fontsDone;
   _update({ services });
+  // Stored texts are on screen while the service is asked whether they are still current.
+  await behind;
   return services;
 }

@@ -4,7 +4,7 @@ import { type ReactNode, type Ref, useCallback, useImperativeHandle } from 'reac
 import type { PickupRequest } from '@/core/models/models';
 import { push } from '@/navigation/push';
 import type { RootNavigation } from '@/navigation/routes';
-import { useRepository } from '@/services';
+import { useServices } from '@/services';
 import { useResource } from '@/widgets/data/use_resource';
 import { BScreen } from '@/widgets/kit';
 import { AsyncList } from '@/widgets/list/async_list';
@@ -22,11 +22,15 @@ const _none: readonly PickupRequest[] = [];
 
 /** The signed-in customer's pickup requests, in the service's order. */
 export function RequestsScreen({ ref }: { ref?: Ref<RequestsScreenState> }): ReactNode {
-  const repository = useRepository();
+  const services = useServices();
   const t = useT();
   const mounted = useMounted();
   const navigation = useNavigation<RootNavigation>();
-  const requests = useResource(() => repository.myRequests(), { initial: _none, loading: 'every' });
+  const requests = useResource(
+    // The first load takes the answer start-up asked for beside the session check, if there is one.
+    () => services.requestsHeadStart.take() ?? services.repository().myRequests(),
+    { initial: _none, loading: 'every' },
+  );
   const { reload } = requests;
 
   useImperativeHandle(ref, () => ({ reload: () => reload() }), [reload]);
