@@ -64,6 +64,8 @@ export interface StartOptions {
    * stored or built-in texts, and a stored session left to be checked again (`AuthController.retrySession`).
    */
   startupTimeoutMs?: number;
+  /** With stored texts, their revalidation waits for this (the first screen drawn). */
+  revalidateAfter?: Promise<unknown>;
 }
 
 export const STARTUP_TIMEOUT_MS = 4_000;
@@ -99,7 +101,7 @@ export async function startServicesBehind(
   const makeRepository = (client: ApiClient) => (repository ??= new BinoraRepository(client));
   // The session check needs no texts, so both load side by side. The translation bootstrap sets the
   // client's language before its first await, so the session check started after it carries that language.
-  const texts = translations.bootstrap({ timeoutMs });
+  const texts = translations.bootstrap({ timeoutMs, revalidateAfter: options.revalidateAfter });
   const session = auth.bootstrap({ timeoutMs });
   // A stored session is most likely a customer's, whose first screen is the request list: its round trip
   // starts now rather than after the shell has drawn. A driver's or a refused session's answer is dropped.
