@@ -8,6 +8,7 @@ import {
   type ReactNode,
   startTransition,
   useEffect,
+  useLayoutEffect,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -25,6 +26,8 @@ import { LocalStore, type PlatformStores } from '@/core/storage/local_store';
 import { platformStores } from '@/core/storage/platform_stores';
 import { themeModeAtLaunch } from '@/core/storage/theme_at_launch';
 import { AppTheme, SCRIPT_FONT_FAMILY } from '@/core/theme/app_theme';
+import { preloadLogo } from '@/widgets/binora_logo';
+import { removePageSplash } from '@/widgets/platform/page_splash';
 import BinoraIcons from '@/widgets/kit/icon_set';
 
 import { BinoraApp } from './app';
@@ -127,6 +130,8 @@ function StartSplash(props: { themeMode: string; locale?: string }): ReactNode {
  */
 function StartRoot(): ReactNode {
   const start = useSyncExternalStore(_subscribeStart, () => _start);
+  // In the frame that first draws the app's own splash, the page's goes.
+  useLayoutEffect(removePageSplash, []);
   // The first screen is rendered as a transition: React yields to the browser while it renders, and the
   // splash stays until that screen is committed whole.
   const [services, setServices] = useState<Services | undefined>(start.services);
@@ -174,6 +179,7 @@ export async function main(parts: Partial<StartupParts> = {}): Promise<Services>
     firstScreenShown: () => firstScreenShown(),
   };
   p.register(StartRoot);
+  preloadLogo();
   p.loadIconFont();
 
   const store = await LocalStore.open(p.stores);
