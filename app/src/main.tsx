@@ -26,9 +26,8 @@ import { LocalStore, type PlatformStores } from '@/core/storage/local_store';
 import { platformStores } from '@/core/storage/platform_stores';
 import { themeModeAtLaunch } from '@/core/storage/theme_at_launch';
 import { AppTheme, SCRIPT_FONT_FAMILY } from '@/core/theme/app_theme';
-import { preloadLogo } from '@/widgets/binora_logo';
-import { removePageSplash } from '@/widgets/platform/page_splash';
 import BinoraIcons from '@/widgets/kit/icon_set';
+import { removePageSplash } from '@/widgets/platform/page_splash';
 
 import { BinoraApp } from './app';
 import { type Services, ServicesContext, startServicesBehind } from './services';
@@ -179,7 +178,6 @@ export async function main(parts: Partial<StartupParts> = {}): Promise<Services>
     firstScreenShown: () => firstScreenShown(),
   };
   p.register(StartRoot);
-  preloadLogo();
   p.loadIconFont();
 
   const store = await LocalStore.open(p.stores);

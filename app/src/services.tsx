@@ -14,14 +14,29 @@ import { ThemeController } from '@/core/theme/theme_controller';
  */
 export class HeadStart<T> {
   private _answer: Promise<T> | undefined;
+  private _arrived: { value: T } | undefined;
 
   constructor(answer?: Promise<T>) {
     this._answer = answer;
+    answer?.then(
+      (value) => {
+        if (this._answer === answer) this._arrived = { value };
+      },
+      () => {},
+    );
   }
 
+  /** The answer, once: a value if it has already arrived (the screen then draws it at once), else none. */
+  takeArrived(): { value: T } | undefined {
+    const arrived = this._arrived;
+    if (arrived !== undefined) this._answer = this._arrived = undefined;
+    return arrived;
+  }
+
+  /** The answer, once, as it comes; none once taken. */
   take(): Promise<T> | undefined {
     const answer = this._answer;
-    this._answer = undefined;
+    this._answer = this._arrived = undefined;
     return answer;
   }
 }

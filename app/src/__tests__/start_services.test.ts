@@ -2,7 +2,7 @@ import { dv } from '@binora/contract/texts/dv';
 
 import { ApiClient, type FetchFn, type FetchInit } from '@/core/api/api_client';
 import { AuthStatus } from '@/core/state/auth_controller';
-import { startServices, startServicesBehind } from '@/services';
+import { HeadStart, startServices, startServicesBehind } from '@/services';
 import { gate, LoopbackServer } from '@/test/loopback_server';
 import { openStore } from '@/test/memory_stores';
 
@@ -158,5 +158,22 @@ describe('handing the services over before the texts are revalidated', () => {
 
     expect(services.auth.status).toBe(AuthStatus.signedOut);
     expect(service.requestsTo('GET', '/requests')).toHaveLength(0);
+  });
+});
+
+describe('a head start', () => {
+  test('an answer that has arrived is taken once, as a value', async () => {
+    const head = new HeadStart(Promise.resolve(['BN-1']));
+    await Promise.resolve();
+    expect(head.takeArrived()).toEqual({ value: ['BN-1'] });
+    expect(head.takeArrived()).toBeUndefined();
+    expect(head.take()).toBeUndefined();
+  });
+
+  test('one still on its way, or failed, is taken as it comes: the taker sees the failure', async () => {
+    const head = new HeadStart<string[]>(Promise.reject(new Error('offline')));
+    expect(head.takeArrived()).toBeUndefined();
+    await expect(head.take()).rejects.toThrow('offline');
+    expect(head.take()).toBeUndefined();
   });
 });

@@ -2,16 +2,9 @@ import { type ReactNode, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { BIcon } from '@/widgets/kit/icon';
-import { preloadImage } from '@/widgets/platform/preload_image';
 
+import { logoSource } from './logo_source';
 import { useAppTheme } from './use_app_theme';
-
-const _logo = require('../../assets/images/logo.png');
-
-/** Every first screen shows the logo: a browser starts fetching it while the app starts. */
-export function preloadLogo(): void {
-  preloadImage(_logo);
-}
 
 // A radial glow from stacked discs: each adds a little white towards the centre, fading out at the rim.
 const _GLOW_RINGS = 10;
@@ -47,7 +40,7 @@ export function BinoraLogo(props: { height: number }): ReactNode {
     <BIcon name="recycle" size={size * 0.7} color={theme.binora.palette.primary} />
   ) : (
     <Image
-      source={_logo}
+      source={logoSource}
       onError={() => setFailed(true)}
       resizeMode="contain"
       style={{ width: size, height: size }}

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { type ReactNode, type Ref, useCallback, useImperativeHandle } from 'react';
+import { type ReactNode, type Ref, useCallback, useImperativeHandle, useState } from 'react';
 
 import type { PickupRequest } from '@/core/models/models';
 import { push } from '@/navigation/push';
@@ -26,10 +26,12 @@ export function RequestsScreen({ ref }: { ref?: Ref<RequestsScreenState> }): Rea
   const t = useT();
   const mounted = useMounted();
   const navigation = useNavigation<RootNavigation>();
+  // Start-up asked for the list beside the session check: an answer already there is the first load and is
+  // drawn in the screen's first frame; one still on its way is what the first load waits for.
+  const [arrived] = useState(() => services.requestsHeadStart.takeArrived());
   const requests = useResource(
-    // The first load takes the answer start-up asked for beside the session check, if there is one.
     () => services.requestsHeadStart.take() ?? services.repository().myRequests(),
-    { initial: _none, loading: 'every' },
+    { initial: arrived?.value ?? _none, loading: 'every', auto: arrived === undefined },
   );
   const { reload } = requests;
 
