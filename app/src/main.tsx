@@ -195,8 +195,8 @@ export async function main(parts: Partial<StartupParts> = {}): Promise<Services>
   if (services.translations.isRtl) await startFonts();
   _update({ services });
   void firstScreen.then(startFonts);
-  // Stored texts are on screen while the service is asked whether they are still current; what that throws
-  // besides service errors is passed on as before, only no longer in the way of the first screen.
+  // Stored texts are on screen while the service is asked whether they are still current. What that throws
+  // besides service errors (a store that cannot write) stays unhandled, as this function's own failure is.
   void behind;
   return services;
 }
