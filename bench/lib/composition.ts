@@ -80,13 +80,40 @@ export function decodeMappings(mappings: string): [number, number][][] {
   return lines;
 }
 
+type FlatSourceMap = { sources: string[]; mappings: string };
+/** Metro writes one map, or (since SDK 58) an index map of sections, each a map of its own from a line on. */
+type SourceMap =
+  FlatSourceMap | { sections: { offset: { line: number; column: number }; map: FlatSourceMap }[] };
+
+/** Every section's sources in one list, and each generated line's segments indexed into it. */
+export function flatMap(map: SourceMap): { sources: string[]; lines: [number, number][][] } {
+  if (!('sections' in map)) return { sources: map.sources, lines: decodeMappings(map.mappings) };
+  const sources: string[] = [];
+  const lines: [number, number][][] = [];
+  for (const { offset, map: section } of map.sections) {
+    const base = sources.length;
+    sources.push(...section.sources);
+    decodeMappings(section.mappings).forEach((segments, i) => {
+      const shifted = segments.map(([column, source]): [number, number] => [
+        column + (i === 0 ? offset.column : 0),
+        source >= 0 ? source + base : source,
+      ]);
+      const at = offset.line + i;
+      lines[at] = i === 0 && lines[at] ? [...lines[at], ...shifted] : shifted;
+    });
+  }
+  return { sources, lines };
+}
+
 /**
  * The package a source file belongs to (a nested copy named with the package it sits in), or the app's folder.
  * Sources are relative to Metro's server root: the repository for the app, the project for the baseline, whose
  * packages then sit above it ("/../../node_modules/…").
  */
 export function ownerOf(rawSource: string): { group: string; file: string } {
-  const source = rawSource.startsWith('/') ? path.posix.normalize(rawSource) : rawSource;
+  // Since SDK 58 the baseline's sources are relative ("../../node_modules/…") rather than rooted.
+  const rooted = rawSource.startsWith('../') ? `/${rawSource}` : rawSource;
+  const source = rooted.startsWith('/') ? path.posix.normalize(rooted) : rooted;
   const marker = '/node_modules/';
   const at = source.lastIndexOf(marker);
   if (at >= 0) {
@@ -132,16 +159,13 @@ export function composition(buildDir: string): Composition {
   for (const name of readdirSync(dir).filter((n) => n.endsWith('.js'))) {
     const code = readFileSync(path.join(dir, name), 'utf8');
     whole += code;
-    const map = JSON.parse(readFileSync(path.join(dir, `${name}.map`), 'utf8')) as {
-      sources: string[];
-      mappings: string;
-    };
+    const map = flatMap(JSON.parse(readFileSync(path.join(dir, `${name}.map`), 'utf8')) as SourceMap);
     const owners = map.sources.map(ownerOf);
     const codeLines = code.split('\n');
     const moduleOwners = new Map<number, { group: string; file: string }>();
     const requiredBy = new Map<number, number>();
     const unmapped: { text: string; id: number | undefined }[] = [];
-    const mappings = decodeMappings(map.mappings);
+    const mappings = map.lines;
     codeLines.forEach((bare, index) => {
       const text = index < codeLines.length - 1 ? `${bare}\n` : bare;
       const segments = mappings[index] ?? [];
