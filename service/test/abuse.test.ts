@@ -1010,7 +1010,7 @@ const CASES: Record<string, Case[]> = {
 
   '16. big lists do not stall others': [
     {
-      name: 'while six lists of 2,000 requests are served, another user’s request waits at most 50 ms',
+      name: 'while six lists of 2,000 requests are served, another user’s requests are answered in between',
       async run(h) {
         addPendingJobs(h, 2000);
         const [customer, other] = [await h.login(CUSTOMER), await h.login(DARK)];
@@ -1024,9 +1024,12 @@ const CASES: Record<string, Case[]> = {
           }),
         );
         let serving = true;
-        const lists = Promise.all(started.map(async (r) => (await r).arrayBuffer())).finally(
-          () => (serving = false),
-        );
+        const servingSince = performance.now();
+        let servingMs = 0;
+        const lists = Promise.all(started.map(async (r) => (await r).arrayBuffer())).finally(() => {
+          serving = false;
+          servingMs = performance.now() - servingSince;
+        });
         const waits: number[] = [];
         while (serving) {
           const start = performance.now();
@@ -1041,9 +1044,13 @@ const CASES: Record<string, Case[]> = {
           answers.map((a) => JSON.parse(Buffer.from(a).toString('utf8')).data.length),
           Array(6).fill(2007),
         );
+        // Relative to the lists' own time, so that a busy machine slows both sides alike: a list built in one
+        // piece holds the other user for most of that time (700–865 ms of about 1.3 s here), one built in slices
+        // for one slice (under 50 ms on an idle machine).
         assert.ok(
-          Math.max(...waits) <= 50,
-          `longest wait ${Math.round(Math.max(...waits))} ms of ${waits.map(Math.round).join(' ')}`,
+          waits.length >= 3 && Math.max(...waits) <= servingMs / 6,
+          `longest wait ${Math.round(Math.max(...waits))} ms of ${waits.map(Math.round).join(' ')} ` +
+            `while the lists took ${Math.round(servingMs)} ms`,
         );
       },
     },
