@@ -10,7 +10,7 @@ import { useAction } from '@/widgets/data/use_action';
 import { useResource } from '@/widgets/data/use_resource';
 import { showFieldRefusal } from '@/widgets/error_message';
 import { useForm } from '@/widgets/form/use_form';
-import { parseDecimal, rufiyaaText, trimmedOrNone } from '@/widgets/form/validators';
+import { readDecimal, rufiyaaText, trimmedOrNone } from '@/widgets/form/validators';
 import {
   BButton,
   BField,
@@ -98,7 +98,7 @@ export function unreadableQuantities(
   lines: readonly { categoryId: number; quantityText: string }[],
 ): number[] {
   return lines
-    .filter((line) => line.quantityText.trim() !== '' && parseDecimal(line.quantityText) === undefined)
+    .filter((line) => line.quantityText.trim() !== '' && readDecimal(line.quantityText) === undefined)
     .map((line) => line.categoryId);
 }
 
@@ -216,7 +216,7 @@ export function NewRequestScreen(): ReactNode {
           ? {
               ...line,
               quantityText: text,
-              quantity: parseDecimal(text),
+              quantity: readDecimal(text),
               unit: line.unit ?? category.estimate_unit,
             }
           : line,

@@ -53,6 +53,7 @@ export function RatingSheet(props: { requestId: number; onClose: Close<boolean> 
         <BText variant="subtitle" tone="muted" align="center">
           {t('rating.subtitle')}
         </BText>
+        {/* One tab stop, the chosen star: the sheet opens with the focus there, so Enter keeps the rating shown. */}
         <BRadioGroup label={t('rating.subtitle')} style={styles.stars}>
           {_stars.map((star) => (
             <Pressable

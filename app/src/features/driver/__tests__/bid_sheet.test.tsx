@@ -77,6 +77,21 @@ test('opens from the total as rufiyaa, with "MVR " before it and the 60-minute c
   expect(chips.map((chip) => chip.props.accessibilityState.checked)).toEqual([false, true, false, false]);
 });
 
+test('a bid placed before opens at its own amount, to be changed', () => {
+  void open(
+    PickupRequest.fromJson(
+      jobJson({
+        type: 'bid',
+        bids: [
+          { id: 1, amount: 9000, amount_formatted: 'MVR 90.00', status: 'withdrawn' },
+          { id: 2, amount: 12050, amount_formatted: 'MVR 120.50', status: 'pending' },
+        ],
+      }),
+    ),
+  );
+  expect(screen.getByTestId('bid_sheet.amount').props.value).toBe('120.50');
+});
+
 test('a total of 0 opens at 0.00', () => {
   void open(PickupRequest.fromJson(jobJson({ type: 'bid', pricing: { total: 0 } })));
   expect(screen.getByTestId('bid_sheet.amount').props.value).toBe('0.00');
@@ -216,18 +231,45 @@ test('any other refusal shows its message and keeps the sheet open and usable', 
   expect(await closedWith(result)).toBe(true);
 });
 
-test('while sending the button shows progress; dismissed meanwhile, the sheet yields nothing and says nothing', async () => {
-  const request = await openJob();
-  const result = open(request);
-  service.faults.add({ method: 'POST', path: `/driver/jobs/${request.id}/bids`, delayMs: 300, times: 1 });
-  fireEvent.press(screen.getByTestId('bid_sheet.submit'));
-  await waitFor(() => screen.getByTestId('bid_sheet.submit.busy'));
-  expect(screen.getByTestId('bid_sheet.submit')).toBeDisabled();
-  fireEvent.press(screen.getByTestId('overlay.backdrop'));
-  expect(await closedWith(result)).toBeUndefined();
-  await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
-  expect(bidsSent(request.id)).toHaveLength(1);
-  expect(shownMessage()).toBe('');
+describe('dismissed while the bid is on its way, the outcome still reaches the driver', () => {
+  test('placed: the opener hears true once the service has answered, and can confirm it', async () => {
+    const request = await openJob();
+    const result = open(request);
+    service.faults.add({ method: 'POST', path: `/driver/jobs/${request.id}/bids`, delayMs: 300, times: 1 });
+    fireEvent.press(screen.getByTestId('bid_sheet.submit'));
+    await waitFor(() => screen.getByTestId('bid_sheet.submit.busy'));
+    expect(screen.getByTestId('bid_sheet.submit')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('overlay.backdrop'));
+    expect(await closedWith(result)).toBe(true);
+    expect(bidsSent(request.id)).toHaveLength(1);
+  });
+
+  test('refused: the refusal is shown, and the opener hears nothing to confirm', async () => {
+    const request = await openJob();
+    const result = open(request);
+    service.faults.add({
+      method: 'POST',
+      path: `/driver/jobs/${request.id}/bids`,
+      delayMs: 300,
+      status: 500,
+      times: 1,
+    });
+    fireEvent.press(screen.getByTestId('bid_sheet.submit'));
+    await waitFor(() => screen.getByTestId('bid_sheet.submit.busy'));
+    fireEvent.press(screen.getByTestId('overlay.backdrop'));
+    expect(await closedWith(result)).toBeUndefined();
+    expect(shownMessage()).toBe(en('error.server'));
+  });
+
+  test('a refusal the open sheet already showed is not told again when it is dismissed later', async () => {
+    const request = await openJob();
+    const result = open(request);
+    service.faults.add({ method: 'POST', path: `/driver/jobs/${request.id}/bids`, status: 500, times: 1 });
+    fireEvent.press(screen.getByTestId('bid_sheet.submit'));
+    await waitForMessage(en('error.server'));
+    fireEvent.press(screen.getByTestId('overlay.backdrop'));
+    expect(await closedWith(result)).toBeUndefined();
+  });
 });
 
 test('reopened, the sheet starts again from the total', async () => {

@@ -115,6 +115,12 @@ describe('availability', () => {
       expect(screen.getByTestId('job_board.availability').props.value).toBe(false);
       expect(screen.getByText(en('driver.offline_hint'))).toBeTruthy();
       await findText(first.reference);
+      // Offline, the jobs can be looked at but not taken or bid on, and each card says why.
+      expect(screen.getByTestId(`job_card.${first.id}.act`)).toBeDisabled();
+      expect(screen.getByTestId(`job_card.${first.id}.act`)).toHaveProp(
+        'accessibilityHint',
+        en('driver.go_online'),
+      );
     } finally {
       await scripted.close();
     }
@@ -233,7 +239,74 @@ describe('claims', () => {
   });
 });
 
+describe('a claim that succeeds while another page is opening still tells the driver', () => {
+  test('a card opened before the claim answered: the detail stays, and a message names the claimed job', async () => {
+    const claimed = await newJob(service, 'instant');
+    const other = await newJob(service, 'instant');
+    await driverApp(service);
+    await findText(claimed.reference);
+    service.faults.add({ method: 'POST', path: `/driver/jobs/${claimed.id}/claim`, delayMs: 600, times: 1 });
+    fireEvent.press(screen.getByTestId(`job_card.${claimed.id}.act`));
+    await waitFor(() => screen.getByTestId(`job_card.${claimed.id}.act.busy`));
+    fireEvent.press(screen.getByTestId(`job_card.${other.id}.open`));
+    await waitFor(() => screen.getByText(other.reference, { exact: true }), { timeout: 4000 });
+    await waitForMessage(en('driver.claimed', { reference: claimed.reference }));
+    expect(service.db.prepare('SELECT driver_id FROM requests WHERE id = ?').get(claimed.id)).not.toEqual({
+      driver_id: null,
+    });
+  });
+
+  test('two claims in flight: the first opens its detail, the second is named in a message', async () => {
+    const first = await newJob(service, 'instant');
+    const second = await newJob(service, 'instant');
+    await driverApp(service);
+    await findText(first.reference);
+    service.faults.add({ method: 'POST', path: `/driver/jobs/${first.id}/claim`, delayMs: 300, times: 1 });
+    service.faults.add({ method: 'POST', path: `/driver/jobs/${second.id}/claim`, delayMs: 900, times: 1 });
+    fireEvent.press(screen.getByTestId(`job_card.${first.id}.act`));
+    fireEvent.press(screen.getByTestId(`job_card.${second.id}.act`));
+    await waitFor(() => screen.getByTestId('job_detail.address_line'), { timeout: 4000 });
+    expect(screen.getByTestId('job_detail_screen')).toHaveTextContent(first.reference, { exact: false });
+    await waitForMessage(en('driver.claimed', { reference: second.reference }));
+  });
+});
+
 describe('bids and previews', () => {
+  test('after a bid the card shows the driver’s own bid and offers to change it', async () => {
+    const open = await newJob(service, 'bid');
+    await driverApp(service);
+    await findText(open.reference);
+    expect(screen.getByTestId(`job_card.${open.id}.act`)).toHaveProp('accessibilityLabel', en('bid.place'));
+    fireEvent.press(screen.getByTestId(`job_card.${open.id}.act`));
+    await waitFor(() => screen.getByTestId('bid_sheet'));
+    fireEvent.changeText(screen.getByTestId('bid_sheet.amount'), '120');
+    fireEvent.press(screen.getByTestId('bid_sheet.submit'));
+    await waitForMessage(en('bid.submitted'));
+    await waitFor(() =>
+      expect(screen.getByTestId(`job_card.${open.id}.act`)).toHaveProp(
+        'accessibilityLabel',
+        en('bid.change'),
+      ),
+    );
+    expect(
+      screen.getByTestId(`job_card.${open.id}.own_bid`, { includeHiddenElements: true }),
+    ).toHaveTextContent(en('bid.yours', { amount: 'MVR 120.00' }));
+  });
+
+  test('a bid sheet dismissed while sending: the bid is still confirmed and the board reloads', async () => {
+    const open = await newJob(service, 'bid');
+    const started = await driverApp(service);
+    await findText(open.reference);
+    fireEvent.press(screen.getByTestId(`job_card.${open.id}.act`));
+    await waitFor(() => screen.getByTestId('bid_sheet'));
+    service.faults.add({ method: 'POST', path: `/driver/jobs/${open.id}/bids`, delayMs: 400, times: 1 });
+    fireEvent.press(screen.getByTestId('bid_sheet.submit'));
+    await waitFor(() => screen.getByTestId('bid_sheet.submit.busy'));
+    fireEvent.press(screen.getByTestId('overlay.backdrop'));
+    await waitForMessage(en('bid.submitted'));
+    await waitFor(() => expect(boardLoads(started)).toBe(2));
+  });
+
   test('a placed bid shows "bid.submitted" and reloads the board', async () => {
     const open = await newJob(service, 'bid');
     const started = await driverApp(service);
@@ -279,7 +352,11 @@ describe('loads', () => {
     service.faults.add({ method: 'GET', path: '/driver/jobs/board', drop: true, times: 1 });
     await driverApp(service);
     await findText(en('error.network'));
+    service.faults.add({ method: 'GET', path: '/driver/jobs/board', delayMs: 400, times: 1 });
     fireEvent.press(screen.getByText(en('common.retry')));
+    // While the retry runs: loading, not "no jobs".
+    await waitFor(() => screen.getByTestId('async_view.loading'));
+    expect(screen.queryByText(en('driver.no_jobs'))).toBeNull();
     await findText(first.reference);
   });
 

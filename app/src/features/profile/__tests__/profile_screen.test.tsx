@@ -266,10 +266,23 @@ describe('a driver', () => {
     }
   });
 
+  test.each(['1,000', '12.5', '1.5', 'lots', '500 kg', '٥٠٠', '-5'])(
+    'a capacity typed as %j is refused under its field; nothing is saved and the text stays',
+    async (text) => {
+      const account = await freshAccount('driver');
+      const started = await profileOf(account.token);
+      fill({ capacity_kg: text });
+      await save();
+      await waitFor(() => expect(errorUnder('capacity_kg')).not.toBeNull());
+      expect(screen.getByTestId('profile.capacity_kg.error')).toHaveTextContent(en('error.whole_number'));
+      expect(screen.getByTestId('profile.capacity_kg').props.value).toBe(text);
+      expect(patches(started)).toHaveLength(0);
+      expect(message()).not.toBe(en('profile.saved'));
+    },
+  );
+
   test.each([
     ['cleared', '', undefined],
-    ['a fraction', '1.5', undefined],
-    ['letters', 'lots', undefined],
     ['a whole number with blanks', ' 950 ', 950],
   ])('a capacity %s (%j) sends %j', async (_case, text, sent) => {
     const account = await freshAccount('driver');

@@ -4,7 +4,15 @@ import { ApiException } from '@/core/api/api_exception';
 import type { Services } from '@/services';
 import { KitHarness, offlineServices } from '@/test/kit_harness';
 import { useForm } from '@/widgets/form/use_form';
-import { email, parseDecimal, parseWhole, password, required } from '@/widgets/form/validators';
+import {
+  email,
+  optionalWhole,
+  parseWhole,
+  password,
+  price,
+  readDecimal,
+  required,
+} from '@/widgets/form/validators';
 import { BButton, BField } from '@/widgets/kit';
 import { MESSAGE_EXIT_MS } from '@/widgets/overlays/message_host';
 
@@ -111,6 +119,23 @@ describe('validators', () => {
     [password(8), '', 'common.required'],
     [password(8), '1234567', 'error.validation'],
     [password(8), '   45678', undefined],
+    // A weight or a capacity: blank leaves it out; anything but a whole number of zero or more is refused.
+    [optionalWhole, '  ', undefined],
+    [optionalWhole, '0', undefined],
+    [optionalWhole, '12', undefined],
+    [optionalWhole, '12,5', 'error.whole_number'],
+    [optionalWhole, '12 kg', 'error.whole_number'],
+    [optionalWhole, '١٢', 'error.whole_number'],
+    [optionalWhole, 'ބަރު', 'error.whole_number'],
+    [optionalWhole, '12.5', 'error.whole_number'],
+    [optionalWhole, '1,000', 'error.whole_number'],
+    [optionalWhole, '-3', 'error.whole_number'],
+    [price, '0', undefined],
+    [price, '25.50', undefined],
+    [price, '', 'error.amount'],
+    [price, '25,50', 'error.amount'],
+    [price, 'ފަސް', 'error.amount'],
+    [price, '-1', 'error.amount'],
   ])('%#: %p', (validate, value, key) => {
     expect(validate(value)).toBe(key);
   });
@@ -123,8 +148,13 @@ describe('validators', () => {
     ['', undefined, undefined],
     ['abc', undefined, undefined],
     ['1e3', undefined, undefined],
+    ['25,50', undefined, undefined],
+    ['1,000', undefined, undefined],
+    ['12 kg', undefined, undefined],
+    ['١٢', undefined, undefined],
+    ['Infinity', undefined, undefined],
   ])('%p reads as the decimal %p and the whole number %p', (text, decimal, whole) => {
-    expect(parseDecimal(text)).toBe(decimal);
+    expect(readDecimal(text)).toBe(decimal);
     expect(parseWhole(text)).toBe(whole);
   });
 });
