@@ -54,7 +54,9 @@ for (const code of ['en', 'dv'] as const) {
           await shown.waitFor();
           assert.equal(await layoutDirection(shown), rtl ? 'rtl' : 'ltr', `${what}: direction`);
           const font = await style(shown, 'font-family');
-          assert.equal(/AKRasmee/.test(font), rtl, `${what}: font ${font}`);
+          // The script's font leads in Dhivehi and is the fallback of every stack in English.
+          assert.equal(/AKRasmee/.test(font.split(',')[0]), rtl, `${what}: font ${font}`);
+          assert.match(font, /AKRasmee/, `${what}: fallback`);
           if (!backdrop) {
             const luminance = await backgroundLuminance(page, 8, 420);
             assert.ok(

@@ -47,7 +47,9 @@ for (const code of ['en', 'dv'] as const) {
           await shown.waitFor({ state: 'visible' });
           assert.equal(await layoutDirection(shown), rtl ? 'rtl' : 'ltr', `${screen}: direction`);
           const font = await style(shown, 'font-family');
-          assert.equal(/AKRasmee/.test(font), rtl, `${screen}: font ${font}`);
+          // The script's font leads in Dhivehi and is the fallback of every stack in English.
+          assert.equal(/AKRasmee/.test(font.split(',')[0]), rtl, `${screen}: font ${font}`);
+          assert.match(font, /AKRasmee/, `${screen}: fallback`);
           // Under the text itself, once it has stopped moving: a sheet or dialog slides in over a dimmed
           // screen and stands on its own surface.
           let box = await shown.boundingBox();

@@ -1,9 +1,21 @@
 import { isRequestStatus, type RequestStatus } from '@binora/contract';
+import { Platform } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 export type Brightness = 'light' | 'dark';
 
 export const SCRIPT_FONT_FAMILY = 'AKRasmee';
+
+/**
+ * The family of every left-to-right text and field. On the web it is a stack whose Latin fonts lack Thaana, so
+ * Thaana typed or shown while English is active falls through to the bundled script font rather than to boxes on
+ * a system with no Thaana font of its own. A phone takes one family per text and draws missing letters from the
+ * system's fonts, so there the theme names none.
+ */
+export const TEXT_FONT_FAMILY: string | undefined =
+  Platform.OS === 'web'
+    ? `Roboto, "Helvetica Neue", Helvetica, Arial, ${SCRIPT_FONT_FAMILY}, sans-serif`
+    : undefined;
 export const WARNING_AMBER = '#F59E0B';
 
 export interface Palette {
@@ -303,7 +315,7 @@ export class AppTheme {
         lineHeight: style.lineHeight ?? base.fonts[name].lineHeight,
       };
     }
-    fonts.default = { ...base.fonts.default, fontFamily: undefined as unknown as string };
+    fonts.default = { ...base.fonts.default, fontFamily: TEXT_FONT_FAMILY as string };
     const binora: KitTokens = {
       palette,
       isDark: brightness === 'dark',
@@ -354,6 +366,7 @@ export class AppTheme {
       const b = base.fonts[name];
       const adjust = _textAdjustments[name] ?? {};
       out[name] = {
+        fontFamily: TEXT_FONT_FAMILY,
         fontSize: b.fontSize,
         fontWeight: adjust.weight ?? (b.fontWeight as FontWeight),
         letterSpacing: adjust.letterSpacing ?? b.letterSpacing,
@@ -432,7 +445,7 @@ export function kitText(
   scriptLineFactor: number = SCRIPT_DEFAULT_LINE_FACTOR,
 ): TextStyleToken {
   const family = theme.binora.scriptFamily;
-  if (!family) return style;
+  if (!family) return { fontFamily: TEXT_FONT_FAMILY, ...style };
   return {
     ...style,
     fontFamily: family,

@@ -3,6 +3,7 @@ import {
   type AppThemeData,
   blend,
   kitText,
+  TEXT_FONT_FAMILY,
   TEXT_STYLE_NAMES,
   withAlpha,
 } from '@/core/theme/app_theme';
@@ -129,7 +130,7 @@ describe('withScript', () => {
 
   test('kit texts follow the script only in the right-to-left theme', () => {
     const token = { fontSize: 16, fontWeight: '600' as const };
-    expect(kitText(light, token)).toBe(token);
+    expect(kitText(light, token)).toEqual({ ...token, fontFamily: TEXT_FONT_FAMILY });
     expect(kitText(AppTheme.withScript(light, true), token)).toEqual({
       fontSize: 16,
       fontWeight: '400',
