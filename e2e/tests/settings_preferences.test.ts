@@ -69,7 +69,7 @@ describe('preferences from settings', () => {
     // Back on the settings tab it was opened from, in Dhivehi, with the list of the other tab not reloaded.
     const row = await see(page, dv.t('settings.account'));
     assert.equal(await row.evaluate((el) => getComputedStyle(el.parentElement!).direction), 'rtl');
-    await see(page, `${dv.t('settings.language')} · dv`);
+    await see(page, `${dv.t('settings.language')} · ދިވެހި`);
     await journey.shot(page, 'settings dhivehi');
     await serviceHolds(journey, account.token, 'locale', 'dv');
     await tab(page, dv.t('request.my_requests')).click();
@@ -113,7 +113,7 @@ describe('preferences from settings', () => {
     const { t } = journey.en;
     const account = await newAccount(journey, 'customer');
     const page = await signedInSettings(journey, account.email);
-    const refresh = buttonShowing(page, t('common.refresh'), `${t('settings.language')} · en`);
+    const refresh = buttonShowing(page, t('common.refresh'), `${t('settings.language')} · English`);
     const message = page.getByTestId('message.text');
 
     journey.service.faults.add({ path: '/api/v1', drop: true });

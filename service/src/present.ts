@@ -500,6 +500,9 @@ export function requestView(
       quoted_formatted: formatLaari(r.quoted_total),
       total: r.total,
       total_formatted: formatLaari(r.total),
+      // The service fee is the customer's charge of the marketplace; the driver is paid the rest.
+      driver_earnings: Math.max(0, r.total - r.service_fee),
+      driver_earnings_formatted: formatLaari(Math.max(0, r.total - r.service_fee)),
       is_paid: r.is_paid === 1,
     },
     can,

@@ -1,4 +1,4 @@
-import { type PluralPicker, pluralKey } from './plural';
+import { pluralKey, type PluralPicker } from './plural';
 
 export type TranslationTable = Readonly<Record<string, string>>;
 export type TranslationParams = Readonly<Record<string, unknown>>;

@@ -243,6 +243,8 @@ export class Pricing {
   readonly addons_total_formatted!: string;
   readonly service_fee_formatted!: string;
   readonly quoted_formatted!: string;
+  /** What the driver is paid: the total less the customer's service fee; "" from a service that sends none. */
+  readonly driver_earnings_formatted!: string;
   readonly addons_total!: number;
   readonly is_paid!: boolean;
 
@@ -264,6 +266,7 @@ function _readPricing(f: Fields): Pricing {
     addons_total_formatted: f.text('addons_total_formatted', ''),
     service_fee_formatted: f.text('service_fee_formatted', ''),
     quoted_formatted: f.text('quoted_formatted', ''),
+    driver_earnings_formatted: f.text('driver_earnings_formatted', ''),
     addons_total: f.int('addons_total', 0),
     is_paid: f.bool('is_paid', false),
   });
@@ -461,6 +464,10 @@ export class PickupRequest {
   readonly customer!: AppUser | undefined;
   readonly collected_weight_kg!: number | undefined;
   readonly cancellation_reason!: string | undefined;
+  /** ISO 8601 times as the service sends them; none when it sends none. */
+  readonly created_at!: string | undefined;
+  readonly updated_at!: string | undefined;
+  readonly scheduled_for!: string | undefined;
 
   constructor(init: Init<PickupRequest, 'stepIndex' | 'isFinished' | 'isBidding'>) {
     Object.assign(this, init);
@@ -505,5 +512,8 @@ function _readPickupRequest(f: Fields): PickupRequest {
     customer: f.objectIfAny('customer', _readAppUser),
     collected_weight_kg: f.optionalInt('collected_weight_kg'),
     cancellation_reason: f.optionalText('cancellation_reason'),
+    created_at: f.optionalText('created_at'),
+    updated_at: f.optionalText('updated_at'),
+    scheduled_for: f.optionalText('scheduled_for'),
   });
 }

@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Address, ServiceAddon, WasteCategory } from '@/core/models/models';
 import type { AppThemeData } from '@/core/theme/app_theme';
+import { useServices } from '@/services';
+import { parseDecimal } from '@/widgets/form/validators';
 import {
   BButton,
   BCard,
@@ -79,6 +81,19 @@ export function categoryTint(theme: AppThemeData, color: string | undefined): st
   return parsed.alpha >= 1 ? parsed.rgb : blend(parsed.rgb, theme.binora.palette.surface, parsed.alpha);
 }
 
+/**
+ * A unit in the interface's language, counted: "bag" for 1, "bags" otherwise (or while nothing is typed). A unit
+ * the service names that no bundle knows is shown as the service wrote it.
+ */
+function useUnitName(): (unit: string, quantity: number | undefined) => string {
+  const t = useT();
+  const translations = useServices().translations;
+  return (unit, quantity) => {
+    const key = `unit.${unit}` as const;
+    return translations.has(key) ? t(key, { count: quantity ?? 2 }) : unit;
+  };
+}
+
 /** One waste category: the upper part selects it; a selected one takes a quantity. */
 export function CategoryCard(props: {
   category: WasteCategory;
@@ -90,6 +105,7 @@ export function CategoryCard(props: {
 }): ReactNode {
   const theme = useAppTheme();
   const t = useT();
+  const unitName = useUnitName();
   const { category, selected } = props;
   const color = categoryTint(theme, category.color);
   const id = `category.${category.id}`;
@@ -139,7 +155,7 @@ export function CategoryCard(props: {
               testID={`${id}.quantity`}
             />
             <BText variant="body" tone="muted" style={styles.unit}>
-              {props.unit}
+              {unitName(props.unit, parseDecimal(props.quantityText))}
             </BText>
           </View>
         </View>

@@ -4,6 +4,7 @@ import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import type { PickupRequest } from '@/core/models/models';
 import { BButton, BCard, BIcon, BText, SpokenText } from '@/widgets/kit';
 import { useNativeDriver } from '@/widgets/platform/motion';
+import { RequestTime } from '@/widgets/request_time';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useT } from '@/widgets/use_t';
 
@@ -94,6 +95,9 @@ export const JobCard = memo(function JobCard(props: {
               {location}
             </BText>
           </View>
+          <View style={styles.when}>
+            <RequestTime request={job} testID={`${id}.time`} />
+          </View>
           <View style={[styles.divider, { backgroundColor: theme.binora.divider.color }]} />
           <SpokenText>{[job.pricing.total_formatted, count].filter(Boolean).join(', ')}</SpokenText>
         </Pressable>
@@ -131,6 +135,7 @@ export const JobCard = memo(function JobCard(props: {
 });
 
 const styles = StyleSheet.create({
+  when: { marginTop: 4 },
   top: { paddingHorizontal: 18, paddingTop: 18 },
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },

@@ -30,11 +30,13 @@ export function EarningsCard(props: { request: PickupRequest }): ReactNode {
   return (
     <BCard padding={CARD_PADDING} testID="job_detail.earnings">
       <View style={styles.centred}>
+        {/* What the driver is paid, without the customer's service fee; a service that does not say shows the
+            job's total under its own name. */}
         <BText variant="headlineLarge" weight="700" align="center" testID="job_detail.total">
-          {pricing.total_formatted}
+          {pricing.driver_earnings_formatted || pricing.total_formatted}
         </BText>
         <BText variant="body" tone="muted" align="center">
-          {t('driver.earnings')}
+          {t(pricing.driver_earnings_formatted ? 'driver.earnings' : 'driver.job_total')}
         </BText>
       </View>
       <View style={[styles.divider, { backgroundColor: theme.binora.divider.color }]} />

@@ -8,9 +8,10 @@ import { useRepository } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
 import { useResource } from '@/widgets/data/use_resource';
 import { showError } from '@/widgets/error_message';
-import { BButton, BIcon, BIconButton, BScreen, BText, space } from '@/widgets/kit';
-import { ErrorState, LoadingState } from '@/widgets/list/async_view';
+import { BButton, BIcon, BScreen, BText, space, TextButton } from '@/widgets/kit';
+import { DETAIL_SHAPE, EmptyState, ErrorState, LoadingState } from '@/widgets/list/async_view';
 import { showMessage } from '@/widgets/overlays/message_host';
+import { RequestTime } from '@/widgets/request_time';
 import { StatusChip } from '@/widgets/status_chip';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useMounted } from '@/widgets/use_mounted';
@@ -150,25 +151,24 @@ export function JobDetailScreen(): ReactNode {
   const status = request?.status;
   const titleActions =
     status === 'en_route' || status === 'collected' ? (
-      <BIconButton
-        icon="cash-edit"
-        tooltip={t('price.revise')}
-        background="transparent"
+      <TextButton
+        label={t('price.revise')}
         onPress={() => void _promptPriceChange()}
         testID="job_detail.revise_price"
       />
     ) : status === 'confirmed' ? (
-      <BIconButton
-        icon="exit-to-app"
-        tooltip={t('driver.release_job')}
-        background="transparent"
+      <TextButton
+        label={t('driver.release_job')}
+        tone="error"
         onPress={() => void _confirmRelease()}
         testID="job_detail.release"
       />
     ) : undefined;
 
   const screen = {
-    title: request?.reference ?? t('common.loading'),
+    title:
+      request?.reference ??
+      (!job.loading && job.error === undefined ? t('driver.job_not_found') : t('common.loading')),
     onBack: () => pop(),
     backLabel: t('common.close'),
     actions: titleActions,
@@ -179,14 +179,17 @@ export function JobDetailScreen(): ReactNode {
     return (
       <BScreen {...screen}>
         {job.loading ? (
-          <LoadingState />
-        ) : (
-          <ErrorState
-            error={job.error}
-            // A job in neither list is gone for this driver: taken by someone else, cancelled or expired.
-            message={job.error === undefined ? t('error.not_found') : undefined}
-            onRetry={() => void reload()}
+          <LoadingState shape={DETAIL_SHAPE} />
+        ) : job.error === undefined ? (
+          // A job in neither list is gone for this driver: taken by someone else, cancelled or expired.
+          <EmptyState
+            title={t('driver.job_not_found')}
+            text={t('error.not_found')}
+            icon="file-hidden"
+            action={{ label: t('driver.back_to_board'), onPress: () => pop(), testID: 'job_detail.back' }}
           />
+        ) : (
+          <ErrorState error={job.error} onRetry={() => void reload()} />
         )}
       </BScreen>
     );
@@ -214,6 +217,9 @@ export function JobDetailScreen(): ReactNode {
           {t(bid ? 'request.type_bid' : 'request.type_instant')}
         </BText>
       </View>
+      <View style={styles.when}>
+        <RequestTime request={request} variant="body" testID="job_detail.time" />
+      </View>
       <View style={styles.cards}>
         <EarningsCard request={request} />
         <ManifestCard request={request} />
@@ -228,4 +234,5 @@ const styles = StyleSheet.create({
   statusRow: { flexDirection: 'row', alignItems: 'center', marginBottom: space.lg },
   typeIcon: { marginStart: space.md, marginEnd: space.xxs },
   cards: { gap: space.md },
+  when: { marginTop: -space.sm, marginBottom: space.md },
 });

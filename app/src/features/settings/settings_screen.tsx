@@ -194,7 +194,9 @@ export function SettingsScreen(): ReactNode {
     label: t(`settings.theme_${mode}`),
     icon: _themeIcons[mode],
   }));
-  const refreshLine = `${t('settings.language')} · ${activeCode}`;
+  // The language whose texts a refresh fetches, by its own name: a code means nothing to a reader.
+  const activeName = locale.code === activeCode ? locale.native_name : activeCode;
+  const refreshLine = `${t('settings.language')} · ${activeName}`;
 
   return (
     <BScreen title={t('settings.title')} scroll inset={space.lg} testID="settings_screen">

@@ -206,6 +206,9 @@ describe('the cards', () => {
   test('the earnings: paid, with the amber pill of a revision awaiting the customer; then the notes', async () => {
     await open(204, false);
     expect(screen.getByTestId('job_detail.total')).toHaveTextContent('MVR 150.50');
+    // This answer does not say what the driver is paid, so the figure is named for what it is.
+    expect(screen.getByText(en('driver.job_total'))).toBeTruthy();
+    expect(screen.queryByText(en('driver.earnings'))).toBeNull();
     expect(screen.getByText(en('payment.paid'))).toBeTruthy();
     expect(screen.getByText(en('price.awaiting_customer'))).toHaveStyle({ color: '#915D06' });
     expect(screen.getByTestId('job_detail.notes')).toHaveTextContent(

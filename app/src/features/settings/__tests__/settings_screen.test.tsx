@@ -178,7 +178,7 @@ describe('theme', () => {
 describe('refreshing the translations', () => {
   test('online: the whole bundle is fetched again and "common.done" is shown', async () => {
     const started = await settingsOf(await demoToken(service, 'customer@binora.test'));
-    expect(screen.getByTestId('settings.refresh')).toHaveTextContent(`${en('settings.language')} · en`, {
+    expect(screen.getByTestId('settings.refresh')).toHaveTextContent(`${en('settings.language')} · English`, {
       exact: false,
     });
     const before = sentTo(started, 'GET /translations/en').length;
