@@ -172,6 +172,11 @@ export interface KitTokens {
    * white in the light theme. In the dark theme, where labels on green are near-black, it is the primary.
    */
   primaryStrong: string;
+  /**
+   * Parts of controls that carry their state and must stand out 3:1 from what lies around them: a switch's
+   * thumb off (on its card and its track) and on, and the ring of the chosen segment on its track.
+   */
+  controls: { offThumb: string; onThumb: string; selectedOutline: string };
   /** Amber text on an amber tint (a pill that waits for the customer): the amber itself is 1.9:1 there. */
   warningText: string;
   textTheme: TextTheme;
@@ -322,6 +327,11 @@ export class AppTheme {
       scaffoldBackground: further.scaffold,
       warning: WARNING_AMBER,
       primaryStrong: brightness === 'dark' ? palette.primary : '#11813A',
+      controls: {
+        offThumb: palette.onSurfaceVariant,
+        onThumb: brightness === 'dark' ? palette.primary : '#11813A',
+        selectedOutline: brightness === 'dark' ? palette.primary : '#11813A',
+      },
       warningText: brightness === 'dark' ? WARNING_AMBER : '#915D06',
       textTheme,
       appBar: {

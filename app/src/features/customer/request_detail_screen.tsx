@@ -122,7 +122,6 @@ export function RequestDetailScreen(): ReactNode {
       if (gone) {
         return (
           <EmptyState
-            title={t('request.not_found')}
             text={t('request.not_found_hint')}
             icon="file-hidden"
             action={{ label: t('request.back_to_list'), onPress: () => pop(), testID: 'detail.back_to_list' }}

@@ -183,7 +183,6 @@ export function JobDetailScreen(): ReactNode {
         ) : job.error === undefined ? (
           // A job in neither list is gone for this driver: taken by someone else, cancelled or expired.
           <EmptyState
-            title={t('driver.job_not_found')}
             text={t('error.not_found')}
             icon="file-hidden"
             action={{ label: t('driver.back_to_board'), onPress: () => pop(), testID: 'job_detail.back' }}

@@ -16,6 +16,7 @@ import { kitText } from '@/core/theme/app_theme';
 import { useDirection } from '@/widgets/direction';
 import { BIcon, type IconName } from '@/widgets/kit/icon';
 import { PressScale } from '@/widgets/kit/press_scale';
+import { MIN_TARGET } from '@/widgets/kit/spacing';
 import { useAppTheme } from '@/widgets/use_app_theme';
 
 export type Capitalisation = 'none' | 'words' | 'characters';
@@ -215,5 +216,11 @@ const styles = StyleSheet.create({
   label: { marginBottom: 6, paddingHorizontal: 4 },
   message: { marginTop: 6, paddingHorizontal: 4 },
   input: { flex: 1, minWidth: 0 },
-  toggle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  toggle: {
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    borderRadius: MIN_TARGET / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

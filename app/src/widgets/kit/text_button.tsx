@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { stateProps } from '@/widgets/kit/aria';
+import { MIN_TARGET } from '@/widgets/kit/spacing';
 import { textStyleOf } from '@/widgets/kit/text';
 import { useAppTheme } from '@/widgets/use_app_theme';
 
@@ -23,7 +24,6 @@ export function TextButton(props: {
       accessibilityLabel={props.label}
       {...stateProps({ disabled })}
       testID={props.testID}
-      hitSlop={8}
       style={({ pressed }) => [styles.textButton, { opacity: disabled ? 0.45 : pressed ? 0.6 : 1 }]}
     >
       <Text
@@ -38,5 +38,11 @@ export function TextButton(props: {
 }
 
 const styles = StyleSheet.create({
-  textButton: { paddingHorizontal: 8, paddingVertical: 8, borderRadius: 999 },
+  textButton: {
+    paddingHorizontal: 8,
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    justifyContent: 'center',
+    borderRadius: 999,
+  },
 });

@@ -16,22 +16,11 @@ export interface EmptyAction {
   testID?: string;
 }
 
-export function EmptyState(props: {
-  text: string;
-  icon: IconName;
-  /** A heading over the text: a record that is not there says so before it says why. */
-  title?: string;
-  action?: EmptyAction;
-}): ReactNode {
+export function EmptyState(props: { text: string; icon: IconName; action?: EmptyAction }): ReactNode {
   const theme = useAppTheme();
   return (
     <View style={styles.centred} testID="empty_state">
       <BIcon name={props.icon} size={44} color={theme.binora.palette.outlineVariant} />
-      {props.title !== undefined ? (
-        <BText variant="titleMedium" align="center" role="heading" aria-level={2} style={styles.message}>
-          {props.title}
-        </BText>
-      ) : undefined}
       <BText variant="subtitle" tone="muted" align="center" style={styles.message}>
         {props.text}
       </BText>

@@ -251,6 +251,28 @@ describe('loading', () => {
     await findText(request.reference);
   });
 
+  test('a request the service does not know says it is not there and leads back, offering no retry', async () => {
+    const started = await startApp(service, { locale: 'en', token: who.customer });
+    await renderApp(started);
+    await waitFor(() => screen.getByTestId('customer_shell'));
+    act(() => {
+      void push(rootNavigation, 'RequestDetail', { id: 987654 });
+    });
+    await findText(en('request.not_found_hint'));
+    expect(screen.getByRole('heading', { name: en('request.not_found') })).toBeTruthy();
+    expect(screen.queryByText(en('common.retry'))).toBeNull();
+    expect(screen.queryByText(en('common.loading'))).toBeNull();
+    fireEvent.press(screen.getByTestId('detail.back_to_list'));
+    await waitFor(() => expect(screen.queryByTestId('request_detail_screen')).toBeNull());
+  });
+
+  test('the request says when it was made; cancelling it is named in words', async () => {
+    const request = await newRequest(service, who);
+    await openDetail(request.id);
+    expect(screen.getByTestId('detail.time')).toHaveTextContent(/^Requested (Just now|1 minute ago)$/);
+    expect(screen.getByRole('button', { name: en('request.cancel') })).toBeTruthy();
+  });
+
   test('a failed reload keeps the request on screen without a message', async () => {
     const request = await newRequest(service, who);
     await openDetail(request.id);
@@ -306,11 +328,7 @@ describe('bids', () => {
     // One bid carries no mark; a driver without ratings shows no star, only the jobs done.
     expect(screen.queryByText(en('bid.lowest'))).toBeNull();
     expect(screen.queryByTestId(`bid.${offer.id}.rating`)).toBeNull();
-    expect(
-      within(screen.getByTestId(`bid.${offer.id}`)).getByText(
-        new RegExp(`^\\d+ ${en('driver.completed_jobs')}$`),
-      ),
-    ).toBeTruthy();
+    expect(within(screen.getByTestId(`bid.${offer.id}`)).getByText(/^\d+ completed jobs?$/)).toBeTruthy();
 
     service.faults.add({ method: 'GET', path: `/api/v1/requests/${request.id}/bids`, status: 500, times: 1 });
     fireEvent.press(screen.getByTestId('bid_list.refresh'));

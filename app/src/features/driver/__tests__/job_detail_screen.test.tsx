@@ -91,15 +91,17 @@ describe('by status', () => {
 });
 
 describe('finding the job', () => {
-  test('a job in neither list shows "error.not_found"; retry looks in both lists again', async () => {
+  test('a job in neither list says it is not there and leads back to the board', async () => {
     const started = await detail(987654, true);
     await findText(en('error.not_found'));
-    expect(screen.getByRole('heading', { name: en('common.loading') })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: en('driver.job_not_found') })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: en('common.loading') })).toBeNull();
     expect(sentTo(started, 'GET /driver/jobs/mine')).toHaveLength(2);
     expect(sentTo(started, 'GET /driver/jobs/board')).toHaveLength(2);
-    fireEvent.press(screen.getByText(en('common.retry')));
-    await waitFor(() => expect(sentTo(started, 'GET /driver/jobs/board')).toHaveLength(3));
+    expect(screen.queryByText(en('common.retry'))).toBeNull();
     expect(action()).toBeNull();
+    fireEvent.press(screen.getByTestId('job_detail.back'));
+    await waitFor(() => expect(screen.queryByTestId('job_detail_screen')).toBeNull());
   });
 
   test('a failed first load shows its message; retry shows the job', async () => {
