@@ -97,15 +97,17 @@ describe('price revisions and payment', () => {
 
     // Above the instant limit the service asks for its own page; declined there, the payment fails.
     await button(page.getByRole('dialog'), `${t('payment.pay_now')} · MVR 1,500.00`).click();
-    const link = page.getByRole('link', { name: /\/pay\/\d+\?token=/ });
+    // One step, "Finish paying", opens the service's page in a new tab; its address is never on screen.
+    const link = button(page.getByRole('dialog'), t('payment.finish'));
     await link.waitFor();
-    const first = (await link.getAttribute('aria-label')) ?? '';
+    assert.doesNotMatch(await page.getByRole('dialog').innerText(), /token=|\/pay\//);
     await shotAtRest(journey, page, 'payment needs action');
     const popup = page.context().waitForEvent('page');
     await link.click();
     const declinePage = await popup;
     await declinePage.waitForLoadState();
-    assert.equal(declinePage.url(), first);
+    const first = declinePage.url();
+    assert.match(first, /\/pay\/\d+\?token=/);
     await declinePage.getByRole('button', { name: 'Decline' }).click();
     await declinePage.getByText('Payment declined').waitFor();
     await declinePage.close();
@@ -127,11 +129,11 @@ describe('price revisions and payment', () => {
     await see(page, t('payment.pay_title'));
     await button(page.getByRole('dialog'), `${t('payment.pay_now')} · MVR 1,500.00`).click();
     await link.waitFor();
-    const second = (await link.getAttribute('aria-label')) ?? '';
-    assert.notEqual(second, first);
     const confirmPopup = page.context().waitForEvent('page');
     await link.click();
     const confirmPage = await confirmPopup;
+    await confirmPage.waitForLoadState();
+    assert.notEqual(confirmPage.url(), first);
     await confirmPage.getByRole('button', { name: 'Confirm payment' }).click();
     await confirmPage.getByText('Payment confirmed').waitFor();
     await confirmPage.close();

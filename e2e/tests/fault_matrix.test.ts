@@ -716,12 +716,16 @@ const scenes: Record<string, Staging> = {
     const label = `${t('payment.pay_now')} · ${collected.pricing.total_formatted}`;
     await button(page, label).click();
     const sheet = () => page.getByRole('dialog');
-    const link = () => page.getByRole('link', { name: /\/pay\/\d+\?token=/ });
+    const link = () => button(sheet(), t('payment.finish'));
     const toPaymentPage = async (): Promise<Call> => {
       await see(sheet(), t('payment.pay_title'));
+      // The page's address is not on screen; the payment's id comes with the service's answer.
+      const answer = page.waitForResponse(
+        (r) => r.request().method() === 'POST' && /\/requests\/\d+\/pay$/.test(new URL(r.url()).pathname),
+      );
       await button(sheet(), label).click();
+      const payment = ((await (await answer).json()) as { data: { id: number } }).data.id;
       await link().waitFor();
-      const payment = /\/pay\/(\d+)/.exec((await link().getAttribute('aria-label')) ?? '')?.[1];
       return { method: 'POST', path: `/payments/${payment}/verify` };
     };
     const done = () => button(sheet(), t('common.done'));

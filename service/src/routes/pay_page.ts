@@ -15,7 +15,7 @@ function sameToken(a: string | null, b: unknown): boolean {
 }
 
 /** The page's own words, in the language of the request's customer (whoever opens the link). */
-const _texts = {
+export const payPageTexts = {
   en: {
     title: 'Binora payment',
     amount: 'Amount',
@@ -38,16 +38,19 @@ const _texts = {
   },
 } as const;
 
-type PageLocale = keyof typeof _texts;
+type PageLocale = keyof typeof payPageTexts;
 
 function page(locale: PageLocale, body: string): string {
   const dir = locale === 'dv' ? 'rtl' : 'ltr';
   return `<!doctype html><html lang="${locale}" dir="${dir}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escape(_texts[locale].title)}</title><style>${PAY_PAGE_STYLE}</style></head><body>${body}</body></html>`;
+<title>${escape(payPageTexts[locale].title)}</title><style>${PAY_PAGE_STYLE}</style></head><body>${body}</body></html>`;
 }
 
 const answeredPage = (locale: PageLocale) =>
-  page(locale, `<h1>${escape(_texts[locale].title)}</h1><p>${escape(_texts[locale].answered)}</p>`);
+  page(
+    locale,
+    `<h1>${escape(payPageTexts[locale].title)}</h1><p>${escape(payPageTexts[locale].answered)}</p>`,
+  );
 
 /**
  * The extra payment step: a page the customer opens from the payment's "redirect_url", where the
@@ -69,7 +72,7 @@ export const registerPayPage: Register = (app, { db }) => {
       .prepare('SELECT u.locale FROM requests r JOIN users u ON u.id = r.customer_id WHERE r.id = ?')
       .get(p.request_id) as { locale: string } | undefined;
     const locale: PageLocale = owner?.locale === 'dv' ? 'dv' : 'en';
-    return { p, locale, w: _texts[locale] };
+    return { p, locale, w: payPageTexts[locale] };
   };
 
   app.get('/pay/:id', async (request, reply) => {

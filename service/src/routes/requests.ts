@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
+import { textLimits } from '@binora/contract';
 import type { FastifyRequest } from 'fastify';
 
 import { requireUser, type UserRow } from '../auth.ts';
@@ -32,7 +33,7 @@ import { ctxOf, idParam } from './context.ts';
 const createSchema: Schema = {
   address_id: { type: 'integer', required: true, min: 1 },
   type: { type: 'string', required: true, oneOf: ['instant', 'bid'] },
-  notes: { type: 'string', max: 1000, kind: 'block' },
+  notes: { type: 'string', max: textLimits.notes, kind: 'block' },
   scheduled_for: { type: 'string', max: 40 },
   photos: { type: 'array', maxItems: 8, items: { type: 'string', required: true, max: 100 } },
   items: {
@@ -239,7 +240,7 @@ export const registerRequestRoutes: Register = (app, deps) => {
   app.post('/requests/:id/cancel', async (request) => {
     const { user, row } = ownRequest(request);
     const body = validate<{ reason: string | null }>(
-      { reason: { type: 'string', max: 500, kind: 'block' } },
+      { reason: { type: 'string', max: textLimits.cancelReason, kind: 'block' } },
       request.body ?? {},
     );
     const changed = db
@@ -423,7 +424,7 @@ export const registerRequestRoutes: Register = (app, deps) => {
     const body = validate<{ stars: number; comment: string | null }>(
       {
         stars: { type: 'integer', required: true, min: 1, max: 5 },
-        comment: { type: 'string', max: 1000, kind: 'block' },
+        comment: { type: 'string', max: textLimits.ratingComment, kind: 'block' },
       },
       request.body,
     );

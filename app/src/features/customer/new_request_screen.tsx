@@ -1,3 +1,4 @@
+import { textLimits } from '@binora/contract';
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -281,7 +282,13 @@ export function NewRequestScreen(): ReactNode {
           </View>
         </View>
 
-        <BField {...form.field('notes')} label={t('request.notes')} lines={3} testID="new_request.notes" />
+        <BField
+          {...form.field('notes')}
+          label={t('request.notes')}
+          lines={3}
+          limit={textLimits.notes}
+          testID="new_request.notes"
+        />
       </View>
     );
   })();

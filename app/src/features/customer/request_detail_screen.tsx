@@ -1,3 +1,4 @@
+import { textLimits } from '@binora/contract';
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -53,6 +54,7 @@ function CancelDialog(props: { onClose: Close<{ reason: string } | false> }): Re
         value={reason}
         onChangeText={setReason}
         hint={t('request.cancel_reason')}
+        limit={textLimits.cancelReason}
         testID="cancel.reason"
       />
     </BDialog>

@@ -1,3 +1,4 @@
+import { textLimits } from '@binora/contract';
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -5,7 +6,7 @@ import type { PickupRequest } from '@/core/models/models';
 import { useRepository } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
 import { useForm } from '@/widgets/form/use_form';
-import { parseDecimal, positiveAmount, rufiyaaText, trimmedOrNone } from '@/widgets/form/validators';
+import { atMost, parseDecimal, positiveAmount, rufiyaaText, trimmedOrNone } from '@/widgets/form/validators';
 import { BButton, BChip, BField, BSheet, BText, space, withAlpha } from '@/widgets/kit';
 import { showMessage } from '@/widgets/overlays/message_host';
 import type { Close } from '@/widgets/overlays/overlay_host';
@@ -29,7 +30,7 @@ export function BidSheet(props: { request: PickupRequest; close: Close<boolean> 
   const p = theme.binora.palette;
   const form = useForm({
     amount: { initial: rufiyaaText(request.pricing.total), validate: positiveAmount },
-    message: { initial: '' },
+    message: { initial: '', validate: atMost(textLimits.bidMessage) },
   });
   const [eta, setEta] = useState<number>(60);
   const place = useAction((amount: number, minutes: number, message: string | undefined) =>
@@ -92,7 +93,13 @@ export function BidSheet(props: { request: PickupRequest; close: Close<boolean> 
           />
         ))}
       </View>
-      <BField {...form.field('message')} label={t('bid.message')} maxLines={2} testID="bid_sheet.message" />
+      <BField
+        {...form.field('message')}
+        label={t('bid.message')}
+        maxLines={2}
+        limit={textLimits.bidMessage}
+        testID="bid_sheet.message"
+      />
       <View style={styles.submit}>
         <BButton
           label={t('bid.submit')}

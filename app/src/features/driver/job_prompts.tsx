@@ -1,8 +1,9 @@
+import { textLimits } from '@binora/contract';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useForm } from '@/widgets/form/use_form';
-import { decimal, parseDecimal, parseWhole, required, rufiyaaText } from '@/widgets/form/validators';
+import { atMost, decimal, parseDecimal, parseWhole, required, rufiyaaText } from '@/widgets/form/validators';
 import { BButton, BDialog, BField, BHeading, BSheet, showDialog, space, TextButton } from '@/widgets/kit';
 import type { Close } from '@/widgets/overlays/overlay_host';
 import { useT } from '@/widgets/use_t';
@@ -58,7 +59,7 @@ export function promptWeight(): Promise<number | undefined> {
 
 function ReleaseDialog(props: { close: Close<string> }): ReactNode {
   const t = useT();
-  const form = useForm({ reason: { initial: '', validate: required } });
+  const form = useForm({ reason: { initial: '', validate: atMost(textLimits.releaseReason, required) } });
   // A blank reason keeps the dialog open with the message under the field: closing it would look as if the
   // job had been released.
   const confirm = () => void form.submit((values) => props.close(values.reason.trim()));
@@ -84,6 +85,7 @@ function ReleaseDialog(props: { close: Close<string> }): ReactNode {
         autoFocus
         returnKeyType="done"
         onSubmitEditing={confirm}
+        limit={textLimits.releaseReason}
         testID="release_dialog.reason"
       />
     </BDialog>
@@ -105,7 +107,7 @@ function PriceRevisionSheet(props: { total: number; close: Close<PriceProposal> 
   const t = useT();
   const form = useForm({
     amount: { initial: rufiyaaText(props.total), validate: decimal },
-    reason: { initial: '', validate: required },
+    reason: { initial: '', validate: atMost(textLimits.priceReason, required) },
   });
   // What cannot be sent keeps the sheet open with its message, rather than closing it on the typed amount.
   const send = () =>
@@ -129,6 +131,7 @@ function PriceRevisionSheet(props: { total: number; close: Close<PriceProposal> 
         hint={t('price.reason_hint')}
         maxLines={3}
         capitalisation="none"
+        limit={textLimits.priceReason}
         testID="price_sheet.reason"
       />
       <View style={styles.buttons}>

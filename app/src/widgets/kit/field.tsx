@@ -18,6 +18,7 @@ import { BIcon, type IconName } from '@/widgets/kit/icon';
 import { PressScale } from '@/widgets/kit/press_scale';
 import { MIN_TARGET } from '@/widgets/kit/spacing';
 import { useAppTheme } from '@/widgets/use_app_theme';
+import { useT } from '@/widgets/use_t';
 
 export type Capitalisation = 'none' | 'words' | 'characters';
 
@@ -55,6 +56,11 @@ export interface BFieldProps {
   /** A narrow field of a fixed width (a quantity, a price in a row). */
   width?: number;
   required?: boolean;
+  /**
+   * The most characters the service takes: a counter shows once the text nears it (four fifths), in the error
+   * colour past it. Typing is not cut off, so that nothing pasted is lost before the message says why.
+   */
+  limit?: number;
   ref?: Ref<TextInput>;
   testID?: string;
 }
@@ -72,6 +78,18 @@ export function BField({ ref, ...props }: BFieldProps): ReactNode {
   const [hidden, setHidden] = useState(true);
   const messageId = useId();
   const error = props.error;
+  const t = useT();
+  const limit = props.limit;
+  const counter =
+    limit !== undefined && props.value.length >= limit * 0.8
+      ? {
+          text: t('form.counter', {
+            count: props.value.length.toLocaleString('en-US'),
+            max: limit.toLocaleString('en-US'),
+          }),
+          over: props.value.length > limit,
+        }
+      : undefined;
   const border = error
     ? focused
       ? kit.input.focusedErrorBorder
@@ -192,6 +210,21 @@ export function BField({ ref, ...props }: BFieldProps): ReactNode {
           </PressScale>
         ) : undefined}
       </View>
+      {counter !== undefined ? (
+        <Text
+          testID={props.testID ? `${props.testID}.counter` : undefined}
+          style={[
+            kitText(theme, {
+              fontSize: 12.5,
+              color: counter.over ? p.error : p.onSurfaceVariant,
+            }) as TextStyle,
+            styles.message,
+            { textAlign: direction === 'rtl' ? 'left' : 'right' },
+          ]}
+        >
+          {counter.text}
+        </Text>
+      ) : undefined}
       {error ? (
         <Text
           nativeID={messageId}

@@ -63,8 +63,8 @@ describe('checks on submit', () => {
     ['email', 'shifa.example.mv', 'error.validation'],
     ['email', '@', null],
     ['email', '   ', 'common.required'],
-    ['password', '1234567', 'error.validation'],
-    ['password', '       ', 'error.validation'],
+    ['password', '1234567', 'Use at least 8 characters.'],
+    ['password', '       ', 'Use at least 8 characters.'],
     ['password', '12345678', null],
     ['name', '  ', 'common.required'],
   ])('%s %j → %s', async (field, value, expected: string | null) => {
@@ -73,7 +73,8 @@ describe('checks on submit', () => {
     // The service is held off so that only the local check decides what is shown.
     service.faults.add({ method: 'POST', path: '/api/v1/auth/register', status: 503 });
     await submit();
-    expect(errorUnder(field)).toBe(expected === null ? null : en(expected));
+    // A key stands for its text; a rule's message is given in full, with the limit it states.
+    expect(errorUnder(field)).toBe(expected === null ? null : expected.includes(' ') ? expected : en(expected));
   });
 });
 

@@ -106,7 +106,7 @@ test('paid at once: the amounts, success, and "Done" hands the paid request to t
 });
 
 describe('a payment with an extra step', () => {
-  test('shows the page as a link that opens, and verifies on "Done": unconfirmed it fails with the reason', async () => {
+  test('one "Finish paying" step opens the page, never shows its address, and verifies on "Done": unconfirmed it fails with the reason', async () => {
     const request = await collected(1500);
     expect(request.pricing.total).toBeGreaterThan(100_000);
     const open = jest.spyOn(WebBrowser, 'openBrowserAsync').mockResolvedValue({
@@ -115,10 +115,12 @@ describe('a payment with an extra step', () => {
     const started = await openPayment(request.id);
     fireEvent.press(screen.getByTestId('payment.pay'));
     await waitFor(() => screen.getByTestId('payment.needs_action'));
-    const url = String(screen.getByTestId('payment.redirect_url').props.children);
+    expect(screen.queryByText(/token=/)).toBeNull();
+    expect(screen.queryByText(en('payment.processing'))).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: en('payment.finish') }));
+    const url = String(open.mock.calls[0]?.[0]);
     expect(url).toMatch(new RegExp(`^${service.url}/pay/\\d+\\?token=[0-9a-f]+$`));
-    fireEvent.press(screen.getByRole('link', { name: url }));
-    expect(open).toHaveBeenCalledWith(url);
+    expect(screen.queryByText(url)).toBeNull();
     open.mockRestore();
 
     fireEvent.press(screen.getByTestId('payment.done'));
@@ -144,7 +146,12 @@ describe('a payment with an extra step', () => {
     await openPayment(request.id);
     fireEvent.press(screen.getByTestId('payment.pay'));
     await waitFor(() => screen.getByTestId('payment.needs_action'));
-    const url = String(screen.getByTestId('payment.redirect_url').props.children);
+    const open = jest.spyOn(WebBrowser, 'openBrowserAsync').mockResolvedValue({
+      type: WebBrowser.WebBrowserResultType.DISMISS,
+    });
+    fireEvent.press(screen.getByTestId('payment.open'));
+    const url = String(open.mock.calls[0]?.[0]);
+    open.mockRestore();
     const [, id, token] = /\/pay\/(\d+)\?token=([0-9a-f]+)$/.exec(url) ?? [];
     // The customer's tap on the service's page.
     const { fetch } = jest.requireActual('undici') as typeof import('undici');
@@ -210,8 +217,9 @@ describe('failures', () => {
       if (view === 'payment.failed') {
         expect(screen.getByTestId('payment.failure')).toHaveTextContent(en('error.generic'));
       } else {
-        expect(screen.getByTestId('payment.redirect_url')).toHaveTextContent('');
-        expect(screen.queryByRole('link')).toBeNull();
+        // Nothing to open: no dead button, and the way back is "Done" or closing.
+        expect(screen.queryByTestId('payment.open')).toBeNull();
+        expect(screen.getByTestId('payment.finish_hint')).toHaveTextContent(en('payment.failed_hint'));
       }
       await settle();
     } finally {

@@ -171,13 +171,20 @@ test('a refusal of the amount shows the service’s words under the field and ke
   expect(amountError()).not.toBeNull();
 });
 
-test('a refusal of the message shows under the message field', async () => {
+test('a message near its limit shows a counter; over it, the rule shows under the field and nothing is sent', async () => {
   const request = await openJob();
   void open(request);
+  fireEvent.changeText(screen.getByTestId('bid_sheet.message'), 'x'.repeat(399));
+  expect(screen.queryByTestId('bid_sheet.message.counter')).toBeNull();
+  fireEvent.changeText(screen.getByTestId('bid_sheet.message'), 'x'.repeat(400));
+  expect(screen.getByTestId('bid_sheet.message.counter')).toHaveTextContent('400 / 500');
   fireEvent.changeText(screen.getByTestId('bid_sheet.message'), 'x'.repeat(501));
+  expect(screen.getByTestId('bid_sheet.message.counter')).toHaveTextContent('501 / 500');
   fireEvent.press(screen.getByTestId('bid_sheet.submit'));
   await waitFor(() => screen.getByTestId('bid_sheet.message.error'), { timeout: 4000 });
+  expect(screen.getByTestId('bid_sheet.message.error')).toHaveTextContent('Use at most 500 characters.');
   expect(amountError()).toBeNull();
+  expect(bidsSent(request.id)).toHaveLength(0);
   expect(shownMessage()).toBe('');
 });
 

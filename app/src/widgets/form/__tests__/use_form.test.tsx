@@ -4,7 +4,7 @@ import { ApiException } from '@/core/api/api_exception';
 import type { Services } from '@/services';
 import { KitHarness, offlineServices } from '@/test/kit_harness';
 import { useForm } from '@/widgets/form/use_form';
-import { email, parseDecimal, parseWhole, password, required } from '@/widgets/form/validators';
+import { atMost, email, parseDecimal, parseWhole, password, required } from '@/widgets/form/validators';
 import { BButton, BField } from '@/widgets/kit';
 import { MESSAGE_EXIT_MS } from '@/widgets/overlays/message_host';
 
@@ -109,10 +109,13 @@ describe('validators', () => {
     [email, 'a', 'error.validation'],
     [email, '@', undefined],
     [password(8), '', 'common.required'],
-    [password(8), '1234567', 'error.validation'],
+    [password(8), '1234567', { key: 'form.min_length', params: { count: 8 } }],
     [password(8), '   45678', undefined],
+    [atMost(1000), 'x'.repeat(1001), { key: 'form.max_length', params: { count: '1,000' } }],
+    [atMost(1000), ` ${'x'.repeat(1000)} `, undefined],
+    [atMost(5, required), '  ', 'common.required'],
   ])('%#: %p', (validate, value, key) => {
-    expect(validate(value)).toBe(key);
+    expect(validate(value)).toEqual(key);
   });
 
   test.each([
