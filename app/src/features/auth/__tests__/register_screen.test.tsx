@@ -74,7 +74,9 @@ describe('checks on submit', () => {
     service.faults.add({ method: 'POST', path: '/api/v1/auth/register', status: 503 });
     await submit();
     // A key stands for its text; a rule's message is given in full, with the limit it states.
-    expect(errorUnder(field)).toBe(expected === null ? null : expected.includes(' ') ? expected : en(expected));
+    expect(errorUnder(field)).toBe(
+      expected === null ? null : expected.includes(' ') ? expected : en(expected),
+    );
   });
 });
 
