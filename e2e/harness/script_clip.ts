@@ -27,6 +27,7 @@ export async function clippedThaana(page: Page): Promise<ClippedText[]> {
       if (!/[\u0780-\u07BF]/.test(value)) continue;
       const owner = node.parentElement;
       if (!owner) continue;
+
       const shown = owner.getClientRects().length > 0 && getComputedStyle(owner).visibility !== 'hidden';
       if (!shown) continue;
       const range = document.createRange();
@@ -42,6 +43,8 @@ export async function clippedThaana(page: Page): Promise<ClippedText[]> {
         if ((css.overflowY === 'scroll' || css.overflowY === 'auto') && el.scrollHeight > el.clientHeight + 1)
           continue;
         const box = el.getBoundingClientRect();
+        // Text kept for screen readers only sits in a 1 × 1 clipping box on purpose; nobody sees it.
+        if (box.width <= 1 || box.height <= 1) break;
         const top = box.top + el.clientTop;
         const bottom = top + el.clientHeight;
         let above = 0;

@@ -140,7 +140,7 @@ for (const code of ['en', 'dv'] as const) {
 
         await open(bidding);
         await look(page, shown('bid.lowest'), 'detail bids');
-        await button(page, t('common.cancel')).click();
+        await button(page, t('request.cancel')).click();
         await look(page, shown('request.cancel_confirm'), 'cancel dialog', true);
         await button(page, t('common.no')).click();
         await button(page, t('common.close')).click();

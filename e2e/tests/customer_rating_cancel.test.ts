@@ -68,14 +68,14 @@ describe('rating and cancelling', () => {
     page.on('request', (r) => {
       if (r.url().endsWith(`/requests/${request.id}/cancel`)) cancels.push(r.postData() ?? '');
     });
-    await button(page, t('common.cancel')).click();
+    await button(page, t('request.cancel')).click();
     await see(page, t('request.cancel_confirm'));
     await shotAtRest(journey, page, 'cancel dialog');
     await button(page, t('common.no')).click();
     await text(page, t('request.cancel_confirm')).waitFor({ state: 'hidden' });
     assert.deepEqual(cancels, []);
 
-    await button(page, t('common.cancel')).click();
+    await button(page, t('request.cancel')).click();
     await see(page, t('request.cancel_confirm'));
     await page.getByLabel(t('request.cancel_reason'), { exact: true }).fill('  Moved to another island ');
     await button(page, t('common.yes')).click();

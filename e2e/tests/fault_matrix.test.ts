@@ -610,7 +610,7 @@ const scenes: Record<string, Staging> = {
     const page = await customerOnList(journey, who.email);
     await requestCard(page, who.request!.reference).click();
     await see(page, t('request.pickup_address').toUpperCase());
-    const cancel = () => button(page, t('common.cancel'));
+    const cancel = () => button(page, t('request.cancel'));
     const confirm = async () => {
       await cancel().click();
       await see(page, t('request.cancel_confirm'));

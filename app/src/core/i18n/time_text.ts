@@ -80,3 +80,25 @@ export function pastTimeText(iso: string, now: number, code: string, t: Lookup):
   if (dayNumber(now) - dayNumber(ms) === 1) return t('time.yesterday', { time: clock(ms, code) });
   return dateTimeText(iso, now, code, t);
 }
+
+/** An instant as the Maldives' wall clock, "2026-12-21T10:05", as a date-time input shows it. */
+export function maldivesWallClock(ms: number): string {
+  const p = maldivesParts(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${p.year}-${two(p.month)}-${two(p.day)}T${two(p.hour)}:${two(p.minute)}`;
+}
+
+/** An instant in ISO 8601 with the Maldives' offset, "2026-12-21T10:05:00+05:00": what the service is sent. */
+export function maldivesIso(ms: number): string {
+  return `${maldivesWallClock(ms)}:00+05:00`;
+}
+
+/** A wall-clock text of the Maldives ("2026-12-21T10:05") as ISO 8601 with its offset, or none if it is not one. */
+export function isoFromMaldivesWallClock(text: string): string | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/.exec(text);
+  if (match === null) return undefined;
+  const iso = `${text}:00+05:00`;
+  const ms = Date.parse(iso);
+  // 2026-02-30 parses to another day; such a text is not a time.
+  return Number.isNaN(ms) || maldivesWallClock(ms) !== text ? undefined : iso;
+}

@@ -94,6 +94,14 @@ function useUnitName(): (unit: string, quantity: number | undefined) => string {
   };
 }
 
+/**
+ * The add-on whose point is a time the customer chooses ("Scheduled time"): the catalogue marks it only by its
+ * clock symbol, so that is what tells it.
+ */
+export function asksForTime(addon: ServiceAddon): boolean {
+  return addon.icon === 'clock' || addon.icon === 'clock-outline';
+}
+
 /** One waste category: the upper part selects it; a selected one takes a quantity. */
 export function CategoryCard(props: {
   category: WasteCategory;

@@ -8,18 +8,27 @@ import { usePop } from '@/navigation/push';
 import { useRepository } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
 import { useResource } from '@/widgets/data/use_resource';
-import { showError } from '@/widgets/error_message';
 import { useForm } from '@/widgets/form/use_form';
 import { parseDecimal, rufiyaaText, trimmedOrNone } from '@/widgets/form/validators';
-import { BButton, BField, BHeading, BScreen, BSectionLabel, BSheet, BText, space } from '@/widgets/kit';
+import {
+  BButton,
+  BDateTimeField,
+  BField,
+  BHeading,
+  BScreen,
+  BSectionLabel,
+  BSheet,
+  BText,
+  space,
+} from '@/widgets/kit';
 import { ErrorState, LoadingState } from '@/widgets/list/async_view';
 import { showMessage } from '@/widgets/overlays/message_host';
 import { PhotoPicker } from '@/widgets/photo_picker';
 import { useMounted } from '@/widgets/use_mounted';
-import { useT } from '@/widgets/use_t';
+import { useT, useTimes } from '@/widgets/use_t';
 
 import { AddressSheet } from './address_sheet';
-import { AddonCard, AddressPicker, CategoryCard, MatchOption } from './new_request_parts';
+import { AddonCard, AddressPicker, asksForTime, CategoryCard, MatchOption } from './new_request_parts';
 
 /** The most photos a request takes. */
 export const MAX_REQUEST_PHOTOS = 4;
@@ -93,6 +102,7 @@ async function _loadCatalogue(
 export function NewRequestScreen(): ReactNode {
   const repository = useRepository();
   const t = useT();
+  const times = useTimes();
   const pop = usePop<'NewRequest'>();
   const mounted = useMounted();
   const catalogue = useResource(
@@ -106,6 +116,13 @@ export function NewRequestScreen(): ReactNode {
   const [mode, setMode] = useState<MatchingMode>('instant');
   const [photos, setPhotos] = useState<readonly string[]>([]);
   const form = useForm({ notes: { initial: '' } });
+  // The earliest time to offer: the screen's opening (the service refuses whatever is past when it arrives).
+  const [openedAt] = useState(() => Date.now());
+  const [scheduledFor, setScheduledFor] = useState<string | undefined>(undefined);
+  const [scheduleError, setScheduleError] = useState<string | undefined>(undefined);
+  const scheduling = addonChoices.some((choice) =>
+    addons.some((addon) => addon.id === choice.addonId && asksForTime(addon)),
+  );
   const submit = useAction((request: NewRequest) => repository.createRequest(request));
 
   const selectedAddress = addresses.find((address) => address.id === selectedAddressId);
@@ -172,6 +189,7 @@ export function NewRequestScreen(): ReactNode {
       addressId: selectedAddress.id,
       type: mode,
       notes: trimmedOrNone(form.values.notes),
+      scheduledFor: scheduling ? scheduledFor : undefined,
       photos,
       items: lines.map((line) => ({
         categoryId: line.categoryId,
@@ -183,7 +201,11 @@ export function NewRequestScreen(): ReactNode {
     });
     if (result === undefined) return;
     if (!result.ok) {
-      showError(result.error);
+      // The service's refusal of the time shows under the time; of the notes, under the notes.
+      const timeRefused = result.error.errorFor('scheduled_for');
+      setScheduleError(timeRefused);
+      if (timeRefused === undefined || result.error.errorFor('notes') !== undefined)
+        form.refuse(result.error, ['notes']);
       return;
     }
     showMessage(t('request.submitted'));
@@ -245,6 +267,22 @@ export function NewRequestScreen(): ReactNode {
             ))}
           </View>
         </View>
+
+        {scheduling ? (
+          <BDateTimeField
+            label={t('request.pickup_time')}
+            hint={t('request.pickup_time_hint')}
+            value={scheduledFor}
+            shown={times.at(scheduledFor)}
+            minimum={openedAt}
+            onChange={(iso) => {
+              setScheduledFor(iso);
+              setScheduleError(undefined);
+            }}
+            error={scheduleError}
+            testID="new_request.scheduled_for"
+          />
+        ) : undefined}
 
         <View>
           <BSectionLabel text={t('request.pickup_address').toUpperCase()} />

@@ -2,7 +2,13 @@ import { dv } from '@binora/contract/texts/dv';
 import { en } from '@binora/contract/texts/en';
 
 import { pluralPickerFor } from '@/core/i18n/plural';
-import { dateTimeText, pastTimeText } from '@/core/i18n/time_text';
+import {
+  dateTimeText,
+  isoFromMaldivesWallClock,
+  maldivesIso,
+  maldivesWallClock,
+  pastTimeText,
+} from '@/core/i18n/time_text';
 import { translate } from '@/core/i18n/translate';
 
 const lookup = (table: Record<string, string>, code: string) => {
@@ -69,5 +75,23 @@ describe('times in Maldives time', () => {
     expect(dateTimeText('2026-12-22T10:00:00+05:00', now, 'dv', dvT)).toBe('22 ޑިސެމްބަރު، ގަޑި 10:00');
     expect(dateTimeText('2026-12-22T10:00:00+05:00', now, 'en', enT)).toBe('Dec 22, 10:00 AM');
     expect(pastTimeText('soon', now, 'en', enT)).toBeUndefined();
+  });
+});
+
+describe('a chosen time, sent with its offset', () => {
+  test('an instant reads as the Maldives clock and is sent at +05:00, whatever the device zone', () => {
+    const ms = Date.parse('2026-12-21T04:05:00Z');
+    expect(maldivesWallClock(ms)).toBe('2026-12-21T09:05');
+    expect(maldivesIso(ms)).toBe('2026-12-21T09:05:00+05:00');
+    expect(Date.parse(maldivesIso(ms))).toBe(ms);
+  });
+
+  test.each([
+    ['2026-12-21T09:05', '2026-12-21T09:05:00+05:00'],
+    ['2026-02-30T09:05', undefined],
+    ['2026-12-21 09:05', undefined],
+    ['', undefined],
+  ])('%p → %p', (text, iso) => {
+    expect(isoFromMaldivesWallClock(text)).toBe(iso);
   });
 });
