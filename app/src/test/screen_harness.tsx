@@ -29,6 +29,8 @@ export interface RunningService {
       status?: number;
       delayMs?: number;
       drop?: boolean;
+      /** The body of the answer, in place of the service's JSON. */
+      raw?: string;
       times?: number;
     }): void;
     clear(): void;

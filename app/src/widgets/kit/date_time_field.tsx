@@ -31,14 +31,11 @@ export function BDateTimeField(props: BDateTimeFieldProps): ReactNode {
         value: current,
         mode: 'date',
         minimumDate: new Date(props.minimum),
-        onChange: (event, day) => {
-          if (event.type !== 'set' || day === undefined) return;
+        onValueChange: (_event, day) => {
           DateTimePickerAndroid.open({
             value: day,
             mode: 'time',
-            onChange: (next, time) => {
-              if (next.type === 'set') choose(time);
-            },
+            onValueChange: (_next, time) => choose(time),
           });
         },
       });
@@ -81,9 +78,7 @@ export function BDateTimeField(props: BDateTimeFieldProps): ReactNode {
           display="compact"
           minimumDate={new Date(props.minimum)}
           accessibilityLabel={props.label}
-          onChange={(event, date) => {
-            if (event.type === 'set') choose(date);
-          }}
+          onValueChange={(_event, date) => choose(date)}
           testID={props.testID}
         />
       </View>

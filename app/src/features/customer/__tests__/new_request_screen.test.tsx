@@ -81,7 +81,7 @@ describe('category colours and icons', () => {
 
 interface Catalogue {
   categories: { id: number; name: string; base_price: number; estimate_unit: string }[];
-  addons: { id: number; name: string }[];
+  addons: { id: number; name: string; icon?: string }[];
 }
 
 async function catalogue(token: string): Promise<Catalogue> {
@@ -218,6 +218,41 @@ describe('a customer with two addresses', () => {
     expect(body.address_id).toBe(Number(String(options[1].props.testID).split('.')[1]));
     expect(body.notes).toBe('Gate code 1234');
     expect(body.type).toBe('instant');
+  });
+
+  test('"Scheduled time" asks for the time, sends it with the Maldives offset and shows its refusal under it', async () => {
+    const started = await newRequest(token);
+    const [organic] = shop.categories;
+    const scheduled = shop.addons.find((addon) => addon.icon === 'clock');
+    if (scheduled === undefined) throw new Error('the catalogue has no scheduled add-on');
+    fireEvent.press(screen.getByTestId(`category.${organic.id}.toggle`));
+    expect(screen.queryByTestId('new_request.scheduled_for')).toBeNull();
+    fireEvent.press(screen.getByTestId(`addon.${scheduled.id}.toggle`));
+    // 04:30 UTC is 09:30 in Malé, whatever zone the test machine is in.
+    const chosen = new Date('2031-03-04T04:30:00Z');
+    fireEvent(screen.getByTestId('new_request.scheduled_for'), 'onValueChange', { type: 'set' }, chosen);
+    service.faults.add({
+      method: 'POST',
+      path: '/api/v1/requests',
+      status: 422,
+      raw: JSON.stringify({
+        message: 'The given data was invalid.',
+        errors: { scheduled_for: ['Choose a later time.'] },
+      }),
+      times: 1,
+    });
+    fireEvent.press(submit());
+    await waitFor(() => screen.getByTestId('new_request.scheduled_for.error'));
+    expect(screen.getByTestId('new_request.scheduled_for.error')).toHaveTextContent('Choose a later time.');
+    expect(sentTo(started, 'POST /requests')[0].body).toMatchObject({
+      scheduled_for: '2031-03-04T09:30:00+05:00',
+    });
+    // Without the add-on no time goes out, even one chosen before.
+    fireEvent.press(screen.getByTestId(`addon.${scheduled.id}.toggle`));
+    fireEvent.press(submit());
+    await waitFor(() => expect(sentTo(started, 'POST /requests')).toHaveLength(2));
+    expect(sentTo(started, 'POST /requests')[1].body).toMatchObject({ scheduled_for: null });
+    await closed();
   });
 
   test('a refused submission shows its message and keeps the form to send again', async () => {
