@@ -126,10 +126,9 @@ function SignOutDialog(props: { close: (signOut: boolean) => void }): ReactNode 
             onPress={() => props.close(false)}
             testID="settings.sign_out.no"
           />
-          <BButton
+          <TextButton
             label={t('auth.sign_out')}
-            style="danger"
-            compact
+            tone="error"
             onPress={() => props.close(true)}
             testID="settings.sign_out.confirm"
           />

@@ -99,7 +99,9 @@ export function BField({ ref, ...props }: BFieldProps): ReactNode {
       : undefined;
   // A thicker border must not move the text: the inset shrinks by what the border takes.
   const narrow = props.width !== undefined;
+  // A narrow field is narrower at its sides only: every field of a form keeps one height.
   const inset = (narrow ? 12 : kit.input.contentPadding) - (border?.width ?? 0);
+  const insetVertical = kit.input.contentPadding - (border?.width ?? 0);
   const fontSize = props.emphasis === 'large' ? 22 : 16;
   const bold = props.emphasis === 'large' || props.emphasis === 'bold';
   const text = kitText(
@@ -113,7 +115,7 @@ export function BField({ ref, ...props }: BFieldProps): ReactNode {
   const align = props.align ?? 'start';
   const textAlign: TextStyle['textAlign'] =
     align === 'center' ? 'center' : (align === 'start') === (direction === 'rtl') ? 'right' : 'left';
-  const side: TextStyle = { ...text, color: p.onSurfaceVariant, paddingVertical: inset };
+  const side: TextStyle = { ...text, color: p.onSurfaceVariant, paddingVertical: insetVertical };
   const spoken = props.accessibilityLabel ?? props.label ?? props.hint;
   const web =
     Platform.OS === 'web'
@@ -185,12 +187,13 @@ export function BField({ ref, ...props }: BFieldProps): ReactNode {
             text,
             styles.input,
             {
-              paddingVertical: inset,
+              paddingVertical: insetVertical,
               textAlign,
               writingDirection: direction,
               textAlignVertical: multiline ? 'top' : 'center',
-              minHeight: multiline ? (props.lines ?? 1) * lineHeight + 2 * inset : undefined,
-              maxHeight: props.maxLines !== undefined ? props.maxLines * lineHeight + 2 * inset : undefined,
+              minHeight: multiline ? (props.lines ?? 1) * lineHeight + 2 * insetVertical : undefined,
+              maxHeight:
+                props.maxLines !== undefined ? props.maxLines * lineHeight + 2 * insetVertical : undefined,
             },
             Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : undefined,
           ]}

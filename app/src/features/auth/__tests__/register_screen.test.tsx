@@ -129,6 +129,18 @@ describe('driver section', () => {
     expect(sentTo(started, 'POST /auth/register')[0].body).not.toHaveProperty('vehicle_number');
   });
 
+  test('the vehicle type is chosen as in the profile, among the four side by side, and sent', async () => {
+    const started = await registerScreen();
+    fireEvent.press(screen.getByTestId('register.role.driver'));
+    expect(screen.getByTestId('register.vehicle_type.pickup')).toBeChecked();
+    fireEvent.press(screen.getByTestId('register.vehicle_type.van'));
+    expect(screen.getByTestId('register.vehicle_type.van')).toBeChecked();
+    fill({ ...valid(), vehicle_number: 'P-1' });
+    await submit();
+    await waitFor(() => screen.getByTestId('pending_approval'), { timeout: 4000 });
+    expect(sentTo(started, 'POST /auth/register')[0].body).toMatchObject({ vehicle_type: 'van' });
+  });
+
   test('the vehicle number is required, the licence number is not', async () => {
     const started = await registerScreen();
     fireEvent.press(screen.getByTestId('register.role.driver'));
