@@ -153,6 +153,23 @@ export async function style(locator: Locator, property: string): Promise<string>
   return locator.evaluate((el, name) => getComputedStyle(el).getPropertyValue(name), property);
 }
 
+/** Android's smallest tap target, in CSS pixels at the phone's scale (iOS asks 44). */
+export const MIN_TARGET = 48;
+
+/** The width and height of what takes a tap: the element's box, rounded to whole pixels. */
+export async function targetSize(locator: Locator): Promise<{ width: number; height: number }> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('the target is not shown');
+  return { width: Math.round(box.width), height: Math.round(box.height) };
+}
+
+/** Fails naming the target when it is smaller than a finger in either direction. */
+export async function assertTappable(locator: Locator, what: string): Promise<void> {
+  const size = await targetSize(locator);
+  if (size.width < MIN_TARGET || size.height < MIN_TARGET)
+    throw new Error(`${what} is ${size.width}×${size.height}, under ${MIN_TARGET}×${MIN_TARGET}`);
+}
+
 /** The first-run language screen, left by Continue (English) or by tapping Dhivehi. */
 export async function passFirstRun(page: Page, journey: Journey, choice: 'en' | 'dv' = 'en'): Promise<void> {
   await see(page, 'Choose your language');

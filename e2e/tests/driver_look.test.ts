@@ -13,6 +13,7 @@ import {
   seededDriver2,
 } from '../harness/driver.ts';
 import {
+  assertTappable,
   backgroundLuminance,
   button,
   goBack,
@@ -84,10 +85,18 @@ for (const code of ['en', 'dv'] as const) {
         const page = await driverPage(journey, seededDriver, texts, { colorScheme: scheme });
         await see(page, instant.reference);
         await check(page, text(page, t('driver.job_board')), 'job board');
+        // The online switch and the filter chips take a finger-sized tap.
+        await assertTappable(page.getByTestId('job_board.availability.target'), 'the online switch');
+        for (const chip of await page.getByRole('radio').filter({ visible: true }).all())
+          await assertTappable(chip, `the filter chip "${await chip.innerText()}"`);
 
         await button(jobCard(page, instant.reference), t('driver.accept_job')).waitFor();
         await jobCard(page, instant.reference).getByText(instant.reference, { exact: true }).click();
         await check(page, text(page, t('request.pickup_address')), 'job preview');
+        await assertTappable(
+          page.getByTestId('top_bar.back').filter({ visible: true }).last(),
+          'the back arrow',
+        );
         await goBack(page, texts);
 
         const bidJob = page.locator('[data-testid^="job_card."]').filter({ hasText: t('request.type_bid') });

@@ -5,6 +5,7 @@ import { DEMO_ACCOUNTS } from '@binora/service';
 import type { Page } from 'playwright-core';
 
 import {
+  assertTappable,
   backgroundLuminance,
   button,
   type Journey,
@@ -59,6 +60,9 @@ for (const code of ['en', 'dv'] as const) {
         await journey.shot(page, `language ${name}`);
         await passFirstRun(page, journey, look.code);
         await check(page, 'auth.welcome_back', 'sign in');
+        // Small controls take a finger-sized tap: the password's eye and the link to registration.
+        await assertTappable(page.getByTestId('login.password.toggle'), 'the password eye');
+        await assertTappable(page.getByTestId('login.sign_up'), '"Create account"');
         const storage = await page.context().storageState();
 
         await button(page, t('auth.sign_up')).click();

@@ -269,7 +269,7 @@ describe('loading', () => {
   test('the request says when it was made; cancelling it is named in words', async () => {
     const request = await newRequest(service, who);
     await openDetail(request.id);
-    expect(screen.getByTestId('detail.time')).toHaveTextContent(/^Requested (Just now|1 minute ago)$/);
+    expect(screen.getByTestId('detail.time')).toHaveTextContent(/^Requested (just now|1 minute ago)$/);
     expect(screen.getByRole('button', { name: en('request.cancel') })).toBeTruthy();
   });
 
