@@ -59,13 +59,14 @@ export function BChip(props: {
 
 const styles = StyleSheet.create({
   // The pill is drawn 36 high; the tap lands on the band of a finger's height around it.
-  target: { minHeight: MIN_TARGET, justifyContent: 'center' },
+  target: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 999,
     borderWidth: 1,
     paddingHorizontal: 14,
+    justifyContent: 'center',
     minHeight: 36,
   },
 });
