@@ -214,7 +214,7 @@ describe('the cards', () => {
     expect(screen.getByText(en('payment.paid'))).toBeTruthy();
     expect(screen.getByText(en('price.awaiting_customer'))).toHaveStyle({ color: '#915D06' });
     expect(screen.getByTestId('job_detail.notes')).toHaveTextContent(
-      `${en('request.notes')}Bags by the gate`,
+      `${en('request.notes').toUpperCase()}Bags by the gate`,
     );
   });
 
