@@ -58,7 +58,7 @@ export function availabilitySwitch(page: Page, texts: Texts): Locator {
 /** Opens a job of the board as a preview, by tapping its card outside the button. */
 export async function openJobFromBoard(page: Page, texts: Texts, reference: string): Promise<void> {
   await jobCard(page, reference).getByText(reference, { exact: true }).click();
-  await see(page, texts.t('request.pickup_address'));
+  await see(page, texts.t('request.pickup_address').toUpperCase());
 }
 
 /** Places a bid from the board's card: amount in rufiyaa as typed, the arrival time in minutes. */

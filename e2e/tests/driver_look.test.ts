@@ -92,7 +92,7 @@ for (const code of ['en', 'dv'] as const) {
 
         await button(jobCard(page, instant.reference), t('driver.accept_job')).waitFor();
         await jobCard(page, instant.reference).getByText(instant.reference, { exact: true }).click();
-        await check(page, text(page, t('request.pickup_address')), 'job preview');
+        await check(page, text(page, t('request.pickup_address').toUpperCase()), 'job preview');
         await assertTappable(
           page.getByTestId('top_bar.back').filter({ visible: true }).last(),
           'the back arrow',

@@ -1200,7 +1200,7 @@ const scenes: Record<string, Staging> = {
       },
       succeeds: async () => {
         await open();
-        await see(page, t('request.pickup_address'));
+        await see(page, t('request.pickup_address').toUpperCase());
       },
     };
   },
@@ -1232,13 +1232,13 @@ const scenes: Record<string, Staging> = {
     const who = await driver(journey);
     const page = await driverOnBoard(journey, who.email);
     await jobCard(page, job.reference).getByText(job.reference, { exact: true }).click();
-    await see(page, t('request.pickup_address'));
+    await see(page, t('request.pickup_address').toUpperCase());
     return {
       page,
       call: { method: 'POST', path: `/driver/jobs/${job.id}/claim` },
       act: () => actionButton(page).click(),
       control: () => actionButton(page),
-      kept: () => text(page, t('request.pickup_address')),
+      kept: () => text(page, t('request.pickup_address').toUpperCase()),
       conflict: () => takenByAnother(journey, job.id),
       aftermath: async () => {
         // The detail closes: the board is what the driver sees again.

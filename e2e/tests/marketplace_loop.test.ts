@@ -162,7 +162,13 @@ describe('the whole marketplace loop, a customer and a driver side by side', () 
       await openMyJob(driver, d, request.reference);
       await see(driver, 'Fathimath Journey');
       await see(driver, notes);
-      await see(driver, 'MVR 960.00');
+      // The driver sees what they are paid: the accepted MVR 960.00 less the customer's service fee.
+      const accepted = await call<{
+        pricing: { total_formatted: string; driver_earnings_formatted: string };
+      }>(service, customer.token, 'GET', `/requests/${request.id}`);
+      assert.equal(accepted.pricing.total_formatted, 'MVR 960.00');
+      await see(driver, accepted.pricing.driver_earnings_formatted);
+      await see(driver, d.t('driver.earnings'));
       await shotAtRest(journey, driver, `${tag} driver opens the accepted job`);
       await startTrip(driver, d);
       await shotAtRest(journey, driver, `${tag} driver on the way`);
