@@ -121,7 +121,7 @@ export async function openMyJob(page: Page, texts: Texts, reference: string): Pr
     await pullToRefresh(page, body);
   }
   await row.click();
-  await see(page, texts.t('request.pickup_address'));
+  await see(page, texts.t('request.pickup_address').toUpperCase());
 }
 
 /** In the job detail: starts the trip and waits for the next step. */
