@@ -6,6 +6,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  type TextInputInstance,
   type TextInputProps,
   type TextStyle,
   View,
@@ -61,7 +62,7 @@ export interface BFieldProps {
    * colour past it. Typing is not cut off, so that nothing pasted is lost before the message says why.
    */
   limit?: number;
-  ref?: Ref<TextInput>;
+  ref?: Ref<TextInputInstance>;
   testID?: string;
 }
 
