@@ -184,7 +184,9 @@ export function BinoraApp(): ReactNode {
   useEffect(
     () =>
       onEscape(() => {
-        dismissMessage();
+        // One key, one layer: a message shown over the page goes first, and the page (with what was typed
+        // on it) stays.
+        if (dismissMessage()) return;
         if (rootNavigation.isReady() && rootNavigation.canGoBack()) rootNavigation.goBack();
       }),
     [],
