@@ -167,7 +167,7 @@ export function RequestDetailScreen(): ReactNode {
         return (
           <EmptyState
             text={t('request.not_found_hint')}
-            icon="file-hidden"
+            icon="file-document-outline"
             action={{ label: t('request.back_to_list'), onPress: () => pop(), testID: 'detail.back_to_list' }}
           />
         );

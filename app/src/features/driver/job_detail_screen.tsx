@@ -184,7 +184,7 @@ export function JobDetailScreen(): ReactNode {
           // A job in neither list is gone for this driver: taken by someone else, cancelled or expired.
           <EmptyState
             text={t('error.not_found')}
-            icon="file-hidden"
+            icon="file-document-outline"
             action={{ label: t('driver.back_to_board'), onPress: () => pop(), testID: 'job_detail.back' }}
           />
         ) : (

@@ -51,7 +51,7 @@ export function BDateTimeField(props: BDateTimeFieldProps): ReactNode {
             { backgroundColor: theme.binora.input.fill, borderRadius: theme.binora.input.radius },
           ]}
         >
-          <BIcon name="calendar-clock" size={20} color={p.onSurfaceVariant} />
+          <BIcon name="clock-outline" size={20} color={p.onSurfaceVariant} />
           <Text
             style={[
               kitText(
