@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,7 +13,9 @@ import { BinoraApp } from '@/app';
 import { ApiClient, type FetchFn } from '@/core/api/api_client';
 import { type CredentialStore, LocalStore, type PlatformStores } from '@/core/storage/local_store';
 import { type Services, ServicesContext, startServices } from '@/services';
-import { beforeUnmount } from '@/test/after_each';
+import { inFlight, settle } from '@/test/settle';
+
+export { settle };
 
 export const DEMO_PASSWORD = 'binora-demo';
 
@@ -91,23 +93,6 @@ if (typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () 
 const { fetch: undiciFetch } = require('undici') as typeof import('undici');
 const uiFetch = undiciFetch as unknown as FetchFn;
 
-let _inFlight = 0;
-
-/**
- * Lets every request the app still has in flight land inside act(), so that the screens' updates after a
- * test's last step are not reported as updates outside act().
- */
-export async function settle(): Promise<void> {
-  for (let round = 0; round < 50; round++) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    if (_inFlight === 0) break;
-  }
-  // A virtualised list renders its rows in batches on a 50 ms timer, and may schedule a second batch.
-  for (let batch = 0; batch < 3; batch++) await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
-}
-
-beforeUnmount.add(settle);
-
 export interface SentRequest {
   method: string;
   path: string;
@@ -144,14 +129,11 @@ export async function startApp(
   const fetch: FetchFn = async (url, init) => {
     const body = typeof init.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined;
     sent.push({ method: init.method, path: url.slice(base.length).split('?')[0], body });
-    _inFlight++;
-    try {
+    return inFlight(async () => {
       const response = await uiFetch(url, init);
       const text = await response.text();
       return { status: response.status, text: async () => text };
-    } finally {
-      _inFlight--;
-    }
+    });
   };
   const api = new ApiClient({ baseUrl: base, fetch });
   const services = await startServices(api, store);
@@ -245,9 +227,9 @@ export function serviceForFile(): { service: RunningService; en: Texts; dv: Text
   return { service, en: lookup('en'), dv: lookup('dv') };
 }
 
-/** Waits for a text to appear, longer than the default so that a round trip to the service fits. */
+/** Waits for a text to appear. */
 export function findText(text: string | RegExp): Promise<unknown> {
-  return waitFor(() => screen.getByText(text), { timeout: 4000 });
+  return waitFor(() => screen.getByText(text));
 }
 
 export interface Scripted {

@@ -67,7 +67,7 @@ test('signs in with the login trimmed and the password as typed, and the shell f
   const started = await signInScreen();
   type('  customer@binora.test  ', DEMO_PASSWORD);
   fireEvent.press(screen.getByTestId('login.submit'));
-  await waitFor(() => screen.getByTestId('customer_shell'), { timeout: 4000 });
+  await waitFor(() => screen.getByTestId('customer_shell'));
   expect(sentTo(started, 'POST /auth/login')[0].body).toEqual({
     login: 'customer@binora.test',
     password: DEMO_PASSWORD,
@@ -116,9 +116,7 @@ describe('refusals', () => {
     service.faults.add({ method: 'POST', path: '/api/v1/auth/login', drop: true });
     type('customer@binora.test', DEMO_PASSWORD);
     fireEvent.press(screen.getByTestId('login.submit'));
-    await waitFor(() => expect(screen.getByTestId('message.text').props.children).toBe(en('error.network')), {
-      timeout: 4000,
-    });
+    await waitFor(() => expect(screen.getByTestId('message.text').props.children).toBe(en('error.network')));
   });
 });
 
@@ -130,7 +128,7 @@ test('while busy the button shows progress and a second press sends nothing', as
   await waitFor(() => screen.getByTestId('login.submit.busy'));
   fireEvent.press(screen.getByTestId('login.submit'));
   fireEvent(screen.getByTestId('login.password'), 'submitEditing');
-  await waitFor(() => screen.getByTestId('customer_shell'), { timeout: 4000 });
+  await waitFor(() => screen.getByTestId('customer_shell'));
   expect(sentTo(started, 'POST /auth/login')).toHaveLength(1);
 });
 
@@ -160,7 +158,7 @@ describe('a stored session while the service is out of reach', () => {
       for (const listener of listeners) listener({ isConnected: true });
     });
 
-    await waitFor(() => expect(started.services.auth.status).toBe(AuthStatus.signedIn), { timeout: 4000 });
+    await waitFor(() => expect(started.services.auth.status).toBe(AuthStatus.signedIn));
     await waitFor(() => screen.getByTestId('requests_screen'));
     expect(screen.queryByTestId('login.unreachable')).toBeNull();
     // No password was typed: the stored session was taken up.

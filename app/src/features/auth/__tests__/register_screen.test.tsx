@@ -101,7 +101,7 @@ test('an e-mail already in use shows under the e-mail field, with no transient m
   await registerScreen();
   fill({ ...valid(), email: 'customer@binora.test' });
   await submit();
-  await waitFor(() => expect(errorUnder('email')).not.toBeNull(), { timeout: 4000 });
+  await waitFor(() => expect(errorUnder('email')).not.toBeNull());
   expect(screen.queryByTestId('message.text')?.props.children ?? '').toBe('');
   expect(screen.getByTestId('register.submit.content')).toBeTruthy();
 });
@@ -146,7 +146,7 @@ describe('driver section', () => {
     fireEvent.press(screen.getByTestId('register.role.driver'));
     fill({ ...valid(), vehicle_number: ' p-42 ', license_number: license, capacity_kg: capacity });
     await submit();
-    await waitFor(() => screen.getByTestId('pending_approval'), { timeout: 4000 });
+    await waitFor(() => screen.getByTestId('pending_approval'));
     const body = sentTo(started, 'POST /auth/register')[0].body as Record<string, unknown>;
     expect(body).toMatchObject({
       role: 'driver',

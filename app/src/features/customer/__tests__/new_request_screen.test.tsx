@@ -5,7 +5,6 @@ import { AddonCard, CategoryCard } from '@/features/customer/new_request_parts';
 import { defaultAddress, estimateLabel, estimateMinor } from '@/features/customer/new_request_screen';
 import { push } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
-import { letMotionEnd } from '@/test/let_motion_end';
 import { cast } from '@/test/request_fixtures';
 import {
   callService,
@@ -19,8 +18,6 @@ import {
 } from '@/test/screen_harness';
 
 // Each test makes several round trips to the service; a busy machine must not fail them.
-jest.setTimeout(20_000);
-letMotionEnd();
 
 const { service, en } = serviceForFile();
 
@@ -112,7 +109,7 @@ const submit = () => screen.getByTestId('new_request.submit');
 
 /** The page has closed, with true for its opener. */
 async function closed(): Promise<void> {
-  await waitFor(() => expect(screen.queryByTestId('new_request_screen')).toBeNull(), { timeout: 4000 });
+  await waitFor(() => expect(screen.queryByTestId('new_request_screen')).toBeNull());
   await expect(result).resolves.toBe(true);
 }
 const estimate = () => screen.getByTestId('new_request.estimate');
@@ -274,7 +271,7 @@ test('a customer without addresses adds one in the sheet: listed first, selected
   await waitFor(() => screen.getByTestId('address_sheet'));
   fireEvent.changeText(screen.getByTestId('address.address_line'), 'Chandhanee Magu 4');
   fireEvent.press(screen.getByTestId('address.save'));
-  const option = await waitFor(() => screen.getByTestId(/^address_option\.\d+$/), { timeout: 4000 });
+  const option = await waitFor(() => screen.getByTestId(/^address_option\.\d+$/));
   expect(option).toBeChecked();
   expect(screen.getByText('Home')).toBeTruthy();
   // The list is not loaded again: the saved address is put in front of it.

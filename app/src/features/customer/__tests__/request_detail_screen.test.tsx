@@ -4,7 +4,6 @@ import { Linking, ScrollView } from 'react-native';
 import { AppTheme, withAlpha } from '@/core/theme/app_theme';
 import { push } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
-import { letMotionEnd } from '@/test/let_motion_end';
 import {
   bid,
   type Cast,
@@ -26,8 +25,6 @@ import {
 } from '@/test/screen_harness';
 
 // Each test makes several round trips to the service; a busy machine must not fail them.
-jest.setTimeout(20_000);
-letMotionEnd();
 
 const { service, en } = serviceForFile();
 let who: Cast;
@@ -45,7 +42,7 @@ async function openDetail(id: number): Promise<Started> {
   act(() => {
     void push(rootNavigation, 'RequestDetail', { id });
   });
-  await waitFor(() => screen.getByTestId('detail.tracker'), { timeout: 4000 });
+  await waitFor(() => screen.getByTestId('detail.tracker'));
   await settle();
   return started;
 }
@@ -72,7 +69,7 @@ async function pullToRefresh(): Promise<void> {
   });
 }
 
-const afterExit = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+const afterExit = () => settle();
 
 describe('the tracker and the cards by status', () => {
   test('a new instant request: one segment, its notes and place, nothing due, no driver and no pay bar', async () => {
@@ -289,7 +286,7 @@ describe('bids', () => {
     expect(screen.getByTestId('detail.driver')).toBeTruthy();
     expect(within(screen.getByTestId('detail.total')).getByText('MVR 140.00')).toBeTruthy();
     // The second segment eases into the primary colour.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    await settle();
     expect(filledSegments()).toBe(2);
   });
 

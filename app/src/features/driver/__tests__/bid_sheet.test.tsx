@@ -9,6 +9,7 @@ import {
   scriptedServer,
   sentTo,
   serviceForFile,
+  settle,
   startApp,
   type Started,
 } from '@/test/screen_harness';
@@ -161,7 +162,7 @@ test('a refusal of the amount shows the service’s words under the field and ke
   void open(request).then(() => (settled = true));
   fireEvent.changeText(screen.getByTestId('bid_sheet.amount'), '2000000');
   fireEvent.press(screen.getByTestId('bid_sheet.submit'));
-  await waitFor(() => expect(amountError()).not.toBeNull(), { timeout: 4000 });
+  await waitFor(() => expect(amountError()).not.toBeNull());
   expect(amountError()).not.toHaveTextContent(en('error.validation'));
   expect(bidsSent(request.id)).toHaveLength(1);
   expect(shownMessage()).toBe('');
@@ -176,7 +177,7 @@ test('a refusal of the message shows under the message field', async () => {
   void open(request);
   fireEvent.changeText(screen.getByTestId('bid_sheet.message'), 'x'.repeat(501));
   fireEvent.press(screen.getByTestId('bid_sheet.submit'));
-  await waitFor(() => screen.getByTestId('bid_sheet.message.error'), { timeout: 4000 });
+  await waitFor(() => screen.getByTestId('bid_sheet.message.error'));
   expect(amountError()).toBeNull();
   expect(shownMessage()).toBe('');
 });
@@ -225,7 +226,7 @@ test('while sending the button shows progress; dismissed meanwhile, the sheet yi
   expect(screen.getByTestId('bid_sheet.submit')).toBeDisabled();
   fireEvent.press(screen.getByTestId('overlay.backdrop'));
   expect(await closedWith(result)).toBeUndefined();
-  await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+  await settle();
   expect(bidsSent(request.id)).toHaveLength(1);
   expect(shownMessage()).toBe('');
 });
@@ -236,7 +237,7 @@ test('reopened, the sheet starts again from the total', async () => {
   fireEvent.changeText(screen.getByTestId('bid_sheet.amount'), '99');
   fireEvent.press(screen.getByTestId('bid_sheet.eta.30'));
   fireEvent.press(screen.getByTestId('overlay.backdrop'));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  await settle();
   act(() => {
     void showBidSheet(request);
   });

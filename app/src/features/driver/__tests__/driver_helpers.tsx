@@ -27,7 +27,7 @@ export async function driverApp(
   const token = options.token ?? (await demoToken(service, options.email ?? DRIVER));
   const started = await startApp(service, { locale: 'en', token, baseUrl: options.baseUrl });
   await renderApp(started);
-  await waitFor(() => screen.getByTestId('driver_shell'), { timeout: 4000 });
+  await waitFor(() => screen.getByTestId('driver_shell'));
   return started;
 }
 
@@ -115,7 +115,7 @@ export function shownMessage(): string {
 
 /** Waits until the transient message reads `text`. */
 export function waitForMessage(text: string): Promise<void> {
-  return waitFor(() => expect(shownMessage()).toBe(text), { timeout: 4000 });
+  return waitFor(() => expect(shownMessage()).toBe(text));
 }
 
 /** A job as the service would send it, with the fields a test names replaced. */

@@ -8,6 +8,7 @@ import {
   scriptedServer,
   sentTo,
   serviceForFile,
+  settle,
   type Started,
 } from '@/test/screen_harness';
 import { rufiyaaText } from '@/widgets/form/validators';
@@ -50,7 +51,7 @@ async function scriptedMine(jobs: Record<string, unknown>[]): Promise<{ scripted
 
 const action = () => screen.queryByTestId('job_detail.action');
 const waitForAction = (key: string) =>
-  waitFor(() => expect(action()).toHaveProp('accessibilityLabel', en(key)), { timeout: 4000 });
+  waitFor(() => expect(action()).toHaveProp('accessibilityLabel', en(key)));
 
 describe('by status', () => {
   const rows: [string, string, string | undefined, boolean, 'release' | 'revise' | undefined][] = [
@@ -322,7 +323,7 @@ describe('the steps against the service', () => {
     await waitFor(() => screen.getByTestId('weight_dialog'));
     fireEvent.changeText(screen.getByTestId('weight_dialog.weight'), '12');
     fireEvent.press(screen.getByTestId('weight_dialog.cancel'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    await settle();
     expect(screen.queryByTestId('weight_dialog')).toBeNull();
     expect(sentTo(started, `POST /driver/jobs/${open.id}/collected`)).toHaveLength(0);
     expect(action()).toHaveProp('accessibilityLabel', en('driver.mark_collected'));
@@ -401,7 +402,7 @@ describe('release', () => {
 
     fireEvent.changeText(screen.getByTestId('release_dialog.reason'), '  Truck broke down ');
     fireEvent.press(screen.getByTestId('release_dialog.confirm'));
-    await waitFor(() => expect(screen.queryByTestId('job_detail_screen')).toBeNull(), { timeout: 4000 });
+    await waitFor(() => expect(screen.queryByTestId('job_detail_screen')).toBeNull());
     expect(sentTo(started, `POST /driver/jobs/${id}/release`).map((r) => r.body)).toEqual([
       { reason: 'Truck broke down' },
     ]);
@@ -411,7 +412,7 @@ describe('release', () => {
   test('cancelling sends nothing; a refusal shows its message and the detail stays', async () => {
     const { id, started } = await confirmedJob();
     fireEvent.press(screen.getByTestId('release_dialog.cancel'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    await settle();
     expect(sentTo(started, `POST /driver/jobs/${id}/release`)).toHaveLength(0);
 
     fireEvent.press(screen.getByTestId('job_detail.release'));
@@ -421,7 +422,7 @@ describe('release', () => {
     fireEvent.press(screen.getByTestId('release_dialog.confirm'));
     await waitForMessage(en('error.server'));
     // Once the dialog has gone, exit animation included, the detail is still there with its bar usable.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await settle();
     expect(screen.queryByTestId('release_dialog', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByTestId('job_detail_screen')).toBeTruthy();
     expect(action()).not.toBeDisabled();
@@ -444,7 +445,7 @@ describe('price revision', () => {
       expect(screen.getByTestId('price_sheet.amount').props.value).toBe(shown);
       expect(screen.getByText('MVR')).toBeTruthy();
       fireEvent.press(screen.getByTestId('price_sheet.cancel'));
-      await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      await settle();
       expect(screen.queryByTestId('price_sheet')).toBeNull();
       expect(sentTo(started, 'POST /driver/jobs/301/price')).toHaveLength(0);
     } finally {
@@ -493,7 +494,7 @@ describe('price revision', () => {
     fireEvent.changeText(screen.getByTestId('price_sheet.reason'), 'Less');
     fireEvent.press(screen.getByTestId('price_sheet.send'));
     // The sign is the service's to judge: it refuses, and its message shows.
-    await waitFor(() => expect(shownMessage()).not.toBe(''), { timeout: 4000 });
+    await waitFor(() => expect(shownMessage()).not.toBe(''));
     expect(screen.queryByTestId('job_detail.awaiting_customer')).toBeNull();
   });
 });

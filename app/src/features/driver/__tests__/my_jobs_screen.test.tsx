@@ -133,7 +133,7 @@ describe('against the service', () => {
     await findText(job.reference);
     expect(sentTo(started, 'GET /driver/jobs/mine')).toHaveLength(1);
     fireEvent.press(screen.getByTestId(`my_jobs.row.${job.id}`));
-    await waitFor(() => screen.getByTestId('job_detail.address_line'), { timeout: 4000 });
+    await waitFor(() => screen.getByTestId('job_detail.address_line'));
     pressBack();
     await waitFor(() => expect(sentTo(started, 'GET /driver/jobs/mine').length).toBeGreaterThanOrEqual(3));
   });

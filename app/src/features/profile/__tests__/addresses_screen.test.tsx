@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { push } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
-import { letMotionEnd } from '@/test/let_motion_end';
 import {
   callService,
   findText,
@@ -15,8 +14,6 @@ import {
 } from '@/test/screen_harness';
 
 // Each test makes several round trips to the service; a busy machine must not fail them.
-jest.setTimeout(20_000);
-letMotionEnd();
 
 const { service, en } = serviceForFile();
 let token: string;
@@ -80,7 +77,7 @@ async function openSheet(): Promise<void> {
 }
 
 /** Lets a closing sheet or dialog finish its exit animation. */
-const afterExit = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+const afterExit = () => settle();
 
 test('lists the addresses in the service order, the default marked, directions only where given', async () => {
   const home = await addAddress({ label: 'Home', address_line: 'Majeedhee Magu 5', is_default: true });
@@ -176,7 +173,7 @@ describe('the sheet', () => {
     await openSheet();
     fireEvent.changeText(screen.getByTestId('address.address_line'), 'x'.repeat(300));
     fireEvent.press(screen.getByTestId('address.save'));
-    await waitFor(() => screen.getByTestId('address.address_line.error'), { timeout: 4000 });
+    await waitFor(() => screen.getByTestId('address.address_line.error'));
     expect(screen.getByTestId('address_sheet')).toBeTruthy();
 
     service.faults.add({ method: 'POST', path: '/api/v1/addresses', status: 500, times: 1 });

@@ -81,12 +81,10 @@ const patches = (started: Started) => sentTo(started, 'PATCH /profile');
 /** Waits for the save to end: the page closes, or its button takes taps again. */
 async function saved(started: Started): Promise<Record<string, unknown>> {
   await waitFor(() => expect(patches(started)).toHaveLength(1));
-  await waitFor(
-    () =>
-      expect(
-        screen.queryByTestId('profile_screen') === null || screen.queryByTestId('profile.save.busy') === null,
-      ).toBe(true),
-    { timeout: 4000 },
+  await waitFor(() =>
+    expect(
+      screen.queryByTestId('profile_screen') === null || screen.queryByTestId('profile.save.busy') === null,
+    ).toBe(true),
   );
   return patches(started)[0].body as Record<string, unknown>;
 }
@@ -115,7 +113,7 @@ describe('a customer', () => {
     const started = await profileOf(account.token);
     fill({ name: 'Aminath Reema' });
     await save();
-    await waitFor(() => expect(screen.queryByTestId('profile_screen')).toBeNull(), { timeout: 4000 });
+    await waitFor(() => expect(screen.queryByTestId('profile_screen')).toBeNull());
     expect(message()).toBe(en('profile.saved'));
     const reads = started.sent.map((r) => `${r.method} ${r.path}`);
     expect(reads.lastIndexOf('GET /auth/me')).toBeGreaterThan(reads.indexOf('PATCH /profile'));
@@ -128,7 +126,7 @@ describe('a customer', () => {
     service.faults.add({ method: 'GET', path: '/api/v1/auth/me', status: 500, times: 1 });
     fill({ name: 'Aminath Reema' });
     await save();
-    await waitFor(() => expect(screen.queryByTestId('profile_screen')).toBeNull(), { timeout: 4000 });
+    await waitFor(() => expect(screen.queryByTestId('profile_screen')).toBeNull());
     expect(message()).toBe(en('profile.saved'));
     expect((await callService(service, account.token, 'GET', '/auth/me')).json).toMatchObject({
       data: { name: 'Aminath Reema' },
@@ -220,7 +218,7 @@ describe("the service's refusal", () => {
     await save();
     expect(screen.getByTestId('profile.save.busy')).toBeTruthy();
     await save();
-    await waitFor(() => expect(screen.queryByTestId('profile_screen')).toBeNull(), { timeout: 4000 });
+    await waitFor(() => expect(screen.queryByTestId('profile_screen')).toBeNull());
     expect(patches(started)).toHaveLength(1);
   });
 });
@@ -280,7 +278,7 @@ describe('a driver', () => {
     if (sent === undefined) expect(body).not.toHaveProperty('capacity_kg');
     else expect(body.capacity_kg).toBe(sent);
     // A capacity left out keeps the stored one.
-    await waitFor(() => expect(screen.queryByTestId('profile_screen')).toBeNull(), { timeout: 4000 });
+    await waitFor(() => expect(screen.queryByTestId('profile_screen')).toBeNull());
     expect(started.services.auth.user?.driver?.capacity_kg).toBe(sent ?? 700);
   });
 

@@ -11,6 +11,7 @@ import {
   scriptedServer,
   sentTo,
   serviceForFile,
+  settle,
   startApp,
   type Started,
 } from '@/test/screen_harness';
@@ -194,7 +195,7 @@ describe('refreshing the translations', () => {
     service.faults.add({ method: 'GET', path: '/api/v1/translations', drop: true });
     fireEvent.press(screen.getByTestId('settings.refresh'));
     await waitFor(() => screen.getByTestId('settings.refresh.busy'));
-    await waitFor(() => expect(screen.queryByTestId('settings.refresh.busy')).toBeNull(), { timeout: 4000 });
+    await waitFor(() => expect(screen.queryByTestId('settings.refresh.busy')).toBeNull());
     await act(async () => {});
     expect(await AsyncStorage.getItem('binora.bundle.en')).toBeNull();
     expect(message()).toBe('');
@@ -237,7 +238,7 @@ describe('signing out', () => {
     await openDialog();
     dismiss();
     // The dialog leaves after its exit animation.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await settle();
     expect(screen.queryByTestId('settings.sign_out_dialog')).toBeNull();
     expect(sentTo(started, 'POST /auth/logout')).toHaveLength(0);
     expect(started.services.auth.user?.email).toBe('customer@binora.test');
