@@ -132,6 +132,7 @@ export async function startApp(
     return inFlight(async () => {
       const response = await uiFetch(url, init);
       const text = await response.text();
+      _noteSession(init.headers.Authorization, url, response.status);
       return { status: response.status, text: async () => text };
     });
   };
@@ -164,14 +165,30 @@ export async function renderApp(started: Started): Promise<void> {
   await settle();
 }
 
-/** Signs the seeded demo account in through the service, as a stored session for the next start. */
+// Each sign-in costs the service a deliberately slow password check, and a test file signs the same demo
+// accounts in many times over: a session is kept per service and account until the app or a test ends it.
+const _sessions = new Map<string, string>();
+
+/** Forgets a kept session once a sign-out (or a refusal of it) has passed through the app or `callService`. */
+function _noteSession(authorization: string | undefined, url: string, status: number): void {
+  if (authorization === undefined) return;
+  if (status !== 401 && !url.endsWith('/auth/logout')) return;
+  const token = authorization.replace(/^Bearer /, '');
+  for (const [key, kept] of _sessions) if (kept === token) _sessions.delete(key);
+}
+
+/** A session of the seeded demo account, as a stored session for the next start. */
 export async function demoToken(service: RunningService, login: string): Promise<string> {
+  const key = `${service.url} ${login}`;
+  const kept = _sessions.get(key);
+  if (kept !== undefined) return kept;
   const answer = await undiciFetch(`${service.url}/api/v1/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
     body: JSON.stringify({ login, password: DEMO_PASSWORD, device_name: 'test' }),
   });
   const json = (await answer.json()) as { token: string };
+  if (typeof json.token === 'string') _sessions.set(key, json.token);
   return json.token;
 }
 
@@ -306,6 +323,7 @@ export async function callService(
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await answer.text();
+  _noteSession(`Bearer ${token}`, path, answer.status);
   return { status: answer.status, json: text === '' ? undefined : (JSON.parse(text) as unknown) };
 }
 
