@@ -8,6 +8,7 @@ import { type ReactNode, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { KitHarness } from '@/test/kit_harness';
+import { shownMessage } from '@/test/queries';
 import {
   demoToken,
   findText,
@@ -256,6 +257,6 @@ describe('removing', () => {
     expect(lists).toEqual([['photos/kept.jpg']]);
     await waitFor(() => expect(sentTo(started, 'DELETE /uploads/photo')).toHaveLength(1));
     await act(async () => {});
-    expect(screen.queryByTestId('message.text')?.props.children ?? '').toBe('');
+    expect(shownMessage()).toBe('');
   });
 });

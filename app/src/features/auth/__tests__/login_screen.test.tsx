@@ -2,6 +2,7 @@ import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AuthStatus } from '@/core/state/auth_controller';
+import { shownMessage } from '@/test/queries';
 import {
   bundle,
   DEMO_PASSWORD,
@@ -116,7 +117,7 @@ describe('refusals', () => {
     service.faults.add({ method: 'POST', path: '/api/v1/auth/login', drop: true });
     type('customer@binora.test', DEMO_PASSWORD);
     fireEvent.press(screen.getByTestId('login.submit'));
-    await waitFor(() => expect(screen.getByTestId('message.text').props.children).toBe(en('error.network')));
+    await waitFor(() => expect(shownMessage()).toBe(en('error.network')));
   });
 });
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { capacityFrom } from '@/features/auth/register_screen';
+import { shownMessage } from '@/test/queries';
 import {
   findText,
   renderApp,
@@ -102,7 +103,7 @@ test('an e-mail already in use shows under the e-mail field, with no transient m
   fill({ ...valid(), email: 'customer@binora.test' });
   await submit();
   await waitFor(() => expect(errorUnder('email')).not.toBeNull());
-  expect(screen.queryByTestId('message.text')?.props.children ?? '').toBe('');
+  expect(shownMessage()).toBe('');
   expect(screen.getByTestId('register.submit.content')).toBeTruthy();
 });
 
@@ -182,9 +183,7 @@ test('a refusal naming only "role" shows its message, nothing under the fields, 
     await waitFor(() => expect(sentTo(started, 'POST /auth/register')).toHaveLength(1));
     await waitFor(() => screen.getByTestId('register.submit.content'));
     for (const field of ['name', 'email', 'phone', 'password']) expect(errorUnder(field)).toBeNull();
-    await waitFor(() =>
-      expect(screen.getByTestId('message.text').props.children).toBe('The role is invalid.'),
-    );
+    await waitFor(() => expect(shownMessage()).toBe('The role is invalid.'));
   } finally {
     await scripted.close();
   }

@@ -5,6 +5,7 @@ import { AddonCard, CategoryCard } from '@/features/customer/new_request_parts';
 import { defaultAddress, estimateLabel, estimateMinor } from '@/features/customer/new_request_screen';
 import { push } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
+import { shownMessage } from '@/test/queries';
 import { cast } from '@/test/request_fixtures';
 import {
   callService,
@@ -186,11 +187,7 @@ describe('a customer with two addresses', () => {
       ],
     });
     await closed();
-    await waitFor(() =>
-      expect(screen.getByTestId('message.text', { includeHiddenElements: true })).toHaveTextContent(
-        en('request.submitted'),
-      ),
-    );
+    await waitFor(() => expect(shownMessage()).toBe(en('request.submitted')));
   });
 
   test('deselecting a category loses its quantity; another address can be chosen', async () => {

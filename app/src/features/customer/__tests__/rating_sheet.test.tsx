@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { push } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
+import { shownMessage } from '@/test/queries';
 import { type Cast, cast, customerCall, driveTo, newRequest } from '@/test/request_fixtures';
 import { renderApp, sentTo, serviceForFile, settle, startApp, type Started } from '@/test/screen_harness';
 
@@ -32,8 +33,7 @@ async function rateSheet(): Promise<{ started: Started; id: number }> {
 
 const rated = (started: Started, id: number) =>
   sentTo(started, `POST /requests/${id}/rate`).map((r) => r.body);
-const message = () =>
-  screen.queryByTestId('message.text', { includeHiddenElements: true })?.props.children ?? '';
+const message = () => shownMessage();
 const afterExit = () => settle();
 /** How many stars are drawn filled. */
 const filled = () =>

@@ -4,6 +4,7 @@ import { Linking, ScrollView } from 'react-native';
 import { AppTheme, withAlpha } from '@/core/theme/app_theme';
 import { push } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
+import { shownMessage } from '@/test/queries';
 import {
   bid,
   type Cast,
@@ -255,7 +256,7 @@ describe('loading', () => {
     await pullToRefresh();
     expect(screen.getByTestId('detail.tracker')).toBeTruthy();
     expect(screen.queryByTestId('error_state')).toBeNull();
-    expect(screen.queryByTestId('message.text')?.props.children ?? '').toBe('');
+    expect(shownMessage()).toBe('');
   });
 });
 
@@ -313,6 +314,6 @@ describe('bids', () => {
     fireEvent.press(screen.getByTestId('bid_list.refresh'));
     await waitFor(() => screen.getByTestId('bid_list.refresh'));
     expect(screen.getByText('MVR 75.00')).toBeTruthy();
-    expect(screen.queryByTestId('message.text')?.props.children ?? '').toBe('');
+    expect(shownMessage()).toBe('');
   });
 });

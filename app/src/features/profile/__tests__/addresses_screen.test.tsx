@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { push } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
+import { shownMessage } from '@/test/queries';
 import {
   callService,
   findText,
@@ -179,11 +180,7 @@ describe('the sheet', () => {
     service.faults.add({ method: 'POST', path: '/api/v1/addresses', status: 500, times: 1 });
     fireEvent.changeText(screen.getByTestId('address.address_line'), 'Orchid Magu 7');
     fireEvent.press(screen.getByTestId('address.save'));
-    await waitFor(() =>
-      expect(screen.getByTestId('message.text', { includeHiddenElements: true })).toHaveTextContent(
-        en('error.server'),
-      ),
-    );
+    await waitFor(() => expect(shownMessage()).toBe(en('error.server')));
     // The sheet stays with what was typed, ready to save again.
     expect(screen.getByTestId('address.address_line').props.value).toBe('Orchid Magu 7');
     expect(screen.getByTestId('address.save')).not.toBeDisabled();

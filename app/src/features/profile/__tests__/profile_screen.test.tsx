@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { shownMessage } from '@/test/queries';
 import {
   callService,
   findText,
@@ -64,7 +65,7 @@ async function profileOf(token: string, baseUrl?: string): Promise<Started> {
 const value = (field: string): string => screen.getByTestId(`profile.${field}`).props.value;
 const errorUnder = (field: string): string | null =>
   screen.queryByTestId(`profile.${field}.error`)?.props.children ?? null;
-const message = (): string => screen.queryByTestId('message.text')?.props.children ?? '';
+const message = (): string => shownMessage();
 
 function fill(values: Record<string, string>): void {
   for (const [field, text] of Object.entries(values))

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { avatarLetter } from '@/features/settings/settings_screen';
+import { shownMessage } from '@/test/queries';
 import {
   callService,
   demoToken,
@@ -53,7 +54,7 @@ async function settingsOf(
 const hidden = { includeHiddenElements: true };
 
 /** The transient message shown now, or the empty text. */
-const message = (): string => screen.queryByTestId('message.text')?.props.children ?? '';
+const message = (): string => shownMessage();
 
 const accountRows = () =>
   within(screen.getByTestId('settings.account_group'))

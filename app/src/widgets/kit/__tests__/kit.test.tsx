@@ -4,6 +4,7 @@ import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
 
 import type { Services } from '@/services';
 import { KitHarness, offlineServices } from '@/test/kit_harness';
+import { shownMessage } from '@/test/queries';
 import { settle } from '@/test/settle';
 import {
   BActionBar,
@@ -229,10 +230,10 @@ describe('showMessage', () => {
     jest.useFakeTimers();
     render(<KitHarness services={services} />);
     act(() => showMessage('Saved'));
-    expect(screen.getByTestId('message.text')).toHaveTextContent('Saved');
+    expect(shownMessage()).toBe('Saved');
     act(() => showMessage('Request sent', true));
     act(() => jest.advanceTimersByTime(MESSAGE_EXIT_MS + 10));
-    expect(screen.getByTestId('message.text')).toHaveTextContent('Request sent');
+    expect(shownMessage()).toBe('Request sent');
     expect(screen.queryByText('Saved')).toBeNull();
   });
 
