@@ -32,6 +32,6 @@ export function waitForMessage(text: string): Promise<void> {
 
 /** The refusal a screen reader reads with the field labelled `label`; null when there is none. */
 export function fieldError(label: string | RegExp): string | null {
-  const hint: unknown = screen.getByLabelText(label, hidden).props.accessibilityHint;
+  const hint: unknown = screen.getByLabelText(label).props.accessibilityHint;
   return typeof hint === 'string' && hint !== '' ? hint : null;
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { capacityFrom } from '@/features/auth/register_screen';
-import { shownMessage } from '@/test/queries';
+import { fieldError, shownMessage } from '@/test/queries';
 import {
   findText,
   renderApp,
@@ -35,14 +35,25 @@ async function registerScreen(baseUrl?: string): Promise<Started> {
   return started;
 }
 
+/** Each field by the label a person reads above it. */
+const LABELS: Record<string, string> = {
+  name: 'auth.name',
+  email: 'auth.email',
+  phone: 'auth.phone',
+  password: 'auth.password',
+  vehicle_number: 'auth.vehicle_number',
+  license_number: 'auth.license_number',
+  capacity_kg: 'auth.capacity_kg',
+};
+
+const field = (name: string) => screen.getByLabelText(en(LABELS[name]));
+
 function fill(values: Record<string, string>): void {
-  for (const [field, value] of Object.entries(values)) {
-    fireEvent.changeText(screen.getByTestId(`register.${field}`), value);
-  }
+  for (const [name, value] of Object.entries(values)) fireEvent.changeText(field(name), value);
 }
 
-function errorUnder(field: string): string | null {
-  return screen.queryByTestId(`register.${field}.error`)?.props.children ?? null;
+function errorUnder(name: string): string | null {
+  return fieldError(en(LABELS[name]));
 }
 
 async function submit(): Promise<void> {

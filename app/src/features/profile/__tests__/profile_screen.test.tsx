@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { shownMessage } from '@/test/queries';
+import { fieldError, shownMessage } from '@/test/queries';
 import {
   callService,
   findText,
@@ -62,14 +62,22 @@ async function profileOf(token: string, baseUrl?: string): Promise<Started> {
   return started;
 }
 
-const value = (field: string): string => screen.getByTestId(`profile.${field}`).props.value;
-const errorUnder = (field: string): string | null =>
-  screen.queryByTestId(`profile.${field}.error`)?.props.children ?? null;
+/** Each field by the label a person reads above it. */
+const LABELS: Record<string, string> = {
+  name: 'auth.name',
+  email: 'auth.email',
+  phone: 'auth.phone',
+  vehicle_number: 'auth.vehicle_number',
+  license_number: 'auth.license_number',
+  capacity_kg: 'auth.capacity_kg',
+};
+const field = (name: string) => screen.getByLabelText(en(LABELS[name]));
+const value = (name: string): string => field(name).props.value;
+const errorUnder = (name: string): string | null => fieldError(en(LABELS[name]));
 const message = (): string => shownMessage();
 
 function fill(values: Record<string, string>): void {
-  for (const [field, text] of Object.entries(values))
-    fireEvent.changeText(screen.getByTestId(`profile.${field}`), text);
+  for (const [name, text] of Object.entries(values)) fireEvent.changeText(field(name), text);
 }
 
 async function save(): Promise<void> {
