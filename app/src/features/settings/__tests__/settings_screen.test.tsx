@@ -19,6 +19,10 @@ import {
 
 const { service, en, dv } = serviceForFile();
 
+/** A theme mode as a person picks it: one of the radios named by the mode. */
+const themeOption = (mode: 'light' | 'dark' | 'system') =>
+  screen.getByRole('radio', { name: en(`settings.theme_${mode}`) });
+
 let serial = 0;
 /** A new account of its own, so that a test's changes to it reach no other test. */
 async function freshAccount(role: 'customer' | 'driver', locale = 'en'): Promise<string> {
@@ -151,15 +155,15 @@ describe('language', () => {
 describe('theme', () => {
   test('each change applies, is stored and is sent; a tap on the chosen mode sends nothing', async () => {
     const started = await settingsOf(await freshAccount('customer'));
-    expect(screen.getByTestId('settings.theme.system')).toBeChecked();
-    fireEvent.press(screen.getByTestId('settings.theme.dark'));
+    expect(themeOption('system')).toBeChecked();
+    fireEvent.press(themeOption('dark'));
     await waitFor(() => expect(sentTo(started, 'PUT /profile/preferences')).toHaveLength(1));
-    expect(screen.getByTestId('settings.theme.dark')).toBeChecked();
+    expect(themeOption('dark')).toBeChecked();
     expect(started.store.themeMode).toBe('dark');
     expect(sentTo(started, 'PUT /profile/preferences')[0].body).toEqual({ locale: 'en', theme: 'dark' });
 
-    fireEvent.press(screen.getByTestId('settings.theme.dark'));
-    fireEvent.press(screen.getByTestId('settings.theme.light'));
+    fireEvent.press(themeOption('dark'));
+    fireEvent.press(themeOption('light'));
     await waitFor(() => expect(sentTo(started, 'PUT /profile/preferences')).toHaveLength(2));
     expect(sentTo(started, 'PUT /profile/preferences')[1].body).toEqual({ locale: 'en', theme: 'light' });
     await waitFor(() => expect(started.services.auth.user?.theme).toBe('light'));
@@ -168,10 +172,10 @@ describe('theme', () => {
   test('offline the mode still changes and is stored, and nothing is said', async () => {
     const started = await settingsOf(await freshAccount('customer'));
     service.faults.add({ method: 'PUT', path: '/api/v1/profile/preferences', drop: true });
-    fireEvent.press(screen.getByTestId('settings.theme.dark'));
+    fireEvent.press(themeOption('dark'));
     await waitFor(() => expect(sentTo(started, 'PUT /profile/preferences')).toHaveLength(1));
     await act(async () => {});
-    expect(screen.getByTestId('settings.theme.dark')).toBeChecked();
+    expect(themeOption('dark')).toBeChecked();
     expect(started.store.themeMode).toBe('dark');
     expect(message()).toBe('');
   });
@@ -226,13 +230,13 @@ test('the about group shows the version, and the page ends with the product name
 
 describe('signing out', () => {
   async function openDialog(): Promise<void> {
-    fireEvent.press(screen.getByTestId('settings.sign_out'));
+    fireEvent.press(screen.getByRole('button', { name: en('auth.sign_out') }));
     await waitFor(() => screen.getByTestId('settings.sign_out_dialog'));
     expect(screen.getByText(en('settings.sign_out_confirm'))).toBeTruthy();
   }
 
   test.each([
-    ['"common.no"', () => fireEvent.press(screen.getByTestId('settings.sign_out.no'))],
+    ['"common.no"', () => fireEvent.press(screen.getByRole('button', { name: en('common.no') }))],
     ['a tap outside', () => fireEvent.press(screen.getByTestId('overlay.backdrop'))],
   ])('%s keeps the session', async (_case, dismiss) => {
     const started = await settingsOf(await demoToken(service, 'customer@binora.test'));
@@ -250,7 +254,7 @@ describe('signing out', () => {
     const token = await demoToken(service, 'customer@binora.test');
     const started = await settingsOf(token);
     await openDialog();
-    fireEvent.press(screen.getByTestId('settings.sign_out.confirm'));
+    fireEvent.press(screen.getByRole('button', { name: en('auth.sign_out') }));
     await findText(en('auth.welcome_back'));
     expect(sentTo(started, 'POST /auth/logout')).toHaveLength(1);
     expect((await callService(service, token, 'GET', '/auth/me')).status).toBe(401);
@@ -261,7 +265,7 @@ describe('signing out', () => {
     const started = await settingsOf(await demoToken(service, 'customer@binora.test'));
     await openDialog();
     service.faults.add({ path: '/api/v1', drop: true });
-    fireEvent.press(screen.getByTestId('settings.sign_out.confirm'));
+    fireEvent.press(screen.getByRole('button', { name: en('auth.sign_out') }));
     await findText(en('auth.welcome_back'));
     expect(started.store.token).toBeUndefined();
   });
