@@ -4,6 +4,7 @@ import * as WebBrowser from 'expo-web-browser';
 import { canOpenPaymentPage } from '@/features/customer/payment_link';
 import { push } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
+import { textOf } from '@/test/queries';
 import {
   type Cast,
   cast,
@@ -112,7 +113,7 @@ describe('a payment with an extra step', () => {
     const started = await openPayment(request.id);
     fireEvent.press(screen.getByTestId('payment.pay'));
     await waitFor(() => screen.getByTestId('payment.needs_action'));
-    const url = String(screen.getByTestId('payment.redirect_url').props.children);
+    const url = textOf(screen.getByTestId('payment.redirect_url'));
     expect(url).toMatch(new RegExp(`^${service.url}/pay/\\d+\\?token=[0-9a-f]+$`));
     fireEvent.press(screen.getByRole('link', { name: url }));
     expect(open).toHaveBeenCalledWith(url);
@@ -141,7 +142,7 @@ describe('a payment with an extra step', () => {
     await openPayment(request.id);
     fireEvent.press(screen.getByTestId('payment.pay'));
     await waitFor(() => screen.getByTestId('payment.needs_action'));
-    const url = String(screen.getByTestId('payment.redirect_url').props.children);
+    const url = textOf(screen.getByTestId('payment.redirect_url'));
     const [, id, token] = /\/pay\/(\d+)\?token=([0-9a-f]+)$/.exec(url) ?? [];
     // The customer's tap on the service's page.
     const { fetch } = jest.requireActual('undici') as typeof import('undici');

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { textOf } from '@/test/queries';
 import {
   callService,
   demoToken,
@@ -69,7 +70,7 @@ test('jobs under way under "status.confirmed", ended ones under "status.complete
   ];
   await withMine(jobs, async () => {
     await findText('BN-1');
-    const texts = screen.getAllByText(/^BN-\d$|^[A-Z ]+$/).map((node) => String(node.props.children));
+    const texts = screen.getAllByText(/^BN-\d$|^[A-Z ]+$/).map(textOf);
     expect(texts).toEqual([active(), 'BN-1', 'BN-3', 'BN-5', finished(), 'BN-2', 'BN-4', 'BN-6']);
     expect(screen.getByTestId('my_jobs.row.4.status')).toHaveTextContent(en('status.cancelled'));
     expect(screen.getByTestId('my_jobs.row.3.status')).toHaveTextContent(en('status.en_route'));
