@@ -303,11 +303,11 @@ describe('the steps against the service', () => {
     fireEvent.press(action()!);
     await waitFor(() => screen.getByTestId('weight_dialog'));
     expect(screen.getByText(en('driver.record_weight'))).toBeTruthy();
-    expect(screen.getByTestId('weight_dialog.weight')).toHaveProp('keyboardType', 'number-pad');
-    fireEvent.changeText(screen.getByTestId('weight_dialog.weight'), typed);
-    fireEvent.press(screen.getByTestId('weight_dialog.confirm'));
+    expect(screen.getByLabelText(en('driver.record_weight'))).toHaveProp('keyboardType', 'number-pad');
+    fireEvent.changeText(screen.getByLabelText(en('driver.record_weight')), typed);
+    fireEvent.press(screen.getByRole('button', { name: en('common.confirm') }));
     await waitForAction('driver.awaiting_payment');
-    expect(action()?.props.accessibilityState.disabled).toBe(true);
+    expect(action()).toBeDisabled();
     expect(sentTo(started, `POST /driver/jobs/${open.id}/collected`).map((r) => r.body)).toEqual([
       { weight_kg: weight },
     ]);
@@ -321,8 +321,8 @@ describe('the steps against the service', () => {
     await waitForAction('driver.mark_collected');
     fireEvent.press(action()!);
     await waitFor(() => screen.getByTestId('weight_dialog'));
-    fireEvent.changeText(screen.getByTestId('weight_dialog.weight'), '12');
-    fireEvent.press(screen.getByTestId('weight_dialog.cancel'));
+    fireEvent.changeText(screen.getByLabelText(en('driver.record_weight')), '12');
+    fireEvent.press(screen.getByRole('button', { name: en('common.cancel') }));
     await settle();
     expect(screen.queryByTestId('weight_dialog')).toBeNull();
     expect(sentTo(started, `POST /driver/jobs/${open.id}/collected`)).toHaveLength(0);
@@ -393,15 +393,15 @@ describe('release', () => {
 
   test('a blank reason is refused under the field and sends nothing; a reason releases and closes', async () => {
     const { id, started } = await confirmedJob();
-    fireEvent.changeText(screen.getByTestId('release_dialog.reason'), '   ');
-    fireEvent.press(screen.getByTestId('release_dialog.confirm'));
+    fireEvent.changeText(screen.getByLabelText(en('driver.release_reason')), '   ');
+    fireEvent.press(screen.getByRole('button', { name: en('common.confirm') }));
     await waitFor(() =>
       expect(screen.getByTestId('release_dialog.reason.error')).toHaveTextContent(en('common.required')),
     );
     expect(sentTo(started, `POST /driver/jobs/${id}/release`)).toHaveLength(0);
 
-    fireEvent.changeText(screen.getByTestId('release_dialog.reason'), '  Truck broke down ');
-    fireEvent.press(screen.getByTestId('release_dialog.confirm'));
+    fireEvent.changeText(screen.getByLabelText(en('driver.release_reason')), '  Truck broke down ');
+    fireEvent.press(screen.getByRole('button', { name: en('common.confirm') }));
     await waitFor(() => expect(screen.queryByTestId('job_detail_screen')).toBeNull());
     expect(sentTo(started, `POST /driver/jobs/${id}/release`).map((r) => r.body)).toEqual([
       { reason: 'Truck broke down' },
@@ -411,15 +411,15 @@ describe('release', () => {
 
   test('cancelling sends nothing; a refusal shows its message and the detail stays', async () => {
     const { id, started } = await confirmedJob();
-    fireEvent.press(screen.getByTestId('release_dialog.cancel'));
+    fireEvent.press(screen.getByRole('button', { name: en('common.cancel') }));
     await settle();
     expect(sentTo(started, `POST /driver/jobs/${id}/release`)).toHaveLength(0);
 
     fireEvent.press(screen.getByTestId('job_detail.release'));
     await waitFor(() => screen.getByTestId('release_dialog'));
     service.faults.add({ method: 'POST', path: `/driver/jobs/${id}/release`, status: 500, times: 1 });
-    fireEvent.changeText(screen.getByTestId('release_dialog.reason'), 'Truck broke down');
-    fireEvent.press(screen.getByTestId('release_dialog.confirm'));
+    fireEvent.changeText(screen.getByLabelText(en('driver.release_reason')), 'Truck broke down');
+    fireEvent.press(screen.getByRole('button', { name: en('common.confirm') }));
     await waitForMessage(en('error.server'));
     // Once the dialog has gone, exit animation included, the detail is still there with its bar usable.
     await settle();
@@ -442,9 +442,9 @@ describe('price revision', () => {
       await findText('BN-301');
       fireEvent.press(screen.getByTestId('job_detail.revise_price'));
       await waitFor(() => screen.getByTestId('price_sheet'));
-      expect(screen.getByTestId('price_sheet.amount').props.value).toBe(shown);
+      expect(screen.getByLabelText(en('price.new_amount'))).toHaveDisplayValue(shown);
       expect(screen.getByText('MVR')).toBeTruthy();
-      fireEvent.press(screen.getByTestId('price_sheet.cancel'));
+      fireEvent.press(screen.getByRole('button', { name: en('common.cancel') }));
       await settle();
       expect(screen.queryByTestId('price_sheet')).toBeNull();
       expect(sentTo(started, 'POST /driver/jobs/301/price')).toHaveLength(0);
@@ -462,19 +462,19 @@ describe('price revision', () => {
     expect(screen.queryByTestId('job_detail.awaiting_customer')).toBeNull();
     fireEvent.press(screen.getByTestId('job_detail.revise_price'));
     await waitFor(() => screen.getByTestId('price_sheet'));
-    expect(screen.getByTestId('price_sheet.amount').props.value).toBe(rufiyaaText(open.pricing.total));
+    expect(screen.getByLabelText(en('price.new_amount'))).toHaveDisplayValue(rufiyaaText(open.pricing.total));
 
     // What cannot be sent keeps the sheet open with the reason under each field.
-    fireEvent.changeText(screen.getByTestId('price_sheet.amount'), '1x');
-    fireEvent.press(screen.getByTestId('price_sheet.send'));
+    fireEvent.changeText(screen.getByLabelText(en('price.new_amount')), '1x');
+    fireEvent.press(screen.getByRole('button', { name: en('price.send') }));
     await waitFor(() => screen.getByTestId('price_sheet.amount.error'));
     expect(screen.getByTestId('price_sheet.amount.error')).toHaveTextContent(en('error.validation'));
     expect(screen.getByTestId('price_sheet.reason.error')).toHaveTextContent(en('common.required'));
     expect(sentTo(started, `POST /driver/jobs/${open.id}/price`)).toHaveLength(0);
 
-    fireEvent.changeText(screen.getByTestId('price_sheet.amount'), ' 150.5 ');
-    fireEvent.changeText(screen.getByTestId('price_sheet.reason'), '  More bags than described ');
-    fireEvent.press(screen.getByTestId('price_sheet.send'));
+    fireEvent.changeText(screen.getByLabelText(en('price.new_amount')), ' 150.5 ');
+    fireEvent.changeText(screen.getByLabelText(en('price.reason')), '  More bags than described ');
+    fireEvent.press(screen.getByRole('button', { name: en('price.send') }));
     await waitForMessage(en('price.sent'));
     expect(sentTo(started, `POST /driver/jobs/${open.id}/price`).map((r) => r.body)).toEqual([
       { amount: 150.5, reason: 'More bags than described' },
@@ -490,9 +490,9 @@ describe('price revision', () => {
     await waitForAction('driver.mark_collected');
     fireEvent.press(screen.getByTestId('job_detail.revise_price'));
     await waitFor(() => screen.getByTestId('price_sheet'));
-    fireEvent.changeText(screen.getByTestId('price_sheet.amount'), '-5');
-    fireEvent.changeText(screen.getByTestId('price_sheet.reason'), 'Less');
-    fireEvent.press(screen.getByTestId('price_sheet.send'));
+    fireEvent.changeText(screen.getByLabelText(en('price.new_amount')), '-5');
+    fireEvent.changeText(screen.getByLabelText(en('price.reason')), 'Less');
+    fireEvent.press(screen.getByRole('button', { name: en('price.send') }));
     // The sign is the service's to judge: it refuses, and its message shows.
     await waitFor(() => expect(shownMessage()).not.toBe(''));
     expect(screen.queryByTestId('job_detail.awaiting_customer')).toBeNull();
