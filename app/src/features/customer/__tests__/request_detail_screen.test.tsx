@@ -86,7 +86,7 @@ describe('the tracker and the cards by status', () => {
     expect(screen.queryByTestId('detail.photos')).toBeNull();
     expect(screen.queryByTestId('detail.pay')).toBeNull();
     expect(screen.queryByTestId('detail.rate')).toBeNull();
-    expect(screen.getByTestId('detail.cancel')).toBeTruthy();
+    expect(screen.getByRole('button', { name: en('common.cancel') })).toBeTruthy();
   });
 
   test('collected: four segments, the weight, no "nothing due" note and the pay bar with the total', async () => {
@@ -101,7 +101,7 @@ describe('the tracker and the cards by status', () => {
     expect(screen.getByTestId('detail.pay')).toHaveTextContent(
       `${en('payment.pay_now')} · ${collected.pricing.total_formatted}`,
     );
-    expect(screen.queryByTestId('detail.cancel')).toBeNull();
+    expect(screen.queryByRole('button', { name: en('common.cancel') })).toBeNull();
   });
 
   test('completed and paid: all five segments, the paid mark and the rate button', async () => {
@@ -149,25 +149,25 @@ describe('cancelling', () => {
     const started = await openDetail(request.id);
     const route = `POST /requests/${request.id}/cancel`;
 
-    fireEvent.press(screen.getByTestId('detail.cancel'));
+    fireEvent.press(screen.getByRole('button', { name: en('common.cancel') }));
     await waitFor(() => screen.getByTestId('cancel_dialog'));
     fireEvent.press(screen.getByTestId('cancel.no'));
     await afterExit();
-    fireEvent.press(screen.getByTestId('detail.cancel'));
+    fireEvent.press(screen.getByRole('button', { name: en('common.cancel') }));
     await waitFor(() => screen.getByTestId('cancel_dialog'));
     fireEvent.press(screen.getByTestId('overlay.backdrop'));
     await afterExit();
     expect(sentTo(started, route)).toHaveLength(0);
 
-    fireEvent.press(screen.getByTestId('detail.cancel'));
+    fireEvent.press(screen.getByRole('button', { name: en('common.cancel') }));
     await waitFor(() => screen.getByTestId('cancel_dialog'));
     fireEvent.changeText(screen.getByTestId('cancel.reason'), '   ');
-    fireEvent.press(screen.getByTestId('cancel.yes'));
+    fireEvent.press(screen.getByRole('button', { name: en('common.yes') }));
     await waitFor(() =>
       expect(screen.getByTestId('detail.status')).toHaveTextContent(en('status.cancelled')),
     );
     expect(sentTo(started, route).map((r) => r.body)).toEqual([{ reason: '' }]);
-    expect(screen.queryByTestId('detail.cancel')).toBeNull();
+    expect(screen.queryByRole('button', { name: en('common.cancel') })).toBeNull();
     expect(screen.queryByTestId('detail.tracker.bar')).toBeNull();
   });
 
@@ -175,9 +175,9 @@ describe('cancelling', () => {
     const request = await newRequest(service, who);
     await openDetail(request.id);
     service.faults.add({ method: 'POST', path: `/api/v1/requests/${request.id}/cancel`, status: 500 });
-    fireEvent.press(screen.getByTestId('detail.cancel'));
+    fireEvent.press(screen.getByRole('button', { name: en('common.cancel') }));
     await waitFor(() => screen.getByTestId('cancel_dialog'));
-    fireEvent.press(screen.getByTestId('cancel.yes'));
+    fireEvent.press(screen.getByRole('button', { name: en('common.yes') }));
     await findText(en('error.server'));
     expect(screen.getByTestId('detail.status')).toHaveTextContent(en('status.pending'));
   });
@@ -195,7 +195,7 @@ describe('a price revision', () => {
     expect(screen.getByTestId('detail.price_change.now')).toHaveTextContent('MVR 95.50');
     expect(screen.queryByTestId('detail.pay')).toBeNull();
 
-    fireEvent.press(screen.getByTestId('detail.price_change.approve'));
+    fireEvent.press(screen.getByRole('button', { name: en('price.approve') }));
     await findText(en('price.approved'));
     expect(screen.queryByTestId('detail.price_change')).toBeNull();
     expect(within(screen.getByTestId('detail.total')).getByText('MVR 95.50')).toBeTruthy();
@@ -205,7 +205,7 @@ describe('a price revision', () => {
     await pullToRefresh();
     await waitFor(() => screen.getByTestId('detail.price_change'));
     expect(screen.getByTestId('detail.price_change.now')).toHaveTextContent('MVR 120.00');
-    fireEvent.press(screen.getByTestId('detail.price_change.decline'));
+    fireEvent.press(screen.getByRole('button', { name: en('price.decline') }));
     await findText(en('price.declined'));
     expect(screen.queryByTestId('detail.price_change')).toBeNull();
     expect(within(screen.getByTestId('detail.total')).getByText('MVR 95.50')).toBeTruthy();
@@ -226,10 +226,10 @@ describe('a price revision', () => {
       drop: true,
       times: 1,
     });
-    fireEvent.press(screen.getByTestId('detail.price_change.approve'));
+    fireEvent.press(screen.getByRole('button', { name: en('price.approve') }));
     await findText(en('error.network'));
     expect(screen.getByTestId('detail.price_change')).toBeTruthy();
-    expect(screen.getByTestId('detail.price_change.approve')).not.toBeDisabled();
+    expect(screen.getByRole('button', { name: en('price.approve') })).not.toBeDisabled();
   });
 });
 
