@@ -34,3 +34,48 @@ jest.mock('@react-native-community/netinfo', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
+
+// A failed expectation prints what it received, and so does every failed round of a waitFor. Jest 30's printer
+// asks each object it meets whether it is a custom DOM element; on a test instance that walks React's fiber
+// graph, over a second per failed round on a whole screen, so a waitFor that polls ran out of time. An
+// instance prints here as the renderer's own JSON form: its type and its plain props.
+jest.mock('react-test-renderer', () => {
+  const actual = jest.requireActual<{ create: (...args: unknown[]) => object }>('react-test-renderer');
+  const patched = new WeakSet<object>();
+  const printable = (prototype: object): void => {
+    if (patched.has(prototype)) return;
+    patched.add(prototype);
+    Object.defineProperty(prototype, 'toJSON', {
+      configurable: true,
+      value(this: { type: unknown; props: Record<string, unknown> }) {
+        const type = this.type;
+        const name =
+          typeof type === 'string'
+            ? type
+            : ((type as { displayName?: string; name?: string } | null)?.displayName ??
+              (type as { name?: string } | null)?.name ??
+              'Unknown');
+        const props = Object.fromEntries(
+          Object.entries(this.props).filter(
+            ([key, value]) => key !== 'children' && ['string', 'number', 'boolean'].includes(typeof value),
+          ),
+        );
+        return { $$typeof: Symbol.for('react.test.json'), type: name, props, children: null };
+      },
+    });
+  };
+  return {
+    ...actual,
+    create: (...args: unknown[]) => {
+      const renderer = actual.create(...args);
+      return new Proxy(renderer, {
+        get(target, key) {
+          const value = Reflect.get(target, key, target) as unknown;
+          if (key === 'root' && typeof value === 'object' && value !== null)
+            printable(Object.getPrototypeOf(value));
+          return value;
+        },
+      });
+    },
+  };
+});

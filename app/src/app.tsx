@@ -10,9 +10,9 @@ import { type ComponentProps, type ComponentType, type ReactNode, useEffect, use
 import { Animated, Platform, StyleSheet, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AuthStatus } from '@/core/state/auth_controller';
+import { type AuthController, AuthStatus } from '@/core/state/auth_controller';
 import { AppTheme, type AppThemeData } from '@/core/theme/app_theme';
-import { linking } from '@/navigation/linking';
+import { type Access, linkingFor } from '@/navigation/linking';
 import { useResultBoundary } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
 import { RootStack } from '@/navigation/root_stack';
@@ -95,6 +95,15 @@ function RouterSplash(): ReactNode {
   return <SplashScreen loadingLabel={t('common.loading')} />;
 }
 
+/** Which pages the session may open from a web address; the root router below decides the first screen alike. */
+function _accessOf(auth: AuthController): Access {
+  const user = auth.status === AuthStatus.signedIn ? auth.user : undefined;
+  if (user === undefined) return 'signed out';
+  if (!user.isDriver) return 'customer';
+  // As the driver's gate: a user record without a driver block shows the tabs.
+  return user.driver === undefined || user.driver.isApproved ? 'driver' : 'waiting driver';
+}
+
 /** The home route's content: the first screen, chosen from the translation and session state. */
 export function RootRouter(): ReactNode {
   const services = useServices();
@@ -161,6 +170,8 @@ export function BinoraApp(): ReactNode {
     [dark, isRtl],
   );
   const navigationTheme = useMemo(() => _navigationTheme(theme), [theme]);
+  // Read when an address is opened (at start, or by the browser's back and forward), not on every change.
+  const linking = useMemo(() => linkingFor(() => _accessOf(services.auth)), [services.auth]);
 
   useEffect(() => {
     // The page's language and direction, for screen readers and the browser's own controls.

@@ -41,7 +41,12 @@ export interface Journey {
   shot(page: Page, label: string): Promise<void>;
   /** Uncaught errors that the app threw in any of its pages. */
   pageErrors: string[];
-  /** Ends the browser and the service; fails when the app threw an uncaught error on the way. */
+  /** What the page's Content-Security-Policy refused in any of the pages. */
+  policyViolations: string[];
+  /**
+   * Ends the browser and the service; fails when the app threw an uncaught error on the way, or its page's
+   * policy refused something it tried.
+   */
   close(): Promise<void>;
 }
 
@@ -55,6 +60,7 @@ export async function startJourney(name: string): Promise<Journey> {
   mkdirSync(dir, { recursive: true });
   const contexts: BrowserContext[] = [];
   const pageErrors: string[] = [];
+  const policyViolations: string[] = [];
   let shots = 0;
 
   return {
@@ -63,6 +69,7 @@ export async function startJourney(name: string): Promise<Journey> {
     en,
     dv,
     pageErrors,
+    policyViolations,
     async open(options = {}) {
       const context = await browser.newContext({
         viewport: phone,
@@ -79,7 +86,13 @@ export async function startJourney(name: string): Promise<Journey> {
       if (options.clock) await context.clock.install();
       const page = await context.newPage();
       page.on('pageerror', (error) => pageErrors.push(error.message));
-      await page.goto('/');
+      // Chromium reports what a policy refused on the console; the app must work within its page's policy.
+      page.on('console', (message) => {
+        if (/Content[- ]Security[- ]Policy/i.test(message.text())) policyViolations.push(message.text());
+      });
+      const answer = await page.goto('/');
+      if (!answer?.headers()['content-security-policy'])
+        throw new Error('the page was served without a Content-Security-Policy');
       return page;
     },
     async shot(page, label) {
@@ -100,6 +113,8 @@ export async function startJourney(name: string): Promise<Journey> {
       await browser.close();
       await service.close();
       if (pageErrors.length) throw new Error(`uncaught errors in the app:\n${pageErrors.join('\n')}`);
+      if (policyViolations.length)
+        throw new Error(`refused by the page's policy:\n${policyViolations.join('\n')}`);
     },
   };
 }

@@ -1,4 +1,5 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { setTimeout } from 'node:timers';
 
 import type { FastifyRequest } from 'fastify';
 
@@ -163,53 +164,180 @@ export class LoginThrottle {
     if (this.events.size > 10_000) for (const k of [...this.events.keys()]) this.recent(k, now);
     this.events.set(key, [...this.recent(key, now), now]);
   }
-
-  /** Takes back one event recorded at `at` (a reserved attempt that turned out fine). */
-  forget(key: string, at: number): void {
-    const list = this.events.get(key);
-    const i = list?.indexOf(at) ?? -1;
-    if (!list || i < 0) return;
-    list.splice(i, 1);
-    if (list.length === 0) this.events.delete(key);
-  }
-
-  clear(key: string): void {
-    this.events.delete(key);
-  }
 }
 
 /**
- * The sign-in throttle. An attempt is counted before its password is hashed, so parallel guesses cannot all
- * slip through while the first are still being checked. Failures count per account (whichever login named it)
- * and per address. Once an account has had its share of failures, only addresses that took part in them are
- * refused: its owner elsewhere still signs in. An address with too many failures over all logins is refused
- * outright.
+ * Failures per key with growing waits: a key has `free` failures, then each further check must wait
+ * `baseMs`·2^k since its last failure (k the failures beyond the free ones), up to `capMs`. Checks still running
+ * count as failures until they end, so parallel guesses cannot all slip past while the first are hashed. A key
+ * quiet for `forgetMs` starts again; so does one whose check succeeded.
  */
-export class SignInGuard {
-  private readonly account: LoginThrottle;
-  private readonly pair = new LoginThrottle(1);
-  private readonly address: LoginThrottle;
+export class Backoff {
+  private keys = new Map<string, { failures: number; running: number; last: number }>();
+  private sweptAt = 0;
+  constructor(
+    private readonly free: number,
+    private readonly baseMs: number,
+    private readonly capMs: number,
+    private readonly forgetMs = 60 * 60_000,
+  ) {}
 
-  constructor(limits: Pick<Limits, 'loginFailuresPerAccount' | 'loginFailuresPerAddress'>) {
-    this.account = new LoginThrottle(limits.loginFailuresPerAccount);
-    this.address = new LoginThrottle(limits.loginFailuresPerAddress);
+  private state(key: string, now: number) {
+    const s = this.keys.get(key);
+    if (s && s.running === 0 && now - s.last > this.forgetMs) {
+      this.keys.delete(key);
+      return undefined;
+    }
+    return s;
   }
 
-  /** Reserves an attempt on `account` from `address`, or throws 429; the result settles it. */
-  begin(account: string, address: string, now = Date.now()): { succeeded: () => void } {
-    const pairKey = `${account} ${address}`;
-    this.address.check(address, now);
-    if (this.account.count(account, now) >= this.account.limit && this.pair.count(pairKey, now) > 0) {
-      throw tooMany(this.account.retryAfter(account, now));
+  /** Milliseconds before the key may be checked again; 0 when it may now. */
+  waitFor(key: string, now: number): number {
+    const s = this.state(key, now);
+    if (!s) return 0;
+    const counted = s.failures + s.running;
+    if (counted < this.free) return 0;
+    const wait = Math.min(this.capMs, this.baseMs * 2 ** (counted - this.free));
+    return Math.max(0, s.last + wait - now);
+  }
+
+  start(key: string, now: number): void {
+    // Keys nobody owns are counted too, so keep the map from growing without end (a sweep a minute at most).
+    if (this.keys.size > 10_000 && now - this.sweptAt > 60_000) {
+      this.sweptAt = now;
+      for (const k of [...this.keys.keys()]) this.state(k, now);
     }
-    this.account.fail(account, now);
-    this.pair.fail(pairKey, now);
-    this.address.fail(address, now);
+    const s = this.state(key, now) ?? { failures: 0, running: 0, last: now };
+    s.running += 1;
+    s.last = now;
+    this.keys.set(key, s);
+  }
+
+  failed(key: string, now: number): void {
+    const s = this.keys.get(key);
+    if (!s) return;
+    s.running = Math.max(0, s.running - 1);
+    s.failures += 1;
+    s.last = now;
+  }
+
+  succeeded(key: string): void {
+    this.keys.delete(key);
+  }
+}
+
+type GuardLimits = Pick<
+  Limits,
+  | 'loginFailuresPerAccount'
+  | 'loginFailuresPerAccountAllAddresses'
+  | 'loginFailuresPerAddress'
+  | 'loginChecksInFlightPerAddress'
+>;
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const DAY = 24 * 60 * MINUTE;
+/** Where an account signed in lately is where its owner is: those addresses skip the account-wide waits. */
+const KNOWN_ADDRESS_MS = 30 * DAY;
+const KNOWN_ADDRESSES_KEPT = 20;
+
+/**
+ * The sign-in throttle: it slows the guesser, not the many honest users who may share an address (a café, a
+ * mobile carrier).
+ * - Per account and address: a few free failures, then growing waits (1 s, 2 s, 4 s … up to 15 minutes);
+ *   a right password there ends them. This is the brake a single guesser meets.
+ * - Per account over all addresses: more free failures, then growing waits (5 s, 10 s … up to 5 minutes)
+ *   between checks wherever they come from, so guessing from many addresses stays slow. Addresses where the
+ *   account signed in within 30 days skip these waits, so an attacker cannot keep its owner out; elsewhere
+ *   the owner waits at most the cap.
+ * - Per address: an attempt counts only once it has failed, so right passwords never use up an address.
+ *   Beyond its failures a minute, a further failure there is answered slowly (growing to 5 s), and at most so
+ *   many checks run at once per address: together they bound how fast one address can try many accounts.
+ */
+export class SignInGuard {
+  private readonly pair: Backoff;
+  private readonly account: Backoff;
+  private readonly failures: LoginThrottle;
+  private readonly running = new Map<string, number>();
+  private readonly known = new Map<string, Map<string, number>>();
+
+  constructor(private readonly limits: GuardLimits) {
+    this.pair = new Backoff(limits.loginFailuresPerAccount, SECOND, 15 * MINUTE);
+    this.account = new Backoff(limits.loginFailuresPerAccountAllAddresses, 5 * SECOND, 5 * MINUTE);
+    this.failures = new LoginThrottle(limits.loginFailuresPerAddress);
+  }
+
+  private isKnown(account: string, address: string, now: number): boolean {
+    const at = this.known.get(account)?.get(address);
+    return at !== undefined && now - at < KNOWN_ADDRESS_MS;
+  }
+
+  private remember(account: string, address: string, now: number): void {
+    const places = this.known.get(account) ?? new Map<string, number>();
+    places.delete(address);
+    places.set(address, now);
+    for (const [oldest] of places) {
+      if (places.size <= KNOWN_ADDRESSES_KEPT) break;
+      places.delete(oldest);
+    }
+    this.known.set(account, places);
+    if (this.known.size > 100_000) this.known.delete(this.known.keys().next().value!);
+  }
+
+  /** How long a failure from `address` is held before it is answered. */
+  private failureDelay(address: string, now: number): number {
+    const beyond = this.failures.count(address, now) - this.failures.limit;
+    return beyond < 0 ? 0 : Math.min(5 * SECOND, 250 * 2 ** Math.min(beyond, 5));
+  }
+
+  /**
+   * Starts a check of a password for `account` from `address`, or throws 429 with the time to wait. The
+   * caller settles it: `succeeded()`, or `await failed()` (which holds the answer when the address fails a lot).
+   */
+  begin(
+    account: string,
+    address: string,
+    now = Date.now(),
+  ): { succeeded: () => void; failed: () => Promise<void> } {
+    const pairKey = `${account} ${address}`;
+    const startedAt = Date.now();
+    const inFlight = this.running.get(address) ?? 0;
+    if (inFlight >= this.limits.loginChecksInFlightPerAddress) throw tooMany(SECOND, 'slow_down');
+    const wait = Math.max(
+      this.pair.waitFor(pairKey, now),
+      this.isKnown(account, address, now) ? 0 : this.account.waitFor(account, now),
+    );
+    if (wait > 0) throw tooMany(wait);
+    this.pair.start(pairKey, now);
+    this.account.start(account, now);
+    this.running.set(address, inFlight + 1);
+    let settled = false;
+    const end = () => {
+      settled = true;
+      const left = (this.running.get(address) ?? 1) - 1;
+      if (left <= 0) this.running.delete(address);
+      else this.running.set(address, left);
+    };
     return {
       succeeded: () => {
-        this.account.forget(account, now);
-        this.address.forget(address, now);
-        this.pair.clear(pairKey);
+        if (settled) return;
+        end();
+        this.pair.succeeded(pairKey);
+        this.account.succeeded(account);
+        this.remember(account, address, now);
+      },
+      failed: async () => {
+        if (settled) return;
+        const at = now + (Date.now() - startedAt);
+        this.pair.failed(pairKey, at);
+        this.account.failed(account, at);
+        this.failures.fail(address, at);
+        const hold = this.failureDelay(address, at);
+        try {
+          if (hold > 0) await new Promise((resolve) => setTimeout(resolve, hold));
+        } finally {
+          end();
+        }
       },
     };
   }

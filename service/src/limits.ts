@@ -9,10 +9,16 @@ export interface Limits {
   requestsPerCustomerPerHour: number;
   /** Jobs the board answers at most, the newest first. */
   boardSize: number;
-  /** Failed sign-ins on one account within a minute before further guesses from the same address wait. */
+  /** Failed sign-ins on one account from one address before further checks there wait, ever longer. */
   loginFailuresPerAccount: number;
-  /** Failed sign-ins from one address within a minute, over all logins, before it is refused altogether. */
+  /** Failed sign-ins on one account from all addresses before further checks wait, ever longer. */
+  loginFailuresPerAccountAllAddresses: number;
+  /** Failed sign-ins from one address within a minute, over all logins, before its further failures answer slowly. */
   loginFailuresPerAddress: number;
+  /** Password checks running at once for one address. */
+  loginChecksInFlightPerAddress: number;
+  /** Days a replaced e-mail or phone still signs its owner in, and no one else may take it. */
+  previousLoginDays: number;
   /** Registrations from one address within an hour. */
   registrationsPerAddressPerHour: number;
   /** Signed-in sessions one account keeps; signing in beyond it ends the least recently used. */
@@ -40,7 +46,10 @@ export const DEFAULT_LIMITS: Limits = {
   requestsPerCustomerPerHour: 30,
   boardSize: 100,
   loginFailuresPerAccount: 5,
+  loginFailuresPerAccountAllAddresses: 10,
   loginFailuresPerAddress: 20,
+  loginChecksInFlightPerAddress: 64,
+  previousLoginDays: 30,
   registrationsPerAddressPerHour: 10,
   sessionsPerUser: 10,
   sessionIdleDays: 30,

@@ -116,7 +116,7 @@ export function releaseJob(db: Db, r: RequestRow, actorId: number, kind: string,
 }
 
 /**
- * What follows a driver's rejection: their open offers are withdrawn and the jobs they hold before collection
+ * What follows a driver's rejection: their open offers and price revisions are withdrawn and the jobs they hold before collection
  * go back on the board, so that no customer waits on someone who can no longer act.
  */
 export function withdrawDriver(db: Db, driverId: number): void {
@@ -124,6 +124,10 @@ export function withdrawDriver(db: Db, driverId: number): void {
     db.prepare("UPDATE bids SET status = 'withdrawn' WHERE driver_id = ? AND status = 'pending'").run(
       driverId,
     );
+    // Their revisions too, also on a collected job they keep: no one may approve and pay a price they set.
+    db.prepare(
+      "UPDATE price_changes SET status = 'withdrawn' WHERE driver_id = ? AND status = 'pending'",
+    ).run(driverId);
     const held = db
       .prepare("SELECT * FROM requests WHERE driver_id = ? AND status IN ('confirmed', 'en_route')")
       .all(driverId) as RequestRow[];

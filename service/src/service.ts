@@ -40,11 +40,12 @@ export interface ServiceOptions {
   seed?: boolean;
   instantPaymentLimit?: number;
   requestExpiryMinutes?: number;
-  /** Failed sign-ins per account within a minute (the same as `limits.loginFailuresPerAccount`). */
+  /** Free failed sign-ins per account and address (the same as `limits.loginFailuresPerAccount`). */
   loginAttemptsPerMinute?: number;
   /** Any of the bounds of limits.ts, in place of its default. */
   limits?: Partial<Limits>;
-  logger?: boolean;
+  /** Logs every request, to standard output or to the stream given. */
+  logger?: boolean | { write: (line: string) => void };
 }
 
 export interface RunningService {

@@ -6,7 +6,11 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
+import { SignInGuard } from '../src/auth.ts';
 import { setDriverStatus } from '../src/cli/driver.ts';
+import type { HttpError } from '../src/http/errors.ts';
+import { DEFAULT_LIMITS } from '../src/limits.ts';
+import { withdrawDriver } from '../src/requests_store.ts';
 import type { ServiceOptions } from '../src/service.ts';
 import {
   type Answer,
@@ -16,6 +20,7 @@ import {
   type Harness,
   JPEG,
   PASSWORD,
+  PENDING_DRIVER,
   startService,
   uploadPhoto,
 } from './helpers.ts';
@@ -41,11 +46,21 @@ const registration = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 const statuses = (answers: Answer[]) => answers.map((a) => a.status).sort((a, b) => a - b);
+/** "20 × 200, 10 × 429": what a burst got, for the failure message. */
+const tally = (answers: (Answer | number)[]) =>
+  Object.entries(
+    answers.reduce<Record<number, number>>((t, a) => {
+      const status = typeof a === 'number' ? a : a.status;
+      return { ...t, [status]: (t[status] ?? 0) + 1 };
+    }, {}),
+  )
+    .map(([status, n]) => `${n} × ${status}`)
+    .join(', ');
 const count = (h: Harness, sql: string, ...args: unknown[]) =>
   (h.service.db.prepare(sql).get(...args) as { n: number }).n;
 
 /** Adds `n` pending jobs of one customer straight to the store, the first one the newest. */
-function addPendingJobs(h: Harness, n: number): number[] {
+function addPendingJobs(h: Harness, n: number, tag = 'T'): number[] {
   const db = h.service.db;
   const now = Date.now();
   const insert = db.prepare(
@@ -58,12 +73,28 @@ function addPendingJobs(h: Harness, n: number): number[] {
   const ids: number[] = [];
   db.transaction(() => {
     for (let i = 0; i < n; i++) {
-      const id = Number(insert.run(`BN-T${i}`, now + 60_000 - i, now + 60_000 - i).lastInsertRowid);
+      const id = Number(insert.run(`BN-${tag}${i}`, now + 60_000 - i, now + 60_000 - i).lastInsertRowid);
       item.run(id);
       ids.push(id);
     }
   })();
   return ids;
+}
+
+/** Adds `n` customers who share the demo password; answers their e-mail addresses. */
+function addCustomers(h: Harness, n: number): string[] {
+  const db = h.service.db;
+  const { password_hash: hash } = db.prepare('SELECT password_hash FROM users WHERE id = 1').get() as {
+    password_hash: string;
+  };
+  const insert = db.prepare(
+    "INSERT INTO users (name, email, phone, password_hash, role, created_at) VALUES (?, ?, ?, ?, 'customer', ?)",
+  );
+  const logins = Array.from({ length: n }, (_, i) => `cafe${i}@example.mv`);
+  logins.forEach((email, i) =>
+    insert.run(`Cafe Guest ${i}`, email, `+96078${String(i).padStart(5, '0')}`, hash, 0),
+  );
+  return logins;
 }
 
 /** Counts the statements prepared on the service's database while `run` goes on. */
@@ -130,7 +161,7 @@ const CASES: Record<string, Case[]> = {
       },
     },
     {
-      name: 'the board and the lists read the same few statements for 2 jobs or 62',
+      name: 'the board reads the same few statements for 2 jobs or 62, a list the same few per 25 rows',
       async run(h) {
         const driver = await h.login(DRIVER);
         const customer = await h.login(CUSTOMER);
@@ -140,7 +171,12 @@ const CASES: Record<string, Case[]> = {
         const few = [await statementsDuring(h, board), await statementsDuring(h, mine)];
         addPendingJobs(h, 60);
         const many = [await statementsDuring(h, board), await statementsDuring(h, mine)];
-        assert.deepEqual(many, few);
+        const hundreds = (addPendingJobs(h, 130, 'U'), await statementsDuring(h, mine));
+        // The list is read 25 rows a step (7 rows: one step, 67: three, 197: eight), each the same statements.
+        assert.equal(many[0], few[0]);
+        const perStep = (many[1] - few[1]) / 2;
+        assert.equal(hundreds - many[1], 5 * perStep);
+        assert.ok(perStep < 10, `${perStep} statements a step`);
         assert.ok(few[0] < 15, `${few[0]} statements for the board`);
       },
     },
@@ -210,35 +246,23 @@ const CASES: Record<string, Case[]> = {
           from: '127.0.0.2',
         });
         assert.deepEqual([guesser.status, owner.status], [429, 200]);
-        // Once locked, each other address gets one guess, not a fresh allowance.
-        const wrongElsewhere = await h.api('POST', '/auth/login', {
-          body: { login: DRIVER, password: 'guess-guess' },
-          from: '127.0.0.3',
-        });
-        const again = await h.api('POST', '/auth/login', {
-          body: { login: DRIVER, password: 'guess-guess' },
-          from: '127.0.0.3',
-        });
-        assert.deepEqual([wrongElsewhere.status, again.status], [401, 429]);
       },
     },
     {
-      name: 'an address that fails on many logins is refused for every login, a right password too',
+      name: 'an address that fails on many logins answers its further failures slowly, right passwords at once',
       options: { limits: { loginFailuresPerAddress: 3 } },
       async run(h) {
+        const timed = async (login: string, password: string) => {
+          const start = performance.now();
+          const r = await h.api('POST', '/auth/login', { body: { login, password } });
+          return [r.status, performance.now() - start] as const;
+        };
         for (const login of ['a@x.mv', 'b@x.mv', '+9607123456'])
-          assert.equal(
-            (await h.api('POST', '/auth/login', { body: { login, password: 'guess-guess' } })).status,
-            401,
-          );
-        const right = await h.api('POST', '/auth/login', { body: { login: CUSTOMER, password: PASSWORD } });
-        assert.equal(right.status, 429);
-        assert.ok(Number(right.headers.get('retry-after')) > 0);
-        const elsewhere = await h.api('POST', '/auth/login', {
-          body: { login: CUSTOMER, password: PASSWORD },
-          from: '127.0.0.4',
-        });
-        assert.equal(elsewhere.status, 200);
+          assert.equal((await timed(login, 'guess-guess'))[0], 401);
+        const [slow, slowMs] = await timed('c@x.mv', 'guess-guess');
+        const [right, rightMs] = await timed(CUSTOMER, PASSWORD);
+        assert.deepEqual([slow, right], [401, 200]);
+        assert.ok(slowMs >= 250 && rightMs < slowMs, `${Math.round(slowMs)} ms, ${Math.round(rightMs)} ms`);
       },
     },
   ],
@@ -826,6 +850,396 @@ const CASES: Record<string, Case[]> = {
         );
       },
     },
+  ],
+  '14. a shared address is many honest users': [
+    {
+      name: '30 customers signing in at once from one address all get in, also with typos in the burst',
+      async run(h) {
+        const logins = addCustomers(h, 30);
+        const right = await Promise.all(
+          logins.map((login) => h.api('POST', '/auth/login', { body: { login, password: PASSWORD } })),
+        );
+        assert.deepEqual(statuses(right), Array(30).fill(200), tally(right));
+        const mixed = await Promise.all(
+          logins.map((login, i) =>
+            h.api('POST', '/auth/login', { body: { login, password: i < 5 ? 'typo-typo' : PASSWORD } }),
+          ),
+        );
+        assert.deepEqual(statuses(mixed), [...Array(25).fill(200), ...Array(5).fill(401)], tally(mixed));
+      },
+    },
+    {
+      name: 'after 20 wrong passwords from an address, 10 other users there still sign in; the guesser waits',
+      async run(h) {
+        const logins = addCustomers(h, 10);
+        const guesses: number[] = [];
+        for (let i = 0; i < 20; i++) {
+          const login = i < 12 ? DRIVER : `nobody${i}@example.mv`;
+          guesses.push(
+            (await h.api('POST', '/auth/login', { body: { login, password: 'guess-guess' } })).status,
+          );
+        }
+        // Five free guesses on the driver's account, then it waits; the other logins got their own five.
+        assert.deepEqual(
+          guesses,
+          [...Array(5).fill(401), ...Array(7).fill(429), ...Array(8).fill(401)],
+          tally(guesses),
+        );
+        const honest = await Promise.all(
+          logins.map((login) => h.api('POST', '/auth/login', { body: { login, password: PASSWORD } })),
+        );
+        assert.deepEqual(statuses(honest), Array(10).fill(200), tally(honest));
+      },
+    },
+    {
+      name: 'the waits of one account at one address grow with every further failure, and a success ends them',
+      async run() {
+        const guard = new SignInGuard(DEFAULT_LIMITS);
+        let now = 1_000_000;
+        const attempt = (address = '198.51.100.7') => guard.begin('user 2', address, now);
+        const waits: number[] = [];
+        for (let i = 0; i < 9; i++) {
+          try {
+            attempt().failed();
+          } catch (e) {
+            const wait = Number((e as HttpError).headers?.['Retry-After']);
+            waits.push(wait);
+            now += wait * 1000;
+            attempt().failed();
+          }
+        }
+        assert.deepEqual(waits, [1, 2, 4, 8]);
+        now += 16_000;
+        attempt().succeeded();
+        attempt().failed();
+        assert.doesNotThrow(() => attempt());
+      },
+    },
+    {
+      name: 'guesses on one account from 40 addresses: only a few are checked, with growing waits',
+      async run(h) {
+        const answers: Answer[] = [];
+        for (let i = 0; i < 40; i++) {
+          answers.push(
+            await h.api('POST', '/auth/login', {
+              body: { login: DRIVER, password: 'guess-guess' },
+              from: `127.0.1.${i + 1}`,
+            }),
+          );
+        }
+        assert.deepEqual(statuses(answers), [...Array(10).fill(401), ...Array(30).fill(429)], tally(answers));
+        const waits = answers
+          .filter((a) => a.status === 429)
+          .map((a) => Number(a.headers.get('retry-after')));
+        assert.ok(
+          waits.every((w) => w >= 1 && w <= 300),
+          `Retry-After ${waits.join(' ')}`,
+        );
+      },
+    },
+    {
+      name: 'an account under attack from many addresses: its owner still signs in where they did before',
+      async run(h) {
+        await h.api('POST', '/auth/login', {
+          body: { login: DRIVER, password: PASSWORD },
+          from: '127.0.2.1',
+        });
+        for (let i = 0; i < 20; i++)
+          await h.api('POST', '/auth/login', {
+            body: { login: DRIVER, password: 'guess-guess' },
+            from: `127.0.3.${i + 1}`,
+          });
+        const owner = await h.api('POST', '/auth/login', {
+          body: { login: DRIVER, password: PASSWORD },
+          from: '127.0.2.1',
+        });
+        assert.equal(owner.status, 200);
+      },
+    },
+    {
+      name: 'refused registrations count toward the address’s limit: no e-mail enumeration at speed',
+      async run(h) {
+        const answers: Answer[] = [];
+        for (let i = 0; i < 30; i++)
+          answers.push(
+            await h.api('POST', '/auth/register', {
+              body: registration({ email: i % 2 ? CUSTOMER : `new${i}@example.mv`, phone: '+9607000002' }),
+            }),
+          );
+        assert.deepEqual(statuses(answers), [...Array(10).fill(422), ...Array(20).fill(429)], tally(answers));
+        assert.ok(answers.slice(10).every((a) => a.body.errors === undefined));
+      },
+    },
+  ],
+
+  '15. a copied token cannot take an account for good': [
+    {
+      name: 'after a change of e-mail and phone, the old ones still sign the owner in for a while',
+      async run(h) {
+        const copied = await h.login(CUSTOMER);
+        await h.api('PATCH', '/profile', {
+          token: copied,
+          body: { name: 'Aishath Ali', email: 'thief@example.mv', phone: '+9607999999' },
+        });
+        for (const login of [CUSTOMER, '+9607000001']) {
+          const r = await h.api('POST', '/auth/login', { body: { login, password: PASSWORD } });
+          assert.deepEqual([r.status, r.body.user?.email], [200, 'thief@example.mv'], login);
+        }
+        // Nobody else can take the old e-mail meanwhile, and the owner takes it back, ending the copy.
+        const squat = await h.api('POST', '/auth/register', {
+          body: registration({ email: CUSTOMER, phone: '+9607912399' }),
+        });
+        assert.deepEqual(squat.body.errors?.email, ['This e-mail address is already registered.']);
+        const owner = await h.login(CUSTOMER);
+        const back = await h.api('PATCH', '/profile', { token: owner, body: { email: CUSTOMER } });
+        assert.equal(back.status, 200);
+        assert.equal((await h.api('GET', '/auth/me', { token: copied })).status, 401);
+      },
+    },
+    {
+      name: 'an old e-mail stops signing in once its grace period is over',
+      async run(h) {
+        const token = await h.login(CUSTOMER);
+        await h.api('PATCH', '/profile', { token, body: { email: 'moved@example.mv' } });
+        h.service.db.prepare('UPDATE previous_logins SET replaced_at = ?').run(Date.now() - 31 * 24 * HOUR);
+        const r = await h.api('POST', '/auth/login', { body: { login: CUSTOMER, password: PASSWORD } });
+        assert.equal(r.status, 401);
+      },
+    },
+  ],
+
+  '16. big lists do not stall others': [
+    {
+      name: 'while six lists of 2,000 requests are served, another user’s request waits at most 50 ms',
+      async run(h) {
+        addPendingJobs(h, 2000);
+        const [customer, other] = [await h.login(CUSTOMER), await h.login(DARK)];
+        // Connections opened beforehand, as a running app has them; the lists are read as bytes meanwhile,
+        // since parsing 2.8 MB of JSON would stall this process, not the service.
+        const me = () => fetch(`${h.url}/api/v1/auth/me`, { headers: { Authorization: `Bearer ${other}` } });
+        await Promise.all(Array.from({ length: 8 }, () => me().then((r) => r.arrayBuffer())));
+        const started = Array.from({ length: 6 }, () =>
+          fetch(`${h.url}/api/v1/requests`, {
+            headers: { Accept: 'application/json', Authorization: `Bearer ${customer}` },
+          }),
+        );
+        let serving = true;
+        const lists = Promise.all(started.map(async (r) => (await r).arrayBuffer())).finally(
+          () => (serving = false),
+        );
+        const waits: number[] = [];
+        while (serving) {
+          const start = performance.now();
+          const r = await me();
+          await r.arrayBuffer();
+          assert.equal(r.status, 200);
+          waits.push(performance.now() - start);
+        }
+        const answers = await lists;
+        // The whole list, every time.
+        assert.deepEqual(
+          answers.map((a) => JSON.parse(Buffer.from(a).toString('utf8')).data.length),
+          Array(6).fill(2007),
+        );
+        assert.ok(
+          Math.max(...waits) <= 50,
+          `longest wait ${Math.round(Math.max(...waits))} ms of ${waits.map(Math.round).join(' ')}`,
+        );
+      },
+    },
+  ],
+
+  '17. a rejected driver’s offers all end': [
+    {
+      name: 'a rejected driver’s pending price revision is withdrawn, not approved and paid',
+      async run(h) {
+        const [customer, driver2] = [await h.login(CUSTOMER), await h.login(DRIVER2)];
+        // Request 4 is collected and unpaid, held by the second driver.
+        await h.api('POST', '/driver/jobs/4/price', {
+          token: driver2,
+          body: { amount: 900, reason: 'More' },
+        });
+        h.service.db.prepare("UPDATE driver_profiles SET status = 'rejected' WHERE user_id = 3").run();
+        withdrawDriver(h.service.db, 3);
+        const approved = await h.api('POST', '/requests/4/price', {
+          token: customer,
+          body: { approve: true },
+        });
+        assert.equal(approved.status, 409);
+        const paid = await h.api('POST', '/requests/4/pay', { token: customer });
+        assert.deepEqual([paid.status, paid.body.data.amount_formatted], [200, 'MVR 49.50']);
+      },
+    },
+    {
+      name: 'a revision whose driver is no longer approved cannot be approved, however they left',
+      async run(h) {
+        const customer = await h.login(CUSTOMER);
+        // Request 3's driver proposed a new price; the driver's profile is then rejected outside the command.
+        h.service.db.prepare("UPDATE driver_profiles SET status = 'rejected' WHERE user_id = 2").run();
+        const approved = await h.api('POST', '/requests/3/price', {
+          token: customer,
+          body: { approve: true },
+        });
+        assert.equal(approved.status, 409);
+      },
+    },
+  ],
+
+  '18. stored values make sense': [
+    ...(
+      [
+        ['scheduled_for', 'not a date', { scheduled_for: 'not a date' }],
+        ['scheduled_for', 'a date without a time', { scheduled_for: '2031-05-01' }],
+        ['scheduled_for', 'a time in the past', { scheduled_for: '2020-01-01T10:00:00Z' }],
+        [
+          'items.0.estimated_quantity',
+          '1e-320',
+          { items: [{ waste_category_id: 1, estimated_quantity: 1e-320 }] },
+        ],
+        [
+          'items.0.estimated_quantity',
+          '0.01',
+          { items: [{ waste_category_id: 1, estimated_quantity: 0.01 }] },
+        ],
+      ] as const
+    ).map(([field, what, over]): Case => ({
+      name: `a request with ${field} ${what} is refused, naming the field`,
+      async run(h) {
+        const customer = await h.login(CUSTOMER);
+        const r = await h.api('POST', '/requests', { token: customer, body: body(over) });
+        assert.equal(r.status, 422);
+        assert.deepEqual(Object.keys(r.body.errors), [field]);
+      },
+    })),
+    {
+      name: 'a time to come is kept in one form; a quantity of a tenth is fine',
+      async run(h) {
+        const customer = await h.login(CUSTOMER);
+        const r = await h.api('POST', '/requests', {
+          token: customer,
+          body: body({
+            scheduled_for: '2031-05-01T09:30:00+05:00',
+            items: [{ waste_category_id: 1, estimated_quantity: 0.1, estimate_unit: 'kg' }],
+          }),
+        });
+        assert.equal(r.status, 201);
+        assert.equal(r.body.data.scheduled_for, '2031-05-01T04:30:00.000Z');
+      },
+    },
+    {
+      name: 'a collected weight is whole kilograms: 0 is a load under one, a fraction or less is refused',
+      async run(h) {
+        const driver = await h.login(DRIVER);
+        // Request 3 is on the way with the first driver.
+        const send = (weight_kg: number) =>
+          h.api('POST', '/driver/jobs/3/collected', { token: driver, body: { weight_kg } });
+        for (const refused of [-1, 12.5]) {
+          const r = await send(refused);
+          assert.deepEqual(
+            [r.status, Object.keys(r.body.errors ?? {})],
+            [422, ['weight_kg']],
+            String(refused),
+          );
+        }
+        const kept = await send(0);
+        assert.deepEqual([kept.status, kept.body.data.collected_weight_kg], [200, 0]);
+      },
+    },
+  ],
+
+  '19. each step is written whole or not at all': [
+    ...(
+      [
+        ['cancel', 'request_events', CUSTOMER, 'POST', '/requests/1/cancel', { reason: null }, 1, 'pending'],
+        ['en route', 'request_events', DRIVER, 'POST', '/driver/jobs/1/en-route', undefined, 1, 'confirmed'],
+        [
+          'collected',
+          'request_events',
+          DRIVER,
+          'POST',
+          '/driver/jobs/3/collected',
+          { weight_kg: 5 },
+          3,
+          'en_route',
+        ],
+      ] as const
+    ).map(([step, table, login, method, path, sent, id, status]): Case => ({
+      name: `${step}: a failing last write leaves the request as it was`,
+      async run(h) {
+        const token = await h.login(login);
+        if (step === 'en route') await h.api('POST', '/driver/jobs/1/claim', { token });
+        h.service.db.exec(
+          `CREATE TRIGGER fail_write BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+        );
+        const r = await h.api(method, path, { token, body: sent });
+        assert.equal(r.status, 500);
+        const row = h.service.db.prepare('SELECT status FROM requests WHERE id = ?').get(id) as {
+          status: string;
+        };
+        assert.equal(row.status, status);
+      },
+    })),
+    {
+      name: 'profile: a failing vehicle write leaves the name and e-mail as they were',
+      async run(h) {
+        const token = await h.login(DRIVER);
+        h.service.db.exec(
+          "CREATE TRIGGER fail_write BEFORE UPDATE ON driver_profiles BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+        );
+        const r = await h.api('PATCH', '/profile', {
+          token,
+          body: { name: 'Someone Else', email: 'else@example.mv', capacity_kg: 900 },
+        });
+        assert.equal(r.status, 500);
+        const user = h.service.db.prepare('SELECT name, email FROM users WHERE id = 2').get();
+        assert.deepEqual(user, { name: 'Ahmed Naseem', email: DRIVER });
+        assert.equal((await h.api('GET', '/auth/me', { token })).status, 200);
+      },
+    },
+  ],
+
+  '20. the log and the driver gate': [
+    {
+      name: 'with the log on, payment page tokens are not written to it',
+      options: { instantPaymentLimit: 0 },
+      async run(h) {
+        const customer = await h.login(CUSTOMER);
+        const link = (await h.api('POST', '/requests/4/pay', { token: customer })).body.data.redirect_url;
+        const token = new URL(link).searchParams.get('token')!;
+        const lines: string[] = [];
+        const logged = await startService({
+          logger: { write: (line: string) => void lines.push(line) },
+        });
+        try {
+          await fetch(`${logged.url}${new URL(link).pathname}?token=${token}`);
+          await fetch(`${logged.url}/pay/1?x=1&token=${token}`);
+        } finally {
+          await logged.close();
+        }
+        const log = lines.join('');
+        assert.match(log, /\/pay\/1\?x=1&token=\[redacted\]/);
+        assert.ok(!log.includes(token), 'a token in the log');
+      },
+    },
+    ...(
+      [
+        ['my services', 'PUT', '/driver/service-addons', { addons: [] }],
+        ['going online', 'PUT', '/driver/availability', { is_online: true, lat: null, lng: null }],
+      ] as const
+    ).map(([what, method, path, sent]): Case => ({
+      name: `a driver not yet approved cannot change ${what}`,
+      async run(h) {
+        const pending = await h.login(PENDING_DRIVER);
+        const r = await h.api(method, path, { token: pending, body: sent });
+        assert.deepEqual([r.status, r.body.message], [403, 'Your driver profile has not been approved yet.']);
+        // Going offline stays possible for anyone who drives.
+        const offline = await h.api('PUT', '/driver/availability', {
+          token: pending,
+          body: { is_online: false, lat: null, lng: null },
+        });
+        assert.equal(offline.status, 200);
+      },
+    })),
   ],
 };
 

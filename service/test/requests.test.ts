@@ -667,8 +667,8 @@ describe('driver access', () => {
     assert.equal((await h.api('GET', '/driver/jobs/board')).status, 401);
   });
 
-  test('availability is switched by any driver and answered with "is_online"', async () => {
-    const token = await h.login(PENDING_DRIVER);
+  test('availability is switched by an approved driver and answered with "is_online"', async () => {
+    const token = await h.login(DRIVER);
     const on = await h.api('PUT', '/driver/availability', {
       token,
       body: { is_online: true, lat: null, lng: null },

@@ -186,6 +186,21 @@ describe('web build', () => {
     assert.equal((await api.json()).message, 'Not found.');
   });
 
+  test('the page comes with a policy: its own scripts, connections and images from the service', async () => {
+    for (const path of ['/', '/requests/3']) {
+      const policy = (await fetch(h.url + path)).headers.get('content-security-policy') ?? '';
+      const rules = new Map(policy.split('; ').map((r) => [r.split(' ')[0], r.split(' ').slice(1)]));
+      assert.deepEqual(rules.get('script-src'), ["'self'"], path);
+      assert.deepEqual(rules.get('object-src'), ["'none'"], path);
+      assert.deepEqual(rules.get('frame-ancestors'), ["'none'"], path);
+      for (const rule of ['connect-src', 'img-src'])
+        assert.ok(rules.get(rule)?.includes(h.url), `${rule} ${path}`);
+      assert.ok(rules.get('img-src')?.includes('data:'), path);
+    }
+    // The API keeps its own headers; the policy is the page's.
+    assert.equal((await fetch(`${h.url}/api/v1/locales`)).headers.get('content-security-policy'), null);
+  });
+
   test('hashed files are kept for a year, index.html is revalidated; both go out compressed', async () => {
     const gzip = { 'Accept-Encoding': 'gzip' };
     const bundle = await fetch(`${h.url}/_expo/static/js/index-${HASH}.js`, { headers: gzip });

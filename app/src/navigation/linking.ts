@@ -1,12 +1,48 @@
-import { getPathFromState, type LinkingOptions } from '@react-navigation/native';
+import { getPathFromState, getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
-import { RESULT_KEY_PARAM, type RootStackParamList } from './routes';
+import { type PushRoute, RESULT_KEY_PARAM, type RootStackParamList } from './routes';
+
+/** Who is using the app, as far as which pages they may open goes. */
+export type Access = 'signed out' | 'customer' | 'driver' | 'waiting driver';
+
+/**
+ * The pages each kind of user reaches inside the app. A web address may name any page: one the session or
+ * role cannot use opens that user's first screen instead (sign-in, the approval screen, or the shell).
+ */
+const _opens: Record<PushRoute, readonly Access[]> = {
+  Language: ['signed out', 'customer', 'driver', 'waiting driver'],
+  Register: ['signed out'],
+  NewRequest: ['customer'],
+  RequestDetail: ['customer'],
+  JobDetail: ['driver'],
+  Profile: ['customer', 'driver'],
+  Addresses: ['customer', 'driver'],
+  MyServices: ['driver'],
+  KitGallery: ['signed out', 'customer', 'driver', 'waiting driver'],
+};
+
+export function canOpen(route: PushRoute, access: Access): boolean {
+  return _opens[route].includes(access);
+}
 
 /**
  * A path per page: in a browser the address follows the page and the back button pops it. The route names
  * are the app's own; the paths are what a browser shows.
  */
-export const linking: LinkingOptions<RootStackParamList> = {
+export function linkingFor(access: () => Access): LinkingOptions<RootStackParamList> {
+  return {
+    ..._linking,
+    getStateFromPath(path, options) {
+      const state = getStateFromPath(path, options);
+      const refused = state?.routes.some(
+        (route) => route.name !== 'Home' && !canOpen(route.name as PushRoute, access()),
+      );
+      return refused ? getStateFromPath('', options) : state;
+    },
+  };
+}
+
+const _linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
     initialRouteName: 'Home',

@@ -16,6 +16,13 @@ CREATE TABLE IF NOT EXISTS users (
   theme TEXT NOT NULL DEFAULT 'system',
   created_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS previous_logins (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('email', 'phone')),
+  value TEXT NOT NULL COLLATE NOCASE,
+  replaced_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS driver_profiles (
   user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
   status TEXT NOT NULL DEFAULT 'pending',
@@ -182,6 +189,7 @@ CREATE UNIQUE INDEX IF NOT EXISTS price_changes_one_waiting ON price_changes(req
 CREATE INDEX IF NOT EXISTS payments_request ON payments(request_id);
 CREATE UNIQUE INDEX IF NOT EXISTS payments_one_open ON payments(request_id) WHERE status = 'requires_action';
 CREATE UNIQUE INDEX IF NOT EXISTS payments_one_paid ON payments(request_id) WHERE status = 'succeeded';
+CREATE INDEX IF NOT EXISTS previous_logins_value ON previous_logins(kind, value, replaced_at);
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id, revoked_at);
 CREATE INDEX IF NOT EXISTS uploads_user ON uploads(user_id, attached_at);
 `;

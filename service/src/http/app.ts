@@ -17,13 +17,21 @@ import { MAX_PHOTO_BYTES, registerMediaRoutes, registerUploadRoutes } from '../r
 import { installJsonParser, JSON_LIMIT } from './body_parsers.ts';
 import { installErrorHandler } from './error_handler.ts';
 import { installFaults } from './fault_routes.ts';
+import { installListFairness } from './list_answer.ts';
 import { installSecurityHeaders } from './security_headers.ts';
 import { webFiles } from './static_files.ts';
+
+/** Query values that open something on their own (the payment page's token) are kept out of the log. */
+const SECRET_QUERY = /([?&](?:token|client_secret)=)[^&#]*/gi;
+
+export function redactedUrl(url: string): string {
+  return url.replace(SECRET_QUERY, '$1[redacted]');
+}
 
 export interface AppOptions {
   deps: RouteDeps;
   limits: Limits;
-  logger: boolean;
+  logger: boolean | { write: (line: string) => void };
   /** Browser origins allowed besides the service's own. */
   corsOrigins: string[];
   /** The service's own origins, known once it listens. */
@@ -35,7 +43,18 @@ export interface AppOptions {
 /** The HTTP side of the service, without listening: parsers, headers, compression, faults, files and routes. */
 export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: o.logger,
+    logger: o.logger
+      ? {
+          ...(typeof o.logger === 'object' ? { stream: o.logger } : {}),
+          serializers: {
+            req: (request: FastifyRequest) => ({
+              method: request.method,
+              url: redactedUrl(request.url),
+              remoteAddress: request.ip,
+            }),
+          },
+        }
+      : false,
     bodyLimit: JSON_LIMIT,
     // A client that holds a connection without sending, or drips its request, is cut off.
     connectionTimeout: o.limits.connectionIdleMs,
@@ -62,7 +81,8 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   // millisecond, and the answer keeps a Content-Length. Larger ones, bundles of the web build, stream.
   await app.register(compress, { globalDecompression: false, syncThreshold: 64 * 1024 });
   await app.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5, parts: 6 } });
-  installSecurityHeaders(app);
+  installSecurityHeaders(app, o.ownOrigins);
+  installListFairness(app);
   if (o.faults) installFaults(app, o.faults);
   installErrorHandler(app);
 

@@ -40,19 +40,52 @@ const driverSchema: Schema = {
   capacity_kg: { type: 'integer', required: true, min: 1, max: 100000 },
 };
 
-function uniquenessErrors(db: Db, email: string | null, phone: string | null, exceptId = -1): FieldErrors {
+const DAY_MS = 24 * 60 * 60_000;
+
+/**
+ * Whether an e-mail or phone names an account other than `exceptId`: as its login now, or as one it replaced
+ * within the grace period, which keeps signing its owner in (see `userByLogin`).
+ */
+function uniquenessErrors(
+  db: Db,
+  graceDays: number,
+  email: string | null,
+  phone: string | null,
+  exceptId = -1,
+): FieldErrors {
+  const since = Date.now() - graceDays * DAY_MS;
+  const taken = (kind: 'email' | 'phone', value: string) =>
+    !!db.prepare(`SELECT 1 FROM users WHERE ${kind} = ? AND id != ?`).get(value, exceptId) ||
+    !!db
+      .prepare(
+        'SELECT 1 FROM previous_logins WHERE kind = ? AND value = ? AND user_id != ? AND replaced_at > ?',
+      )
+      .get(kind, value, exceptId, since);
   const errors: FieldErrors = {};
-  if (email && db.prepare('SELECT 1 FROM users WHERE email = ? AND id != ?').get(email, exceptId)) {
-    errors.email = ['email_taken'];
-  }
-  if (phone && db.prepare('SELECT 1 FROM users WHERE phone = ? AND id != ?').get(phone, exceptId)) {
-    errors.phone = ['phone_taken'];
-  }
+  if (email && taken('email', email)) errors.email = ['email_taken'];
+  if (phone && taken('phone', phone)) errors.phone = ['phone_taken'];
   return errors;
 }
 
+/**
+ * The account a login names: by its e-mail or phone now, else by one it replaced within the grace period.
+ * A copied session can change both without the password; the owner, who knows it, still signs in with the
+ * old ones and can change them back, which ends the other sessions.
+ */
+function userByLogin(db: Db, graceDays: number, kind: 'email' | 'phone', login: string): UserRow | undefined {
+  const now = db.prepare(`SELECT * FROM users WHERE ${kind} = ?`).get(login) as UserRow | undefined;
+  if (now) return now;
+  return db
+    .prepare(
+      `SELECT u.* FROM previous_logins p JOIN users u ON u.id = p.user_id
+       WHERE p.kind = ? AND p.value = ? AND p.replaced_at > ? ORDER BY p.replaced_at DESC LIMIT 1`,
+    )
+    .get(kind, login, Date.now() - graceDays * DAY_MS) as UserRow | undefined;
+}
+
 export const registerAuthRoutes: Register = (app, deps) => {
-  const { db, signIn, registrations } = deps;
+  const { db, signIn, registrations, limits } = deps;
+  const grace = limits.previousLoginDays;
   app.post('/auth/register', async (request, reply) => {
     // Every field problem is reported at once, the driver's vehicle fields included.
     const errors: FieldErrors = {};
@@ -88,18 +121,18 @@ export const registerAuthRoutes: Register = (app, deps) => {
         )
       : undefined;
     if (!body || Object.keys(errors).length > 0) throw invalid(errors);
-    const taken = uniquenessErrors(db, body.email, body.phone);
-    if (Object.keys(taken).length > 0) throw invalid(taken);
-
-    // Counted before the hashing, so that a burst cannot get past the limit while the first ones are hashed.
+    // A refusal for a taken e-mail or phone counts like a registration, or the form would tell anyone at speed
+    // who has an account. Counted before the hashing, so that a burst cannot pass the limit meanwhile.
     const address = clientAddress(request);
     registrations.check(address, Date.now(), 'slow_down');
     registrations.fail(address);
+    const taken = uniquenessErrors(db, grace, body.email, body.phone);
+    if (Object.keys(taken).length > 0) throw invalid(taken);
     const hash = await hashPassword(body.password as string);
     const now = Date.now();
     const create = db.transaction(() => {
       // Checked again inside the transaction: the hashing above awaited, so a twin registration may have landed.
-      const again = uniquenessErrors(db, body.email, body.phone);
+      const again = uniquenessErrors(db, grace, body.email, body.phone);
       if (Object.keys(again).length > 0) throw invalid(again);
       const { lastInsertRowid } = db
         .prepare(
@@ -148,14 +181,15 @@ export const registerAuthRoutes: Register = (app, deps) => {
     );
     const byEmail = body.login.includes('@');
     const login = byEmail ? normaliseEmail(body.login) : (phoneToE164(body.login) ?? body.login);
-    const user = (
-      byEmail
-        ? db.prepare('SELECT * FROM users WHERE email = ?').get(login)
-        : db.prepare('SELECT * FROM users WHERE phone = ?').get(login)
-    ) as UserRow | undefined;
+    const user = userByLogin(db, grace, byEmail ? 'email' : 'phone', login);
     // One count per account, whichever of its logins was typed; a login nobody has is counted by its text.
     const attempt = signIn.begin(user ? `user ${user.id}` : `login ${login}`, clientAddress(request));
-    const ok = await verifyPassword(body.password, user ? user.password_hash : await unknownUserHash());
+    let ok = false;
+    try {
+      ok = await verifyPassword(body.password, user ? user.password_hash : await unknownUserHash());
+    } finally {
+      if (!user || !ok) await attempt.failed();
+    }
     if (!user || !ok) throw new HttpError(401, 'invalid_credentials');
     attempt.succeeded();
     return {
@@ -198,29 +232,53 @@ export const registerAuthRoutes: Register = (app, deps) => {
         for (const f of ['name', 'email', 'phone'] as const) if (out[f] === '') errors[f] = ['required'];
       },
     );
-    const taken = uniquenessErrors(db, body.email as string | null, body.phone as string | null, user.id);
+    const email = body.email as string | null;
+    const phone = body.phone as string | null;
+    const taken = uniquenessErrors(db, grace, email, phone, user.id);
     if (Object.keys(taken).length > 0) throw invalid(taken);
-    db.prepare(
-      'UPDATE users SET name = COALESCE(?, name), email = COALESCE(?, email), phone = COALESCE(?, phone) WHERE id = ?',
-    ).run(body.name, body.email, body.phone, user.id);
-    // A changed login ends the sessions on other devices: whoever held one knew the account by its old login.
-    const changed =
-      (body.email !== null && body.email !== user.email) ||
-      (body.phone !== null && body.phone !== user.phone);
-    if (changed) endOtherSessions(db, user.id, bearerOf(request));
-    if (user.role === 'driver') {
-      const upper = (v: unknown) => (typeof v === 'string' ? v.toUpperCase() : null);
+    const replaced = [
+      ['email', user.email, email],
+      ['phone', user.phone, phone],
+    ].filter(([, was, next]) => next !== null && next.toLowerCase() !== was!.toLowerCase()) as [
+      'email' | 'phone',
+      string,
+      string,
+    ][];
+    db.transaction(() => {
       db.prepare(
-        `UPDATE driver_profiles SET vehicle_type = COALESCE(?, vehicle_type), vehicle_number = COALESCE(?, vehicle_number),
-         license_number = COALESCE(?, license_number), capacity_kg = COALESCE(?, capacity_kg) WHERE user_id = ?`,
-      ).run(
-        body.vehicle_type,
-        upper(body.vehicle_number),
-        upper(body.license_number),
-        body.capacity_kg,
-        user.id,
-      );
-    }
+        'UPDATE users SET name = COALESCE(?, name), email = COALESCE(?, email), phone = COALESCE(?, phone) WHERE id = ?',
+      ).run(body.name, email, phone, user.id);
+      const now = Date.now();
+      for (const [kind, was, next] of replaced) {
+        // The old login keeps signing its owner in for a while; one that is the login again is no longer old.
+        db.prepare('DELETE FROM previous_logins WHERE user_id = ? AND kind = ? AND value = ?').run(
+          user.id,
+          kind,
+          next,
+        );
+        db.prepare('INSERT INTO previous_logins (user_id, kind, value, replaced_at) VALUES (?, ?, ?, ?)').run(
+          user.id,
+          kind,
+          was,
+          now,
+        );
+      }
+      // A changed login ends the sessions on other devices: whoever held one knew the account by its old login.
+      if (replaced.length > 0) endOtherSessions(db, user.id, bearerOf(request));
+      if (user.role === 'driver') {
+        const upper = (v: unknown) => (typeof v === 'string' ? v.toUpperCase() : null);
+        db.prepare(
+          `UPDATE driver_profiles SET vehicle_type = COALESCE(?, vehicle_type), vehicle_number = COALESCE(?, vehicle_number),
+           license_number = COALESCE(?, license_number), capacity_kg = COALESCE(?, capacity_kg) WHERE user_id = ?`,
+        ).run(
+          body.vehicle_type,
+          upper(body.vehicle_number),
+          upper(body.license_number),
+          body.capacity_kg,
+          user.id,
+        );
+      }
+    })();
     return { data: presentUser(db, db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow) };
   });
 

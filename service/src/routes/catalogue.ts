@@ -71,6 +71,10 @@ export const registerCatalogueRoutes: Register = (app, deps) => {
   app.put('/driver/service-addons', async (request) => {
     const user = requireUser(deps, request);
     if (user.role !== 'driver') throw forbidden('driver_only');
+    // Offers are part of the work, which starts with the approval.
+    const profile = db.prepare('SELECT status FROM driver_profiles WHERE user_id = ?').get(user.id) as
+      { status: string } | undefined;
+    if (profile?.status !== 'approved') throw forbidden('driver_not_approved');
     const known = new Set(addons().map((a) => a.id));
     const body = validate<{
       addons: { service_addon_id: number; price: number; is_active: boolean | null }[];

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { requireUser, type UserRow } from '../auth.ts';
 import { conflict, forbidden, notFound } from '../http/errors.ts';
+import { LONG_LIST, sendRequestList } from '../http/list_answer.ts';
 import { validate } from '../http/validation.ts';
 import { rufiyaaToLaari } from '../money.ts';
 import {
@@ -77,12 +78,13 @@ export const registerDriverRoutes: Register = (app, deps) => {
     return { data: presentRequests(ctxOf(deps, request), rows, user) };
   });
 
-  app.get('/driver/jobs/mine', async (request) => {
+  app.get('/driver/jobs/mine', LONG_LIST, async (request, reply) => {
     const user = driverOf(request);
-    const rows = db
-      .prepare('SELECT * FROM requests WHERE driver_id = ? ORDER BY updated_at DESC, id DESC')
-      .all(user.id) as RequestRow[];
-    return { data: presentRequests(ctxOf(deps, request), rows, user) };
+    const ids = db
+      .prepare('SELECT id FROM requests WHERE driver_id = ? ORDER BY updated_at DESC, id DESC')
+      .pluck()
+      .all(user.id) as number[];
+    return sendRequestList(reply, ctxOf(deps, request), ids, user);
   });
 
   app.post('/driver/jobs/:id/claim', async (request) => {
@@ -144,22 +146,27 @@ export const registerDriverRoutes: Register = (app, deps) => {
     // A repeat after a lost answer finds the job on the way already.
     if (row.status === 'en_route') return { data: view(request, user, row.id) };
     if (row.status !== 'confirmed') throw conflict('wrong_status');
-    setStatus(db, row.id, 'en_route');
-    recordEvent(db, row.id, user.id, 'en_route');
+    db.transaction(() => {
+      setStatus(db, row.id, 'en_route');
+      recordEvent(db, row.id, user.id, 'en_route');
+    })();
     return { data: view(request, user, row.id) };
   });
 
   app.post('/driver/jobs/:id/collected', async (request) => {
     const { user, row } = assignedJob(request);
     const body = validate<{ weight_kg: number | null }>(
+      // Whole kilograms, as the driver reads the scale: 0 is a load under one kilogram.
       { weight_kg: { type: 'integer', min: 0, max: 100000 } },
       request.body ?? {},
     );
     if (row.status !== 'en_route') throw conflict('wrong_status');
-    db.prepare(
-      "UPDATE requests SET status = 'collected', collected_weight_kg = ?, updated_at = ? WHERE id = ?",
-    ).run(body.weight_kg, Date.now(), row.id);
-    recordEvent(db, row.id, user.id, 'collected');
+    db.transaction(() => {
+      db.prepare(
+        "UPDATE requests SET status = 'collected', collected_weight_kg = ?, updated_at = ? WHERE id = ?",
+      ).run(body.weight_kg, Date.now(), row.id);
+      recordEvent(db, row.id, user.id, 'collected');
+    })();
     return { data: view(request, user, row.id) };
   });
 
@@ -206,6 +213,8 @@ export const registerDriverRoutes: Register = (app, deps) => {
       },
       request.body,
     );
+    // Going offline is always possible; only an approved driver goes online for jobs.
+    if (body.is_online) driverOf(request);
     db.prepare(
       'UPDATE driver_profiles SET is_online = ?, lat = COALESCE(?, lat), lng = COALESCE(?, lng) WHERE user_id = ?',
     ).run(body.is_online ? 1 : 0, body.lat, body.lng, user.id);

@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { requireUser, type UserRow } from '../auth.ts';
 import { conflict, type FieldErrors, forbidden, HttpError, notFound } from '../http/errors.ts';
+import { LONG_LIST, sendRequestList } from '../http/list_answer.ts';
 import { type Schema, validate } from '../http/validation.ts';
 import { message, type ServiceLocale } from '../i18n/messages.ts';
 import {
@@ -13,7 +14,6 @@ import {
   presentBids,
   presentPayment,
   presentRequest,
-  presentRequests,
   type RequestRow,
 } from '../present.ts';
 import {
@@ -29,11 +29,37 @@ import {
 import type { Register } from './context.ts';
 import { ctxOf, idParam } from './context.ts';
 
+export const MIN_QUANTITY = 0.1;
+// A time a little past is a slow form or a clock a little off, not a pickup in the past.
+const SCHEDULE_LEEWAY_MS = 5 * 60_000;
+const ISO_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/i;
+
+/** An ISO 8601 date and time with its offset ("2031-05-01T09:30:00+05:00") as a moment, or undefined. */
+export function scheduledTime(text: string): Date | undefined {
+  const m = ISO_TIME.exec(text);
+  if (!m) return undefined;
+  const [year, month, day, hour, minute, second] = m.slice(1, 7).map((v) => Number(v ?? 0));
+  const at = new Date(text);
+  // Date reads "2031-02-30" as March; a day that does not exist is no date.
+  const local = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
+  const sameFields =
+    local.getUTCFullYear() === year &&
+    local.getUTCMonth() === month - 1 &&
+    local.getUTCDate() === day &&
+    local.getUTCHours() === hour &&
+    local.getUTCMinutes() === minute;
+  return Number.isNaN(at.getTime()) || !sameFields ? undefined : at;
+}
+
 const createSchema: Schema = {
   address_id: { type: 'integer', required: true, min: 1 },
   type: { type: 'string', required: true, oneOf: ['instant', 'bid'] },
   notes: { type: 'string', max: 1000, kind: 'block' },
-  scheduled_for: { type: 'string', max: 40 },
+  scheduled_for: {
+    type: 'string',
+    max: 40,
+    check: (v) => (scheduledTime(v) === undefined ? 'date_time' : undefined),
+  },
   photos: { type: 'array', maxItems: 8, items: { type: 'string', required: true, max: 100 } },
   items: {
     type: 'array',
@@ -44,7 +70,8 @@ const createSchema: Schema = {
       required: true,
       fields: {
         waste_category_id: { type: 'integer', required: true, min: 1 },
-        estimated_quantity: { type: 'number', exclusiveMin: 0, max: 100000 },
+        // A tenth of a unit (100 g, a tenth of a bag) is the least worth stating; less is a slip.
+        estimated_quantity: { type: 'number', min: MIN_QUANTITY, max: 100000 },
         estimate_unit: { type: 'string', max: 20 },
         photos: { type: 'array', maxItems: 8, items: { type: 'string', required: true, max: 100 } },
       },
@@ -97,13 +124,14 @@ export const registerRequestRoutes: Register = (app, deps) => {
   const hasPendingChange = (requestId: number) =>
     !!db.prepare("SELECT 1 FROM price_changes WHERE request_id = ? AND status = 'pending'").get(requestId);
 
-  app.get('/requests', async (request) => {
+  app.get('/requests', LONG_LIST, async (request, reply) => {
     const user = requireUser(deps, request);
     expireStale(db, settings.requestExpiryMinutes);
-    const rows = db
-      .prepare('SELECT * FROM requests WHERE customer_id = ? ORDER BY created_at DESC, id DESC')
-      .all(user.id) as RequestRow[];
-    return { data: presentRequests(ctxOf(deps, request), rows, user) };
+    const ids = db
+      .prepare('SELECT id FROM requests WHERE customer_id = ? ORDER BY created_at DESC, id DESC')
+      .pluck()
+      .all(user.id) as number[];
+    return sendRequestList(reply, ctxOf(deps, request), ids, user);
   });
 
   app.get('/requests/:id', async (request) => {
@@ -167,6 +195,9 @@ export const registerRequestRoutes: Register = (app, deps) => {
         seenAddons.add(a.service_addon_id);
       });
       checkPhotos(b.photos, 'photos', errors);
+      const scheduled = b.scheduled_for ? scheduledTime(b.scheduled_for) : undefined;
+      if (scheduled && scheduled.getTime() < Date.now() - SCHEDULE_LEEWAY_MS)
+        errors.scheduled_for = ['date_past'];
     });
 
     const address = db.prepare('SELECT * FROM addresses WHERE id = ?').get(body.address_id) as AddressRow;
@@ -183,7 +214,7 @@ export const registerRequestRoutes: Register = (app, deps) => {
           user.id,
           body.type,
           body.notes || null,
-          body.scheduled_for || null,
+          body.scheduled_for ? scheduledTime(body.scheduled_for)!.toISOString() : null,
           address.id,
           address.address_line,
           address.atoll,
@@ -242,17 +273,21 @@ export const registerRequestRoutes: Register = (app, deps) => {
       { reason: { type: 'string', max: 500, kind: 'block' } },
       request.body ?? {},
     );
-    const changed = db
-      .prepare(
-        "UPDATE requests SET status = 'cancelled', cancellation_reason = ?, updated_at = ? WHERE id = ? AND status IN ('pending', 'confirmed')",
-      )
-      .run(body.reason || null, Date.now(), row.id);
-    if (changed.changes === 0) throw conflict('cannot_cancel');
-    db.prepare("UPDATE bids SET status = 'rejected' WHERE request_id = ? AND status = 'pending'").run(row.id);
-    db.prepare(
-      "UPDATE price_changes SET status = 'withdrawn' WHERE request_id = ? AND status = 'pending'",
-    ).run(row.id);
-    recordEvent(db, row.id, user.id, 'cancelled', body.reason || null);
+    db.transaction(() => {
+      const changed = db
+        .prepare(
+          "UPDATE requests SET status = 'cancelled', cancellation_reason = ?, updated_at = ? WHERE id = ? AND status IN ('pending', 'confirmed')",
+        )
+        .run(body.reason || null, Date.now(), row.id);
+      if (changed.changes === 0) throw conflict('cannot_cancel');
+      db.prepare("UPDATE bids SET status = 'rejected' WHERE request_id = ? AND status = 'pending'").run(
+        row.id,
+      );
+      db.prepare(
+        "UPDATE price_changes SET status = 'withdrawn' WHERE request_id = ? AND status = 'pending'",
+      ).run(row.id);
+      recordEvent(db, row.id, user.id, 'cancelled', body.reason || null);
+    })();
     return { data: view(request, user, row.id) };
   });
 
@@ -309,8 +344,20 @@ export const registerRequestRoutes: Register = (app, deps) => {
       .prepare(
         "SELECT * FROM price_changes WHERE request_id = ? AND status = 'pending' ORDER BY id DESC LIMIT 1",
       )
-      .get(row.id) as { id: number; amount: number } | undefined;
+      .get(row.id) as { id: number; amount: number; driver_id: number } | undefined;
     if (!change) throw conflict('no_price_change');
+    // A revision stands for a driver who still holds the job and may still work; otherwise it is withdrawn.
+    const proposer = db
+      .prepare(
+        "SELECT 1 FROM driver_profiles d JOIN requests r ON r.driver_id = d.user_id WHERE r.id = ? AND d.user_id = ? AND d.status = 'approved'",
+      )
+      .get(row.id, change.driver_id);
+    if (!proposer) {
+      db.prepare("UPDATE price_changes SET status = 'withdrawn' WHERE id = ? AND status = 'pending'").run(
+        change.id,
+      );
+      throw conflict('no_price_change');
+    }
     db.transaction(() => {
       db.prepare('UPDATE price_changes SET status = ? WHERE id = ?').run(
         body.approve ? 'approved' : 'declined',

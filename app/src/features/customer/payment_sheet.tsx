@@ -13,7 +13,7 @@ import { useAppTheme } from '@/widgets/use_app_theme';
 import { useMounted } from '@/widgets/use_mounted';
 import { useT } from '@/widgets/use_t';
 
-import { canOpenPaymentPage } from './payment_link';
+import { canOpenPaymentPage, configuredPaymentOrigin } from './payment_link';
 
 /** Where a payment stands in the sheet, in the order it moves through them. */
 export type Stage = 'confirm' | 'processing' | 'needsAction' | 'success' | 'failed';
@@ -145,8 +145,8 @@ export function PaymentSheet(props: { request: PickupRequest; onClose: Close<Pic
     needsAction: () => {
       const url = payment?.redirect_url ?? '';
       const openable = canOpenPaymentPage(payment?.redirect_url, {
-        development: __DEV__,
         serviceUrl: api.baseUrl,
+        paymentOrigin: configuredPaymentOrigin(),
       });
       const shown = (
         <BText

@@ -16,7 +16,7 @@ test.each([
 });
 
 test('on a phone the press hands the number to the dialler; in the browser the control is the link', () => {
-  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue();
   const phone = dialControl('+960 7000002');
   expect(phone.href).toBeUndefined();
   phone.onPress();

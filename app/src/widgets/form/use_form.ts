@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import type { TextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 
 import type { ApiException } from '@/core/api/api_exception';
 import { showError } from '@/widgets/error_message';
@@ -19,7 +19,7 @@ export interface FieldBinding {
   onChangeText: (text: string) => void;
   error: string | undefined;
   required: boolean;
-  ref: (input: TextInput | null) => void;
+  ref: (input: TextInputInstance | null) => void;
   testID?: string;
 }
 
@@ -57,7 +57,7 @@ export function useForm<K extends string>(specs: Record<K, FieldSpec>): Form<K> 
   const valuesRef = useRef(values);
   const [checks, setChecks] = useState<Partial<Record<K, string>>>({});
   const [refusal, setRefusalState] = useState<ApiException | undefined>(undefined);
-  const inputs = useRef<Partial<Record<K, TextInput | null>>>({});
+  const inputs = useRef<Partial<Record<K, TextInputInstance | null>>>({});
 
   const set = useCallback((name: K, value: string) => {
     valuesRef.current = { ...valuesRef.current, [name]: value };

@@ -6,6 +6,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  type TextInputInstance,
   type TextInputProps,
   type TextStyle,
   View,
@@ -54,7 +55,7 @@ export interface BFieldProps {
   /** A narrow field of a fixed width (a quantity, a price in a row). */
   width?: number;
   required?: boolean;
-  ref?: Ref<TextInput>;
+  ref?: Ref<TextInputInstance>;
   testID?: string;
 }
 

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { type StyleProp, View, type ViewStyle } from 'react-native';
+import { type HostInstance, type StyleProp, View, type ViewStyle } from 'react-native';
 
 import { manageRadioGroup } from '@/widgets/platform/radio_keys';
 
@@ -15,7 +15,7 @@ export function BRadioGroup(props: {
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }): ReactNode {
-  const group = useRef<View>(null);
+  const group = useRef<HostInstance>(null);
   useEffect(() => manageRadioGroup(group.current), []);
   return (
     <View

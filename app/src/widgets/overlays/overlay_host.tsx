@@ -11,6 +11,7 @@ import {
   Animated,
   BackHandler,
   Easing,
+  type HostInstance,
   KeyboardAvoidingView,
   type LayoutChangeEvent,
   PanResponder,
@@ -105,7 +106,7 @@ function _goneAfter(closing: boolean, ms: number, onGone: () => void): (() => vo
 }
 
 /** Focus moves into the overlay once it is shown and back to its opener as soon as it closes. */
-function useFocusInside(slot: RefObject<View | null>, closing: boolean): void {
+function useFocusInside(slot: RefObject<HostInstance | null>, closing: boolean): void {
   useEffect(() => {
     if (closing) return undefined;
     const memory = trapFocus(slot.current);
@@ -144,7 +145,7 @@ function SheetFrame(props: {
   const onLayout = (event: LayoutChangeEvent) => {
     if (!closing) report(event);
   };
-  const slot = useRef<View>(null);
+  const slot = useRef<HostInstance>(null);
   useFocusInside(slot, closing);
 
   useEffect(() => {
@@ -211,7 +212,7 @@ function DialogFrame(props: {
     return _goneAfter(closing, 150, () => onGone(entry.id));
   }, [closing, shown, onGone, entry.id]);
   const scale = shown.interpolate({ inputRange: [0, 1], outputRange: [0.94, 1] });
-  const slot = useRef<View>(null);
+  const slot = useRef<HostInstance>(null);
   useFocusInside(slot, closing);
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents={closing ? 'none' : 'auto'}>

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 
-import { canOpenPaymentPage } from '@/features/customer/payment_link';
+import { canOpenPaymentPage, paymentOriginFrom } from '@/features/customer/payment_link';
 import { push } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
 import { textOf } from '@/test/queries';
@@ -33,26 +33,42 @@ beforeEach(async () => {
 });
 
 describe('which payment pages open in the in-app browser', () => {
-  const dev = { development: true, serviceUrl: 'http://192.168.1.20:8787/api/v1' };
-  const release = { development: false, serviceUrl: 'https://api.binora.mv/api/v1' };
+  const release = { serviceUrl: 'https://api.binora.mv/api/v1' };
+  const withProvider = { ...release, paymentOrigin: 'https://pay.example.com' };
+  const local = { serviceUrl: 'http://127.0.0.1:8787/api/v1' };
   test.each([
-    ['https anywhere', 'https://pay.example.com/step?x=1', release, true],
-    ['http on loopback in development', 'http://127.0.0.1:8787/pay/3?token=ab', dev, true],
-    ['http on a private host in development', 'http://10.0.0.5/pay/3', dev, true],
-    ['http on loopback in a release build', 'http://127.0.0.1:8787/pay/3', release, false],
-    ['http on a public host', 'http://pay.example.com/pay/3', dev, false],
-    ['a public host disguised with credentials', 'http://pay.example.com#@127.0.0.1/', dev, false],
-    ['credentials before a local host', 'http://user@127.0.0.1/pay', dev, false],
-    ['another scheme', 'javascript:alert(1)', dev, false],
-    ['not an address', 'pay here', dev, false],
-    ['none', undefined, dev, false],
+    ['the service’s own page', 'https://api.binora.mv/pay/3?token=ab', release, true],
+    ['the service’s own page with its default port', 'https://API.binora.mv:443/pay/3', release, true],
+    ['the local service’s own page', 'http://127.0.0.1:8787/pay/3?token=ab', local, true],
+    ['the configured payment origin', 'https://pay.example.com/step?x=1', withProvider, true],
+    ['https on any other host', 'https://pay.example.com/step?x=1', release, false],
+    [
+      'a host that only begins like the payment origin',
+      'https://pay.example.com.evil.io/',
+      withProvider,
+      false,
+    ],
+    ['the service’s host on another port', 'http://127.0.0.1:9999/pay/3', local, false],
+    ['the service’s host over http', 'http://api.binora.mv/pay/3', release, false],
+    ['a public host disguised with credentials', 'https://evil.io#@api.binora.mv/', release, false],
+    ['credentials before the service’s host', 'https://user@api.binora.mv/pay', release, false],
+    ['another scheme', 'javascript:alert(1)', release, false],
+    ['not an address', 'pay here', release, false],
+    ['none', undefined, release, false],
   ])('%s', (_name, url, setup, expected) => {
     expect(canOpenPaymentPage(url, setup)).toBe(expected);
   });
 
-  test('a build that talks plain http to the local service counts as development', () => {
-    const local = { development: false, serviceUrl: 'http://127.0.0.1:8787/api/v1' };
-    expect(canOpenPaymentPage('http://127.0.0.1:8787/pay/3', local)).toBe(true);
+  test.each([
+    ['an https origin', 'https://pay.example.com', true, 'https://pay.example.com'],
+    ['a trailing slash', 'https://pay.example.com/', false, 'https://pay.example.com'],
+    ['http on a private host in development', 'http://10.0.0.5:9000', true, 'http://10.0.0.5:9000'],
+    ['http on a private host in a release build', 'http://10.0.0.5:9000', false, undefined],
+    ['http on a public host', 'http://pay.example.com', true, undefined],
+    ['an address with a path', 'https://pay.example.com/step', false, undefined],
+    ['nothing', undefined, false, undefined],
+  ])('a configured payment origin: %s', (_name, setting, development, expected) => {
+    expect(paymentOriginFrom(setting, development)).toBe(expected);
   });
 });
 

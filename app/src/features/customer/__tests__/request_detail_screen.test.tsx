@@ -130,7 +130,7 @@ describe('the driver', () => {
     const confirmed = (await driveTo(service, who.driver2, request.id, 'confirmed')) as RequestJson & {
       driver: { name: string; phone: string };
     };
-    const dial = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const dial = jest.spyOn(Linking, 'openURL').mockResolvedValue();
     await openDetail(request.id);
     const card = within(screen.getByTestId('detail.driver'));
     expect(card.getByText(confirmed.driver.name)).toBeTruthy();

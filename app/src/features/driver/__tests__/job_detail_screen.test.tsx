@@ -232,7 +232,7 @@ describe('the cards', () => {
   });
 
   test('the phone button dials the customer; the navigate button opens the maps app at the position', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue();
     try {
       await open(201, false);
       expect(
