@@ -119,7 +119,15 @@ module.exports = defineConfig([
     ],
   },
   {
-    files: ['**/*.config.js', 'scripts/**', 'service/**', 'e2e/**', 'bench/**', 'contract/**'],
+    files: [
+      '**/*.config.js',
+      'scripts/**',
+      'app/scripts/**',
+      'service/**',
+      'e2e/**',
+      'bench/**',
+      'contract/**',
+    ],
     languageOptions: { globals: { ...globals.node } },
   },
   {

@@ -1,5 +1,6 @@
 // Expo's own configuration, with every import evaluated where it is first used rather than at start-up: a
 // screen the first route does not show costs nothing before the first frame.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -7,5 +8,23 @@ const config = getDefaultConfig(__dirname);
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
+
+// Paper draws its icons with whichever full icon package it finds; it gets the app's own cut set instead,
+// so that neither the full glyph map nor the full font is bundled.
+const iconSet = path.join(__dirname, 'src', 'widgets', 'kit', 'icon_set.ts');
+const paperIconPackages = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    paperIconPackages.has(moduleName) &&
+    context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)
+  ) {
+    return { type: 'sourceFile', filePath: iconSet };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

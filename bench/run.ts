@@ -5,6 +5,7 @@
  * DevTools Protocol). Figures are printed and written to results/latest.json; none of them fails the run.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -22,6 +23,7 @@ import {
 } from './lib/app_steps.ts';
 import { bundleSize } from './lib/bundle.ts';
 import { beyond, composition, exportWithMaps } from './lib/composition.ts';
+import { alternateLighthouse, type LighthouseTarget, lighthouseTarget } from './lib/lighthouse_perf.ts';
 import {
   customerRequests,
   type ListSample,
@@ -48,6 +50,8 @@ const rounds = Math.max(10, Number(process.env.BENCH_RUNS ?? 15));
 const listRounds = Math.max(5, Number(process.env.BENCH_LIST_RUNS ?? 10));
 // Counting what each commit rendered walks the tree inside React's commit: those runs are not timed.
 const countingRounds = 3;
+const lighthouseRounds = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3));
+const lighthouseDir = path.join(benchDir, 'results', 'lighthouse-performance');
 const longListSeed = 1000;
 const shortListLength = 20;
 const baselineLabel = 'Sign in';
@@ -201,6 +205,37 @@ async function main(): Promise<void> {
     }
     const listSeconds = (performance.now() - listStarted) / 1000;
 
+    const originStorage = (state: StorageState | undefined, origin: string) =>
+      state?.origins.find((o) => o.origin === origin)?.localStorage ?? [];
+    const newest = (await customerRequests(demo, customer))[0].reference;
+    const baselineNewest = (await customerRequests(baseline, customer))[0].reference;
+    const lighthouseRows = {
+      signIn: [
+        lighthouseTarget(
+          'app-sign-in',
+          demo.url,
+          en.t('auth.welcome_back'),
+          originStorage(signedOut, demo.url),
+        ),
+        lighthouseTarget('baseline-sign-in', baseline.url, baselineLabel),
+      ] as [LighthouseTarget, LighthouseTarget],
+      list: [
+        lighthouseTarget('app-request-list', demo.url, newest, originStorage(signedIn, demo.url)),
+        lighthouseTarget(
+          'baseline-request-list',
+          baseline.url,
+          baselineNewest,
+          originStorage(baselineSignedIn, baseline.url),
+        ),
+      ] as [LighthouseTarget, LighthouseTarget],
+    };
+    console.log(
+      `Lighthouse (mobile, simulated slow 4G and 4× CPU): ${lighthouseRounds} alternating runs of each…`,
+    );
+    const lighthouseStarted = performance.now();
+    await alternateLighthouse([lighthouseRows.signIn, lighthouseRows.list], lighthouseRounds, lighthouseDir);
+    const lighthouseSeconds = (performance.now() - lighthouseStarted) / 1000;
+
     const appSize = bundleSize(appBuild);
     const baselineSize = bundleSize(baselineBuild);
     const [longList, shortList] = lists;
@@ -256,9 +291,45 @@ async function main(): Promise<void> {
         against: 'baseline',
         comparison: size,
         unit: kib,
-        goal: '≤ 1.3×',
-        met: size.ratioOfMedians <= 1.3,
+        goal: '≤ 1.15×',
+        met: size.ratioOfMedians <= 1.15,
       },
+      ...(['signIn', 'list'] as const).flatMap((key): Row[] => {
+        const [app, base] = lighthouseRows[key];
+        const screen = key === 'signIn' ? 'sign-in' : 'request list';
+        const score = compare(app.scores, base.scores);
+        const lcp = compare(app.lcpMs, base.lcpMs);
+        const moved = compare(app.bytes, base.bytes);
+        return [
+          {
+            measure: `Lighthouse mobile, ${screen}: score`,
+            subject: 'app',
+            against: 'baseline',
+            comparison: score,
+            unit: count,
+            goal: '≥ baseline',
+            met: score.subject.median >= score.against.median,
+          },
+          {
+            measure: `Lighthouse mobile, ${screen}: LCP`,
+            subject: 'app',
+            against: 'baseline',
+            comparison: lcp,
+            unit: ms,
+            goal: '≤ 1.2×',
+            met: lcp.ratioOfMedians <= 1.2,
+          },
+          {
+            measure: `Lighthouse mobile, ${screen}: bytes moved`,
+            subject: 'app',
+            against: 'baseline',
+            comparison: moved,
+            unit: kib,
+            goal: '',
+            met: undefined,
+          },
+        ];
+      }),
       {
         measure: '1,007 requests: cards mounted',
         subject: '1,007',
@@ -312,7 +383,10 @@ async function main(): Promise<void> {
     );
 
     console.log(
-      `\nheadless Chromium, web exports; start-up rows ${rounds} alternating runs each, list rows ${listRounds} (fresh profile per run)`,
+      `\nheadless Chromium, web exports; start-up rows ${rounds} alternating runs each, list rows ${listRounds}, Lighthouse ${lighthouseRounds} (fresh profile per run); load average at the end ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')} on ${os.cpus().length} CPUs`,
     );
     printTable(
       [
@@ -441,7 +515,7 @@ async function main(): Promise<void> {
       );
     }
     console.log(
-      `\ntook: exports ${buildSeconds.toFixed(0)} s, start-up rows ${startSeconds.toFixed(0)} s, list rows ${listSeconds.toFixed(0)} s`,
+      `\ntook: exports ${buildSeconds.toFixed(0)} s, start-up rows ${startSeconds.toFixed(0)} s, list rows ${listSeconds.toFixed(0)} s, Lighthouse ${lighthouseSeconds.toFixed(0)} s`,
     );
 
     const results = {
@@ -474,7 +548,19 @@ async function main(): Promise<void> {
           ),
         ]),
       ),
-      took_seconds: { exports: buildSeconds, start_up: startSeconds, lists: listSeconds },
+      lighthouse: Object.fromEntries(
+        [...lighthouseRows.signIn, ...lighthouseRows.list].map((t) => [
+          t.name,
+          { scores: t.scores, lcp_ms: t.lcpMs, bytes: t.bytes },
+        ]),
+      ),
+      load_average: os.loadavg(),
+      took_seconds: {
+        exports: buildSeconds,
+        start_up: startSeconds,
+        lists: listSeconds,
+        lighthouse: lighthouseSeconds,
+      },
     };
     mkdirSync(path.dirname(resultsFile), { recursive: true });
     writeFileSync(resultsFile, `${JSON.stringify(results, null, 2)}\n`);

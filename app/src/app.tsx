@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   DarkTheme as NavigationDarkTheme,
   DefaultTheme as NavigationLightTheme,
@@ -28,6 +27,7 @@ import {
 import { useSelect, useServices } from '@/services';
 import { isDarkFor, SplashScreen } from '@/splash';
 import { DirectionScope } from '@/widgets/direction';
+import BinoraIcons from '@/widgets/kit/icon_set';
 import { dismissMessage, MessageHost, messagesFollowRoutes } from '@/widgets/overlays/message_host';
 import { dismissTopOverlay, OverlayHost } from '@/widgets/overlays/overlay_host';
 import { guardBrowserBack, onEscape } from '@/widgets/platform/browser_back';
@@ -38,7 +38,7 @@ import { useT } from '@/widgets/use_t';
 guardBrowserBack(dismissTopOverlay);
 
 const _paperSettings = {
-  icon: (props: ComponentProps<typeof MaterialCommunityIcons>) => <MaterialCommunityIcons {...props} />,
+  icon: (props: ComponentProps<typeof BinoraIcons>) => <BinoraIcons {...props} />,
   // Touch feedback is the kit's press scale; no ink splash anywhere.
   rippleEffectEnabled: false,
 };
@@ -184,7 +184,9 @@ export function BinoraApp(): ReactNode {
   useEffect(
     () =>
       onEscape(() => {
-        dismissMessage();
+        // One key, one layer: a message shown over the page goes first, and the page (with what was typed
+        // on it) stays.
+        if (dismissMessage()) return;
         if (rootNavigation.isReady() && rootNavigation.canGoBack()) rootNavigation.goBack();
       }),
     [],

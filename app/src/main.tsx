@@ -1,10 +1,17 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 // Only the regular weight: the script is shown at 400 throughout, and every other weight would be bundled too.
 import { NotoSansThaana_400Regular } from '@expo-google-fonts/noto-sans-thaana/400Regular';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import * as NativeSplash from 'expo-splash-screen';
-import { type ComponentType, type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import {
+  type ComponentType,
+  type ReactNode,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,14 +19,18 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { ApiClient, type FetchFn } from '@/core/api/api_client';
 import { AppConfig } from '@/core/config/app_config';
 import { readConfigSources } from '@/core/config/config_sources';
+import { builtInLocales } from '@/core/i18n/app_locale';
 import { builtInTexts } from '@/core/i18n/built_in_texts';
+import { isJsonObject } from '@/core/models/field_reader';
 import { LocalStore, type PlatformStores } from '@/core/storage/local_store';
 import { platformStores } from '@/core/storage/platform_stores';
 import { themeModeAtLaunch } from '@/core/storage/theme_at_launch';
 import { AppTheme, SCRIPT_FONT_FAMILY } from '@/core/theme/app_theme';
+import BinoraIcons from '@/widgets/kit/icon_set';
+import { removePageSplash } from '@/widgets/platform/page_splash';
 
 import { BinoraApp } from './app';
-import { type Services, ServicesContext, startServices } from './services';
+import { type Services, ServicesContext, startServicesBehind } from './services';
 import { isDarkFor, SplashScreen } from './splash';
 
 /** What start-up is made from; a test hands in its own stores, fetch and registration. */
@@ -28,26 +39,41 @@ export interface StartupParts {
   /** Without one the client takes the platform's own transport (on a phone, Expo's fetch). */
   fetch?: FetchFn;
   config: () => AppConfig;
-  /** The script font under its family name; icons load their own font as they are first drawn. */
+  /** The script font under its family name. */
   loadFonts: () => Promise<void>;
+  /** The icon font, not waited for: an icon draws itself once its font has arrived. */
+  loadIconFont: () => void;
   register: (root: ComponentType) => void;
   /** The platform's own splash, kept until the app's first frame is drawn. */
   nativeSplash: { keep(): void; hide(): void };
 }
 
-/**
- * The Thaana font under its family name. The icon font is not waited for: an icon draws itself once its font
- * has arrived, while the script font must be there before the first right-to-left frame.
- */
+/** The Thaana font under its family name: it must be there before the first right-to-left frame. */
 export function loadFonts(): Promise<void> {
-  void Font.loadAsync(MaterialCommunityIcons.font).catch(() => {});
   return Font.loadAsync({ [SCRIPT_FONT_FAMILY]: NotoSansThaana_400Regular });
+}
+
+export function loadIconFont(): void {
+  void Font.loadAsync(BinoraIcons.font).catch(() => {});
+}
+
+/**
+ * Whether the stored language is known to be written left to right, so that its first screen needs no script
+ * font: the first run shows the Thaana names at once, and a language the catalogue does not know may not.
+ */
+function _storedLanguageIsLtr(store: LocalStore): boolean {
+  const code = store.locale;
+  if (code === undefined) return false;
+  const stored = store.readLocales()?.find((entry) => isJsonObject(entry) && entry.code === code);
+  const entry = isJsonObject(stored) ? stored : builtInLocales.find((l) => l.code === code)?.toJson();
+  return entry !== undefined && entry.direction !== 'rtl';
 }
 
 const _defaults: StartupParts = {
   stores: platformStores,
   config: () => AppConfig.from(readConfigSources()),
   loadFonts,
+  loadIconFont,
   register: registerRootComponent,
   nativeSplash: {
     keep: () => void NativeSplash.preventAutoHideAsync().catch(() => {}),
@@ -62,10 +88,12 @@ interface _Start {
   locale?: string;
   services?: Services;
   hideNativeSplash: () => void;
+  /** Once the app's first screen is committed: what waited for it (the texts' revalidation) may go. */
+  firstScreenShown: () => void;
 }
 
 // Set by `main` before the root is registered, which is when the stored theme is first read.
-let _start: _Start = { hideNativeSplash: () => {} };
+let _start: _Start = { hideNativeSplash: () => {}, firstScreenShown: () => {} };
 const _startListeners = new Set<() => void>();
 
 function _update(change: Partial<_Start>): void {
@@ -101,14 +129,27 @@ function StartSplash(props: { themeMode: string; locale?: string }): ReactNode {
  */
 function StartRoot(): ReactNode {
   const start = useSyncExternalStore(_subscribeStart, () => _start);
+  // In the frame that first draws the app's own splash, the page's goes.
+  useLayoutEffect(removePageSplash, []);
+  // The first screen is rendered as a transition: React yields to the browser while it renders, and the
+  // splash stays until that screen is committed whole.
+  const [services, setServices] = useState<Services | undefined>(start.services);
+  useEffect(() => {
+    if (start.services !== undefined && services === undefined) {
+      const handed = start.services;
+      startTransition(() => setServices(handed));
+    }
+  }, [start.services, services]);
   // Start-up may finish before the splash was ever drawn: the platform's splash goes with the app's first frame.
   useEffect(() => {
-    if (start.services !== undefined) start.hideNativeSplash();
-  }, [start]);
+    if (services === undefined) return;
+    _start.hideNativeSplash();
+    _start.firstScreenShown();
+  }, [services]);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      {start.services !== undefined ? (
-        <ServicesContext.Provider value={start.services}>
+      {services !== undefined ? (
+        <ServicesContext.Provider value={services}>
           <BinoraApp />
         </ServicesContext.Provider>
       ) : start.themeMode !== undefined ? (
@@ -120,23 +161,42 @@ function StartRoot(): ReactNode {
   );
 }
 
+function _afterNextFrame(callback: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(callback, 0));
+  else setTimeout(callback, 0);
+}
+
 /** The start-up sequence, each step completed before the next; resolves once the root view has the app. */
 export async function main(parts: Partial<StartupParts> = {}): Promise<Services> {
   const p = { ..._defaults, ...parts };
   p.nativeSplash.keep();
-  _start = { themeMode: themeModeAtLaunch(), hideNativeSplash: p.nativeSplash.hide };
+  let firstScreenShown: () => void = () => {};
+  const firstScreen = new Promise<void>((resolve) => (firstScreenShown = () => _afterNextFrame(resolve)));
+  _start = {
+    themeMode: themeModeAtLaunch(),
+    hideNativeSplash: p.nativeSplash.hide,
+    firstScreenShown: () => firstScreenShown(),
+  };
   p.register(StartRoot);
-  const fonts = p.loadFonts();
-  // An unloadable font leaves the platform's own; the app still starts.
-  const fontsDone = fonts.catch(() => {});
+  p.loadIconFont();
 
   const store = await LocalStore.open(p.stores);
+  // A left-to-right first screen does without the script font: it is asked for once that screen is drawn,
+  // so that it does not share the network with what the screen needs.
+  const scriptLater = _storedLanguageIsLtr(store);
+  let fontsDone: Promise<void> | undefined;
+  // An unloadable font leaves the platform's own; the app still starts.
+  const startFonts = () => (fontsDone ??= p.loadFonts().catch(() => {}));
+  if (!scriptLater) void startFonts();
   // A mode that is not stored is drawn as the system's, as the theme controller will read it.
   _update({ themeMode: store.themeMode ?? 'system', locale: store.locale });
   const api = new ApiClient({ baseUrl: p.config().apiUrl, fetch: p.fetch });
-  const services = await startServices(api, store);
-  // A left-to-right first screen needs no script font: it goes on loading behind it.
-  if (services.translations.isRtl) await fontsDone;
+  const { services, behind } = await startServicesBehind(api, store, { revalidateAfter: firstScreen });
+  if (services.translations.isRtl) await startFonts();
   _update({ services });
+  void firstScreen.then(startFonts);
+  // Stored texts are on screen while the service is asked whether they are still current. What that throws
+  // besides service errors (a store that cannot write) stays unhandled, as this function's own failure is.
+  void behind;
   return services;
 }

@@ -83,10 +83,12 @@ export function decodeMappings(mappings: string): [number, number][][] {
 /**
  * The package a source file belongs to (a nested copy named with the package it sits in), or the app's folder.
  * Sources are relative to Metro's server root: the repository for the app, the project for the baseline, whose
- * packages then sit above it ("/../../node_modules/…").
+ * packages then sit above it ("/../../node_modules/…", or "../../node_modules/…" from React Native 0.88).
  */
 export function ownerOf(rawSource: string): { group: string; file: string } {
-  const source = rawSource.startsWith('/') ? path.posix.normalize(rawSource) : rawSource;
+  // Metro writes them from the root ("/node_modules/…") or, for the baseline, relative ("../../node_modules/…").
+  const rooted = rawSource.startsWith('../') ? `/${rawSource}` : rawSource;
+  const source = rooted.startsWith('/') ? path.posix.normalize(rooted) : rooted;
   const marker = '/node_modules/';
   const at = source.lastIndexOf(marker);
   if (at >= 0) {
@@ -101,6 +103,32 @@ export function ownerOf(rawSource: string): { group: string; file: string } {
   if (source.startsWith('/contract/')) return { group: '@binora/contract', file: source.slice(1) };
   if (source.startsWith('/')) return { group: 'own code', file: source.slice(1) };
   return { group: 'Metro runtime and polyfills', file: source.replace(/\0/g, '') };
+}
+
+type FlatSourceMap = { sources: string[]; mappings: string };
+type SourceMap =
+  FlatSourceMap | { sections: { offset: { line: number; column: number }; map: FlatSourceMap }[] };
+
+/**
+ * A source map's sources and each generated line's segments. Metro (from React Native 0.88) writes an indexed
+ * map, one section per module placed at its line and column; its sections are laid onto the one list of lines.
+ */
+export function flatMap(map: SourceMap): { sources: string[]; lines: [number, number][][] } {
+  if (!('sections' in map)) return { sources: map.sources, lines: decodeMappings(map.mappings) };
+  const sources: string[] = [];
+  const lines: [number, number][][] = [];
+  for (const { offset, map: section } of map.sections) {
+    const base = sources.length;
+    sources.push(...section.sources);
+    decodeMappings(section.mappings).forEach((segments, index) => {
+      const line = offset.line + index;
+      const shift = index === 0 ? offset.column : 0;
+      while (lines.length <= line) lines.push([]);
+      for (const [column, source] of segments)
+        lines[line].push([column + shift, source < 0 ? -1 : source + base]);
+    });
+  }
+  return { sources, lines };
 }
 
 export interface Part {
@@ -132,16 +160,13 @@ export function composition(buildDir: string): Composition {
   for (const name of readdirSync(dir).filter((n) => n.endsWith('.js'))) {
     const code = readFileSync(path.join(dir, name), 'utf8');
     whole += code;
-    const map = JSON.parse(readFileSync(path.join(dir, `${name}.map`), 'utf8')) as {
-      sources: string[];
-      mappings: string;
-    };
+    const map = flatMap(JSON.parse(readFileSync(path.join(dir, `${name}.map`), 'utf8')) as SourceMap);
     const owners = map.sources.map(ownerOf);
     const codeLines = code.split('\n');
     const moduleOwners = new Map<number, { group: string; file: string }>();
     const requiredBy = new Map<number, number>();
     const unmapped: { text: string; id: number | undefined }[] = [];
-    const mappings = decodeMappings(map.mappings);
+    const mappings = map.lines;
     codeLines.forEach((bare, index) => {
       const text = index < codeLines.length - 1 ? `${bare}\n` : bare;
       const segments = mappings[index] ?? [];

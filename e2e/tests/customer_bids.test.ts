@@ -9,6 +9,7 @@ import {
   newCustomer,
   openDetail,
   placeRequest,
+  reveal,
   see,
   shotAtRest,
   signedIn,
@@ -67,6 +68,26 @@ describe('a bid request', () => {
     await tracker.waitFor();
     assert.equal(await tracker.getAttribute('aria-valuenow'), '2');
     assert.equal(await text(page, t('bid.title')).count(), 0);
+    // The accepted bid is the price: its own line, and the lines add up to the total.
+    await reveal(text(page, t('price.agreed')));
+    await see(page, t('price.agreed_bid'));
+    assert.equal(await text(page, t('common.service_fee')).count(), 0);
+    const accepted = await call<{ pricing: { total_formatted: string; agreed_formatted: string } }>(
+      journey.service,
+      customer.token,
+      'GET',
+      `/requests/${request.id}`,
+    );
+    assert.equal(accepted.pricing.agreed_formatted, accepted.pricing.total_formatted);
+    // Listed twice: the agreed line and the total it makes.
+    assert.equal(
+      await page
+        .getByText(accepted.pricing.total_formatted, { exact: true })
+        .filter({ visible: true })
+        .count(),
+      2,
+    );
+    await shotAtRest(journey, page, 'agreed bid');
 
     const me = await call<{ driver?: { phone?: string; name: string } }>(
       journey.service,

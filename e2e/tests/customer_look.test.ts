@@ -134,6 +134,9 @@ for (const code of ['en', 'dv'] as const) {
         };
         await open(revised);
         await look(page, shown('price.change_title'), 'detail price revision');
+        await button(page, t('price.approve')).click();
+        await reveal(shown('price.agreed_revision'));
+        await look(page, shown('price.agreed_revision'), 'detail agreed price');
         await button(page, t('common.close')).click();
 
         await open(bidding);

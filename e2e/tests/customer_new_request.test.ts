@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import {
   button,
   call,
+  homeAddress,
   newCustomer,
   openDetail,
   requestCard,
@@ -130,5 +131,80 @@ describe('a customer without addresses requests a pickup', () => {
     await see(page, t('photo.title').toUpperCase());
     await shotAtRest(journey, page, 'detail of the new request');
     assert.ok(await text(page, 'Majeedhee Magu 12').isVisible());
+  });
+
+  test('a photo still on its way is waited for; Escape after a refused request closes the message only', async () => {
+    const { t } = journey.en;
+    const customer = await newCustomer(journey.service);
+    await call(journey.service, customer.token, 'POST', '/addresses', homeAddress('Chandhanee Magu 3'));
+    const photos = mkdtempSync(path.join(os.tmpdir(), 'binora-journey-photos-'));
+    const page = await signedIn(journey, customer.email);
+    await button(page, t('request.new_title')).click();
+    await see(page, t('request.select_waste_hint'));
+
+    const [first] = await call<{ name: string; base_price_formatted: string }[]>(
+      journey.service,
+      customer.token,
+      'GET',
+      '/waste-categories',
+    );
+    const box = page.getByRole('checkbox', { name: `${first.name}, ${first.base_price_formatted}` });
+    await reveal(box);
+    await box.click();
+    // A quantity that cannot be read is refused under its field, and nothing is sent.
+    const quantity = page.getByRole('textbox', { name: `${first.name}, ${t('request.quantity_optional')}` });
+    await quantity.fill('2,5');
+    await button(page, t('request.submit')).click();
+    await see(page, t('request.quantity_invalid'));
+    await shotAtRest(journey, page, 'quantity refused');
+    await quantity.fill('2.5');
+
+    // The add-ons' "from" prices stand beside the estimate.
+    const addons = await call<{ name: string; suggested_price_formatted: string }[]>(
+      journey.service,
+      customer.token,
+      'GET',
+      '/service-addons',
+    );
+    const escaped = addons[0].name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const addon = page.getByRole('checkbox', { name: new RegExp(`^${escaped}`) });
+    await reveal(addon);
+    await addon.click();
+    await see(page, t('request.estimate_addons', { price: addons[0].suggested_price_formatted }));
+
+    await field(page, t('request.notes')).fill('Behind the blue door');
+    // The service refuses the first send; Escape then closes its message and nothing else.
+    journey.service.faults.add({ method: 'POST', path: '/requests', status: 500, times: 1 });
+    await button(page, t('request.submit')).click();
+    await see(page, t('error.server'));
+    await page.keyboard.press('Escape');
+    await text(page, t('error.server')).waitFor({ state: 'hidden' });
+    await see(page, t('request.select_waste_hint'));
+    assert.equal(await field(page, t('request.notes')).inputValue(), 'Behind the blue door');
+    assert.equal(await box.getAttribute('aria-checked'), 'true');
+
+    // A photo whose upload is slow: "Request pickup" waits for it, and the request carries it.
+    journey.service.faults.add({ method: 'POST', path: '/uploads/photo', delayMs: 2500, times: 1 });
+    const uploaded = page.waitForResponse(
+      (response) =>
+        response.request().method() === 'POST' && response.url().endsWith('/api/v1/uploads/photo'),
+    );
+    const created = page.waitForResponse(
+      (response) => response.request().method() === 'POST' && response.url().endsWith('/api/v1/requests'),
+    );
+    await addPhoto(page, journey, await photoFile(page, photos, 'green.png', '#27AE60'));
+    await page
+      .getByRole('progressbar', { name: t('photo.uploading') })
+      .first()
+      .waitFor();
+    const submit = button(page, t('request.submit'));
+    await submit.click();
+    await see(page, t('photo.uploading'));
+    await shotAtRest(journey, page, 'waiting for the photo');
+    const upload = (await (await uploaded).json()) as { path: string };
+    const answer = (await (await created).json()) as { data: RequestJson & { photos: string[] } };
+    assert.equal(answer.data.photos.length, 1);
+    assert.ok(answer.data.photos[0].endsWith(upload.path), `${answer.data.photos[0]} is ${upload.path}`);
+    await requestCard(page, answer.data.reference).waitFor();
   });
 });

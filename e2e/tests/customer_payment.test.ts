@@ -77,6 +77,12 @@ describe('price revisions and payment', () => {
     await see(page, t('price.approved'));
     await see(page, 'MVR 1,500.00');
     assert.equal(await text(page, t('price.change_title')).count(), 0);
+    // The approved price is its own line: waste and fee no longer pretend to make up the total.
+    await reveal(text(page, t('price.agreed')));
+    await see(page, t('price.agreed_revision'));
+    assert.equal(await text(page, t('common.service_fee')).count(), 0);
+    assert.equal(await page.getByText('MVR 1,500.00', { exact: true }).filter({ visible: true }).count(), 2);
+    await shotAtRest(journey, page, 'approved price');
 
     await call(service, driver, 'POST', `/driver/jobs/${request.id}/collected`, { weight_kg: 24 });
     await call(service, driver, 'POST', `/driver/jobs/${request.id}/price`, {
@@ -85,6 +91,8 @@ describe('price revisions and payment', () => {
     });
     await reopen(page, journey, request);
     await see(page, 'Heavier than it looked');
+    // "Was" is what the customer last agreed to, not the first quote.
+    assert.equal(await page.getByTestId('detail.price_change.was').textContent(), 'MVR 1,500.00');
     await button(page, t('price.decline')).click();
     await see(page, t('price.declined'));
     await reveal(text(page, '24 kg'));
@@ -93,6 +101,9 @@ describe('price revisions and payment', () => {
     const pay = button(page, `${t('payment.pay_now')} · MVR 1,500.00`);
     await pay.click();
     await see(page, t('payment.pay_title'));
+    const sheet = page.getByRole('dialog');
+    await see(sheet, t('price.agreed_revision'));
+    assert.equal(await text(sheet, t('common.service_fee')).count(), 0);
     await shotAtRest(journey, page, 'payment confirm');
 
     // Above the instant limit the service asks for its own page; declined there, the payment fails.
@@ -101,6 +112,12 @@ describe('price revisions and payment', () => {
     await link.waitFor();
     const first = (await link.getAttribute('aria-label')) ?? '';
     await shotAtRest(journey, page, 'payment needs action');
+    // "Done" before the page is answered: still open, said so, with the page and "Done" to check again.
+    await button(page, t('common.done')).click();
+    await see(page, t('payment.still_open'));
+    assert.equal(await text(page, t('payment.failed')).count(), 0);
+    await link.waitFor();
+    await shotAtRest(journey, page, 'payment still open');
     const popup = page.context().waitForEvent('page');
     await link.click();
     const declinePage = await popup;

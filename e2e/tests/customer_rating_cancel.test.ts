@@ -53,7 +53,14 @@ describe('rating and cancelling', () => {
     await button(page, t('rating.submit')).click();
     assert.deepEqual((await sent).postDataJSON(), { stars: 3, comment: 'Quick and careful' });
     await see(page, t('rating.thanks'));
+    // Rated: the button goes at once, and the record keeps it away when the page is opened again.
+    await rate.waitFor({ state: 'detached' });
     await shotAtRest(journey, page, 'thanked');
+    await button(page, t('common.close')).click();
+    await see(page, t('request.my_requests'));
+    await openDetail(page, journey.en, request);
+    await reveal(text(page, t('payment.paid')));
+    assert.equal(await button(page, t('rating.subtitle')).count(), 0);
   });
 
   test('cancel dismissed sends nothing; cancelled with a reason shows the chip and the reason in red', async () => {

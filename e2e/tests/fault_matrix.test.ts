@@ -611,17 +611,25 @@ const scenes: Record<string, Staging> = {
     await requestCard(page, who.request!.reference).click();
     await see(page, t('request.pickup_address').toUpperCase());
     const cancel = () => button(page, t('common.cancel'));
+    const reason = () => page.getByLabel(t('request.cancel_reason'), { exact: true });
+    const dialog = () => page.getByTestId('cancel_dialog');
+    const yes = () => button(dialog(), t('common.yes'));
     const confirm = async () => {
-      await cancel().click();
-      await see(page, t('request.cancel_confirm'));
-      await page.getByLabel(t('request.cancel_reason'), { exact: true }).fill('Moved away');
-      await button(page, t('common.yes')).click();
+      // A refusal leaves the dialog open with the reason as typed: it is sent again from there.
+      if ((await dialog().count()) === 0) {
+        await cancel().click();
+        await see(page, t('request.cancel_confirm'));
+        await reason().fill('Moved away');
+      }
+      await yes().click();
     };
     return {
       page,
       call: { method: 'POST', path: `/requests/${who.request!.id}/cancel` },
       act: confirm,
-      control: cancel,
+      control: yes,
+      // Read once the dialog is open: the reason stays as typed through every refusal.
+      typed: async () => ((await dialog().count()) === 0 ? 'Moved away' : reason().inputValue()),
       kept: () => page.getByRole('progressbar', { name: t('status.pending') }),
       succeeds: async () => {
         await confirm();

@@ -175,7 +175,9 @@ describe('start-up at the edges of the network', () => {
   ];
   for (const { code, session } of hangs) {
     const who = session ? 'a stored session' : 'no session';
-    test(`a hanging service: the splash at once, the sign-in screen within the bound, ${who} (${code})`, async (t) => {
+    test(`a hanging service: ${
+      session ? 'the splash at once, the sign-in screen within the bound' : 'the stored texts, at once'
+    }, ${who} (${code})`, async (t) => {
       const texts = journey[code];
       let storageState;
       if (session) {
@@ -190,11 +192,14 @@ describe('start-up at the edges of the network', () => {
       journey.service.faults.add({ path: '/api/v1', delayMs: 30_000 });
       try {
         const page = await journey.open({ storageState, initScript: frameWatch });
-        const splash = page.getByTestId('splash');
-        await splash.waitFor();
-        await logo(page).waitFor();
-        await splash.getByRole('progressbar').waitFor();
-        await journey.shot(page, `splash hanging ${code}`);
+        // Only a session waits for the service: stored texts are shown at once and revalidated behind.
+        if (session) {
+          const splash = page.getByTestId('splash');
+          await splash.waitFor();
+          await logo(page).waitFor();
+          await splash.getByRole('progressbar').waitFor();
+          await journey.shot(page, `splash hanging ${code}`);
+        }
 
         await see(page, texts.t('auth.welcome_back'));
         await button(page, texts.t('auth.sign_in')).waitFor();
@@ -208,9 +213,10 @@ describe('start-up at the edges of the network', () => {
           `bundle in at ${arrived.toFixed(0)} ms, splash at ${seen.splash?.toFixed(0)} ms, ` +
             `sign-in at ${seen.login_screen?.toFixed(0)} ms`,
         );
+        const first = session ? seen.splash : seen.login_screen;
         assert.ok(
-          seen.splash !== undefined && seen.splash - arrived <= SPLASH_BOUND_MS,
-          `splash ${seen.splash! - arrived} ms after the bundle`,
+          first !== undefined && first - arrived <= SPLASH_BOUND_MS,
+          `${session ? 'splash' : 'sign-in screen'} ${first! - arrived} ms after the bundle`,
         );
         assert.ok(
           seen.login_screen !== undefined && seen.login_screen <= STARTUP_BOUND_MS + DRAWING_MS,

@@ -231,6 +231,7 @@ interface AddonLineRow {
 interface ChangeRow {
   id: number;
   request_id: number;
+  driver_id: number;
   amount: number;
   previous_total: number;
   reason: string;
@@ -243,6 +244,10 @@ export interface RequestDetails {
   addons: Map<number, AddonLineRow[]>;
   bids: Map<number, BidRow[]>;
   changes: Map<number, ChangeRow>;
+  /** Each request's latest approved revision. */
+  approved: Map<number, ChangeRow>;
+  /** The requests whose customer has rated the driver. */
+  rated: Set<number>;
   parties: Map<number, PartyRow>;
 }
 
@@ -297,6 +302,15 @@ export function loadRequestDetails(db: Db, rows: RequestRow[]): RequestDetails {
   const changes = db
     .prepare(`SELECT * FROM price_changes WHERE request_id IN (${IDS}) AND status = 'pending'`)
     .all(ids) as ChangeRow[];
+  const approved = db
+    .prepare(
+      `SELECT * FROM price_changes p WHERE request_id IN (${IDS}) AND status = 'approved' AND id =
+         (SELECT MAX(id) FROM price_changes l WHERE l.request_id = p.request_id AND l.status = 'approved')`,
+    )
+    .all(ids) as ChangeRow[];
+  const rated = db.prepare(`SELECT request_id FROM ratings WHERE request_id IN (${IDS})`).all(ids) as {
+    request_id: number;
+  }[];
   const parties = loadParties(db, [
     ...rows.flatMap((r) => [r.customer_id, r.driver_id]),
     ...bids.map((b) => b.driver_id),
@@ -306,6 +320,8 @@ export function loadRequestDetails(db: Db, rows: RequestRow[]): RequestDetails {
     addons: groupBy(addons),
     bids: groupBy(bids),
     changes: new Map(changes.map((c) => [c.request_id, c])),
+    approved: new Map(approved.map((c) => [c.request_id, c])),
+    rated: new Set(rated.map((r) => r.request_id)),
     parties,
   };
 }
@@ -376,6 +392,21 @@ export function presentBid(ctx: Ctx, b: BidRow) {
   return presentBids(ctx, [b])[0];
 }
 
+/**
+ * Where the total is a price the customer agreed to rather than the sum of the quoted parts: a revision they
+ * approved for the driver who holds the job, else the bid of that driver they accepted. A job released since
+ * is priced from its parts again, which the total then shows.
+ */
+function agreedSource(r: RequestRow, details: RequestDetails): 'price_change' | 'bid' | null {
+  if (r.driver_id === null) return null;
+  const change = details.approved.get(r.id);
+  if (change && change.driver_id === r.driver_id && change.amount === r.total) return 'price_change';
+  const bid = (details.bids.get(r.id) ?? []).find(
+    (b) => b.status === 'accepted' && b.driver_id === r.driver_id,
+  );
+  return bid && bid.amount === r.total ? 'bid' : null;
+}
+
 function formatQuantity(q: number): string {
   return Number.isInteger(q) ? String(q) : String(Math.round(q * 100) / 100);
 }
@@ -437,6 +468,7 @@ export function requestView(
   const visibleBids = isOwner ? allBids : allBids.filter((b) => b.driver_id === viewer.id);
   const bidCount = allBids.filter((b) => b.status === 'pending' || b.status === 'accepted').length;
   const change = details.changes.get(r.id);
+  const agreed = agreedSource(r, details);
 
   const open = r.status === 'pending' || r.status === 'confirmed';
   const can = {
@@ -481,6 +513,10 @@ export function requestView(
       quoted_formatted: formatLaari(r.quoted_total),
       total: r.total,
       total_formatted: formatLaari(r.total),
+      // The agreed price replaces the quoted parts: the total is this amount, not their sum.
+      agreed: agreed === null ? null : r.total,
+      agreed_formatted: agreed === null ? null : formatLaari(r.total),
+      agreed_source: agreed,
       is_paid: r.is_paid === 1,
     },
     can,
@@ -505,6 +541,8 @@ export function requestView(
     customer: revealed ? partyView(details.parties.get(r.customer_id)) : null,
     collected_weight_kg: r.collected_weight_kg,
     cancellation_reason: r.cancellation_reason,
+    // Whether the customer has rated this pickup's driver; theirs to know only.
+    is_rated: isOwner ? details.rated.has(r.id) : null,
   };
 }
 

@@ -1020,7 +1020,7 @@ const CASES: Record<string, Case[]> = {
 
   '16. big lists do not stall others': [
     {
-      name: 'while six lists of 2,000 requests are served, another user’s request waits a small part of it',
+      name: 'while six lists of 2,000 requests are served, another user’s requests are answered in between',
       async run(h) {
         addPendingJobs(h, 2000);
         const [customer, other] = [await h.login(CUSTOMER), await h.login(DARK)];
@@ -1035,10 +1035,10 @@ const CASES: Record<string, Case[]> = {
         );
         let serving = true;
         const servingSince = performance.now();
-        let servedIn = 0;
+        let servingMs = 0;
         const lists = Promise.all(started.map(async (r) => (await r).arrayBuffer())).finally(() => {
           serving = false;
-          servedIn = performance.now() - servingSince;
+          servingMs = performance.now() - servingSince;
         });
         const waits: number[] = [];
         while (serving) {
@@ -1054,11 +1054,13 @@ const CASES: Record<string, Case[]> = {
           answers.map((a) => JSON.parse(Buffer.from(a).toString('utf8')).data.length),
           Array(6).fill(2007),
         );
-        // Measured against the lists' own time, so that a busy machine slows both alike: lists built in one go
-        // would hold the other user up for a whole list, a sixth of it (in turns: about 70 ms of 2 s here, idle).
+        // Relative to the lists' own time, so that a busy machine slows both sides alike: a list built in one
+        // piece holds the other user for most of that time (700–865 ms of about 1.3 s here), one built in slices
+        // for one slice (under 50 ms on an idle machine).
         assert.ok(
-          Math.max(...waits) <= servedIn / 10,
-          `longest wait ${Math.round(Math.max(...waits))} ms of ${Math.round(servedIn)} ms serving: ${waits.map(Math.round).join(' ')}`,
+          waits.length >= 3 && Math.max(...waits) <= servingMs / 6,
+          `longest wait ${Math.round(Math.max(...waits))} ms of ${waits.map(Math.round).join(' ')} ` +
+            `while the lists took ${Math.round(servingMs)} ms`,
         );
       },
     },

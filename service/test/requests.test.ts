@@ -79,6 +79,8 @@ describe('the demo customer', () => {
       [7500, 750, 10000, 18250, 18250],
     );
     assert.equal(q.pricing.total_formatted, 'MVR 182.50');
+    // Priced from its parts: nothing agreed on top of them yet.
+    assert.deepEqual([q.pricing.agreed_formatted, q.pricing.agreed_source, q.is_rated], [null, null, false]);
     assert.deepEqual(
       q.items.map((i: any) => [i.name, i.estimate_label, i.line_total_formatted]),
       [
@@ -297,6 +299,10 @@ describe('instant mode end to end', () => {
       body: { approve: true },
     });
     assert.equal(approved.body.data.pricing.total_formatted, 'MVR 190.00');
+    assert.deepEqual(
+      [approved.body.data.pricing.agreed_formatted, approved.body.data.pricing.agreed_source],
+      ['MVR 190.00', 'price_change'],
+    );
     assert.equal(approved.body.data.can.pay, true);
     const paid = await h.api('POST', `/requests/${id}/pay`, { token: customer });
     assert.equal(paid.status, 200);
@@ -334,6 +340,10 @@ describe('instant mode end to end', () => {
       (await h.api('POST', `/requests/${id}/rate`, { token: customer, body: { stars: 5 } })).status,
       409,
     );
+    // The record says so, to its customer only.
+    assert.equal((await h.api('GET', `/requests/${id}`, { token: customer })).body.data.is_rated, true);
+    const mine = (await h.api('GET', '/driver/jobs/mine', { token: driver })).body.data;
+    assert.equal(mine.find((j: any) => j.id === id).is_rated, null);
     const me = await h.api('GET', '/auth/me', { token: driver });
     assert.deepEqual(
       [me.body.data.driver.rating_count, me.body.data.driver.rating_avg, me.body.data.driver.completed_jobs],
@@ -432,6 +442,11 @@ describe('bid mode end to end with the extra payment step', () => {
     assert.equal(r.body.data.driver.name, 'Mohamed Shafeeq');
     assert.equal(r.body.data.pricing.total_formatted, 'MVR 140.50');
     assert.equal(r.body.data.pricing.quoted_formatted, 'MVR 82.50');
+    // The lines of the quote no longer add up to the total: the bid is the price agreed.
+    assert.deepEqual(
+      [r.body.data.pricing.agreed_formatted, r.body.data.pricing.agreed_source],
+      ['MVR 140.50', 'bid'],
+    );
     assert.deepEqual(
       r.body.data.bids.map((x: any) => x.status),
       ['accepted', 'rejected'],
@@ -447,24 +462,24 @@ describe('bid mode end to end with the extra payment step', () => {
     assert.equal(late.status, 409);
   });
 
-  test('above the limit the payment asks for a step; unconfirmed it fails, confirmed it succeeds', async () => {
+  test('above the limit the payment asks for a step; unanswered it stays open, confirmed it succeeds', async () => {
     await h.api('POST', `/driver/jobs/${id}/en-route`, { token: driver2 });
     await h.api('POST', `/driver/jobs/${id}/collected`, { token: driver2, body: { weight_kg: null } });
     const first = await h.api('POST', `/requests/${id}/pay`, { token: customer });
     assert.equal(first.body.data.status, 'requires_action');
     assert.match(first.body.data.redirect_url, /\/pay\/\d+\?token=[0-9a-f]{32}$/);
     assert.equal(first.body.request.status, 'collected');
-    const unconfirmed = await h.api('POST', `/payments/${first.body.data.id}/verify`, { token: customer });
-    assert.equal(unconfirmed.body.data.status, 'failed');
-    assert.equal(unconfirmed.body.data.failure_reason, 'The payment was not completed.');
-    assert.equal(unconfirmed.body.request.pricing.is_paid, false);
-    // Confirming the step of a payment that has already failed does not pretend it went through.
-    const firstLink = new URL(first.body.data.redirect_url);
-    const late = await answerStep(firstLink, 'confirm');
-    assert.match(late, /has been answered/);
-    assert.doesNotMatch(late, /Payment confirmed/);
+    // Verified before the step is answered: still open, with its page, and nothing charged or failed.
+    const unanswered = await h.api('POST', `/payments/${first.body.data.id}/verify`, { token: customer });
+    assert.deepEqual(
+      [unanswered.body.data.status, unanswered.body.data.redirect_url, unanswered.body.data.failure_reason],
+      ['requires_action', first.body.data.redirect_url, null],
+    );
+    assert.equal(unanswered.body.request.pricing.is_paid, false);
 
+    // Paying again while it is open answers the same payment.
     const second = await h.api('POST', `/requests/${id}/pay`, { token: customer });
+    assert.equal(second.body.data.id, first.body.data.id);
     const link = new URL(second.body.data.redirect_url);
     const page = await fetch(link);
     assert.equal(page.status, 200);
@@ -482,6 +497,9 @@ describe('bid mode end to end with the extra payment step', () => {
     assert.equal(verified.body.request.pricing.is_paid, true);
     const stranger = await h.api('POST', `/payments/${second.body.data.id}/verify`, { token: driver2 });
     assert.equal(stranger.status, 404);
+    // Its page, opened again, does not pretend there is anything left to answer.
+    const late = await answerStep(link, 'confirm');
+    assert.match(late, /has been answered/);
   });
 
   test('a declined step reports the reason', async () => {

@@ -2,7 +2,7 @@ import { dv } from '@binora/contract/texts/dv';
 
 import { ApiClient, type FetchFn, type FetchInit } from '@/core/api/api_client';
 import { AuthStatus } from '@/core/state/auth_controller';
-import { startServices } from '@/services';
+import { HeadStart, startServices, startServicesBehind } from '@/services';
 import { gate, LoopbackServer } from '@/test/loopback_server';
 import { openStore } from '@/test/memory_stores';
 
@@ -83,5 +83,97 @@ describe('the start-up limit', () => {
     expect(started).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     expect(started).toBe(true);
+  });
+});
+
+describe('handing the services over before the texts are revalidated', () => {
+  const request = { id: 7, reference: 'BN-7', status: 'pending', type: 'instant' };
+
+  async function storedDevice(token: string | undefined) {
+    const { store } = await openStore(
+      {
+        'binora.locale': 'en',
+        'binora.bundle.en': JSON.stringify({ 'common.yes': 'Yes (stored)' }),
+        'binora.bundle_version.en': '1',
+      },
+      token,
+    );
+    return { store, api: new ApiClient({ baseUrl: service.apiUrl, fetch: nodeFetch }) };
+  }
+
+  test('stored texts: the services come once the session is known, the new bundle follows behind', async () => {
+    const texts = gate();
+    const listAsked = gate();
+    service
+      // The session check is answered only once the request list has been asked for beside it.
+      .on('GET', '/auth/me', async () => (await listAsked.opened, { json: { data: customer } }))
+      .on('GET', '/requests', () => (listAsked.open(), { json: { data: [request] } }))
+      .on('GET', '/locales', async () => (await texts.opened, { json: { data: [] } }))
+      .on('GET', '/translations/en', async () => {
+        await texts.opened;
+        return { json: { translations: { 'common.yes': 'Yes (new)' }, version: '2' } };
+      });
+    const { store, api } = await storedDevice('tok');
+
+    const { services, behind } = await startServicesBehind(api, store);
+
+    expect(services.auth.status).toBe(AuthStatus.signedIn);
+    expect(services.translations.ready).toBe(true);
+    expect(services.translations.t('common.yes')).toBe('Yes (stored)');
+    // The list's first load takes the answer, once.
+    const first = await services.requestsHeadStart.take();
+    expect(first?.map((r) => r.reference)).toEqual(['BN-7']);
+    expect(services.requestsHeadStart.take()).toBeUndefined();
+
+    texts.open();
+    await behind;
+    expect(services.translations.t('common.yes')).toBe('Yes (new)');
+  });
+
+  test.each([
+    ['a driver', { json: { data: { ...customer, role: 'driver' } } }],
+    ['a refused session', { status: 401, json: { message: 'Unauthenticated.' } }],
+  ])('the answer asked for beside the session check is dropped for %s', async (_name, me) => {
+    service
+      .on('GET', '/auth/me', () => me)
+      .on('GET', '/requests', () => ({ json: { data: [request] } }))
+      .on('GET', '/locales', () => ({ json: { data: [] } }))
+      .on('GET', '/translations/en', () => ({ status: 304 }));
+    const { store, api } = await storedDevice('tok');
+
+    const { services, behind } = await startServicesBehind(api, store);
+    await behind;
+
+    expect(services.requestsHeadStart.take()).toBeUndefined();
+  });
+
+  test('no stored session: nothing is asked for the request list', async () => {
+    service
+      .on('GET', '/locales', () => ({ json: { data: [] } }))
+      .on('GET', '/translations/en', () => ({ status: 304 }));
+    const { store, api } = await storedDevice(undefined);
+
+    const { services, behind } = await startServicesBehind(api, store);
+    await behind;
+
+    expect(services.auth.status).toBe(AuthStatus.signedOut);
+    expect(service.requestsTo('GET', '/requests')).toHaveLength(0);
+  });
+});
+
+describe('a head start', () => {
+  test('an answer that has arrived is taken once, as a value', async () => {
+    const head = new HeadStart(Promise.resolve(['BN-1']));
+    await Promise.resolve();
+    expect(head.takeArrived()).toEqual({ value: ['BN-1'] });
+    expect(head.takeArrived()).toBeUndefined();
+    expect(head.take()).toBeUndefined();
+  });
+
+  test('one still on its way, or failed, is taken as it comes: the taker sees the failure', async () => {
+    const head = new HeadStart<string[]>(Promise.reject(new Error('offline')));
+    expect(head.takeArrived()).toBeUndefined();
+    await expect(head.take()).rejects.toThrow('offline');
+    expect(head.take()).toBeUndefined();
   });
 });

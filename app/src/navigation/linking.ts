@@ -43,7 +43,9 @@ export function linkingFor(access: () => Access): LinkingOptions<RootStackParamL
 }
 
 const _linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
+  // The app's URL scheme (app.json "scheme"): on a phone binora://requests/12 opens that request, as the
+  // path does in a browser, through the same check of who may open it.
+  prefixes: ['binora://'],
   config: {
     initialRouteName: 'Home',
     screens: {

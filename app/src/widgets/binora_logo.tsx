@@ -3,9 +3,8 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { BIcon } from '@/widgets/kit/icon';
 
+import { logoSource } from './logo_source';
 import { useAppTheme } from './use_app_theme';
-
-const _logo = require('../../assets/images/logo.png');
 
 // A radial glow from stacked discs: each adds a little white towards the centre, fading out at the rim.
 const _GLOW_RINGS = 10;
@@ -41,7 +40,7 @@ export function BinoraLogo(props: { height: number }): ReactNode {
     <BIcon name="recycle" size={size * 0.7} color={theme.binora.palette.primary} />
   ) : (
     <Image
-      source={_logo}
+      source={logoSource}
       onError={() => setFailed(true)}
       resizeMode="contain"
       style={{ width: size, height: size }}

@@ -18,3 +18,14 @@ export function showError(error: unknown): void {
   const t = hostTranslate();
   if (t !== undefined) showMessage(messageFor(t, error), true);
 }
+
+/**
+ * Shows a refusal of fields that are not on screen: the service's words for the first field it names say what
+ * is wrong, where its general message ("The given data was invalid.") does not; without field errors, the
+ * text of `messageFor`.
+ */
+export function showFieldRefusal(error: ApiException): void {
+  const named = Object.values(error.errors).find((texts) => texts.length > 0)?.[0];
+  if (named === undefined) showError(error);
+  else showMessage(named, true);
+}

@@ -77,6 +77,11 @@ export function PhotoPicker(props: {
   photos: readonly string[];
   onChange: (photos: readonly string[]) => void;
   max: number;
+  /**
+   * Told of each photo as soon as it is chosen, with a promise that settles once it is attached (true) or has
+   * failed (false): a form that sends the list waits for these first.
+   */
+  onUpload?: (upload: Promise<boolean>) => void;
   testID?: string;
 }): ReactNode {
   const repository = useRepository();
@@ -86,6 +91,7 @@ export function PhotoPicker(props: {
   const mounted = useMounted();
   const [files, setFiles] = useState<ReadonlyMap<string, string>>(() => new Map());
   const [busy, setBusy] = useState(false);
+  const picking = useRef(false);
   // An upload ends with the list the owner gives by then, not the one it gave when the pick started.
   const latest = useRef(props);
   useEffect(() => {
@@ -93,34 +99,54 @@ export function PhotoPicker(props: {
   });
 
   const _pick = async (): Promise<void> => {
-    const source = await chooseSource({
-      title: t('photo.add'),
-      camera: t('photo.camera'),
-      gallery: t('photo.gallery'),
-    });
-    if (source === undefined || !mounted()) return;
-    let picked;
+    // One photo at a time, from the chooser to the service's answer: two at once could pass the maximum.
+    if (picking.current) return;
+    picking.current = true;
+    let attached = false;
+    // Settles the promise the owner was given, once the photo is chosen.
+    const upload: { settle?: (attached: boolean) => void } = {};
     try {
-      picked = await pickPhoto(source);
-    } catch (error) {
-      // A camera or file that cannot be read is shown like any other failure; nothing was attached.
-      if (mounted()) showError(error);
-      return;
-    }
-    if (!mounted()) return;
-    if (picked.kind === 'denied') showMessage(t('photo.camera_denied'), true);
-    if (picked.kind !== 'picked') return;
-    const file = picked.uri;
-    setBusy(true);
-    try {
-      const uploaded = await repository.uploadPhoto(file);
+      const source = await chooseSource({
+        title: t('photo.add'),
+        camera: t('photo.camera'),
+        gallery: t('photo.gallery'),
+      });
+      if (source === undefined || !mounted()) return;
+      let picked;
+      try {
+        picked = await pickPhoto(source, () => {
+          // Chosen: from here the photo is on its way, through the resize and then the upload.
+          if (!mounted()) return;
+          setBusy(true);
+          latest.current.onUpload?.(
+            new Promise<boolean>((resolve) => {
+              upload.settle = resolve;
+            }),
+          );
+        });
+      } catch (error) {
+        // A camera or file that cannot be read is shown like any other failure; nothing was attached.
+        if (mounted()) showError(error);
+        return;
+      }
       if (!mounted()) return;
-      setFiles((known) => new Map(known).set(uploaded.path, file));
-      latest.current.onChange([...latest.current.photos, uploaded.path]);
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (mounted()) showError(error);
+      if (picked.kind === 'denied') showMessage(t('photo.camera_denied'), true);
+      if (picked.kind !== 'picked') return;
+      const file = picked.uri;
+      setBusy(true);
+      try {
+        const uploaded = await repository.uploadPhoto(file);
+        if (!mounted()) return;
+        setFiles((known) => new Map(known).set(uploaded.path, file));
+        latest.current.onChange([...latest.current.photos, uploaded.path]);
+        attached = true;
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        if (mounted()) showError(error);
+      }
     } finally {
+      picking.current = false;
+      upload.settle?.(attached);
       if (mounted()) setBusy(false);
     }
   };

@@ -457,7 +457,17 @@ export const registerRequestRoutes: Register = (app, deps) => {
     if (!payment) throw notFound();
     if (payment.status === 'requires_action') {
       const locale = ctxOf(deps, request).locale;
-      db.transaction(() => settle(payment, locale))();
+      db.transaction(() => {
+        // A step not yet answered on its page stays open, as long as it can still pay what is due: the
+        // customer may have come back before finishing it, and asks again once they have.
+        const row = loadRequest(db, payment.request_id);
+        const canStillPay =
+          row.is_paid === 0 &&
+          row.status === 'collected' &&
+          row.total === payment.amount &&
+          !hasPendingChange(row.id);
+        if (payment.action_result !== null || !canStillPay) settle(payment, locale);
+      })();
     }
     return {
       data: presentPayment(ctxOf(deps, request), paymentById(payment.id)),

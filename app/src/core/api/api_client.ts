@@ -19,6 +19,11 @@ export interface RequestOptions {
   timeoutMs?: number;
   /** Sends no bearer token: sign-in and registration begin a session rather than use one. */
   anonymous?: boolean;
+  /**
+   * Sent ahead of the session check, whose answer decides the session: a 401 here ends none (the check's
+   * own 401 does), so an answer nobody may take has no effect. An `ApiException` still reaches the caller.
+   */
+  ahead?: boolean;
 }
 
 export interface ApiClientOptions {
@@ -195,7 +200,7 @@ export class ApiClient {
       { method, headers, body: encoded },
       _tightened(this._requestLimits, options),
       async (response, readText) => {
-        this._noticeRejection(response.status, token);
+        if (!options.ahead) this._noticeRejection(response.status, token);
         if (response.status >= 400) throw await this._errorFrom(response, readText, token !== undefined);
         const text = await readText();
         return text === '' ? undefined : JSON.parse(text);

@@ -36,6 +36,12 @@ export interface TranslationStore {
 export interface BootstrapOptions {
   /** How long start-up waits for each answer before it goes on as without network. */
   timeoutMs?: number;
+  /**
+   * With stored texts on screen, the service is asked whether they are current only once this has settled
+   * (the first screen drawn), so that the question does not share the network with what that screen needs.
+   * Without stored texts the service is asked at once: they are what the screen waits for.
+   */
+  revalidateAfter?: Promise<unknown>;
 }
 
 interface _Catalogue {
@@ -166,6 +172,7 @@ export class TranslationController extends Observable {
       this._replaceTable(cachedBundle, { code, builtIn: false });
       this._ready = true;
       this.notifyListeners();
+      if (options.revalidateAfter !== undefined) await options.revalidateAfter.catch(() => {});
     }
 
     // Neither answer depends on the other, so both are asked for at once; they are taken in for the

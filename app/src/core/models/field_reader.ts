@@ -81,7 +81,11 @@ export class Fields {
   }
 
   bool(key: string, fallback: boolean): boolean {
-    return (this._optional(key, isBoolean, 'a boolean') as boolean | undefined) ?? fallback;
+    return this.optionalBool(key) ?? fallback;
+  }
+
+  optionalBool(key: string): boolean | undefined {
+    return this._optional(key, isBoolean, 'a boolean') as boolean | undefined;
   }
 
   /** A nested object; absent or null reads as the empty object. */

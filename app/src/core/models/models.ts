@@ -102,6 +102,8 @@ export class ServiceAddon {
   readonly description!: string | undefined;
   readonly icon!: string | undefined;
   readonly suggested_price_formatted!: string;
+  /** The suggested price in laari: what a quote counts for the add-on until a driver prices it. */
+  readonly suggested_price!: number | undefined;
   /** The signed-in driver's own price in laari, from "my_offer". */
   readonly price!: number | undefined;
   /** Whether the signed-in driver offers it, from "my_offer". */
@@ -128,6 +130,7 @@ function _readServiceAddon(f: Fields): ServiceAddon {
     description: f.optionalText('description'),
     icon: f.optionalText('icon'),
     suggested_price_formatted: f.text('suggested_price_formatted', ''),
+    suggested_price: f.optionalInt('suggested_price'),
     price: offer?.price,
     is_active: offer?.is_active ?? false,
   });
@@ -245,6 +248,13 @@ export class Pricing {
   readonly quoted_formatted!: string;
   readonly addons_total!: number;
   readonly is_paid!: boolean;
+  /**
+   * The price the customer agreed to (an accepted bid, an approved revision), which the total is instead of
+   * the sum of the quoted parts; none when the total is that sum, or the service does not say.
+   */
+  readonly agreed_formatted!: string | undefined;
+  /** How that price was agreed: "bid" or "price_change". */
+  readonly agreed_source!: string | undefined;
 
   constructor(init: Init<Pricing>) {
     Object.assign(this, init);
@@ -266,6 +276,8 @@ function _readPricing(f: Fields): Pricing {
     quoted_formatted: f.text('quoted_formatted', ''),
     addons_total: f.int('addons_total', 0),
     is_paid: f.bool('is_paid', false),
+    agreed_formatted: f.optionalText('agreed_formatted'),
+    agreed_source: f.optionalText('agreed_source'),
   });
 }
 
@@ -378,6 +390,8 @@ function _readRequestAddon(f: Fields): RequestAddon {
 export class PriceChange {
   readonly amount_formatted!: string;
   readonly reason!: string | undefined;
+  /** The price the customer had agreed when the revision was proposed; none when the service does not say. */
+  readonly previous_amount_formatted!: string | undefined;
 
   constructor(init: Init<PriceChange>) {
     Object.assign(this, init);
@@ -393,6 +407,7 @@ function _readPriceChange(f: Fields): PriceChange {
   return new PriceChange({
     amount_formatted: f.text('amount_formatted', ''),
     reason: f.optionalText('reason'),
+    previous_amount_formatted: f.optionalText('previous_amount_formatted'),
   });
 }
 
@@ -461,6 +476,8 @@ export class PickupRequest {
   readonly customer!: AppUser | undefined;
   readonly collected_weight_kg!: number | undefined;
   readonly cancellation_reason!: string | undefined;
+  /** Whether the customer has rated the driver; none when the service does not say. */
+  readonly is_rated!: boolean | undefined;
 
   constructor(init: Init<PickupRequest, 'stepIndex' | 'isFinished' | 'isBidding'>) {
     Object.assign(this, init);
@@ -505,5 +522,6 @@ function _readPickupRequest(f: Fields): PickupRequest {
     customer: f.objectIfAny('customer', _readAppUser),
     collected_weight_kg: f.optionalInt('collected_weight_kg'),
     cancellation_reason: f.optionalText('cancellation_reason'),
+    is_rated: f.optionalBool('is_rated'),
   });
 }

@@ -1,4 +1,4 @@
-import type { ApiClient } from '@/core/api/api_client';
+import type { ApiClient, RequestOptions } from '@/core/api/api_client';
 import { data, dataList, ignoreAnswer, readAnswer } from '@/core/api/envelope';
 import { Fields, type JsonObject } from '@/core/models/field_reader';
 import {
@@ -112,8 +112,8 @@ export class BinoraRepository {
 
   // ------------------------------------------------------------ customer's requests
 
-  async myRequests(): Promise<readonly PickupRequest[]> {
-    return readAnswer(this._api.get('/requests'), dataList(PickupRequest.fromJson));
+  async myRequests(options?: RequestOptions): Promise<readonly PickupRequest[]> {
+    return readAnswer(this._api.get('/requests', undefined, options), dataList(PickupRequest.fromJson));
   }
 
   async request(id: number): Promise<PickupRequest> {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, type TextInputInstance, View } from 'react-native';
 
 import type { Address, ServiceAddon, WasteCategory } from '@/core/models/models';
 import type { AppThemeData } from '@/core/theme/app_theme';
@@ -84,13 +84,16 @@ export function CategoryCard(props: {
   category: WasteCategory;
   selected: boolean;
   quantityText: string;
+  /** Why the quantity typed cannot be taken: the check of the form, or the service's words. */
+  quantityError?: string;
+  quantityInput?: (input: TextInputInstance | null) => void;
   unit: string;
   onToggle: () => void;
   onQuantity: (text: string) => void;
 }): ReactNode {
   const theme = useAppTheme();
   const t = useT();
-  const { category, selected } = props;
+  const { category, selected, quantityInput } = props;
   const color = categoryTint(theme, category.color);
   const id = `category.${category.id}`;
   return (
@@ -129,8 +132,10 @@ export function CategoryCard(props: {
               {t('request.quantity_optional')}
             </BText>
             <BField
+              ref={quantityInput}
               value={props.quantityText}
               onChangeText={props.onQuantity}
+              error={props.quantityError}
               hint="—"
               keyboardType="decimal-pad"
               align="center"

@@ -1,13 +1,14 @@
-import { type ReactNode, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type ReactNode, useRef, useState } from 'react';
+import { StyleSheet, type TextInputInstance, View } from 'react-native';
 
+import type { ApiException } from '@/core/api/api_exception';
 import type { Address, MatchingMode, ServiceAddon, WasteCategory } from '@/core/models/models';
 import type { NewRequest } from '@/core/repositories/binora_repository';
 import { usePop } from '@/navigation/push';
 import { useRepository } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
 import { useResource } from '@/widgets/data/use_resource';
-import { showError } from '@/widgets/error_message';
+import { showFieldRefusal } from '@/widgets/error_message';
 import { useForm } from '@/widgets/form/use_form';
 import { parseDecimal, rufiyaaText, trimmedOrNone } from '@/widgets/form/validators';
 import { BButton, BField, BHeading, BScreen, BSectionLabel, BSheet, BText, space } from '@/widgets/kit';
@@ -65,6 +66,32 @@ export function estimateMinor(categories: readonly WasteCategory[], selected: re
   return sum + _roundHalfAway(sum * 0.1);
 }
 
+/**
+ * The "from" prices of the chosen add-ons, in laari, which the estimate leaves out and the quote counts; none
+ * when one of them has no price to count.
+ */
+export function addonsFromMinor(
+  addons: readonly ServiceAddon[],
+  chosen: readonly number[],
+): number | undefined {
+  let sum = 0;
+  for (const id of chosen) {
+    const price = addons.find((addon) => addon.id === id)?.suggested_price;
+    if (price === undefined) return undefined;
+    sum += price;
+  }
+  return sum;
+}
+
+/** The lines whose quantity was typed but cannot be read as a number; a blank one is no quantity. */
+export function unreadableQuantities(
+  lines: readonly { categoryId: number; quantityText: string }[],
+): number[] {
+  return lines
+    .filter((line) => line.quantityText.trim() !== '' && parseDecimal(line.quantityText) === undefined)
+    .map((line) => line.categoryId);
+}
+
 /** "MVR " and the estimate in rufiyaa with two decimals. */
 export function estimateLabel(minor: number): string {
   return `MVR ${rufiyaaText(minor)}`;
@@ -104,19 +131,64 @@ export function NewRequestScreen(): ReactNode {
   const [addonChoices, setAddonChoices] = useState<readonly _AddonChoice[]>([]);
   const [mode, setMode] = useState<MatchingMode>('instant');
   const [photos, setPhotos] = useState<readonly string[]>([]);
+  // What is sent is the list as it stands once the uploads in flight have ended, not as it was at the tap.
+  const photosNow = useRef<readonly string[]>(photos);
+  const uploads = useRef(new Set<Promise<boolean>>());
+  const [waitingForPhotos, setWaitingForPhotos] = useState(false);
+  // Why a quantity cannot be taken, by category: the check on submit, or the service's refusal.
+  const [quantityErrors, setQuantityErrors] = useState<Readonly<Record<number, string>>>({});
+  const quantityInputs = useRef(new Map<number, TextInputInstance | null>());
   const form = useForm({ notes: { initial: '' } });
   const submit = useAction((request: NewRequest) => repository.createRequest(request));
 
   const selectedAddress = addresses.find((address) => address.id === selectedAddressId);
-  const canSubmit = lines.length > 0 && selectedAddress !== undefined && !submit.busy;
+  const sending = submit.busy || waitingForPhotos;
+  const canSubmit = lines.length > 0 && selectedAddress !== undefined && !sending;
   const estimate = estimateLabel(
     estimateMinor(
       categories,
       lines.map((line) => line.categoryId),
     ),
   );
+  const addonsFrom =
+    addonChoices.length > 0
+      ? addonsFromMinor(
+          addons,
+          addonChoices.map((choice) => choice.addonId),
+        )
+      : undefined;
 
-  const _toggleCategory = (category: WasteCategory): void =>
+  const _setPhotos = (next: readonly string[]): void => {
+    photosNow.current = next;
+    setPhotos(next);
+  };
+
+  const _trackUpload = (upload: Promise<boolean>): void => {
+    uploads.current.add(upload);
+    void upload.finally(() => uploads.current.delete(upload));
+  };
+
+  /** Waits for every photo on its way; false when one of them could not be attached. */
+  const _photosAttached = async (): Promise<boolean> => {
+    let attached = true;
+    // A photo chosen while waiting is waited for too.
+    while (uploads.current.size > 0) {
+      const outcomes = await Promise.all([...uploads.current]);
+      if (outcomes.includes(false)) attached = false;
+    }
+    return attached;
+  };
+
+  const _forgetQuantityError = (categoryId: number): void =>
+    setQuantityErrors((current) => {
+      if (!(categoryId in current)) return current;
+      const rest = { ...current };
+      delete rest[categoryId];
+      return rest;
+    });
+
+  const _toggleCategory = (category: WasteCategory): void => {
+    _forgetQuantityError(category.id);
     setLines((current) =>
       current.some((line) => line.categoryId === category.id)
         ? current.filter((line) => line.categoryId !== category.id)
@@ -125,6 +197,7 @@ export function NewRequestScreen(): ReactNode {
             { categoryId: category.id, quantityText: '', quantity: undefined, unit: category.estimate_unit },
           ],
     );
+  };
 
   const _setQuantity = (category: WasteCategory, text: string): void =>
     setLines((current) =>
@@ -165,28 +238,61 @@ export function NewRequestScreen(): ReactNode {
     }));
   };
 
+  /** The service's refusal: its words under the quantity or the notes they are about, else as a message. */
+  const _refuse = (error: ApiException, sent: readonly _Line[]): void => {
+    const refused: Record<number, string> = {};
+    sent.forEach((line, index) => {
+      const text = error.errorFor(`items.${index}.estimated_quantity`);
+      if (text !== undefined) refused[line.categoryId] = text;
+    });
+    setQuantityErrors(refused);
+    const firstRefused = sent.find((line) => line.categoryId in refused);
+    if (error.errorFor('notes') !== undefined) form.refuse(error, ['notes']);
+    else if (firstRefused !== undefined) quantityInputs.current.get(firstRefused.categoryId)?.focus();
+    // A field the form does not show (a photo, the address): its words as the message.
+    else showFieldRefusal(error);
+  };
+
   const _submit = async (): Promise<void> => {
     if (!canSubmit || selectedAddress === undefined) return;
-    const result = await submit.run({
-      addressId: selectedAddress.id,
-      type: mode,
-      notes: trimmedOrNone(form.values.notes),
-      photos,
-      items: lines.map((line) => ({
-        categoryId: line.categoryId,
-        quantity: line.quantity,
-        unit: line.unit,
-        photos: [],
-      })),
-      addons: addonChoices.map((choice) => ({ addonId: choice.addonId, isRequired: choice.isRequired })),
-    });
-    if (result === undefined) return;
-    if (!result.ok) {
-      showError(result.error);
+    // A quantity that cannot be read is refused here rather than sent as none.
+    const unreadable = unreadableQuantities(lines);
+    setQuantityErrors(Object.fromEntries(unreadable.map((id) => [id, t('request.quantity_invalid')])));
+    if (unreadable.length > 0) {
+      quantityInputs.current.get(unreadable[0])?.focus();
       return;
     }
-    showMessage(t('request.submitted'));
-    pop(true);
+    await form.submit(async (values) => {
+      if (uploads.current.size > 0) {
+        setWaitingForPhotos(true);
+        const attached = await _photosAttached();
+        if (!mounted()) return;
+        setWaitingForPhotos(false);
+        // The picker has said why a photo did not go: the customer chooses whether to send without it.
+        if (!attached) return;
+      }
+      const sent = lines;
+      const result = await submit.run({
+        addressId: selectedAddress.id,
+        type: mode,
+        notes: trimmedOrNone(values.notes),
+        photos: photosNow.current,
+        items: sent.map((line) => ({
+          categoryId: line.categoryId,
+          quantity: line.quantity,
+          unit: line.unit,
+          photos: [],
+        })),
+        addons: addonChoices.map((choice) => ({ addonId: choice.addonId, isRequired: choice.isRequired })),
+      });
+      if (result === undefined) return;
+      if (!result.ok) {
+        _refuse(result.error, sent);
+        return;
+      }
+      showMessage(t('request.submitted'));
+      pop(true);
+    });
   };
 
   const body = (() => {
@@ -206,6 +312,10 @@ export function NewRequestScreen(): ReactNode {
                 category={category}
                 selected={line !== undefined}
                 quantityText={line?.quantityText ?? ''}
+                quantityError={quantityErrors[category.id]}
+                quantityInput={(input) => {
+                  quantityInputs.current.set(category.id, input);
+                }}
                 unit={line?.unit ?? category.estimate_unit}
                 onToggle={() => _toggleCategory(category)}
                 onQuantity={(text) => _setQuantity(category, text)}
@@ -221,7 +331,8 @@ export function NewRequestScreen(): ReactNode {
           </BText>
           <PhotoPicker
             photos={photos}
-            onChange={setPhotos}
+            onChange={_setPhotos}
+            onUpload={_trackUpload}
             max={MAX_REQUEST_PHOTOS}
             testID="new_request.photos"
           />
@@ -292,17 +403,33 @@ export function NewRequestScreen(): ReactNode {
         <BText variant="label" tone="muted" style={styles.grow}>
           {t('request.estimate')}
         </BText>
-        <BText variant="titleLarge" accessibilityLiveRegion="polite" testID="new_request.estimate">
-          {estimate}
-        </BText>
+        <View style={styles.estimate}>
+          <BText variant="titleLarge" accessibilityLiveRegion="polite" testID="new_request.estimate">
+            {estimate}
+          </BText>
+          {addonsFrom !== undefined ? (
+            // The estimate leaves the add-ons out; the quote counts them from these prices.
+            <BText variant="small" tone="muted" align="end" testID="new_request.estimate_addons">
+              {t('request.estimate_addons', { price: estimateLabel(addonsFrom) })}
+            </BText>
+          ) : undefined}
+        </View>
       </View>
-      <BText variant="small" tone="muted" style={styles.estimateHint} testID="new_request.estimate_hint">
-        {t(addonChoices.length > 0 ? 'addon.price_varies' : 'request.estimate_hint')}
+      <BText
+        variant="small"
+        tone="muted"
+        style={styles.estimateHint}
+        accessibilityLiveRegion="polite"
+        testID="new_request.estimate_hint"
+      >
+        {waitingForPhotos
+          ? t('photo.uploading')
+          : t(addonChoices.length > 0 ? 'addon.price_varies' : 'request.estimate_hint')}
       </BText>
       <BButton
         label={t('request.submit')}
         fullWidth
-        loading={submit.busy}
+        loading={sending}
         onPress={canSubmit ? () => void _submit() : undefined}
         testID="new_request.submit"
       />
@@ -331,6 +458,7 @@ const styles = StyleSheet.create({
   sectionLabel: { marginBottom: space.xs },
   sectionHint: { marginBottom: space.md },
   estimateRow: { flexDirection: 'row', alignItems: 'center' },
+  estimate: { alignItems: 'flex-end' },
   estimateHint: { marginTop: space.xxs, marginBottom: space.md },
   grow: { flex: 1 },
 });

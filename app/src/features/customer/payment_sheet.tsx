@@ -14,17 +14,21 @@ import { useMounted } from '@/widgets/use_mounted';
 import { useT } from '@/widgets/use_t';
 
 import { canOpenPaymentPage, configuredPaymentOrigin } from './payment_link';
+import { agreedLine } from './request_detail_cards';
 
 /** Where a payment stands in the sheet, in the order it moves through them. */
 export type Stage = 'confirm' | 'processing' | 'needsAction' | 'success' | 'failed';
 
-/** The stage a payment answer leads to: `pay` may ask for an extra step, verification never does. */
+/**
+ * The stage a payment answer leads to. `pay` may ask for an extra step. Verification fails only when the
+ * service says the payment failed: one still open (the step not finished yet) waits for the step again.
+ */
 export function stageAfter(call: 'pay' | 'verify', payment: Payment): Stage {
   if (payment.succeeded) return 'success';
-  if (call === 'pay' && (payment.redirect_url !== undefined || payment.client_secret !== undefined)) {
-    return 'needsAction';
-  }
-  return 'failed';
+  const step = payment.redirect_url !== undefined || payment.client_secret !== undefined;
+  if (call === 'pay') return step ? 'needsAction' : 'failed';
+  const failed = payment.status === 'failed' || payment.failure_reason !== undefined;
+  return failed ? 'failed' : 'needsAction';
 }
 
 /** A 72 × 72 round badge with a large symbol, heading a stage's view. */
@@ -37,16 +41,25 @@ function Badge(props: { icon: IconName; color: string; background: string }): Re
 }
 
 /** A label on the start side and its amount on the end side. */
-function AmountRow(props: { label: string; amount: string; total?: boolean; testID?: string }): ReactNode {
+function AmountRow(props: {
+  label: string;
+  sub?: string;
+  amount: string;
+  total?: boolean;
+  testID?: string;
+}): ReactNode {
   return (
     <View style={styles.amountRow} testID={props.testID}>
-      <BText
-        variant={props.total ? 'titleMedium' : 'body'}
-        tone={props.total ? 'default' : 'muted'}
-        style={styles.grow}
-      >
-        {props.label}
-      </BText>
+      <View style={styles.grow}>
+        <BText variant={props.total ? 'titleMedium' : 'body'} tone={props.total ? 'default' : 'muted'}>
+          {props.label}
+        </BText>
+        {props.sub !== undefined && props.sub !== '' ? (
+          <BText variant="caption" tone="muted">
+            {props.sub}
+          </BText>
+        ) : undefined}
+      </View>
       <BText variant={props.total ? 'titleLarge' : 'body'} weight={props.total ? undefined : '600'}>
         {props.amount}
       </BText>
@@ -71,6 +84,9 @@ export function PaymentSheet(props: { request: PickupRequest; onClose: Close<Pic
   const [stage, setStage] = useState<Stage>('confirm');
   const [payment, setPayment] = useState<Payment | undefined>(undefined);
   const [updated, setUpdated] = useState<PickupRequest | undefined>(undefined);
+  // The service answered a verification with the payment still open: its step is not finished yet.
+  const [stillOpen, setStillOpen] = useState(false);
+  const agreed = agreedLine(t, request);
   // Any failure of a call: a refusal of the service, or an answer that could not be read.
   const [error, setError] = useState<unknown>(undefined);
 
@@ -81,7 +97,9 @@ export function PaymentSheet(props: { request: PickupRequest; onClose: Close<Pic
       if (!mounted()) return;
       setPayment(result.payment);
       setUpdated(result.request);
-      setStage(stageAfter(call, result.payment));
+      const next = stageAfter(call, result.payment);
+      setStillOpen(call === 'verify' && next === 'needsAction');
+      setStage(next);
     } catch (thrown) {
       // Whatever failed, the sheet must not stay spinning: it ends in the failed view with the error's text.
       if (!mounted()) return;
@@ -108,15 +126,22 @@ export function PaymentSheet(props: { request: PickupRequest; onClose: Close<Pic
       <View style={styles.column} testID="payment.confirm">
         <BHeading title={t('payment.pay_title')} subtitle={t('payment.pay_explainer')} />
         <View style={[styles.amounts, { backgroundColor: p.surfaceContainerHighest }]}>
-          <AmountRow label={t('request.select_waste')} amount={pricing.items_total_formatted} />
-          {pricing.addons_total > 0 ? (
-            <AmountRow
-              label={t('addon.title')}
-              amount={pricing.addons_total_formatted}
-              testID="payment.addons"
-            />
-          ) : undefined}
-          <AmountRow label={t('common.service_fee')} amount={pricing.service_fee_formatted} />
+          {agreed !== undefined ? (
+            // The agreed price replaces the quoted parts: listing them would not add up to what is charged.
+            <AmountRow label={agreed.label} sub={agreed.sub} amount={agreed.value} testID="payment.agreed" />
+          ) : (
+            <>
+              <AmountRow label={t('request.select_waste')} amount={pricing.items_total_formatted} />
+              {pricing.addons_total > 0 ? (
+                <AmountRow
+                  label={t('addon.title')}
+                  amount={pricing.addons_total_formatted}
+                  testID="payment.addons"
+                />
+              ) : undefined}
+              <AmountRow label={t('common.service_fee')} amount={pricing.service_fee_formatted} />
+            </>
+          )}
           <BDivider space={space.sm} />
           <AmountRow label={t('common.total')} amount={pricing.total_formatted} total />
         </View>
@@ -166,6 +191,17 @@ export function PaymentSheet(props: { request: PickupRequest; onClose: Close<Pic
           <BText variant="titleLarge" align="center">
             {t('payment.processing')}
           </BText>
+          {stillOpen ? (
+            <BText
+              variant="body"
+              align="center"
+              accessibilityLiveRegion="polite"
+              role="status"
+              testID="payment.still_open"
+            >
+              {t('payment.still_open')}
+            </BText>
+          ) : undefined}
           {openable ? (
             <Pressable
               accessibilityRole="link"

@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { WARNING_AMBER } from '@/core/theme/app_theme';
 import { useRepository } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
-import { showError } from '@/widgets/error_message';
 import { useForm } from '@/widgets/form/use_form';
 import { trimmedOrNone } from '@/widgets/form/validators';
 import { BButton, BField, BIcon, BSheet, BText, space, TextButton, withAlpha } from '@/widgets/kit';
@@ -31,7 +30,8 @@ export function RatingSheet(props: { requestId: number; onClose: Close<boolean> 
     const result = await rate.run(trimmedOrNone(form.values.comment), stars);
     if (result === undefined) return;
     if (result.ok) props.onClose(true);
-    else showError(result.error);
+    // The comment stays as typed, with the service's words under it when they are about it.
+    else form.refuse(result.error);
   };
 
   return (

@@ -20,7 +20,7 @@ import {
 import { dialControl } from '@/widgets/platform/dial';
 import { StatusChip } from '@/widgets/status_chip';
 import { useAppTheme } from '@/widgets/use_app_theme';
-import { useT } from '@/widgets/use_t';
+import { type Translate, useT } from '@/widgets/use_t';
 
 import { ratingText } from './bid_list';
 
@@ -29,7 +29,7 @@ const CARD_PADDING = 18;
 /** A label on the start side and its value on the end side; the total's row is bold and larger. */
 function Row(props: {
   label: string;
-  value: string;
+  value?: string;
   sub?: string;
   bold?: boolean;
   icon?: Parameters<typeof BIcon>[0]['name'];
@@ -57,14 +57,16 @@ function Row(props: {
           </BText>
         ) : undefined}
       </View>
-      <BText
-        variant={props.bold ? 'titleLarge' : props.valueMuted ? 'caption' : 'body'}
-        tone={props.valueMuted ? 'muted' : 'default'}
-        weight={props.bold ? '700' : '600'}
-        style={styles.value}
-      >
-        {props.value}
-      </BText>
+      {props.value !== undefined ? (
+        <BText
+          variant={props.bold ? 'titleLarge' : props.valueMuted ? 'caption' : 'body'}
+          tone={props.valueMuted ? 'muted' : 'default'}
+          weight={props.bold ? '700' : '600'}
+          style={styles.value}
+        >
+          {props.value}
+        </BText>
+      ) : undefined}
     </View>
   );
 }
@@ -94,7 +96,7 @@ export function PriceChangeCard(props: {
             {t('price.was')}
           </BText>
           <BText variant="body" tone="muted" strike testID="detail.price_change.was">
-            {props.request.pricing.quoted_formatted}
+            {change.previous_amount_formatted ?? props.request.pricing.quoted_formatted}
           </BText>
         </View>
         <BIcon
@@ -242,12 +244,40 @@ export function DriverCard(props: { driver: AppUser }): ReactNode {
   );
 }
 
-/** What is collected and what it costs: the waste lines, the add-ons, the fee, the total and the weight. */
+/**
+ * The price the customer agreed to, as its own line, when the total is that price rather than the sum of the
+ * quoted lines: with the text of how it was agreed.
+ */
+export function agreedLine(
+  t: Translate,
+  request: PickupRequest,
+): { label: string; sub: string; value: string } | undefined {
+  const { agreed_formatted, agreed_source } = request.pricing;
+  if (agreed_formatted === undefined) return undefined;
+  const sub =
+    agreed_source === 'bid'
+      ? t('price.agreed_bid')
+      : agreed_source === 'price_change'
+        ? t('price.agreed_revision')
+        : undefined;
+  return { label: t('price.agreed'), sub: sub ?? '', value: agreed_formatted };
+}
+
+/** Only before collection is there nothing to pay yet; a finished request owes nothing either way. */
+export function nothingDueYet(request: PickupRequest): boolean {
+  return !request.pricing.is_paid && !request.isFinished && request.stepIndex < 3;
+}
+
+/**
+ * What is collected and what it costs: the waste lines, the add-ons, the fee, the total and the weight. Once a
+ * price is agreed (a bid, a revision) it replaces the quoted amounts, so that the lines add up to the total.
+ */
 export function ManifestCard(props: { request: PickupRequest }): ReactNode {
   const theme = useAppTheme();
   const t = useT();
   const { request } = props;
   const pricing = request.pricing;
+  const agreed = agreedLine(t, request);
   return (
     <BCard padding={CARD_PADDING} testID="detail.manifest">
       <BSectionLabel text={t('request.select_waste').toUpperCase()} />
@@ -257,7 +287,7 @@ export function ManifestCard(props: { request: PickupRequest }): ReactNode {
             key={`item.${index}`}
             label={item.name}
             sub={item.estimate_label !== undefined ? `~${item.estimate_label}` : undefined}
-            value={item.line_total_formatted}
+            value={agreed === undefined ? item.line_total_formatted : undefined}
           />
         ))}
         {request.addons.map((addon, index) => (
@@ -266,14 +296,23 @@ export function ManifestCard(props: { request: PickupRequest }): ReactNode {
             icon="plus"
             label={addon.name}
             sub={t(addon.is_required ? 'addon.required' : 'addon.preferred')}
-            value={addon.price_formatted ?? t('addon.price_varies')}
+            value={agreed === undefined ? (addon.price_formatted ?? t('addon.price_varies')) : undefined}
             valueMuted={addon.price_formatted === undefined}
           />
         ))}
       </View>
       <BDivider />
       <View style={styles.lines}>
-        <Row label={t('common.service_fee')} value={pricing.service_fee_formatted} />
+        {agreed === undefined ? (
+          <Row label={t('common.service_fee')} value={pricing.service_fee_formatted} />
+        ) : (
+          <Row
+            label={agreed.label}
+            sub={agreed.sub !== '' ? agreed.sub : undefined}
+            value={agreed.value}
+            testID="detail.agreed"
+          />
+        )}
         <Row label={t('common.total')} value={pricing.total_formatted} bold testID="detail.total" />
         {request.collected_weight_kg !== undefined ? (
           <Row
@@ -284,7 +323,7 @@ export function ManifestCard(props: { request: PickupRequest }): ReactNode {
           />
         ) : undefined}
       </View>
-      {!pricing.is_paid && request.status !== 'collected' ? (
+      {nothingDueYet(request) ? (
         <View
           style={[styles.tinted, { backgroundColor: theme.binora.palette.surfaceContainerHighest }]}
           testID="detail.nothing_due"

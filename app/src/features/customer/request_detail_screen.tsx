@@ -1,12 +1,14 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useContext, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { ApiException } from '@/core/api/api_exception';
 import type { PickupRequest } from '@/core/models/models';
 import { useParams, usePop } from '@/navigation/push';
 import { useRepository } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
 import { useResource } from '@/widgets/data/use_resource';
 import { showError } from '@/widgets/error_message';
+import { useForm } from '@/widgets/form/use_form';
 import {
   BButton,
   BDialog,
@@ -20,7 +22,7 @@ import {
 } from '@/widgets/kit';
 import { ErrorState, LoadingState } from '@/widgets/list/async_view';
 import { showMessage } from '@/widgets/overlays/message_host';
-import type { Close } from '@/widgets/overlays/overlay_host';
+import { type Close, OverlayClosedContext } from '@/widgets/overlays/overlay_host';
 import { useMounted } from '@/widgets/use_mounted';
 import { useT } from '@/widgets/use_t';
 
@@ -37,10 +39,39 @@ import {
   TrackerCard,
 } from './request_detail_cards';
 
-/** The cancel dialog: closes with the reason as typed, or false; dismissing it yields nothing. */
-function CancelDialog(props: { onClose: Close<{ reason: string } | false> }): ReactNode {
+/**
+ * The cancel dialog. It sends the cancellation itself and stays open until the service has it, so that a
+ * refusal shows under the reason with the reason still typed; closes with true once cancelled, false for "No".
+ */
+function CancelDialog(props: {
+  send: (reason: string) => Promise<ApiException | undefined>;
+  onClose: Close<boolean>;
+}): ReactNode {
   const t = useT();
-  const [reason, setReason] = useState('');
+  const mounted = useMounted();
+  const closed = useContext(OverlayClosedContext);
+  const form = useForm({ reason: { initial: '' } });
+  const [sending, setSending] = useState(false);
+  // A second tap on "Yes" before the first has re-rendered the dialog must not send again.
+  const inFlight = useRef(false);
+
+  const _confirm = async (): Promise<void> => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setSending(true);
+    // An empty reason is sent as it is.
+    const refusal = await props.send(form.values.reason.trim());
+    inFlight.current = false;
+    if (!mounted() || closed()) {
+      // Dismissed meanwhile: the refusal still has to be seen.
+      if (refusal !== undefined) showError(refusal);
+      return;
+    }
+    setSending(false);
+    if (refusal === undefined) props.onClose(true);
+    else form.refuse(refusal);
+  };
+
   return (
     <BDialog
       title={t('request.cancel_confirm')}
@@ -50,19 +81,14 @@ function CancelDialog(props: { onClose: Close<{ reason: string } | false> }): Re
           <TextButton
             label={t('common.yes')}
             tone="error"
-            onPress={() => props.onClose({ reason })}
+            onPress={sending ? undefined : () => void _confirm()}
             testID="cancel.yes"
           />
         </>
       }
       testID="cancel_dialog"
     >
-      <BField
-        value={reason}
-        onChangeText={setReason}
-        hint={t('request.cancel_reason')}
-        testID="cancel.reason"
-      />
+      <BField {...form.field('reason')} hint={t('request.cancel_reason')} testID="cancel.reason" />
     </BDialog>
   );
 }
@@ -82,6 +108,9 @@ export function RequestDetailScreen(): ReactNode {
   const request = shown.data;
   const answer = useAction((approve: boolean) => repository.respondToPriceChange(id, approve));
   const cancel = useAction((reason: string) => repository.cancelRequest(id, reason));
+  const cancelOpen = useRef(false);
+  // Rated from this screen: the record shown was read before, and says nothing of it yet.
+  const [ratedHere, setRatedHere] = useState(false);
 
   const _replace = (updated: PickupRequest) => setData(() => updated);
 
@@ -96,16 +125,24 @@ export function RequestDetailScreen(): ReactNode {
     showMessage(t(approve ? 'price.approved' : 'price.declined'));
   };
 
+  /** Sends the cancellation: the cancelled request replaces the shown one; a refusal goes back to the dialog. */
+  const _cancel = async (reason: string): Promise<ApiException | undefined> => {
+    const result = await cancel.run(reason);
+    if (result === undefined) return undefined;
+    if (!result.ok) return result.error;
+    _replace(result.value);
+    return undefined;
+  };
+
   const _confirmCancel = async (): Promise<void> => {
-    const confirmed = await showDialog<{ reason: string } | false>((close) => (
-      <CancelDialog onClose={close} />
-    ));
-    if (confirmed === undefined || confirmed === false || !mounted()) return;
-    // An empty reason is sent as it is.
-    const result = await cancel.run(confirmed.reason.trim());
-    if (result === undefined) return;
-    if (result.ok) _replace(result.value);
-    else showError(result.error);
+    // One dialog and one cancellation at a time.
+    if (cancelOpen.current || cancel.busy) return;
+    cancelOpen.current = true;
+    try {
+      await showDialog<boolean>((close) => <CancelDialog send={_cancel} onClose={close} />);
+    } finally {
+      cancelOpen.current = false;
+    }
   };
 
   const _promptPayment = async (current: PickupRequest): Promise<void> => {
@@ -119,7 +156,9 @@ export function RequestDetailScreen(): ReactNode {
 
   const _rate = async (): Promise<void> => {
     const rated = await BSheet.show<boolean>((close) => <RatingSheet requestId={id} onClose={close} />);
-    if (rated === true && mounted()) showMessage(t('rating.thanks'));
+    if (rated !== true || !mounted()) return;
+    setRatedHere(true);
+    showMessage(t('rating.thanks'));
   };
 
   const body = (() => {
@@ -145,7 +184,7 @@ export function RequestDetailScreen(): ReactNode {
         {request.notes !== undefined && request.notes !== '' ? (
           <NotesCard notes={request.notes} />
         ) : undefined}
-        {request.status === 'completed' ? (
+        {request.status === 'completed' && request.is_rated !== true && !ratedHere ? (
           <BButton
             label={t('rating.subtitle')}
             icon="star-outline"
@@ -172,7 +211,7 @@ export function RequestDetailScreen(): ReactNode {
             icon="close"
             tooltip={t('common.cancel')}
             background="transparent"
-            onPress={() => void _confirmCancel()}
+            onPress={cancel.busy ? undefined : () => void _confirmCancel()}
             testID="detail.cancel"
           />
         ) : undefined

@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import { type ReactNode, type Ref, useCallback, useImperativeHandle } from 'react';
+import { type ReactNode, type Ref, useCallback, useImperativeHandle, useState } from 'react';
 
 import type { PickupRequest } from '@/core/models/models';
 import { push } from '@/navigation/push';
 import type { RootNavigation } from '@/navigation/routes';
-import { useRepository } from '@/services';
+import { useServices } from '@/services';
 import { useResource } from '@/widgets/data/use_resource';
 import { BScreen } from '@/widgets/kit';
 import { AsyncList } from '@/widgets/list/async_list';
@@ -22,11 +22,17 @@ const _none: readonly PickupRequest[] = [];
 
 /** The signed-in customer's pickup requests, in the service's order. */
 export function RequestsScreen({ ref }: { ref?: Ref<RequestsScreenState> }): ReactNode {
-  const repository = useRepository();
+  const services = useServices();
   const t = useT();
   const mounted = useMounted();
   const navigation = useNavigation<RootNavigation>();
-  const requests = useResource(() => repository.myRequests(), { initial: _none, loading: 'every' });
+  // Start-up asked for the list beside the session check: an answer already there is the first load and is
+  // drawn in the screen's first frame; one still on its way is what the first load waits for.
+  const [arrived] = useState(() => services.requestsHeadStart.takeArrived());
+  const requests = useResource(
+    () => services.requestsHeadStart.take() ?? services.repository().myRequests(),
+    { initial: arrived?.value ?? _none, loading: 'every', auto: arrived === undefined },
+  );
   const { reload } = requests;
 
   useImperativeHandle(ref, () => ({ reload: () => reload() }), [reload]);

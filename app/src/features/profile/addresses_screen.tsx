@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback } from 'react';
+import { type ReactNode, useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Address } from '@/core/models/models';
@@ -38,6 +38,8 @@ function AddressCard(props: {
   address: Address;
   onEdit: (address: Address) => void;
   onDelete: (address: Address) => void;
+  /** Its deletion is in flight: the bin takes no second tap. */
+  deleting?: boolean;
 }): ReactNode {
   const theme = useAppTheme();
   const t = useT();
@@ -96,7 +98,7 @@ function AddressCard(props: {
           background="transparent"
           tooltip={t('common.delete')}
           accessibilityLabel={`${t('common.delete')}: ${address.label}`}
-          onPress={() => props.onDelete(address)}
+          onPress={props.deleting ? undefined : () => props.onDelete(address)}
           testID={`${id}.delete`}
         />
       </View>
@@ -113,6 +115,8 @@ export function AddressesScreen(): ReactNode {
   const addresses = useResource(() => repository.addresses(), { initial: _none, loading: 'first' });
   const { reload } = addresses;
   const remove = useAction((address: Address) => repository.deleteAddress(address.id));
+  // From the confirmation's opening to the service's answer: a second confirmation would delete twice.
+  const deleting = useRef(false);
 
   const _open = useCallback(
     async (address?: Address): Promise<void> => {
@@ -125,41 +129,52 @@ export function AddressesScreen(): ReactNode {
 
   const _confirmDelete = useCallback(
     async (address: Address): Promise<void> => {
-      const confirmed = await showDialog<boolean>((close) => (
-        <BDialog
-          title={t('address.delete_confirm')}
-          actions={
-            <>
-              <TextButton label={t('common.no')} onPress={() => close(false)} testID="address_delete.no" />
-              <TextButton
-                label={t('common.delete')}
-                tone="error"
-                onPress={() => close(true)}
-                testID="address_delete.yes"
-              />
-            </>
-          }
-          testID="address_delete"
-        >
-          <BText variant="body" tone="muted">
-            {address.full_address}
-          </BText>
-        </BDialog>
-      ));
-      if (confirmed !== true || !mounted()) return;
-      const result = await remove.run(address);
-      if (result === undefined) return;
-      if (result.ok) void reload();
-      else showError(result.error);
+      if (deleting.current) return;
+      deleting.current = true;
+      try {
+        const confirmed = await showDialog<boolean>((close) => (
+          <BDialog
+            title={t('address.delete_confirm')}
+            actions={
+              <>
+                <TextButton label={t('common.no')} onPress={() => close(false)} testID="address_delete.no" />
+                <TextButton
+                  label={t('common.delete')}
+                  tone="error"
+                  onPress={() => close(true)}
+                  testID="address_delete.yes"
+                />
+              </>
+            }
+            testID="address_delete"
+          >
+            <BText variant="body" tone="muted">
+              {address.full_address}
+            </BText>
+          </BDialog>
+        ));
+        if (confirmed !== true || !mounted()) return;
+        const result = await remove.run(address);
+        if (result === undefined) return;
+        if (result.ok) void reload();
+        else showError(result.error);
+      } finally {
+        deleting.current = false;
+      }
     },
     [t, mounted, remove, reload],
   );
 
   const renderItem = useCallback(
     (address: Address) => (
-      <AddressCard address={address} onEdit={(a) => void _open(a)} onDelete={(a) => void _confirmDelete(a)} />
+      <AddressCard
+        address={address}
+        onEdit={(a) => void _open(a)}
+        onDelete={(a) => void _confirmDelete(a)}
+        deleting={remove.running?.[0].id === address.id}
+      />
     ),
-    [_open, _confirmDelete],
+    [_open, _confirmDelete, remove.running],
   );
 
   return (

@@ -33,6 +33,8 @@ const mockEdits: { resized: { width: number; height: number }[]; saved: unknown[
   saved: [],
 };
 const mockCount = { saved: 0 };
+/** While set, the resize waits for it: a large photo takes a while. */
+const mockResize: { gate?: Promise<void> } = {};
 
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },
@@ -53,6 +55,7 @@ jest.mock('expo-image-manipulator', () => ({
           return context;
         },
         async renderAsync() {
+          await mockResize.gate;
           return {
             width: size.width,
             height: size.height,
@@ -102,7 +105,9 @@ function picked(uri = `file://${original}`, width = 4000, height = 3000) {
 beforeEach(async () => {
   mockEdits.resized = [];
   mockEdits.saved = [];
+  mockResize.gate = undefined;
   lists = [];
+  told = [];
   picker.launchImageLibraryAsync.mockReset().mockResolvedValue(picked());
   picker.launchCameraAsync.mockReset().mockResolvedValue(picked());
   picker.requestCameraPermissionsAsync
@@ -113,6 +118,8 @@ beforeEach(async () => {
     token: await demoToken(service, 'customer@binora.test'),
   });
 });
+
+let told: Promise<boolean>[];
 
 /** The owner of the list, as the new request screen holds it; it can also add a path of its own. */
 function Owner(props: { initial?: readonly string[] }): ReactNode {
@@ -125,6 +132,7 @@ function Owner(props: { initial?: readonly string[] }): ReactNode {
           lists.push(next);
           setPhotos(next);
         }}
+        onUpload={(upload) => told.push(upload)}
         max={4}
       />
       <Pressable
@@ -226,12 +234,32 @@ test('the list after an upload is the one the owner gives by then, not the one o
   expect(screen.getByTestId('photo.add')).toBeTruthy();
 });
 
+test('a photo is on its way from the moment it is chosen: during the resize no second pick, and the owner is told', async () => {
+  let resized = () => {};
+  mockResize.gate = new Promise((resolve) => (resized = resolve));
+  renderOwner(['photos/a.jpg', 'photos/b.jpg', 'photos/c.jpg']);
+  await pickFrom('gallery');
+  // Chosen, still being resized: the add tile is gone, so the fourth photo cannot become a fifth.
+  await waitFor(() => screen.getByTestId('photo.uploading'));
+  expect(screen.queryByTestId('photo.add')).toBeNull();
+  expect(told).toHaveLength(1);
+  expect(uploads()).toHaveLength(0);
+  await act(async () => resized());
+  await waitFor(() => expect(lists).toHaveLength(1));
+  expect(await act(() => told[0])).toBe(true);
+  expect(lists[0]).toHaveLength(4);
+  // At the maximum: no tile.
+  expect(screen.queryByTestId('photo.add')).toBeNull();
+});
+
 test('a failed upload shows the error, adds nothing and brings the add tile back', async () => {
   service.faults.add({ method: 'POST', path: '/api/v1/uploads/photo', status: 500, times: 1 });
   renderOwner();
   await pickFrom('gallery');
   await findText(en('error.server'));
   expect(lists).toEqual([]);
+  // The owner waiting for it hears that it did not come.
+  expect(await act(() => told[0])).toBe(false);
   expect(screen.getByTestId('photo.add')).toBeTruthy();
 });
 

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
 import { useDirection } from '@/widgets/direction';
+import BinoraIcons, { type IconName } from '@/widgets/kit/icon_set';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type { IconName };
 
 /** Icons that point along the reading direction; they are mirrored by hand in right-to-left layouts. */
 const _directionalIcons = new Set<string>([
@@ -33,7 +33,7 @@ export function BIcon(props: {
   const rtl = useDirection() === 'rtl';
   const directional = props.directional ?? _directionalIcons.has(props.name);
   return (
-    <MaterialCommunityIcons
+    <BinoraIcons
       // Decorative: the glyph is a private-use character; the control around it carries the name.
       aria-hidden
       importantForAccessibility="no"

@@ -19,7 +19,7 @@ interface _Message {
 interface _MessageHostApi {
   show(text: string, isError: boolean): void;
   hide(): void;
-  dismiss(): void;
+  dismiss(): boolean;
   t: Translate;
 }
 
@@ -34,9 +34,12 @@ export function showMessage(text: string, isError: boolean = false): void {
   _messageHost?.show(text, isError);
 }
 
-/** Dismisses the message shown, if any (Escape). */
-export function dismissMessage(): void {
-  _messageHost?.dismiss();
+/**
+ * Dismisses the message shown, if any (Escape): true when there was one. A message is the top layer, above
+ * any sheet, dialog or page, so it is what one Escape closes.
+ */
+export function dismissMessage(): boolean {
+  return _messageHost?.dismiss() ?? false;
 }
 
 /** The `t` of the mounted message host, for messages built outside a view. */
@@ -112,8 +115,10 @@ export function MessageHost(): ReactNode {
         if (visibleRef.current) dismiss();
       },
       dismiss: () => {
+        const shownOrComing = visibleRef.current || pending.current !== undefined;
         pending.current = undefined;
         if (visibleRef.current) dismiss();
+        return shownOrComing;
       },
       get t() {
         return tRef.current;

@@ -24,6 +24,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBottomObstruction } from '@/widgets/overlays/bottom_obstruction';
+import { dismissMessage } from '@/widgets/overlays/message_host';
 import { trapFocus } from '@/widgets/platform/focus';
 import { keyboardAvoidance } from '@/widgets/platform/keyboard';
 import { useNativeDriver } from '@/widgets/platform/motion';
@@ -276,7 +277,8 @@ export function OverlayHost(): ReactNode {
     if (entries.length === 0) return;
     if (Platform.OS === 'web') {
       const onKey = (event: KeyboardEvent) => {
-        if (event.key === 'Escape' && dismissTop()) {
+        // One Escape closes one layer: a message above the sheet goes first.
+        if (event.key === 'Escape' && (dismissMessage() || dismissTop())) {
           event.preventDefault();
           event.stopImmediatePropagation();
         }

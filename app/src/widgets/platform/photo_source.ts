@@ -31,9 +31,10 @@ export function fitWithin(
 /**
  * One photo from the camera (the rear one) or the gallery, scaled down to fit 1600 × 1600 and compressed once,
  * here rather than by the picker, so that every source is encoded the same way. In the browser both sources
- * are the browser's file chooser.
+ * are the browser's file chooser. `onChosen` runs as soon as the person has chosen a photo, before the resize,
+ * which can take a while on a large one.
  */
-export async function pickPhoto(source: PhotoSource): Promise<PickedPhoto> {
+export async function pickPhoto(source: PhotoSource, onChosen?: () => void): Promise<PickedPhoto> {
   if (source === 'camera') {
     const permission = await ImagePicker.requestCameraPermissionsAsync();
     if (!permission.granted) return { kind: 'denied' };
@@ -50,6 +51,7 @@ export async function pickPhoto(source: PhotoSource): Promise<PickedPhoto> {
       : await ImagePicker.launchImageLibraryAsync(options);
   const asset = result.canceled ? undefined : result.assets[0];
   if (asset === undefined) return { kind: 'cancelled' };
+  onChosen?.();
   return { kind: 'picked', uri: await _fitted(asset.uri, asset.width, asset.height) };
 }
 

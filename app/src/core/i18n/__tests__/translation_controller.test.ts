@@ -161,6 +161,31 @@ describe('bootstrap', () => {
     expect(notifications()).toBe(3);
   });
 
+  test.each([
+    ['with a cached bundle the service is asked only once the first screen is drawn', true, 0, 'stored'],
+    ['without one it is asked at once: those texts are what the screen waits for', false, 2, 'new'],
+  ])('%s', async (_name, cached, askedBeforeDrawn, shownBeforeDrawn) => {
+    service
+      .on('GET', '/locales', { json: { data: catalogue } })
+      .on('GET', '/translations/dv', { json: { translations: { 'auth.sign_in': 'new' }, version: '8' } });
+    const { controller } = await setUp({
+      'binora.locale': 'dv',
+      ...(cached ? { 'binora.bundle.dv': JSON.stringify({ 'auth.sign_in': 'stored' }) } : {}),
+    });
+    const drawn = gate();
+
+    const done = controller.bootstrap({ revalidateAfter: drawn.opened });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    expect(controller.ready).toBe(true);
+    expect(controller.t('auth.sign_in')).toBe(shownBeforeDrawn);
+    expect(service.received).toHaveLength(askedBeforeDrawn);
+    drawn.open();
+    await done;
+    expect(service.received).toHaveLength(2);
+    expect(controller.t('auth.sign_in')).toBe('new');
+  });
+
   test('a stored bundle that cannot be read back is asked for in full, not as unchanged', async () => {
     service
       .on('GET', '/locales', { status: 503 })

@@ -1,8 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { Address, WasteCategory } from '@/core/models/models';
+import { Address, ServiceAddon, WasteCategory } from '@/core/models/models';
 import { AddonCard, CategoryCard } from '@/features/customer/new_request_parts';
-import { defaultAddress, estimateLabel, estimateMinor } from '@/features/customer/new_request_screen';
+import {
+  addonsFromMinor,
+  defaultAddress,
+  estimateLabel,
+  estimateMinor,
+  unreadableQuantities,
+} from '@/features/customer/new_request_screen';
 import { push } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
 import { shownMessage } from '@/test/queries';
@@ -37,6 +43,26 @@ describe('the estimate', () => {
     const catalogue = [category(1, 5000), category(2, 2500), category(3, 5), category(4)];
     expect(estimateMinor(catalogue, selected)).toBe(minor);
     expect(estimateLabel(estimateMinor(catalogue, selected))).toBe(label);
+  });
+
+  test('the chosen add-ons count from their suggested prices, unless one has none', () => {
+    const addon = (id: number, suggested_price?: number) => ServiceAddon.fromJson({ id, suggested_price });
+    const catalogue = [addon(1, 5000), addon(2, 10000), addon(3)];
+    expect(addonsFromMinor(catalogue, [2, 1])).toBe(15000);
+    expect(addonsFromMinor(catalogue, [])).toBe(0);
+    expect(addonsFromMinor(catalogue, [1, 3])).toBeUndefined();
+  });
+
+  test.each([
+    ['2,5', true],
+    ['2 bags', true],
+    ['1e3', true],
+    ['ދޭއް', true],
+    ['  2.5 ', false],
+    ['', false],
+    ['   ', false],
+  ])('a quantity typed as "%s" is refused: %s', (text, refused) => {
+    expect(unreadableQuantities([{ categoryId: 7, quantityText: text }])).toEqual(refused ? [7] : []);
   });
 
   test('the default address is the first marked default, else the first', () => {
@@ -79,7 +105,7 @@ describe('category colours and icons', () => {
 
 interface Catalogue {
   categories: { id: number; name: string; base_price: number; estimate_unit: string }[];
-  addons: { id: number; name: string }[];
+  addons: { id: number; name: string; suggested_price: number }[];
 }
 
 async function catalogue(token: string): Promise<Catalogue> {
@@ -154,13 +180,20 @@ describe('a customer with two addresses', () => {
     expect(submit()).not.toBeDisabled();
     // Quantities never move the estimate.
     fireEvent.changeText(screen.getByTestId(`category.${plastic.id}.quantity`), '  2.5 ');
-    fireEvent.changeText(screen.getByTestId(`category.${organic.id}.quantity`), 'lots');
+    fireEvent.changeText(screen.getByTestId(`category.${organic.id}.quantity`), ' ');
     expect(estimate()).toHaveTextContent('MVR 82.50');
 
     expect(screen.getByTestId('new_request.estimate_hint')).toHaveTextContent(en('request.estimate_hint'));
+    expect(screen.queryByTestId('new_request.estimate_addons')).toBeNull();
     fireEvent.press(screen.getByTestId(`addon.${second.id}.toggle`));
     fireEvent.press(screen.getByTestId(`addon.${first.id}.toggle`));
     expect(screen.getByTestId('new_request.estimate_hint')).toHaveTextContent(en('addon.price_varies'));
+    // The estimate keeps its figure; the add-ons' "from" prices stand beside it, so the quote is no surprise.
+    expect(estimate()).toHaveTextContent('MVR 82.50');
+    const addonsFrom = first.suggested_price + second.suggested_price;
+    expect(screen.getByTestId('new_request.estimate_addons')).toHaveTextContent(
+      en('request.estimate_addons', { price: estimateLabel(addonsFrom) }),
+    );
     // Each add-on starts as required; its hint follows the choice.
     expect(screen.getAllByText(en('addon.required_hint'))).toHaveLength(2);
     fireEvent.press(screen.getByTestId(`addon.${first.id}.required.false`));
@@ -188,6 +221,100 @@ describe('a customer with two addresses', () => {
     });
     await closed();
     await waitFor(() => expect(shownMessage()).toBe(en('request.submitted')));
+    // The quote the service made is the estimate and the add-ons' prices together.
+    const [created] = (
+      (await callService(service, token, 'GET', '/requests')).json as {
+        data: { pricing: { total: number } }[];
+      }
+    ).data;
+    expect(created.pricing.total).toBe(8250 + addonsFrom);
+  });
+
+  test('a quantity that cannot be read is refused under its field and nothing is sent; blank is no quantity', async () => {
+    const started = await newRequest(token);
+    const [organic, plastic] = shop.categories;
+    fireEvent.press(screen.getByTestId(`category.${organic.id}.toggle`));
+    fireEvent.press(screen.getByTestId(`category.${plastic.id}.toggle`));
+    for (const typed of ['2,5', '2 bags']) {
+      fireEvent.changeText(screen.getByTestId(`category.${plastic.id}.quantity`), typed);
+      fireEvent.press(submit());
+      expect(screen.getByTestId(`category.${plastic.id}.quantity.error`)).toHaveTextContent(
+        en('request.quantity_invalid'),
+      );
+      expect(screen.queryByTestId(`category.${organic.id}.quantity.error`)).toBeNull();
+    }
+    await settle();
+    expect(sentTo(started, 'POST /requests')).toHaveLength(0);
+    // What was typed stays to be corrected.
+    expect(screen.getByTestId(`category.${plastic.id}.quantity`).props.value).toBe('2 bags');
+    fireEvent.changeText(screen.getByTestId(`category.${plastic.id}.quantity`), '');
+    fireEvent.press(submit());
+    await waitFor(() => expect(sentTo(started, 'POST /requests')).toHaveLength(1));
+    expect((sentTo(started, 'POST /requests')[0].body as { items: unknown }).items).toEqual([
+      { waste_category_id: organic.id },
+      { waste_category_id: plastic.id },
+    ]);
+    await closed();
+  });
+
+  test('the service’s words for a field stand under it: a quantity it refuses, notes too long', async () => {
+    const [organic, plastic] = shop.categories;
+    const long = 'x'.repeat(1001);
+    // What the service says of such a request, asked directly.
+    const addresses = (await callService(service, token, 'GET', '/addresses')).json as {
+      data: { id: number }[];
+    };
+    const asked = await callService(service, token, 'POST', '/requests', {
+      address_id: addresses.data[0].id,
+      type: 'instant',
+      notes: long,
+      items: [{ waste_category_id: plastic.id, estimated_quantity: -2 }],
+    });
+    const refusal = asked.json as { message: string; errors: Record<string, string[]> };
+    const quantityWords = refusal.errors['items.0.estimated_quantity'][0];
+    const notesWords = refusal.errors.notes[0];
+    expect([quantityWords, notesWords]).not.toContain(refusal.message);
+
+    const started = await newRequest(token);
+    fireEvent.press(screen.getByTestId(`category.${organic.id}.toggle`));
+    fireEvent.press(screen.getByTestId(`category.${plastic.id}.toggle`));
+    fireEvent.changeText(screen.getByTestId(`category.${plastic.id}.quantity`), '-2');
+    fireEvent.press(submit());
+    await waitFor(() =>
+      expect(screen.getByTestId(`category.${plastic.id}.quantity.error`)).toHaveTextContent(quantityWords),
+    );
+    expect(screen.queryByTestId(`category.${organic.id}.quantity.error`)).toBeNull();
+
+    fireEvent.changeText(screen.getByTestId(`category.${plastic.id}.quantity`), '2');
+    fireEvent.changeText(screen.getByTestId('new_request.notes'), long);
+    fireEvent.press(submit());
+    await waitFor(() => expect(screen.getByTestId('new_request.notes.error')).toHaveTextContent(notesWords));
+    expect(screen.queryByTestId(`category.${plastic.id}.quantity.error`)).toBeNull();
+    expect(screen.getByTestId('new_request.notes').props.value).toBe(long);
+    expect(sentTo(started, 'POST /requests')).toHaveLength(2);
+    await settle();
+  });
+
+  test('a refusal of what the form does not show (the address, gone meanwhile) is said in the service’s words', async () => {
+    const [organic] = shop.categories;
+    const started = await newRequest(token);
+    const listed = (await callService(service, token, 'GET', '/addresses')).json as {
+      data: { id: number; is_default: boolean }[];
+    };
+    const home = listed.data.find((a) => a.is_default);
+    await callService(service, token, 'DELETE', `/addresses/${home?.id}`);
+    const asked = await callService(service, token, 'POST', '/requests', {
+      address_id: home?.id,
+      type: 'instant',
+      items: [{ waste_category_id: organic.id }],
+    });
+    const refusal = asked.json as { message: string; errors: { address_id: string[] } };
+    expect(refusal.errors.address_id[0]).not.toBe(refusal.message);
+    fireEvent.press(screen.getByTestId(`category.${organic.id}.toggle`));
+    fireEvent.press(submit());
+    await waitFor(() => expect(sentTo(started, 'POST /requests')).toHaveLength(1));
+    await waitFor(() => expect(shownMessage()).toBe(refusal.errors.address_id[0]));
+    expect(screen.getByTestId('new_request_screen')).toBeTruthy();
   });
 
   test('deselecting a category loses its quantity; another address can be chosen', async () => {

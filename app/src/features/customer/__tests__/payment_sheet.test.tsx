@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 
+import { Payment } from '@/core/models/models';
 import { canOpenPaymentPage, paymentOriginFrom } from '@/features/customer/payment_link';
+import { stageAfter } from '@/features/customer/payment_sheet';
 import { push } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
 import { textOf } from '@/test/queries';
@@ -72,6 +74,23 @@ describe('which payment pages open in the in-app browser', () => {
   });
 });
 
+describe('the stage a payment answer leads to', () => {
+  test.each([
+    ['pay', { status: 'succeeded' }, 'success'],
+    ['pay', { status: 'requires_action', redirect_url: 'https://pay.example/1' }, 'needsAction'],
+    ['pay', { status: 'requires_action', client_secret: 'pi_secret' }, 'needsAction'],
+    ['pay', { status: 'pending' }, 'failed'],
+    ['verify', { status: 'succeeded' }, 'success'],
+    // Still open: the step is not finished, which is not a failure.
+    ['verify', { status: 'requires_action', redirect_url: 'https://pay.example/1' }, 'needsAction'],
+    ['verify', { status: 'pending' }, 'needsAction'],
+    ['verify', { status: 'failed' }, 'failed'],
+    ['verify', { status: 'pending', failure_reason: 'Declined by the bank.' }, 'failed'],
+  ] as const)('%s answering %j: %s', (call, json, stage) => {
+    expect(stageAfter(call, Payment.fromJson({ id: 1, ...json }))).toBe(stage);
+  });
+});
+
 async function collected(total?: number): Promise<RequestJson> {
   const request = await newRequest(service, who);
   const done = await driveTo(service, who.driver2, request.id, 'collected', 7);
@@ -120,13 +139,20 @@ test('paid at once: the amounts, success, and "Done" hands the paid request to t
 });
 
 describe('a payment with an extra step', () => {
-  test('shows the page as a link that opens, and verifies on "Done": unconfirmed it fails with the reason', async () => {
+  test('"Done" before the step is finished says the payment is still open and checks again; it fails only when the service says so', async () => {
     const request = await collected(1500);
     expect(request.pricing.total).toBeGreaterThan(100_000);
     const open = jest.spyOn(WebBrowser, 'openBrowserAsync').mockResolvedValue({
       type: WebBrowser.WebBrowserResultType.DISMISS,
     });
     const started = await openPayment(request.id);
+    // The revised price is the one charged, as its own line: what is listed is what is paid.
+    const confirm = within(screen.getByTestId('payment.confirm'));
+    expect(within(screen.getByTestId('payment.agreed')).getByText('MVR 1,500.00')).toBeTruthy();
+    expect(within(screen.getByTestId('payment.agreed')).getByText(en('price.agreed_revision'))).toBeTruthy();
+    expect(confirm.queryByText(en('common.service_fee'))).toBeNull();
+    expect(confirm.getAllByText('MVR 1,500.00')).toHaveLength(2);
+
     fireEvent.press(screen.getByTestId('payment.pay'));
     await waitFor(() => screen.getByTestId('payment.needs_action'));
     const url = textOf(screen.getByTestId('payment.redirect_url'));
@@ -134,10 +160,27 @@ describe('a payment with an extra step', () => {
     fireEvent.press(screen.getByRole('link', { name: url }));
     expect(open).toHaveBeenCalledWith(url);
     open.mockRestore();
+    expect(screen.queryByTestId('payment.still_open')).toBeNull();
 
+    // Back before finishing the step: not a failure, and "Done" stays to check again.
+    fireEvent.press(screen.getByTestId('payment.done'));
+    await waitFor(() => screen.getByTestId('payment.still_open'));
+    expect(screen.getByTestId('payment.still_open')).toHaveTextContent(en('payment.still_open'));
+    expect(screen.getByTestId('payment.redirect_url')).toHaveTextContent(url);
+    expect(screen.queryByTestId('payment.failed')).toBeNull();
+    const paymentId = Number(/\/pay\/(\d+)/.exec(url)?.[1]);
+    expect(sentTo(started, `POST /payments/${paymentId}/verify`)).toHaveLength(1);
+
+    // Declined on the service's page: now the service's word is that it failed, and why.
+    const [, token] = /token=([0-9a-f]+)$/.exec(url) ?? [];
+    const { fetch } = jest.requireActual('undici') as typeof import('undici');
+    await fetch(`${service.url}/pay/${paymentId}/decline`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `token=${token}`,
+    });
     fireEvent.press(screen.getByTestId('payment.done'));
     await waitFor(() => screen.getByTestId('payment.failed'));
-    const paymentId = Number(/\/pay\/(\d+)/.exec(url)?.[1]);
     const verified = await customerCall<{ failure_reason: string }>(
       service,
       who,
@@ -145,7 +188,7 @@ describe('a payment with an extra step', () => {
       `/payments/${paymentId}/verify`,
     );
     expect(screen.getByTestId('payment.failure')).toHaveTextContent(verified.failure_reason);
-    expect(sentTo(started, `POST /payments/${paymentId}/verify`)).toHaveLength(1);
+    expect(sentTo(started, `POST /payments/${paymentId}/verify`)).toHaveLength(2);
 
     // Retry goes back to the amounts; only the pay button calls the service again.
     fireEvent.press(screen.getByTestId('payment.retry'));

@@ -4,7 +4,15 @@ import { push } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
 import { shownMessage } from '@/test/queries';
 import { type Cast, cast, customerCall, driveTo, newRequest } from '@/test/request_fixtures';
-import { renderApp, sentTo, serviceForFile, settle, startApp, type Started } from '@/test/screen_harness';
+import {
+  callService,
+  renderApp,
+  sentTo,
+  serviceForFile,
+  settle,
+  startApp,
+  type Started,
+} from '@/test/screen_harness';
 
 // Each test makes several round trips to the service; a busy machine must not fail them.
 
@@ -95,4 +103,24 @@ test('a refusal shows its message and keeps the stars and the comment for anothe
     { stars: 2, comment: 'Late' },
     { stars: 2, comment: 'Late' },
   ]);
+});
+
+test('a comment the service finds too long shows its words under the comment, which stays as typed', async () => {
+  const { started, id } = await rateSheet();
+  const long = 'Very good. '.repeat(100);
+  const asked = await callService(service, who.customer, 'POST', `/requests/${id}/rate`, {
+    stars: 5,
+    comment: long,
+  });
+  const refusal = asked.json as { message: string; errors: { comment: string[] } };
+  expect(refusal.errors.comment[0]).not.toBe(refusal.message);
+  fireEvent.changeText(screen.getByTestId('rating.comment'), long);
+  fireEvent.press(screen.getByTestId('rating.submit'));
+  await waitFor(() =>
+    expect(screen.getByTestId('rating.comment.error')).toHaveTextContent(refusal.errors.comment[0]),
+  );
+  expect(rated(started, id)).toHaveLength(1);
+  expect(screen.getByTestId('rating.comment').props.value).toBe(long);
+  expect(screen.getByTestId('rating_sheet')).toBeTruthy();
+  expect(message()).toBe('');
 });

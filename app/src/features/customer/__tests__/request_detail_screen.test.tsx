@@ -72,6 +72,22 @@ async function pullToRefresh(): Promise<void> {
 
 const afterExit = () => settle();
 
+/** The amounts a card lists, in order, in laari: its lines, then its total. */
+function amountsIn(testID: string): number[] {
+  return within(screen.getByTestId(testID))
+    .queryAllByText(/^MVR [\d,]+\.\d\d$/)
+    .map((node) => Math.round(Number(String(node.props.children).slice(4).replace(/,/g, '')) * 100));
+}
+
+/** The lines of the card add up to its total, which is the last amount. */
+function expectLinesAddUp(testID: string, total: string): void {
+  const amounts = amountsIn(testID);
+  expect(amounts.length).toBeGreaterThan(1);
+  const shown = amounts[amounts.length - 1];
+  expect(within(screen.getByTestId('detail.total')).getByText(total)).toBeTruthy();
+  expect(amounts.slice(0, -1).reduce((sum, amount) => sum + amount, 0)).toBe(shown);
+}
+
 describe('the tracker and the cards by status', () => {
   test('a new instant request: one segment, its notes and place, nothing due, no driver and no pay bar', async () => {
     const request = await newRequest(service, who, { notes: 'Bags are at the back gate' });
@@ -114,13 +130,23 @@ describe('the tracker and the cards by status', () => {
     expect(screen.getByTestId('detail.paid')).toBeTruthy();
   });
 
-  test('cancelled: no bar, and the reason in the error colour', async () => {
+  test('cancelled: no bar, the reason in the error colour, and no "nothing to pay" note', async () => {
     const dropped = await newRequest(service, who);
     await customerCall(service, who, 'POST', `/requests/${dropped.id}/cancel`, { reason: 'Moved house' });
     await openDetail(dropped.id);
     expect(screen.queryByTestId('detail.tracker.bar')).toBeNull();
     expect(screen.getByTestId('detail.cancellation_reason')).toHaveTextContent('Moved house');
     expect(screen.getByTestId('detail.cancellation_reason')).toHaveStyle({ color: errorColour });
+    expect(screen.queryByTestId('detail.nothing_due')).toBeNull();
+  });
+
+  test('expired: no bar and no "nothing to pay" note', async () => {
+    const old = await newRequest(service, who);
+    service.db.prepare("UPDATE requests SET status = 'expired' WHERE id = ?").run(old.id);
+    await openDetail(old.id);
+    expect(screen.getByTestId('detail.status')).toHaveTextContent(en('status.expired'));
+    expect(screen.queryByTestId('detail.tracker.bar')).toBeNull();
+    expect(screen.queryByTestId('detail.nothing_due')).toBeNull();
   });
 });
 
@@ -171,15 +197,123 @@ describe('cancelling', () => {
     expect(screen.queryByTestId('detail.tracker.bar')).toBeNull();
   });
 
-  test('a refused cancellation shows its message and keeps the request as it was', async () => {
+  test('a refusal keeps the dialog and the reason typed: the service’s words under it, a failure as a message', async () => {
     const request = await newRequest(service, who);
-    await openDetail(request.id);
-    service.faults.add({ method: 'POST', path: `/api/v1/requests/${request.id}/cancel`, status: 500 });
-    fireEvent.press(screen.getByRole('button', { name: en('common.cancel') }));
+    const started = await openDetail(request.id);
+    const route = `POST /requests/${request.id}/cancel`;
+    const long = 'Moved house. '.repeat(40);
+    const asked = await customerCall(service, who, 'POST', `/requests/${request.id}/cancel`, {
+      reason: long,
+    }).catch((error: Error) => error.message);
+    const words = (JSON.parse(String(asked).replace(/^[^{]*/, '')) as { errors: { reason: string[] } }).errors
+      .reason[0];
+
+    fireEvent.press(screen.getByTestId('detail.cancel'));
     await waitFor(() => screen.getByTestId('cancel_dialog'));
-    fireEvent.press(screen.getByRole('button', { name: en('common.yes') }));
-    await findText(en('error.server'));
-    expect(screen.getByTestId('detail.status')).toHaveTextContent(en('status.pending'));
+    fireEvent.changeText(screen.getByTestId('cancel.reason'), long);
+    fireEvent.press(screen.getByTestId('cancel.yes'));
+    await waitFor(() => expect(screen.getByTestId('cancel.reason.error')).toHaveTextContent(words));
+    expect(screen.getByTestId('cancel.reason').props.value).toBe(long);
+
+    service.faults.add({
+      method: 'POST',
+      path: `/api/v1/requests/${request.id}/cancel`,
+      status: 500,
+      times: 1,
+    });
+    fireEvent.changeText(screen.getByTestId('cancel.reason'), 'Moved house');
+    fireEvent.press(screen.getByTestId('cancel.yes'));
+    await waitFor(() => expect(shownMessage()).toBe(en('error.server')));
+    expect(screen.getByTestId('cancel_dialog')).toBeTruthy();
+    expect(screen.getByTestId('cancel.reason').props.value).toBe('Moved house');
+    expect(screen.getByTestId('detail.status', { includeHiddenElements: true })).toHaveTextContent(
+      en('status.pending'),
+    );
+
+    // Confirmed twice while the first is on its way: sent once.
+    service.faults.add({
+      method: 'POST',
+      path: `/api/v1/requests/${request.id}/cancel`,
+      delayMs: 300,
+      times: 1,
+    });
+    fireEvent.press(screen.getByTestId('cancel.yes'));
+    fireEvent.press(screen.getByTestId('cancel.yes'));
+    await waitFor(() =>
+      expect(screen.getByTestId('detail.status')).toHaveTextContent(en('status.cancelled')),
+    );
+    await afterExit();
+    expect(screen.queryByTestId('cancel_dialog')).toBeNull();
+    expect(sentTo(started, route).map((r) => r.body)).toEqual([
+      { reason: long.trim() },
+      { reason: 'Moved house' },
+      { reason: 'Moved house' },
+    ]);
+  });
+});
+
+describe('the money adds up', () => {
+  test('an accepted bid, then an approved revision: the agreed price is its own line, "was" the price last agreed', async () => {
+    const request = await newRequest(service, who, { type: 'bid' });
+    const offer = await bid(service, who.driver2, request.id, 410.5, 30);
+    await openDetail(request.id);
+    // The quote: waste and fee make the total.
+    expectLinesAddUp('detail.manifest', request.pricing.total_formatted);
+    expect(screen.queryByTestId('detail.agreed')).toBeNull();
+
+    await customerCall(service, who, 'POST', `/requests/${request.id}/bids/${offer.id}/accept`);
+    await driveTo(service, who.driver2, request.id, 'collected');
+    await pullToRefresh();
+    await waitFor(() => screen.getByTestId('detail.agreed'));
+    // The tracker eases to its new step.
+    await settle();
+    const agreed = within(screen.getByTestId('detail.agreed'));
+    expect(agreed.getByText(en('price.agreed'))).toBeTruthy();
+    expect(agreed.getByText(en('price.agreed_bid'))).toBeTruthy();
+    expectLinesAddUp('detail.manifest', 'MVR 410.50');
+
+    await proposePrice(service, who.driver2, request.id, 1500, 'Much more than described');
+    await pullToRefresh();
+    await waitFor(() => screen.getByTestId('detail.price_change'));
+    // What the customer last agreed to, not the first quote.
+    expect(screen.getByTestId('detail.price_change.was')).toHaveTextContent('MVR 410.50');
+    expect(request.pricing.total_formatted).not.toBe('MVR 410.50');
+    fireEvent.press(screen.getByTestId('detail.price_change.approve'));
+    await findText(en('price.approved'));
+    expect(within(screen.getByTestId('detail.agreed')).getByText(en('price.agreed_revision'))).toBeTruthy();
+    expectLinesAddUp('detail.manifest', 'MVR 1,500.00');
+    expect(screen.getByTestId('detail.pay')).toHaveTextContent(/· MVR 1,500\.00$/);
+  });
+});
+
+describe('rating', () => {
+  async function completed(): Promise<RequestJson> {
+    const done = await newRequest(service, who);
+    await driveTo(service, who.driver2, done.id, 'collected');
+    await customerCall(service, who, 'POST', `/requests/${done.id}/pay`);
+    return done;
+  }
+
+  test('"Rate your driver" goes as soon as the rating is sent', async () => {
+    const done = await completed();
+    const started = await openDetail(done.id);
+    fireEvent.press(screen.getByTestId('detail.rate'));
+    await waitFor(() => screen.getByTestId('rating_sheet'));
+    fireEvent.press(screen.getByTestId('rating.submit'));
+    await waitFor(() => expect(shownMessage()).toBe(en('rating.thanks')));
+    await afterExit();
+    expect(screen.queryByTestId('detail.rate')).toBeNull();
+    // Without a reload: the screen knows it has just rated.
+    expect(sentTo(started, `GET /requests/${done.id}`)).toHaveLength(1);
+  });
+
+  test('a request the record says is rated offers no rating', async () => {
+    const done = await completed();
+    // Five stars: the driver's average, which another test reads, stays as it was.
+    await customerCall(service, who, 'POST', `/requests/${done.id}/rate`, { stars: 5 });
+    await openDetail(done.id);
+    expect(screen.getByTestId('detail.paid')).toBeTruthy();
+    expect(screen.queryByTestId('detail.rate')).toBeNull();
   });
 });
 

@@ -221,6 +221,24 @@ describe('deleting', () => {
     expect(loads(started)).toBe(2);
   });
 
+  test('confirmed again while the deletion is on its way, it is sent once and no error follows', async () => {
+    const gone = await addAddress({ label: 'Twice', address_line: 'Buruzu Magu 5' });
+    const started = await addressesScreen();
+    service.faults.add({ method: 'DELETE', path: `/api/v1/addresses/${gone.id}`, delayMs: 400, times: 1 });
+    const remove = await waitFor(() => screen.getByTestId(`address_card.${gone.id}.delete`));
+    fireEvent.press(remove);
+    await waitFor(() => screen.getByTestId('address_delete'));
+    fireEvent.press(screen.getByTestId('address_delete.yes'));
+    await afterExit();
+    // The bin again while the first deletion runs: no second confirmation, nothing sent twice.
+    fireEvent.press(remove);
+    await afterExit();
+    expect(screen.queryByTestId('address_delete')).toBeNull();
+    await findText(en('address.empty'));
+    expect(sentTo(started, `DELETE /addresses/${gone.id}`)).toHaveLength(1);
+    expect(screen.queryByTestId('message.text')?.props.children ?? '').toBe('');
+  });
+
   test('a deletion the service refuses shows its message and keeps the card', async () => {
     const kept = await addAddress({ label: 'Kept', address_line: 'Fareedhee Magu 9' });
     const started = await addressesScreen();
