@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/api_exception';
 import type { Services } from '@/services';
 import { KitHarness, offlineServices } from '@/test/kit_harness';
+import { shownMessage } from '@/test/queries';
 import { useForm } from '@/widgets/form/use_form';
 import {
   email,
@@ -89,7 +90,7 @@ describe('useForm', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
     expect(screen.getByText('The e-mail is taken.')).toBeTruthy();
     expect(screen.getByText('The phone is taken.')).toBeTruthy();
-    expect(screen.queryByTestId('message.text')?.props.children ?? '').toBe('');
+    expect(shownMessage()).toBe('');
   });
 
   test('a refusal that names no field on screen becomes a message', async () => {
@@ -104,7 +105,7 @@ describe('useForm', () => {
     fireEvent.changeText(screen.getByTestId('email'), 'a@b.mv');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
     act(() => jest.advanceTimersByTime(MESSAGE_EXIT_MS));
-    expect(screen.getByTestId('message.text')).toHaveTextContent('Nope');
+    expect(shownMessage()).toBe('Nope');
     jest.useRealTimers();
   });
 });
