@@ -61,14 +61,17 @@ export async function openJobFromBoard(page: Page, texts: Texts, reference: stri
   await see(page, texts.t('request.pickup_address').toUpperCase());
 }
 
-/** Places a bid from the board's card: amount in rufiyaa as typed, the arrival time in minutes. */
+/**
+ * Places a bid from the board's card: amount in rufiyaa as typed, the arrival time in minutes; `again` when
+ * the driver has bid on the job already, whose card then offers to change the bid.
+ */
 export async function bidFromBoard(
   page: Page,
   texts: Texts,
   reference: string,
-  bid: { amount: string; minutes?: 30 | 60 | 120 | 240; message?: string },
+  bid: { amount: string; minutes?: 30 | 60 | 120 | 240; message?: string; again?: boolean },
 ): Promise<void> {
-  await button(jobCard(page, reference), texts.t('bid.place')).click();
+  await button(jobCard(page, reference), texts.t(bid.again === true ? 'bid.change' : 'bid.place')).click();
   await fillBidSheet(page, texts, bid);
   await see(page, texts.t('bid.submitted'));
   await gone(page, 'bid_sheet');

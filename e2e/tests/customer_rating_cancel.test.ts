@@ -63,6 +63,45 @@ describe('rating and cancelling', () => {
     assert.equal(await button(page, t('rating.subtitle')).count(), 0);
   });
 
+  test('the rating sheet opens with the focus on the chosen star, so Enter keeps five stars', async () => {
+    const { t } = journey.en;
+    const customer = await newCustomer(journey.service);
+    await call(journey.service, customer.token, 'POST', '/addresses', home);
+    const request = await placeRequest(journey.service, customer.token);
+    const { driver } = await driverTokens(journey.service);
+    await drive(journey.service, driver, request.id, 'collected', 9);
+    await call(journey.service, customer.token, 'POST', `/requests/${request.id}/pay`);
+
+    const page = await signedIn(journey, customer.email);
+    await openDetail(page, journey.en, request);
+    const rate = button(page, t('rating.subtitle'));
+    await reveal(rate);
+    await rate.click();
+    await see(page, t('rating.title'));
+    const five = page.getByRole('radio', { name: t('rating.stars', { count: 5 }) });
+    assert.equal(await five.getAttribute('aria-checked'), 'true');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'radio');
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+      t('rating.stars', { count: 5 }),
+    );
+    await page.keyboard.press('Enter');
+    assert.equal(await five.getAttribute('aria-checked'), 'true');
+    assert.equal(
+      await page.getByRole('radio', { name: t('rating.stars', { count: 1 }) }).getAttribute('aria-checked'),
+      'false',
+    );
+    // The stars are one tab stop: Tab goes on to the comment.
+    await page.keyboard.press('Tab');
+    assert.equal(await page.evaluate(() => document.activeElement?.tagName), 'TEXTAREA');
+    const sent = page.waitForRequest(
+      (r) => r.method() === 'POST' && r.url().endsWith(`/requests/${request.id}/rate`),
+    );
+    await button(page, t('rating.submit')).click();
+    assert.equal((await sent).postDataJSON().stars, 5);
+    await see(page, t('rating.thanks'));
+  });
+
   test('cancel dismissed sends nothing; cancelled with a reason shows the chip and the reason in red', async () => {
     const { t } = journey.en;
     const customer = await newCustomer(journey.service);

@@ -130,7 +130,7 @@ describe('the bid sheet', () => {
     await bidFromBoard(page, journey.en, job.reference, { amount: '120', minutes: 60 });
     // My jobs loaded with the shell, before the customer accepted.
     await myJobsTab(page, journey.en).click();
-    await see(page, t('status.confirmed').toUpperCase());
+    await see(page, t('driver.jobs_active').toUpperCase());
 
     const customer = await apiSignIn(journey.service, seededCustomer);
     const bids = (await journey.service.api('GET', `/requests/${job.id}/bids`, { token: customer })).body
@@ -162,7 +162,11 @@ describe('the bid sheet', () => {
     const job = await customerRequest(journey.service, { type: 'bid', categories: [6] });
     const page = await driverPage(journey, seededDriver);
     await bidFromBoard(page, journey.en, job.reference, { amount: '150' });
-    await bidFromBoard(page, journey.en, job.reference, { amount: '140', minutes: 30 });
+    // The card shows the driver's own bid, and offers to change it rather than to bid again.
+    await see(jobCard(page, job.reference), t('bid.yours', { amount: 'MVR 150.00' }));
+    await journey.shot(page, 'own bid on the card');
+    await bidFromBoard(page, journey.en, job.reference, { amount: '140', minutes: 30, again: true });
+    await see(jobCard(page, job.reference), t('bid.yours', { amount: 'MVR 140.00' }));
     await see(page, t('bid.count', { count: 1 }));
     const token = await apiSignIn(journey.service, seededCustomer);
     const bids = (await journey.service.api('GET', `/requests/${job.id}/bids`, { token })).body

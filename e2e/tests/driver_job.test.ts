@@ -7,13 +7,16 @@ import {
   actionButton,
   customerRequest,
   driverPage,
+  gone,
   jobCard,
   markCollected,
+  openJobFromBoard,
   seededDriver,
   seededDriver2,
   startTrip,
   until,
 } from '../harness/driver.ts';
+import { transientMessage } from '../harness/faults.ts';
 import { button, field, goBack, type Journey, see, startJourney, text } from '../harness/journey.ts';
 import { apiSignIn, type Json, seededCustomer } from '../harness/service.ts';
 
@@ -138,6 +141,81 @@ describe('a job from the board to collection', () => {
       async () => ((await customerView(journey, job.id)).price_change as Json | null)?.amount === 7000,
       'the service holds the second proposal',
     );
+  });
+
+  test('a refused proposal keeps the sheet open with the amount and reason typed, until one is accepted', async () => {
+    const { t } = journey.en;
+    const job = await customerRequest(journey.service, { type: 'instant', categories: [5] });
+    const page = await driverPage(journey, seededDriver);
+    await button(jobCard(page, job.reference), t('driver.accept_job')).click();
+    await startTrip(page, journey.en);
+    await button(page, t('price.revise')).click();
+    // The sign is the service's to judge: it refuses, and the sheet keeps what was typed.
+    await field(page, t('price.new_amount')).fill('-5');
+    await field(page, t('price.reason')).fill('Less than described');
+    await button(page, t('price.send')).click();
+    const refusal = page.getByTestId('price_sheet.amount.error');
+    await refusal.waitFor();
+    assert.notEqual((await refusal.textContent())?.trim(), '');
+    assert.equal(await field(page, t('price.new_amount')).inputValue(), '-5');
+    assert.equal(await field(page, t('price.reason')).inputValue(), 'Less than described');
+    await journey.shot(page, 'proposal refused by the service');
+    assert.equal((await customerView(journey, job.id)).price_change, null);
+
+    await field(page, t('price.new_amount')).fill('40');
+    await button(page, t('price.send')).click();
+    await see(page, t('price.awaiting_customer'));
+    await gone(page, 'price_sheet');
+    const change = (await customerView(journey, job.id)).price_change as Json;
+    assert.deepEqual([change.amount, change.reason], [4000, 'Less than described']);
+  });
+
+  test('a refused release keeps the dialog open with the reason typed, until one is accepted', async () => {
+    const { t } = journey.en;
+    const job = await customerRequest(journey.service, { type: 'instant', categories: [2] });
+    const page = await driverPage(journey, seededDriver);
+    await button(jobCard(page, job.reference), t('driver.accept_job')).click();
+    await see(page, t('driver.start_trip'));
+    await button(page, t('driver.release_job')).click();
+    const tooLong = 'The truck broke down. '.repeat(25);
+    await field(page, t('driver.release_reason')).fill(tooLong);
+    await button(page, t('common.confirm')).click();
+    await page.getByTestId('release_dialog.reason.error').waitFor();
+    assert.equal(await field(page, t('driver.release_reason')).inputValue(), tooLong);
+    await journey.shot(page, 'release refused by the service');
+    assert.equal((await customerView(journey, job.id)).status, 'confirmed');
+
+    await field(page, t('driver.release_reason')).fill('The truck broke down');
+    await button(page, t('common.confirm')).click();
+    await see(page, t('driver.job_board'));
+    await button(jobCard(page, job.reference), t('driver.accept_job')).waitFor();
+    assert.equal((await customerView(journey, job.id)).status, 'pending');
+  });
+
+  test('a claim that succeeds while another job’s page is opening names the claimed job', async () => {
+    const { t } = journey.en;
+    const claimed = await customerRequest(journey.service, { type: 'instant', categories: [1] });
+    const other = await customerRequest(journey.service, { type: 'instant', categories: [3] });
+    const page = await driverPage(journey, seededDriver);
+    await see(page, other.reference);
+    // The claim's answer is slow, and the driver taps another card meanwhile.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(`**/api/v1/driver/jobs/${claimed.id}/claim`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await button(jobCard(page, claimed.reference), t('driver.accept_job')).click();
+    await openJobFromBoard(page, journey.en, other.reference);
+    await page.getByTestId('job_detail_screen').filter({ visible: true }).waitFor();
+    release();
+    await transientMessage(page, t('driver.claimed', { reference: claimed.reference })).waitFor();
+    await journey.shot(page, 'claimed while another page opened');
+    const seen = await customerView(journey, claimed.id);
+    assert.equal(seen.status, 'confirmed');
+    await page.unroute(`**/api/v1/driver/jobs/${claimed.id}/claim`);
   });
 
   test('releasing a confirmed job asks for a reason, then the job is back on the board', async () => {

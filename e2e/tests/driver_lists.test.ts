@@ -30,8 +30,8 @@ describe("the driver's own lists", () => {
 
     const page = await driverPage(journey, seededDriver);
     await myJobsTab(page, journey.en).click();
-    const activeTitle = await see(page, t('status.confirmed').toUpperCase());
-    const finishedTitle = await see(page, t('status.completed').toUpperCase());
+    const activeTitle = await see(page, t('driver.jobs_active').toUpperCase());
+    const finishedTitle = await see(page, t('driver.jobs_ended').toUpperCase());
     const y = async (value: string) => (await text(page, value).boundingBox())?.y ?? Number.NaN;
     const rows = [...active, ...finished].map((job) => String(job.reference));
     const tops = await Promise.all(rows.map(y));
@@ -60,7 +60,7 @@ describe("the driver's own lists", () => {
     await text(page, job.reference).click();
     await see(page, 'Aishath Rasheed');
     await goBack(page, journey.en);
-    await see(page, t('status.completed').toUpperCase());
+    await see(page, t('driver.jobs_ended').toUpperCase());
     await boardTab(page, journey.en).click();
     await see(page, t('driver.online'));
   });

@@ -16,6 +16,7 @@ import {
   assertTappable,
   backgroundLuminance,
   button,
+  field,
   goBack,
   type Journey,
   layoutDirection,
@@ -99,8 +100,10 @@ for (const code of ['en', 'dv'] as const) {
         );
         await goBack(page, texts);
 
+        // The seeded driver has bid on the seeded bid-mode job: its card shows the bid and offers to change it.
         const bidJob = page.locator('[data-testid^="job_card."]').filter({ hasText: t('request.type_bid') });
-        await button(bidJob.first(), t('bid.place')).click();
+        await see(bidJob.first(), t('bid.yours', { amount: 'MVR 420.00' }));
+        await button(bidJob.first(), t('bid.change')).click();
         await check(page, text(page, t('bid.your_amount')), 'bid sheet');
         await page.keyboard.press('Escape');
         await text(page, t('bid.your_amount')).waitFor({ state: 'hidden' });
@@ -111,7 +114,7 @@ for (const code of ['en', 'dv'] as const) {
         await check(page, text(page, t('driver.release_reason')), 'release dialog');
         await button(page, t('common.cancel')).click();
         await goBack(page, texts);
-        await check(page, text(page, t('status.confirmed').toLocaleUpperCase()), 'my jobs');
+        await check(page, text(page, t('driver.jobs_active').toLocaleUpperCase()), 'my jobs');
 
         const revised = page.getByTestId(/^my_jobs\.row\.\d+$/).filter({ hasText: t('status.en_route') });
         await revised.first().click();
@@ -121,6 +124,10 @@ for (const code of ['en', 'dv'] as const) {
         await button(page, t('common.cancel')).click();
         await button(page, t('driver.mark_collected')).click();
         await check(page, text(page, t('driver.record_weight')), 'weight dialog');
+        // A weight that cannot be read is refused under the field, in the dialog's own language.
+        await field(page, t('driver.record_weight')).fill('12,5');
+        await button(page.getByTestId('weight_dialog'), t('common.confirm')).click();
+        await check(page, text(page, t('error.whole_number')), 'weight refused');
         await button(page, t('common.cancel')).click();
         await goBack(page, texts);
 

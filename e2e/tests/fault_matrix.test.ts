@@ -212,6 +212,13 @@ async function driver(journey: Journey) {
   return account;
 }
 
+/** A new driver who is online: offline, the board and the detail refuse taking or bidding on a job. */
+async function onlineDriver(journey: Journey) {
+  const account = await driver(journey);
+  await call(journey.service, account.token, 'PUT', '/driver/availability', { is_online: true });
+  return account;
+}
+
 async function driverOnBoard(journey: Journey, email: string): Promise<Page> {
   return signedIn(journey, email, journey.en.t('driver.job_board'));
 }
@@ -1123,7 +1130,7 @@ const scenes: Record<string, Staging> = {
   'job board: accept an instant job': async (journey) => {
     const { t } = journey.en;
     const job = await customerRequest(journey.service, { type: 'instant', categories: [4] });
-    const who = await driver(journey);
+    const who = await onlineDriver(journey);
     const page = await driverOnBoard(journey, who.email);
     const card = () => jobCard(page, job.reference);
     const accept = () => button(card(), t('driver.accept_job'));
@@ -1147,7 +1154,7 @@ const scenes: Record<string, Staging> = {
   'bid sheet: place a bid': async (journey) => {
     const { t } = journey.en;
     const job = await customerRequest(journey.service, { type: 'bid', categories: [6] });
-    const who = await driver(journey);
+    const who = await onlineDriver(journey);
     const page = await driverOnBoard(journey, who.email);
     await button(jobCard(page, job.reference), t('bid.place')).click();
     const amount = field(page, t('bid.your_amount'));
@@ -1237,7 +1244,7 @@ const scenes: Record<string, Staging> = {
   'job detail: accept the job': async (journey) => {
     const { t } = journey.en;
     const job = await customerRequest(journey.service, { type: 'instant', categories: [7] });
-    const who = await driver(journey);
+    const who = await onlineDriver(journey);
     const page = await driverOnBoard(journey, who.email);
     await jobCard(page, job.reference).getByText(job.reference, { exact: true }).click();
     await see(page, t('request.pickup_address').toUpperCase());
@@ -1281,19 +1288,20 @@ const scenes: Record<string, Staging> = {
     const { t } = journey.en;
     const scene = await ownJob(journey, 'en_route');
     const { page } = scene;
-    const collect = async () => {
-      await actionButton(page).click();
-      await field(page, t('driver.record_weight')).fill('12');
-      await button(page, t('common.confirm')).click();
-    };
+    // The dialog sends the weight itself and stays open, with the weight typed, until the service accepts.
+    await actionButton(page).click();
+    const weight = field(page, t('driver.record_weight'));
+    await weight.fill('12');
+    const confirm = () => button(page.getByTestId('weight_dialog'), t('common.confirm'));
     return {
       page,
       call: { method: 'POST', path: `/driver/jobs/${scene.id}/collected` },
-      act: collect,
-      control: () => actionButton(page),
-      kept: () => text(page, t('driver.mark_collected')),
+      act: () => confirm().click(),
+      control: confirm,
+      typed: () => valueOf(weight),
+      kept: () => weight,
       succeeds: async () => {
-        await collect();
+        await confirm().click();
         await see(page, t('driver.awaiting_payment'));
       },
     };
@@ -1303,21 +1311,22 @@ const scenes: Record<string, Staging> = {
     const { t } = journey.en;
     const scene = await ownJob(journey, 'en_route');
     const { page } = scene;
-    const revise = () => button(page, t('price.revise'));
-    const propose = async () => {
-      await revise().click();
-      await field(page, t('price.new_amount')).fill('95');
-      await field(page, t('price.reason')).fill('Stairs without a lift');
-      await button(page, t('price.send')).click();
-    };
+    // The sheet sends the proposal itself and stays open, with what was typed, until the service accepts.
+    await button(page, t('price.revise')).click();
+    const amount = field(page, t('price.new_amount'));
+    const reason = field(page, t('price.reason'));
+    await amount.fill('95');
+    await reason.fill('Stairs without a lift');
+    const send = () => button(page, t('price.send'));
     return {
       page,
       call: { method: 'POST', path: `/driver/jobs/${scene.id}/price` },
-      act: propose,
-      control: revise,
-      kept: () => text(page, t('driver.mark_collected')),
+      act: () => send().click(),
+      control: send,
+      typed: async () => [await valueOf(amount), await valueOf(reason)],
+      kept: () => amount,
       succeeds: async () => {
-        await propose();
+        await send().click();
         await see(page, t('price.sent'));
       },
     };
@@ -1327,25 +1336,25 @@ const scenes: Record<string, Staging> = {
     const { t } = journey.en;
     const scene = await ownJob(journey, 'confirmed');
     const { page } = scene;
-    const release = () => button(page, t('driver.release_job'));
-    const confirm = async () => {
-      await release().click();
-      await field(page, t('driver.release_reason')).fill('Van broke down');
-      await button(page, t('common.confirm')).click();
-    };
+    // The dialog sends the release itself and stays open, with the reason typed, until the service accepts.
+    await button(page, t('driver.release_job')).click();
+    const reason = field(page, t('driver.release_reason'));
+    await reason.fill('Van broke down');
+    const confirm = () => button(page.getByTestId('release_dialog'), t('common.confirm'));
     return {
       page,
       call: { method: 'POST', path: `/driver/jobs/${scene.id}/release` },
-      act: confirm,
-      control: release,
-      kept: () => text(page, t('driver.start_trip')),
+      act: () => confirm().click(),
+      control: confirm,
+      typed: () => valueOf(reason),
+      kept: () => reason,
       aftermath: async () => {
         // Not read, the answer counts as the release: the detail closes on my jobs.
         await page.getByTestId('job_detail_screen').waitFor({ state: 'detached' });
         await see(page, t('driver.my_jobs'));
       },
       succeeds: async () => {
-        await confirm();
+        await confirm().click();
         await page.getByTestId('job_detail_screen').waitFor({ state: 'detached' });
       },
     };

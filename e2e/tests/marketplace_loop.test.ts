@@ -268,7 +268,7 @@ describe('the whole marketplace loop, a customer and a driver side by side', () 
       await shotAtRest(journey, driver, `${tag} driver sees the job paid`);
       await goBack(driver, d);
       await myJobsTab(driver, d).click();
-      const finished = await see(driver, d.t('status.completed').toUpperCase());
+      const finished = await see(driver, d.t('driver.jobs_ended').toUpperCase());
       const row = driver.getByTestId(`my_jobs.row.${request.id}`).filter({ visible: true });
       await row.waitFor();
       const [heading, placed] = await Promise.all([finished.boundingBox(), row.boundingBox()]);

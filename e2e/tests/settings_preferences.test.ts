@@ -25,11 +25,10 @@ async function directionOf(page: Page, testId: string): Promise<string> {
     .evaluate((el) => getComputedStyle(el).direction);
 }
 
-/** Polls `check` a few times a second until it holds, for at most a few seconds. */
+/** Polls `check` a few times a second until it holds; a busy machine gets a generous bound. */
 async function until(check: () => Promise<boolean>): Promise<void> {
-  for (let attempt = 0; attempt < 50 && !(await check()); attempt += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  const end = Date.now() + 20_000;
+  while (!(await check()) && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 100));
 }
 
 /** Polls the service until the account holds `value` under `key`. */

@@ -26,14 +26,28 @@ type _ParamArgs<R extends PushRoute> = RootStackParamList[R] extends undefined ?
 
 /**
  * Pushes `route` and resolves when that page has gone: with what it passed to `pop`, or `undefined` when the
- * user left it by the back gesture, the back button or hardware back.
+ * user left it by the back gesture, the back button or hardware back, or when it was not opened (see
+ * `tryPush`).
  */
 export function push<R extends PushRoute>(
   navigation: Pusher,
   route: R,
   ...params: _ParamArgs<R>
 ): Promise<RouteResult<R> | undefined> {
-  if (_openers.has(navigation)) return Promise.resolve(undefined);
+  return tryPush(navigation, route, ...params) ?? Promise.resolve(undefined);
+}
+
+/**
+ * `push`, for an opener that must know whether the page opened: `undefined`, with nothing pushed, when the
+ * opener has a page open already (a second tap before the first page covered it); otherwise the promise of
+ * the page's result.
+ */
+export function tryPush<R extends PushRoute>(
+  navigation: Pusher,
+  route: R,
+  ...params: _ParamArgs<R>
+): Promise<RouteResult<R> | undefined> | undefined {
+  if (_openers.has(navigation)) return undefined;
   _openers.add(navigation);
   const key = `r${_nextKey++}`;
   return new Promise((resolve) => {

@@ -416,6 +416,8 @@ function _readPriceChange(f: Fields): PriceChange {
 
 export class Bid {
   readonly id!: number;
+  /** The offered amount in laari, when the record carries it. */
+  readonly amount!: number | undefined;
   readonly amount_formatted!: string;
   readonly status!: string;
   readonly eta_minutes!: number | undefined;
@@ -449,6 +451,7 @@ function _readBid(f: Fields): Bid {
   }));
   return new Bid({
     id: f.requiredInt('id'),
+    amount: f.optionalInt('amount'),
     amount_formatted: f.text('amount_formatted', ''),
     status: f.text('status', 'pending'),
     eta_minutes: f.optionalInt('eta_minutes'),

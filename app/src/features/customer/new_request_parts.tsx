@@ -4,7 +4,7 @@ import { StyleSheet, type TextInputInstance, View } from 'react-native';
 import type { Address, ServiceAddon, WasteCategory } from '@/core/models/models';
 import type { AppThemeData } from '@/core/theme/app_theme';
 import { useServices } from '@/services';
-import { parseDecimal } from '@/widgets/form/validators';
+import { readDecimal } from '@/widgets/form/validators';
 import {
   BButton,
   BCard,
@@ -168,7 +168,7 @@ export function CategoryCard(props: {
               testID={`${id}.quantity`}
             />
             <BText variant="body" tone="muted" style={styles.unit}>
-              {unitName(props.unit, parseDecimal(props.quantityText))}
+              {unitName(props.unit, readDecimal(props.quantityText))}
             </BText>
           </View>
         </View>

@@ -11,7 +11,7 @@ import { useAction } from '@/widgets/data/use_action';
 import { useResource } from '@/widgets/data/use_resource';
 import { showFieldRefusal } from '@/widgets/error_message';
 import { useForm } from '@/widgets/form/use_form';
-import { parseDecimal, rufiyaaText, trimmedOrNone } from '@/widgets/form/validators';
+import { readDecimal, rufiyaaText, trimmedOrNone } from '@/widgets/form/validators';
 import {
   BButton,
   BDateTimeField,
@@ -99,7 +99,7 @@ export function unreadableQuantities(
   lines: readonly { categoryId: number; quantityText: string }[],
 ): number[] {
   return lines
-    .filter((line) => line.quantityText.trim() !== '' && parseDecimal(line.quantityText) === undefined)
+    .filter((line) => line.quantityText.trim() !== '' && readDecimal(line.quantityText) === undefined)
     .map((line) => line.categoryId);
 }
 
@@ -225,7 +225,7 @@ export function NewRequestScreen(): ReactNode {
           ? {
               ...line,
               quantityText: text,
-              quantity: parseDecimal(text),
+              quantity: readDecimal(text),
               unit: line.unit ?? category.estimate_unit,
             }
           : line,

@@ -7,7 +7,17 @@ import { useRepository } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
 import { useForm } from '@/widgets/form/use_form';
 import { trimmedOrNone } from '@/widgets/form/validators';
-import { BButton, BField, BIcon, BSheet, BText, space, TextButton, withAlpha } from '@/widgets/kit';
+import {
+  BButton,
+  BField,
+  BIcon,
+  BRadioGroup,
+  BSheet,
+  BText,
+  space,
+  TextButton,
+  withAlpha,
+} from '@/widgets/kit';
 import type { Close } from '@/widgets/overlays/overlay_host';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useT } from '@/widgets/use_t';
@@ -44,7 +54,8 @@ export function RatingSheet(props: { requestId: number; onClose: Close<boolean> 
         <BText variant="subtitle" tone="muted" align="center">
           {t('rating.subtitle')}
         </BText>
-        <View accessibilityRole="radiogroup" accessibilityLabel={t('rating.subtitle')} style={styles.stars}>
+        {/* One tab stop, the chosen star: the sheet opens with the focus there, so Enter keeps the rating shown. */}
+        <BRadioGroup label={t('rating.subtitle')} style={styles.stars}>
           {_stars.map((star) => (
             <Pressable
               key={star}
@@ -64,7 +75,7 @@ export function RatingSheet(props: { requestId: number; onClose: Close<boolean> 
               />
             </Pressable>
           ))}
-        </View>
+        </BRadioGroup>
         <BField
           {...form.field('comment')}
           label={t('rating.comment')}

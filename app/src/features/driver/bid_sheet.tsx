@@ -4,43 +4,70 @@ import { StyleSheet, View } from 'react-native';
 
 import type { PickupRequest } from '@/core/models/models';
 import { useRepository } from '@/services';
-import { useAction } from '@/widgets/data/use_action';
+import type { ActionResult } from '@/widgets/data/use_action';
+import { showError } from '@/widgets/error_message';
 import { useForm } from '@/widgets/form/use_form';
-import { atMost, parseDecimal, positiveAmount, rufiyaaText, trimmedOrNone } from '@/widgets/form/validators';
+import { atMost, positiveAmount, readDecimal, rufiyaaText, trimmedOrNone } from '@/widgets/form/validators';
 import { BButton, BChip, BField, BSheet, BText, space, withAlpha } from '@/widgets/kit';
 import { showMessage } from '@/widgets/overlays/message_host';
+import { type HandOver, openSending, useOverlayAction } from '@/widgets/overlays/overlay_action';
 import type { Close } from '@/widgets/overlays/overlay_host';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useT } from '@/widgets/use_t';
 
-import { itemNames } from './job_card';
+import { itemNames, ownBid } from './job_card';
 
 /** The arrival times a driver can promise, in minutes. */
 const ETA_CHOICES = [30, 60, 120, 240] as const;
 
 /**
+ * The outcome of a bid whose sheet was dismissed while it was on its way, told as the sheet would have: the
+ * opener confirms a placed bid, a conflict is the service's own words, any other refusal its message.
+ */
+function _afterDismissal(outcome: ActionResult<unknown>): boolean | undefined {
+  if (outcome.ok) return true;
+  if (outcome.error.statusCode === 409) {
+    showMessage(outcome.error.message);
+    return false;
+  }
+  showError(outcome.error);
+  return undefined;
+}
+
+/**
  * A driver's offer on a bid-mode job: an amount in rufiyaa, an arrival time and an optional message. Closes
  * with true once the bid is placed, with false when the service says the job can no longer take it.
  */
-export function BidSheet(props: { request: PickupRequest; close: Close<boolean> }): ReactNode {
+export function BidSheet(props: {
+  request: PickupRequest;
+  close: Close<boolean>;
+  handOver?: HandOver<boolean>;
+}): ReactNode {
   const { request, close } = props;
   const repository = useRepository();
   const theme = useAppTheme();
   const t = useT();
   const p = theme.binora.palette;
   const form = useForm({
-    amount: { initial: rufiyaaText(request.pricing.total), validate: positiveAmount },
+    // Changing a bid starts from the driver's own amount, a first bid from the job's total.
+    amount: {
+      initial: rufiyaaText(ownBid(request)?.amount ?? request.pricing.total),
+      validate: positiveAmount,
+    },
     message: { initial: '', validate: atMost(textLimits.bidMessage) },
   });
   const [eta, setEta] = useState<number>(60);
-  const place = useAction((amount: number, minutes: number, message: string | undefined) =>
-    repository.placeBid(request.id, minutes, message, amount),
+  const place = useOverlayAction(
+    (amount: number, minutes: number, message: string | undefined) =>
+      repository.placeBid(request.id, minutes, message, amount),
+    props.handOver,
+    _afterDismissal,
   );
 
   const _submit = async (): Promise<void> => {
     if (place.busy) return;
     await form.submit(async (values) => {
-      const amount = parseDecimal(values.amount) ?? 0;
+      const amount = readDecimal(values.amount) ?? 0;
       const result = await place.run(amount, eta, trimmedOrNone(values.message));
       if (result === undefined) return;
       if (result.ok) {
@@ -113,9 +140,14 @@ export function BidSheet(props: { request: PickupRequest; close: Close<boolean> 
   );
 }
 
-/** Opens the bid sheet for `request`; `undefined` when the driver dismissed it. */
+/**
+ * Opens the bid sheet for `request`; `undefined` when the driver dismissed it with no bid on its way. A sheet
+ * dismissed while its bid is being sent answers with that bid's outcome once the service has given it.
+ */
 export function showBidSheet(request: PickupRequest): Promise<boolean | undefined> {
-  return BSheet.show<boolean>((close) => <BidSheet request={request} close={close} />);
+  return openSending<boolean>((handOver) =>
+    BSheet.show<boolean>((close) => <BidSheet request={request} close={close} handOver={handOver} />),
+  );
 }
 
 const styles = StyleSheet.create({

@@ -3,7 +3,7 @@ import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { MatchingMode, PickupRequest } from '@/core/models/models';
-import { push } from '@/navigation/push';
+import { push, tryPush } from '@/navigation/push';
 import type { RootNavigation } from '@/navigation/routes';
 import { useListen, useRepository, useServices } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
@@ -74,8 +74,16 @@ export function JobBoardScreen(): ReactNode {
       const result = await runClaim(job);
       if (result === undefined) return;
       if (result.ok) {
+        const claimed = result.value;
         _without(job.id);
-        await push(navigation, 'JobDetail', { id: result.value.id, preview: false });
+        const closed = tryPush(navigation, 'JobDetail', { id: claimed.id, preview: false });
+        if (closed === undefined) {
+          // Another page is opening over the board (a card tapped while the claim was on its way, or the
+          // detail of another claim): the job is the driver's all the same, so they are told which one.
+          showMessage(t('driver.claimed', { reference: claimed.reference }));
+          return;
+        }
+        await closed;
         if (mounted()) void reload();
       } else if (result.error.statusCode === 409) {
         showMessage(t('driver.job_taken'));
@@ -114,9 +122,9 @@ export function JobBoardScreen(): ReactNode {
 
   const renderItem = useCallback(
     (job: PickupRequest) => (
-      <JobCard job={job} claiming={job.id === claimingId} onAct={_act} onOpen={onOpen} />
+      <JobCard job={job} claiming={job.id === claimingId} online={online} onAct={_act} onOpen={onOpen} />
     ),
-    [claimingId, _act, onOpen],
+    [claimingId, online, _act, onOpen],
   );
 
   const p = theme.binora.palette;

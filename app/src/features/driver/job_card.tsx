@@ -1,7 +1,7 @@
 import { memo, type ReactNode, useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
-import type { PickupRequest } from '@/core/models/models';
+import type { Bid, PickupRequest } from '@/core/models/models';
 import { BButton, BCard, BIcon, BText, SpokenText } from '@/widgets/kit';
 import { useNativeDriver } from '@/widgets/platform/motion';
 import { RequestTime } from '@/widgets/request_time';
@@ -11,6 +11,14 @@ import { useT } from '@/widgets/use_t';
 /** The names of a job's waste lines on one line. */
 export function itemNames(job: PickupRequest): string {
   return job.items.map((item) => item.name).join(' \u00B7 ');
+}
+
+/**
+ * The driver's own open bid on a job. A driver is shown only their own bids of a job (an earlier one is
+ * withdrawn when they bid again), so the pending one is theirs.
+ */
+export function ownBid(job: PickupRequest): Bid | undefined {
+  return job.bids.find((bid) => bid.isPending);
 }
 
 /**
@@ -45,6 +53,8 @@ const _pointerOnly = {
 export const JobCard = memo(function JobCard(props: {
   job: PickupRequest;
   claiming: boolean;
+  /** Offline, the driver is offered no jobs: taking or bidding is refused on the card, with the reason. */
+  online: boolean;
   onAct: (job: PickupRequest) => void;
   onOpen: (job: PickupRequest) => void;
 }): ReactNode {
@@ -58,6 +68,10 @@ export const JobCard = memo(function JobCard(props: {
   const location = job.pickup.shortLocation || job.pickup.address_line;
   const typeLabel = t(bid ? 'request.type_bid' : 'request.type_instant');
   const count = bid && job.bid_count > 0 ? t('bid.count', { count: job.bid_count }) : undefined;
+  const mine = bid ? ownBid(job) : undefined;
+  const yours = mine === undefined ? undefined : t('bid.yours', { amount: mine.amount_formatted });
+  const offline = !props.online;
+  const hint = offline ? t('driver.go_online') : bid ? undefined : t('driver.accept_hint');
   const press = useCardPress();
   const open = { onPress: () => onOpen(job), onPressIn: press.down, onPressOut: press.up };
 
@@ -99,9 +113,14 @@ export const JobCard = memo(function JobCard(props: {
             <RequestTime request={job} testID={`${id}.time`} />
           </View>
           <View style={[styles.divider, { backgroundColor: theme.binora.divider.color }]} />
-          <SpokenText>{[job.pricing.total_formatted, count].filter(Boolean).join(', ')}</SpokenText>
+          {/* Offline, the reason the button is disabled is read with the card (a hint is not on every platform). */}
+          <SpokenText>
+            {[job.pricing.total_formatted, count, yours, offline ? hint : undefined]
+              .filter(Boolean)
+              .join(', ')}
+          </SpokenText>
         </Pressable>
-        <View style={[styles.bottom, bid ? styles.bottomLast : undefined]}>
+        <View style={[styles.bottom, hint === undefined ? styles.bottomLast : undefined]}>
           <Pressable {..._pointerOnly} {...open} style={styles.total}>
             <BText variant="titleLarge" weight="700">
               {job.pricing.total_formatted}
@@ -111,21 +130,26 @@ export const JobCard = memo(function JobCard(props: {
                 {count}
               </BText>
             ) : undefined}
+            {yours !== undefined ? (
+              <BText variant="caption" tone="primary" weight="600" testID={`${id}.own_bid`}>
+                {yours}
+              </BText>
+            ) : undefined}
           </Pressable>
           <BButton
-            label={t(bid ? 'bid.place' : 'driver.accept_job')}
+            label={t(bid ? (mine !== undefined ? 'bid.change' : 'bid.place') : 'driver.accept_job')}
             compact
             loading={props.claiming}
-            onPress={() => onAct(job)}
-            accessibilityHint={bid ? undefined : t('driver.accept_hint')}
+            onPress={offline ? undefined : () => onAct(job)}
+            accessibilityHint={hint}
             containerStyle={styles.action}
             testID={`${id}.act`}
           />
         </View>
-        {bid ? undefined : (
+        {hint === undefined ? undefined : (
           <Pressable {..._pointerOnly} {...open} style={styles.hint}>
             <BText variant="caption" tone="muted" testID={`${id}.hint`}>
-              {t('driver.accept_hint')}
+              {hint}
             </BText>
           </Pressable>
         )}

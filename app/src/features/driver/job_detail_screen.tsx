@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { PickupRequest } from '@/core/models/models';
 import { useParams, usePop } from '@/navigation/push';
-import { useRepository } from '@/services';
+import { useListen, useRepository, useServices } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
 import { useResource } from '@/widgets/data/use_resource';
 import { showError } from '@/widgets/error_message';
@@ -18,8 +18,9 @@ import { useMounted } from '@/widgets/use_mounted';
 import { useT } from '@/widgets/use_t';
 
 import { showBidSheet } from './bid_sheet';
+import { ownBid } from './job_card';
 import { EarningsCard, ManifestCard, NotesCard, PickupCard } from './job_detail_cards';
-import { askPriceRevision, askReleaseReason, promptWeight } from './job_prompts';
+import { promptWeight, releaseWithReason, revisePrice } from './job_prompts';
 
 /** The next step the action bar offers for a job, by its status and matching mode; none once it has ended. */
 type JobStep = 'bid' | 'claim' | 'enRoute' | 'collect' | 'awaitPayment';
@@ -53,6 +54,8 @@ const _stepLabels: Record<JobStep, TranslationKey> = {
  */
 export function JobDetailScreen(): ReactNode {
   const { id, preview } = useParams<'JobDetail'>();
+  const services = useServices();
+  const online = useListen(services.auth).user?.driver?.is_online ?? false;
   const repository = useRepository();
   const theme = useAppTheme();
   const t = useT();
@@ -70,7 +73,6 @@ export function JobDetailScreen(): ReactNode {
   const { setData, reload } = job;
   // The bar's steps share one busy flag; the release and the title-bar actions stay available meanwhile.
   const step = useAction((call: () => Promise<PickupRequest>) => call());
-  const release = useAction((reason: string) => repository.releaseJob(id, reason));
 
   /** Runs a step; the answer replaces the job, and the bar follows its status. */
   const _advance = async (call: () => Promise<PickupRequest>, done?: string): Promise<void> => {
@@ -104,26 +106,23 @@ export function JobDetailScreen(): ReactNode {
 
   const _markEnRoute = () => _advance(() => repository.markEnRoute(id));
 
+  // The prompts send their change themselves and stay open, with what was typed, until the service accepts.
   const _promptWeight = async (): Promise<void> => {
-    const weight = await promptWeight();
-    if (weight === undefined || !mounted()) return;
-    await _advance(() => repository.markCollected(id, weight < 0 ? undefined : weight));
+    const collected = await promptWeight(id);
+    if (collected !== undefined && mounted()) setData(() => collected);
   };
 
   const _confirmRelease = async (): Promise<void> => {
-    const reason = await askReleaseReason();
-    if (reason === undefined || reason === '' || !mounted()) return;
-    const result = await release.run(reason);
-    if (result === undefined) return;
-    if (result.ok) pop();
-    else showError(result.error);
+    const released = await releaseWithReason(id);
+    if (released === true && mounted()) pop();
   };
 
   const _promptPriceChange = async (): Promise<void> => {
     if (request === undefined) return;
-    const proposal = await askPriceRevision(request.pricing.total);
-    if (proposal === undefined || !mounted()) return;
-    await _advance(() => repository.proposePrice(id, proposal.reason, proposal.amount), t('price.sent'));
+    const revised = await revisePrice(id, request.pricing.total);
+    if (revised === undefined || !mounted()) return;
+    setData(() => revised);
+    showMessage(t('price.sent'));
   };
 
   const _actionBar = (current: PickupRequest): ReactNode => {
@@ -136,15 +135,26 @@ export function JobDetailScreen(): ReactNode {
       collect: _promptWeight,
       awaitPayment: undefined,
     };
-    const action = actions[next];
+    // Taking or bidding on a job is for a driver who is online; the bar says so rather than failing.
+    const offlineRefused = (next === 'claim' || next === 'bid') && !online;
+    const action = offlineRefused ? undefined : actions[next];
+    const label = next === 'bid' && ownBid(current) !== undefined ? 'bid.change' : _stepLabels[next];
     return (
-      <BButton
-        label={t(_stepLabels[next])}
-        fullWidth
-        loading={step.busy}
-        onPress={action === undefined ? undefined : () => void action()}
-        testID="job_detail.action"
-      />
+      <View style={styles.bar}>
+        {offlineRefused ? (
+          <BText variant="caption" tone="muted" align="center" testID="job_detail.go_online">
+            {t('driver.go_online')}
+          </BText>
+        ) : undefined}
+        <BButton
+          label={t(label)}
+          fullWidth
+          loading={step.busy}
+          onPress={action === undefined ? undefined : () => void action()}
+          accessibilityHint={offlineRefused ? t('driver.go_online') : undefined}
+          testID="job_detail.action"
+        />
+      </View>
     );
   };
 
@@ -166,9 +176,10 @@ export function JobDetailScreen(): ReactNode {
     ) : undefined;
 
   const screen = {
+    // "Loading…" only while it is: a job that was not found says so, one that failed to load is still a job page.
     title:
       request?.reference ??
-      (!job.loading && job.error === undefined ? t('driver.job_not_found') : t('common.loading')),
+      t(job.loading ? 'common.loading' : job.error === undefined ? 'driver.job_not_found' : 'driver.job'),
     onBack: () => pop(),
     backLabel: t('common.close'),
     actions: titleActions,
@@ -234,4 +245,5 @@ const styles = StyleSheet.create({
   typeIcon: { marginStart: space.md, marginEnd: space.xxs },
   cards: { gap: space.md },
   when: { marginTop: -space.sm, marginBottom: space.md },
+  bar: { gap: space.sm },
 });

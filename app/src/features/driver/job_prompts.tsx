@@ -2,24 +2,60 @@ import { textLimits } from '@binora/contract';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { PickupRequest } from '@/core/models/models';
+import { useRepository } from '@/services';
+import type { ActionResult } from '@/widgets/data/use_action';
+import { showError } from '@/widgets/error_message';
 import { useForm } from '@/widgets/form/use_form';
-import { atMost, decimal, parseDecimal, parseWhole, required, rufiyaaText } from '@/widgets/form/validators';
+import {
+  atMost,
+  decimal,
+  optionalWhole,
+  parseWhole,
+  readDecimal,
+  required,
+  rufiyaaText,
+} from '@/widgets/form/validators';
 import { BButton, BDialog, BField, BHeading, BSheet, showDialog, space, TextButton } from '@/widgets/kit';
+import { type HandOver, openSending, useOverlayAction } from '@/widgets/overlays/overlay_action';
 import type { Close } from '@/widgets/overlays/overlay_host';
 import { useT } from '@/widgets/use_t';
 
-/** What the weight dialog gives for a text that is not a whole number: no weight. */
-const NO_WEIGHT = -1;
-
-/** The collected weight as typed: a whole number, or `NO_WEIGHT` for anything else (empty, 12.5). */
-function weightOf(text: string): number {
-  return parseWhole(text) ?? NO_WEIGHT;
+/**
+ * What a prompt dismissed while its change was on its way makes of the service's answer: the change it made,
+ * or, refused, the refusal shown as a message (the prompt that would have shown it under its field is gone).
+ */
+function _afterDismissal<R>(outcome: ActionResult<R>): R | undefined {
+  if (outcome.ok) return outcome.value;
+  showError(outcome.error);
+  return undefined;
 }
 
-function WeightDialog(props: { close: Close<number> }): ReactNode {
+// Each prompt sends its change itself and closes only once the service has accepted it: a refusal shows
+// under its field or as a message while what the driver typed stays where it was typed.
+
+function WeightDialog(props: {
+  jobId: number;
+  close: Close<PickupRequest>;
+  handOver?: HandOver<PickupRequest>;
+}): ReactNode {
   const t = useT();
-  const form = useForm({ weight: { initial: '' } });
-  const confirm = () => props.close(weightOf(form.values.weight));
+  const repository = useRepository();
+  // Blank records no weight; anything else must read as whole kilograms ("12,5", "12 kg" are refused).
+  const form = useForm({ weight: { initial: '', validate: optionalWhole, serviceField: 'weight_kg' } });
+  const collect = useOverlayAction(
+    (weight: number | undefined) => repository.markCollected(props.jobId, weight),
+    props.handOver,
+    _afterDismissal,
+  );
+  const confirm = () =>
+    void form.submit(async (values) => {
+      if (collect.busy) return;
+      const result = await collect.run(parseWhole(values.weight));
+      if (result === undefined) return;
+      if (result.ok) props.close(result.value);
+      else form.refuse(result.error);
+    });
   return (
     <BDialog
       title={t('driver.mark_collected')}
@@ -31,7 +67,11 @@ function WeightDialog(props: { close: Close<number> }): ReactNode {
             onPress={() => props.close()}
             testID="weight_dialog.cancel"
           />
-          <TextButton label={t('common.confirm')} onPress={confirm} testID="weight_dialog.confirm" />
+          <TextButton
+            label={t('common.confirm')}
+            onPress={collect.busy ? undefined : confirm}
+            testID="weight_dialog.confirm"
+          />
         </>
       }
     >
@@ -50,19 +90,37 @@ function WeightDialog(props: { close: Close<number> }): ReactNode {
 }
 
 /**
- * Asks for the collected weight in kilograms. Resolves with the number (negative when no weight is given) or
- * `undefined` when the driver cancelled.
+ * Asks for the collected weight in kilograms and marks the job collected with it. Resolves with the job the
+ * service returned, or `undefined` when the driver cancelled.
  */
-export function promptWeight(): Promise<number | undefined> {
-  return showDialog<number>((close) => <WeightDialog close={close} />);
+export function promptWeight(jobId: number): Promise<PickupRequest | undefined> {
+  return openSending<PickupRequest>((handOver) =>
+    showDialog<PickupRequest>((close) => <WeightDialog jobId={jobId} close={close} handOver={handOver} />),
+  );
 }
 
-function ReleaseDialog(props: { close: Close<string> }): ReactNode {
+function ReleaseDialog(props: { jobId: number; close: Close<true>; handOver?: HandOver<true> }): ReactNode {
   const t = useT();
+  const repository = useRepository();
   const form = useForm({ reason: { initial: '', validate: atMost(textLimits.releaseReason, required) } });
+  const release = useOverlayAction(
+    async (reason: string): Promise<true> => {
+      await repository.releaseJob(props.jobId, reason);
+      return true;
+    },
+    props.handOver,
+    _afterDismissal,
+  );
   // A blank reason keeps the dialog open with the message under the field: closing it would look as if the
   // job had been released.
-  const confirm = () => void form.submit((values) => props.close(values.reason.trim()));
+  const confirm = () =>
+    void form.submit(async (values) => {
+      if (release.busy) return;
+      const result = await release.run(values.reason.trim());
+      if (result === undefined) return;
+      if (result.ok) props.close(true);
+      else form.refuse(result.error);
+    });
   return (
     <BDialog
       title={t('driver.release_job')}
@@ -74,7 +132,11 @@ function ReleaseDialog(props: { close: Close<string> }): ReactNode {
             onPress={() => props.close()}
             testID="release_dialog.cancel"
           />
-          <TextButton label={t('common.confirm')} onPress={confirm} testID="release_dialog.confirm" />
+          <TextButton
+            label={t('common.confirm')}
+            onPress={release.busy ? undefined : confirm}
+            testID="release_dialog.confirm"
+          />
         </>
       }
     >
@@ -92,28 +154,39 @@ function ReleaseDialog(props: { close: Close<string> }): ReactNode {
   );
 }
 
-/** Asks why the job is released: the trimmed reason, or `undefined` when the driver cancelled. */
-export function askReleaseReason(): Promise<string | undefined> {
-  return showDialog<string>((close) => <ReleaseDialog close={close} />);
+/** Asks why the job is released and releases it: true once released, `undefined` when the driver cancelled. */
+export function releaseWithReason(jobId: number): Promise<true | undefined> {
+  return openSending<true>((handOver) =>
+    showDialog<true>((close) => <ReleaseDialog jobId={jobId} close={close} handOver={handOver} />),
+  );
 }
 
-export interface PriceProposal {
-  /** Rufiyaa as typed (150.5); its sign and size are the service's to judge. */
-  amount: number;
-  reason: string;
-}
-
-function PriceRevisionSheet(props: { total: number; close: Close<PriceProposal> }): ReactNode {
+function PriceRevisionSheet(props: {
+  jobId: number;
+  total: number;
+  close: Close<PickupRequest>;
+  handOver?: HandOver<PickupRequest>;
+}): ReactNode {
   const t = useT();
+  const repository = useRepository();
   const form = useForm({
     amount: { initial: rufiyaaText(props.total), validate: decimal },
     reason: { initial: '', validate: atMost(textLimits.priceReason, required) },
   });
-  // What cannot be sent keeps the sheet open with its message, rather than closing it on the typed amount.
+  // The amount's sign and size are the service's to judge; its refusal shows under the field.
+  const propose = useOverlayAction(
+    (reason: string, amount: number) => repository.proposePrice(props.jobId, reason, amount),
+    props.handOver,
+    _afterDismissal,
+  );
   const send = () =>
-    void form.submit((values) =>
-      props.close({ amount: parseDecimal(values.amount) ?? 0, reason: values.reason.trim() }),
-    );
+    void form.submit(async (values) => {
+      if (propose.busy) return;
+      const result = await propose.run(values.reason.trim(), readDecimal(values.amount) ?? 0);
+      if (result === undefined) return;
+      if (result.ok) props.close(result.value);
+      else form.refuse(result.error);
+    });
   return (
     <BSheet testID="price_sheet">
       <BHeading title={t('price.revise')} subtitle={t('price.revise_hint')} style={styles.heading} />
@@ -135,7 +208,13 @@ function PriceRevisionSheet(props: { total: number; close: Close<PriceProposal> 
         testID="price_sheet.reason"
       />
       <View style={styles.buttons}>
-        <BButton label={t('price.send')} fullWidth onPress={send} testID="price_sheet.send" />
+        <BButton
+          label={t('price.send')}
+          fullWidth
+          loading={propose.busy}
+          onPress={send}
+          testID="price_sheet.send"
+        />
         <BButton
           label={t('common.cancel')}
           style="ghost"
@@ -149,11 +228,15 @@ function PriceRevisionSheet(props: { total: number; close: Close<PriceProposal> 
 }
 
 /**
- * The price revision sheet, starting from the job's total in laari. Resolves with what to propose, or
- * `undefined` when the driver cancelled or dismissed it.
+ * The price revision sheet, starting from the job's total in laari; it sends the proposal itself. Resolves
+ * with the job the service returned, or `undefined` when the driver cancelled or dismissed it.
  */
-export function askPriceRevision(total: number): Promise<PriceProposal | undefined> {
-  return BSheet.show<PriceProposal>((close) => <PriceRevisionSheet total={total} close={close} />);
+export function revisePrice(jobId: number, total: number): Promise<PickupRequest | undefined> {
+  return openSending<PickupRequest>((handOver) =>
+    BSheet.show<PickupRequest>((close) => (
+      <PriceRevisionSheet jobId={jobId} total={total} close={close} handOver={handOver} />
+    )),
+  );
 }
 
 const styles = StyleSheet.create({

@@ -22,9 +22,9 @@ const _none: readonly PickupRequest[] = [];
 type _Row = { kind: 'section'; key: string; text: string } | { kind: 'job'; job: PickupRequest };
 
 /**
- * The rows under their headings, each section keeping the service's order: the jobs under way under
- * "status.confirmed" (whatever their step), the ended ones, cancelled and expired included, under
- * "status.completed".
+ * The rows under their headings, each section keeping the service's order: the jobs under way, whatever
+ * their step, then the ended ones, cancelled and expired included. The headings name the sections, not a
+ * status, so that a collected job never stands under "Confirmed" nor a cancelled one under "Completed".
  */
 function sectionRows(jobs: readonly PickupRequest[], titles: [string, string]): _Row[] {
   const active = jobs.filter((job) => !job.isFinished);
@@ -93,8 +93,8 @@ export function MyJobsScreen(): ReactNode {
   const rows = useMemo(
     () =>
       sectionRows(jobs.data, [
-        t('status.confirmed').toLocaleUpperCase(),
-        t('status.completed').toLocaleUpperCase(),
+        t('driver.jobs_active').toLocaleUpperCase(),
+        t('driver.jobs_ended').toLocaleUpperCase(),
       ]),
     [jobs.data, t],
   );

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useCallback } from 'react';
+import { memo, type ReactNode, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ServiceAddon } from '@/core/models/models';
@@ -8,7 +8,7 @@ import { useRepository } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
 import { useResource } from '@/widgets/data/use_resource';
 import { showError } from '@/widgets/error_message';
-import { parseDecimal, rufiyaaText } from '@/widgets/form/validators';
+import { type Check, price as priceCheck, readDecimal, rufiyaaText } from '@/widgets/form/validators';
 import { BButton, BCard, BField, BPill, BScreen, BSwitch, BText, space } from '@/widgets/kit';
 import { ErrorState, LoadingState } from '@/widgets/list/async_view';
 import { showMessage } from '@/widgets/overlays/message_host';
@@ -27,9 +27,23 @@ export interface ServiceOffers {
   readonly revision: number;
 }
 
-/** A price text as the price to send: 0 for what does not read as a number (an empty field). */
+/**
+ * A price text as the price it stands for. What does not read as a number counts as 0 here, but is never
+ * sent: saving refuses it under its field first (`priceRefusals`).
+ */
 function _priceOf(text: string): number {
-  return parseDecimal(text) ?? 0;
+  return readDecimal(text) ?? 0;
+}
+
+/** The offered add-ons whose price text cannot be sent ("25,50", a blank field), each with its message's key. */
+export function priceRefusals(state: ServiceOffers): Map<number, Check> {
+  const refused = new Map<number, Check>();
+  for (const addon of state.addons) {
+    if (!state.offers.has(addon.id)) continue;
+    const key = priceCheck(state.texts.get(addon.id) ?? '');
+    if (key !== undefined) refused.set(addon.id, key);
+  }
+  return refused;
 }
 
 /**
@@ -78,6 +92,7 @@ const ServiceCard = memo(function ServiceCard(props: {
   addon: ServiceAddon;
   offered: boolean;
   priceText: string;
+  error: string | undefined;
   onToggle: (id: number) => void;
   onPrice: (id: number, text: string) => void;
 }): ReactNode {
@@ -133,6 +148,7 @@ const ServiceCard = memo(function ServiceCard(props: {
             <BField
               value={props.priceText}
               onChangeText={(text) => props.onPrice(addon.id, text)}
+              error={props.error}
               accessibilityLabel={`${addon.name}, ${t('addon.your_price')}`}
               prefix="MVR "
               emphasis="bold"
@@ -160,21 +176,38 @@ export function MyServicesScreen(): ReactNode {
   const { setData, reload } = state;
   const current = state.data;
   const save = useAction((prices: readonly AddonPrice[]) => repository.syncServiceAddons(prices));
+  // Refusals under the price fields, by add-on id; they stay until the next save, as in every form.
+  const [refused, setRefused] = useState<ReadonlyMap<number, string>>(new Map());
 
   const onToggle = useCallback((id: number) => setData((s) => _toggled(s, id)), [setData]);
   const onPrice = useCallback((id: number, text: string) => setData((s) => _priced(s, id, text)), [setData]);
 
   const _save = async (): Promise<void> => {
     if (save.busy) return;
+    const unreadable = priceRefusals(current);
+    setRefused(
+      new Map(
+        [...unreadable].map(([id, key]) => [id, typeof key === 'string' ? t(key) : t(key.key, key.params)]),
+      ),
+    );
+    if (unreadable.size > 0) return;
     const sent = current.revision;
-    const result = await save.run(pricesToSend(current));
+    const prices = pricesToSend(current);
+    const result = await save.run(prices);
     if (result === undefined) return;
     if (result.ok) {
       setData((s) => ({ ...s, changed: s.revision !== sent }));
       showMessage(t('addon.saved'));
-    } else {
-      showError(result.error);
+      return;
     }
+    // The service names a refused price by its place in the list sent.
+    const named = new Map<number, string>();
+    prices.forEach((pair, index) => {
+      const words = result.error.errorFor(`addons.${index}.price`);
+      if (words !== undefined) named.set(pair.addonId, words);
+    });
+    setRefused(named);
+    if (named.size === 0) showError(result.error);
   };
 
   const screen = {
@@ -224,6 +257,7 @@ export function MyServicesScreen(): ReactNode {
             addon={addon}
             offered={current.offers.has(addon.id)}
             priceText={current.texts.get(addon.id) ?? ''}
+            error={current.offers.has(addon.id) ? refused.get(addon.id) : undefined}
             onToggle={onToggle}
             onPrice={onPrice}
           />

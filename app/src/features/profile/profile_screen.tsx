@@ -7,7 +7,7 @@ import { usePop } from '@/navigation/push';
 import { useListen, useRepository, useServices } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
 import { useForm } from '@/widgets/form/use_form';
-import { email, parseWhole, required, trimmedOrNone } from '@/widgets/form/validators';
+import { email, optionalWhole, parseWhole, required, trimmedOrNone } from '@/widgets/form/validators';
 import { BButton, BCard, BField, BScreen, BSectionLabel, BSegment, BText, space } from '@/widgets/kit';
 import { showMessage } from '@/widgets/overlays/message_host';
 import { useT } from '@/widgets/use_t';
@@ -38,8 +38,10 @@ export function ProfileScreen(): ReactNode {
     vehicle_number: { initial: vehicle?.vehicle_number ?? '' },
     // The user record carries no licence number: the field is for a new one.
     license_number: { initial: '' },
+    // Whole kilograms or nothing: "1,000" or "12.5" is refused under the field rather than left out unsaid.
     capacity_kg: {
       initial: vehicle?.capacity_kg !== undefined ? String(vehicle.capacity_kg) : DEFAULT_CAPACITY_TEXT,
+      validate: optionalWhole,
     },
   });
   // The session re-reads the user before the page closes, so the settings card already shows the change.
@@ -63,7 +65,7 @@ export function ProfileScreen(): ReactNode {
               vehicleType: v.vehicle_type,
               vehicleNumber: trimmedOrNone(v.vehicle_number),
               licenseNumber: trimmedOrNone(v.license_number),
-              // Not a whole number (cleared, a fraction): no capacity is sent, never a zero.
+              // Cleared: no capacity is sent, never a zero (anything else unreadable was refused above).
               capacityKg: parseWhole(v.capacity_kg),
             }
           : {}),

@@ -18,25 +18,45 @@ export interface Action<A extends unknown[], R> {
   run(...args: A): Promise<ActionResult<R> | undefined>;
 }
 
+export interface ActionOptions<R> {
+  /**
+   * Hears the outcome of a call that ended after its screen, sheet or dialog had gone, so that a change the
+   * service made is still told (a bid placed from a sheet dismissed while it was on its way).
+   */
+  whenGone?: (outcome: ActionResult<R>) => void;
+}
+
 /** A change sent to the service from a screen, with its busy state and the screen's "still shown" check. */
-export function useAction<A extends unknown[], R>(call: (...args: A) => Promise<R>): Action<A, R> {
+export function useAction<A extends unknown[], R>(
+  call: (...args: A) => Promise<R>,
+  options?: ActionOptions<R>,
+): Action<A, R> {
   const mounted = useMounted();
   const [running, setRunning] = useState<A | undefined>(undefined);
   const latestCall = useRef(call);
+  const latestOptions = useRef(options);
   useEffect(() => {
     latestCall.current = call;
-  }, [call]);
+    latestOptions.current = options;
+  }, [call, options]);
+
   const generation = useRef(0);
   const run = useCallback(
     async (...args: A): Promise<ActionResult<R> | undefined> => {
       const mine = ++generation.current;
+      const gone = (outcome: ActionResult<R>): undefined => {
+        latestOptions.current?.whenGone?.(outcome);
+        return undefined;
+      };
       setRunning(args);
       try {
         const value = await latestCall.current(...args);
-        return mounted() ? { ok: true, value } : undefined;
+        const outcome = { ok: true, value } as const;
+        return mounted() ? outcome : gone(outcome);
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
-        return mounted() ? { ok: false, error } : undefined;
+        const outcome = { ok: false, error } as const;
+        return mounted() ? outcome : gone(outcome);
       } finally {
         if (mounted() && mine === generation.current) setRunning(undefined);
       }

@@ -23,7 +23,9 @@ export interface Resource<T> {
  * touches nothing, and of overlapping loads only the one started last may write, so an older answer never
  * replaces a newer one.
  *
- * `loading: 'every'` raises the loading flag on every reload; `'first'` only until the first load has ended.
+ * `loading: 'every'` raises the loading flag on every reload; `'first'` only until the first load has
+ * succeeded: a retry after a failed first load is still the first load, and shows progress rather than an
+ * empty list or a "not found" while it runs.
  */
 export function useResource<T>(
   load: () => Promise<T>,
@@ -36,6 +38,7 @@ export function useResource<T>(
   const [loading, setLoading] = useState(auto);
   const [error, setError] = useState<unknown>(undefined);
   const generation = useRef(0);
+  const loaded = useRef(false);
   const latestLoad = useRef(load);
   useEffect(() => {
     latestLoad.current = load;
@@ -48,7 +51,10 @@ export function useResource<T>(
       const current = () => mounted() && mine === generation.current;
       try {
         const result = await latestLoad.current();
-        if (current()) setData(result);
+        if (current()) {
+          loaded.current = true;
+          setData(result);
+        }
       } catch (thrown) {
         // A thrown undefined still counts as a failure the screen must show.
         if (current()) setError(thrown ?? new Error('load failed'));
@@ -62,7 +68,7 @@ export function useResource<T>(
   const reload = useCallback(
     async (reloadOptions?: { showLoading?: boolean }): Promise<void> => {
       const mine = ++generation.current;
-      if (every || reloadOptions?.showLoading) setLoading(true);
+      if (every || reloadOptions?.showLoading || !loaded.current) setLoading(true);
       setError(undefined);
       await settle(mine);
     },

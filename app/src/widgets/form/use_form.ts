@@ -70,7 +70,8 @@ export function useForm<K extends string>(specs: Record<K, FieldSpec>): Form<K> 
     value: values[name],
     onChangeText: (text) => set(name, text),
     error: checks[name] ?? refusal?.errorFor(serviceName(name)),
-    required: specsOnce[name].validate !== undefined,
+    // Required is what refuses a blank: a check that lets a blank through (a weight left out) is not.
+    required: specsOnce[name].validate?.('') !== undefined,
     ref: (input) => {
       inputs.current[name] = input;
     },

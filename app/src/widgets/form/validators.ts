@@ -33,16 +33,34 @@ export function atMost(limit: number, then?: Validator): Validator {
 
 /** A decimal number above zero, as an amount of money to offer. */
 export const positiveAmount: Validator = (value) => {
-  const amount = parseDecimal(value);
+  const amount = readDecimal(value);
   return amount !== undefined && amount > 0 ? undefined : 'error.validation';
 };
 
 /** Any decimal number, whatever its sign or size: an amount that the service judges. */
 export const decimal: Validator = (value) =>
-  parseDecimal(value) === undefined ? 'error.validation' : undefined;
+  readDecimal(value) === undefined ? 'error.validation' : undefined;
 
-/** The trimmed text read as a finite decimal number (2.5, 150, -3), or `undefined`. */
-export function parseDecimal(value: string): number | undefined {
+/** A price of zero or more, as a driver asks for an add-on. */
+export const price: Validator = (value) => {
+  const amount = readDecimal(value);
+  return amount !== undefined && amount >= 0 ? undefined : 'error.amount';
+};
+
+/** Blank, or a whole number of zero or more: a count the user may leave out (a weight, a capacity). */
+export const optionalWhole: Validator = (value) => {
+  if (value.trim() === '') return undefined;
+  const number = parseWhole(value);
+  return number !== undefined && number >= 0 ? undefined : 'error.whole_number';
+};
+
+/**
+ * The trimmed text read as a finite decimal number written with Western digits and at most one point, an
+ * optional sign before it (2.5, 150, .5, -3); anything else is `undefined`. Typed amounts are read with this
+ * one reader and never guessed at: "25,50" may mean 25.5 or 2550, and "12 kg", "1e3" or Arabic-Indic digits
+ * are not what a price or weight field takes, so such a text is refused rather than read as a smaller number.
+ */
+export function readDecimal(value: string): number | undefined {
   const text = value.trim();
   if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(text)) return undefined;
   const number = Number(text);

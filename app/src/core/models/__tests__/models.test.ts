@@ -176,6 +176,7 @@ describe('nested request records', () => {
       undefined,
     ]);
     expect(Bid.fromJson({ id: 3, status: 'accepted' }).isPending).toBe(false);
+    expect([Bid.fromJson({ id: 3, amount: 12050 }).amount, bid.amount]).toEqual([12050, undefined]);
   });
 
   test.each([

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { capacityFrom } from '@/features/auth/register_screen';
+import { fieldError, shownMessage } from '@/test/queries';
 import {
   findText,
   renderApp,
@@ -34,14 +35,25 @@ async function registerScreen(baseUrl?: string): Promise<Started> {
   return started;
 }
 
+/** Each field by the label a person reads above it. */
+const LABELS: Record<string, string> = {
+  name: 'auth.name',
+  email: 'auth.email',
+  phone: 'auth.phone',
+  password: 'auth.password',
+  vehicle_number: 'auth.vehicle_number',
+  license_number: 'auth.license_number',
+  capacity_kg: 'auth.capacity_kg',
+};
+
+const field = (name: string) => screen.getByLabelText(en(LABELS[name]));
+
 function fill(values: Record<string, string>): void {
-  for (const [field, value] of Object.entries(values)) {
-    fireEvent.changeText(screen.getByTestId(`register.${field}`), value);
-  }
+  for (const [name, value] of Object.entries(values)) fireEvent.changeText(field(name), value);
 }
 
-function errorUnder(field: string): string | null {
-  return screen.queryByTestId(`register.${field}.error`)?.props.children ?? null;
+function errorUnder(name: string): string | null {
+  return fieldError(en(LABELS[name]));
 }
 
 async function submit(): Promise<void> {
@@ -104,8 +116,8 @@ test('an e-mail already in use shows under the e-mail field, with no transient m
   await registerScreen();
   fill({ ...valid(), email: 'customer@binora.test' });
   await submit();
-  await waitFor(() => expect(errorUnder('email')).not.toBeNull(), { timeout: 4000 });
-  expect(screen.queryByTestId('message.text')?.props.children ?? '').toBe('');
+  await waitFor(() => expect(errorUnder('email')).not.toBeNull());
+  expect(shownMessage()).toBe('');
   expect(screen.getByTestId('register.submit.content')).toBeTruthy();
 });
 
@@ -137,7 +149,7 @@ describe('driver section', () => {
     expect(screen.getByTestId('register.vehicle_type.van')).toBeChecked();
     fill({ ...valid(), vehicle_number: 'P-1' });
     await submit();
-    await waitFor(() => screen.getByTestId('pending_approval'), { timeout: 4000 });
+    await waitFor(() => screen.getByTestId('pending_approval'));
     expect(sentTo(started, 'POST /auth/register')[0].body).toMatchObject({ vehicle_type: 'van' });
   });
 
@@ -161,7 +173,7 @@ describe('driver section', () => {
     fireEvent.press(screen.getByTestId('register.role.driver'));
     fill({ ...valid(), vehicle_number: ' p-42 ', license_number: license, capacity_kg: capacity });
     await submit();
-    await waitFor(() => screen.getByTestId('pending_approval'), { timeout: 4000 });
+    await waitFor(() => screen.getByTestId('pending_approval'));
     const body = sentTo(started, 'POST /auth/register')[0].body as Record<string, unknown>;
     expect(body).toMatchObject({
       role: 'driver',
@@ -197,9 +209,7 @@ test('a refusal naming only "role" shows its message, nothing under the fields, 
     await waitFor(() => expect(sentTo(started, 'POST /auth/register')).toHaveLength(1));
     await waitFor(() => screen.getByTestId('register.submit.content'));
     for (const field of ['name', 'email', 'phone', 'password']) expect(errorUnder(field)).toBeNull();
-    await waitFor(() =>
-      expect(screen.getByTestId('message.text').props.children).toBe('The role is invalid.'),
-    );
+    await waitFor(() => expect(shownMessage()).toBe('The role is invalid.'));
   } finally {
     await scripted.close();
   }

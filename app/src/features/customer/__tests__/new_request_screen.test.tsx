@@ -11,7 +11,7 @@ import {
 } from '@/features/customer/new_request_screen';
 import { push } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
-import { letMotionEnd } from '@/test/let_motion_end';
+import { shownMessage } from '@/test/queries';
 import { cast } from '@/test/request_fixtures';
 import {
   callService,
@@ -25,8 +25,6 @@ import {
 } from '@/test/screen_harness';
 
 // Each test makes several round trips to the service; a busy machine must not fail them.
-jest.setTimeout(20_000);
-letMotionEnd();
 
 const { service, en } = serviceForFile();
 
@@ -138,7 +136,7 @@ const submit = () => screen.getByTestId('new_request.submit');
 
 /** The page has closed, with true for its opener. */
 async function closed(): Promise<void> {
-  await waitFor(() => expect(screen.queryByTestId('new_request_screen')).toBeNull(), { timeout: 4000 });
+  await waitFor(() => expect(screen.queryByTestId('new_request_screen')).toBeNull());
   await expect(result).resolves.toBe(true);
 }
 const estimate = () => screen.getByTestId('new_request.estimate');
@@ -222,11 +220,7 @@ describe('a customer with two addresses', () => {
       ],
     });
     await closed();
-    await waitFor(() =>
-      expect(screen.getByTestId('message.text', { includeHiddenElements: true })).toHaveTextContent(
-        en('request.submitted'),
-      ),
-    );
+    await waitFor(() => expect(shownMessage()).toBe(en('request.submitted')));
     // The quote the service made is the estimate and the add-ons' prices together.
     const [created] = (
       (await callService(service, token, 'GET', '/requests')).json as {
@@ -319,11 +313,7 @@ describe('a customer with two addresses', () => {
     fireEvent.press(screen.getByTestId(`category.${organic.id}.toggle`));
     fireEvent.press(submit());
     await waitFor(() => expect(sentTo(started, 'POST /requests')).toHaveLength(1));
-    await waitFor(() =>
-      expect(screen.getByTestId('message.text', { includeHiddenElements: true })).toHaveTextContent(
-        refusal.errors.address_id[0],
-      ),
-    );
+    await waitFor(() => expect(shownMessage()).toBe(refusal.errors.address_id[0]));
     expect(screen.getByTestId('new_request_screen')).toBeTruthy();
   });
 
@@ -440,7 +430,7 @@ test('a customer without addresses adds one in the sheet: listed first, selected
   await waitFor(() => screen.getByTestId('address_sheet'));
   fireEvent.changeText(screen.getByTestId('address.address_line'), 'Chandhanee Magu 4');
   fireEvent.press(screen.getByTestId('address.save'));
-  const option = await waitFor(() => screen.getByTestId(/^address_option\.\d+$/), { timeout: 4000 });
+  const option = await waitFor(() => screen.getByTestId(/^address_option\.\d+$/));
   expect(option).toBeChecked();
   expect(screen.getByText('Home')).toBeTruthy();
   // The list is not loaded again: the saved address is put in front of it.

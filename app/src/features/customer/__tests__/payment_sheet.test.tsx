@@ -6,7 +6,7 @@ import { canOpenPaymentPage, paymentOriginFrom } from '@/features/customer/payme
 import { stageAfter } from '@/features/customer/payment_sheet';
 import { push } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
-import { letMotionEnd } from '@/test/let_motion_end';
+import { textOf } from '@/test/queries';
 import {
   type Cast,
   cast,
@@ -27,8 +27,6 @@ import {
 } from '@/test/screen_harness';
 
 // Each test makes several round trips to the service; a busy machine must not fail them.
-jest.setTimeout(20_000);
-letMotionEnd();
 
 const { service, en } = serviceForFile();
 let who: Cast;
@@ -108,7 +106,7 @@ async function openPayment(id: number, baseUrl?: string): Promise<Started> {
   act(() => {
     void push(rootNavigation, 'RequestDetail', { id });
   });
-  fireEvent.press(await waitFor(() => screen.getByTestId('detail.pay'), { timeout: 4000 }));
+  fireEvent.press(await waitFor(() => screen.getByTestId('detail.pay')));
   await waitFor(() => screen.getByTestId('payment.confirm'));
   await settle();
   return started;
@@ -116,7 +114,7 @@ async function openPayment(id: number, baseUrl?: string): Promise<Started> {
 
 const detailLoads = (started: Started, id: number) => sentTo(started, `GET /requests/${id}`).length;
 /** Lets the sheet's exit and the tracker's easing (320 ms) end. */
-const afterExit = () => act(() => new Promise((resolve) => setTimeout(resolve, 450)));
+const afterExit = () => settle();
 
 test('paid at once: the amounts, success, and "Done" hands the paid request to the detail without a reload', async () => {
   const request = await collected();

@@ -4,7 +4,7 @@ import { Linking, ScrollView } from 'react-native';
 import { AppTheme, withAlpha } from '@/core/theme/app_theme';
 import { push } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
-import { letMotionEnd } from '@/test/let_motion_end';
+import { shownMessage } from '@/test/queries';
 import {
   bid,
   type Cast,
@@ -26,8 +26,6 @@ import {
 } from '@/test/screen_harness';
 
 // Each test makes several round trips to the service; a busy machine must not fail them.
-jest.setTimeout(20_000);
-letMotionEnd();
 
 const { service, en } = serviceForFile();
 let who: Cast;
@@ -45,7 +43,7 @@ async function openDetail(id: number): Promise<Started> {
   act(() => {
     void push(rootNavigation, 'RequestDetail', { id });
   });
-  await waitFor(() => screen.getByTestId('detail.tracker'), { timeout: 4000 });
+  await waitFor(() => screen.getByTestId('detail.tracker'));
   await settle();
   return started;
 }
@@ -72,7 +70,7 @@ async function pullToRefresh(): Promise<void> {
   });
 }
 
-const afterExit = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+const afterExit = () => settle();
 
 /** The amounts a card lists, in order, in laari: its lines, then its total. */
 function amountsIn(testID: string): number[] {
@@ -104,7 +102,7 @@ describe('the tracker and the cards by status', () => {
     expect(screen.queryByTestId('detail.photos')).toBeNull();
     expect(screen.queryByTestId('detail.pay')).toBeNull();
     expect(screen.queryByTestId('detail.rate')).toBeNull();
-    expect(screen.getByTestId('detail.cancel')).toBeTruthy();
+    expect(screen.getByRole('button', { name: en('request.cancel') })).toBeTruthy();
   });
 
   test('collected: four segments, the weight, no "nothing due" note and the pay bar with the total', async () => {
@@ -119,7 +117,7 @@ describe('the tracker and the cards by status', () => {
     expect(screen.getByTestId('detail.pay')).toHaveTextContent(
       `${en('payment.pay_now')} · ${collected.pricing.total_formatted}`,
     );
-    expect(screen.queryByTestId('detail.cancel')).toBeNull();
+    expect(screen.queryByRole('button', { name: en('request.cancel') })).toBeNull();
   });
 
   test('completed and paid: all five segments, the paid mark and the rate button', async () => {
@@ -177,25 +175,25 @@ describe('cancelling', () => {
     const started = await openDetail(request.id);
     const route = `POST /requests/${request.id}/cancel`;
 
-    fireEvent.press(screen.getByTestId('detail.cancel'));
+    fireEvent.press(screen.getByRole('button', { name: en('request.cancel') }));
     await waitFor(() => screen.getByTestId('cancel_dialog'));
     fireEvent.press(screen.getByTestId('cancel.no'));
     await afterExit();
-    fireEvent.press(screen.getByTestId('detail.cancel'));
+    fireEvent.press(screen.getByRole('button', { name: en('request.cancel') }));
     await waitFor(() => screen.getByTestId('cancel_dialog'));
     fireEvent.press(screen.getByTestId('overlay.backdrop'));
     await afterExit();
     expect(sentTo(started, route)).toHaveLength(0);
 
-    fireEvent.press(screen.getByTestId('detail.cancel'));
+    fireEvent.press(screen.getByRole('button', { name: en('request.cancel') }));
     await waitFor(() => screen.getByTestId('cancel_dialog'));
     fireEvent.changeText(screen.getByTestId('cancel.reason'), '   ');
-    fireEvent.press(screen.getByTestId('cancel.yes'));
+    fireEvent.press(screen.getByRole('button', { name: en('common.yes') }));
     await waitFor(() =>
       expect(screen.getByTestId('detail.status')).toHaveTextContent(en('status.cancelled')),
     );
     expect(sentTo(started, route).map((r) => r.body)).toEqual([{ reason: '' }]);
-    expect(screen.queryByTestId('detail.cancel')).toBeNull();
+    expect(screen.queryByRole('button', { name: en('request.cancel') })).toBeNull();
     expect(screen.queryByTestId('detail.tracker.bar')).toBeNull();
   });
 
@@ -225,11 +223,7 @@ describe('cancelling', () => {
     });
     fireEvent.changeText(screen.getByTestId('cancel.reason'), 'Moved house');
     fireEvent.press(screen.getByTestId('cancel.yes'));
-    await waitFor(() =>
-      expect(screen.getByTestId('message.text', { includeHiddenElements: true })).toHaveTextContent(
-        en('error.server'),
-      ),
-    );
+    await waitFor(() => expect(shownMessage()).toBe(en('error.server')));
     expect(screen.getByTestId('cancel_dialog')).toBeTruthy();
     expect(screen.getByTestId('cancel.reason').props.value).toBe('Moved house');
     expect(screen.getByTestId('detail.status', { includeHiddenElements: true })).toHaveTextContent(
@@ -272,7 +266,7 @@ describe('the money adds up', () => {
     await pullToRefresh();
     await waitFor(() => screen.getByTestId('detail.agreed'));
     // The tracker eases to its new step.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    await settle();
     const agreed = within(screen.getByTestId('detail.agreed'));
     expect(agreed.getByText(en('price.agreed'))).toBeTruthy();
     expect(agreed.getByText(en('price.agreed_bid'))).toBeTruthy();
@@ -306,11 +300,7 @@ describe('rating', () => {
     fireEvent.press(screen.getByTestId('detail.rate'));
     await waitFor(() => screen.getByTestId('rating_sheet'));
     fireEvent.press(screen.getByTestId('rating.submit'));
-    await waitFor(() =>
-      expect(screen.getByTestId('message.text', { includeHiddenElements: true })).toHaveTextContent(
-        en('rating.thanks'),
-      ),
-    );
+    await waitFor(() => expect(shownMessage()).toBe(en('rating.thanks')));
     await afterExit();
     expect(screen.queryByTestId('detail.rate')).toBeNull();
     // Without a reload: the screen knows it has just rated.
@@ -339,7 +329,7 @@ describe('a price revision', () => {
     expect(screen.getByTestId('detail.price_change.now')).toHaveTextContent('MVR 95.50');
     expect(screen.queryByTestId('detail.pay')).toBeNull();
 
-    fireEvent.press(screen.getByTestId('detail.price_change.approve'));
+    fireEvent.press(screen.getByRole('button', { name: en('price.approve') }));
     await findText(en('price.approved'));
     expect(screen.queryByTestId('detail.price_change')).toBeNull();
     expect(within(screen.getByTestId('detail.total')).getByText('MVR 95.50')).toBeTruthy();
@@ -349,7 +339,7 @@ describe('a price revision', () => {
     await pullToRefresh();
     await waitFor(() => screen.getByTestId('detail.price_change'));
     expect(screen.getByTestId('detail.price_change.now')).toHaveTextContent('MVR 120.00');
-    fireEvent.press(screen.getByTestId('detail.price_change.decline'));
+    fireEvent.press(screen.getByRole('button', { name: en('price.decline') }));
     await findText(en('price.declined'));
     expect(screen.queryByTestId('detail.price_change')).toBeNull();
     expect(within(screen.getByTestId('detail.total')).getByText('MVR 95.50')).toBeTruthy();
@@ -370,10 +360,10 @@ describe('a price revision', () => {
       drop: true,
       times: 1,
     });
-    fireEvent.press(screen.getByTestId('detail.price_change.approve'));
+    fireEvent.press(screen.getByRole('button', { name: en('price.approve') }));
     await findText(en('error.network'));
     expect(screen.getByTestId('detail.price_change')).toBeTruthy();
-    expect(screen.getByTestId('detail.price_change.approve')).not.toBeDisabled();
+    expect(screen.getByRole('button', { name: en('price.approve') })).not.toBeDisabled();
   });
 });
 
@@ -422,7 +412,7 @@ describe('loading', () => {
     await pullToRefresh();
     expect(screen.getByTestId('detail.tracker')).toBeTruthy();
     expect(screen.queryByTestId('error_state')).toBeNull();
-    expect(screen.queryByTestId('message.text')?.props.children ?? '').toBe('');
+    expect(shownMessage()).toBe('');
   });
 });
 
@@ -453,7 +443,7 @@ describe('bids', () => {
     expect(screen.getByTestId('detail.driver')).toBeTruthy();
     expect(within(screen.getByTestId('detail.total')).getByText('MVR 140.00')).toBeTruthy();
     // The second segment eases into the primary colour.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    await settle();
     expect(filledSegments()).toBe(2);
   });
 
@@ -476,6 +466,6 @@ describe('bids', () => {
     fireEvent.press(screen.getByTestId('bid_list.refresh'));
     await waitFor(() => screen.getByTestId('bid_list.refresh'));
     expect(screen.getByText('MVR 75.00')).toBeTruthy();
-    expect(screen.queryByTestId('message.text')?.props.children ?? '').toBe('');
+    expect(shownMessage()).toBe('');
   });
 });

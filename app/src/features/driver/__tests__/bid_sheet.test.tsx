@@ -9,6 +9,7 @@ import {
   scriptedServer,
   sentTo,
   serviceForFile,
+  settle,
   startApp,
   type Started,
 } from '@/test/screen_harness';
@@ -24,6 +25,10 @@ import {
 } from './driver_helpers';
 
 const { service, en } = serviceForFile();
+
+const amountField = () => screen.getByLabelText(en('bid.your_amount'));
+const messageField = () => screen.getByLabelText(en('bid.message'));
+const submitButton = () => screen.getByRole('button', { name: en('bid.submit') });
 retireJobsAfterEach(service);
 
 let started: Started;
@@ -66,7 +71,7 @@ test('opens from the total as rufiyaa, with "MVR " before it and the 60-minute c
       jobJson({ type: 'bid', pricing: { total: 15050, total_formatted: 'MVR 150.50' } }),
     ),
   );
-  expect(screen.getByTestId('bid_sheet.amount').props.value).toBe('150.50');
+  expect(amountField()).toHaveDisplayValue('150.50');
   expect(screen.getByText('MVR')).toBeTruthy();
   expect(screen.getByTestId('bid_sheet.estimate')).toHaveTextContent('MVR 150.50');
   expect(screen.getByText('Glass \u00B7 Paper')).toBeTruthy();
@@ -77,9 +82,24 @@ test('opens from the total as rufiyaa, with "MVR " before it and the 60-minute c
   expect(chips.map((chip) => chip.props.accessibilityState.checked)).toEqual([false, true, false, false]);
 });
 
+test('a bid placed before opens at its own amount, to be changed', () => {
+  void open(
+    PickupRequest.fromJson(
+      jobJson({
+        type: 'bid',
+        bids: [
+          { id: 1, amount: 9000, amount_formatted: 'MVR 90.00', status: 'withdrawn' },
+          { id: 2, amount: 12050, amount_formatted: 'MVR 120.50', status: 'pending' },
+        ],
+      }),
+    ),
+  );
+  expect(screen.getByTestId('bid_sheet.amount').props.value).toBe('120.50');
+});
+
 test('a total of 0 opens at 0.00', () => {
   void open(PickupRequest.fromJson(jobJson({ type: 'bid', pricing: { total: 0 } })));
-  expect(screen.getByTestId('bid_sheet.amount').props.value).toBe('0.00');
+  expect(amountField()).toHaveDisplayValue('0.00');
 });
 
 test.each(['0', '', '  ', '-5', 'abc', '1e999', '0.00'])(
@@ -87,8 +107,8 @@ test.each(['0', '', '  ', '-5', 'abc', '1e999', '0.00'])(
   async (amount) => {
     const request = await openJob();
     void open(request);
-    fireEvent.changeText(screen.getByTestId('bid_sheet.amount'), amount);
-    fireEvent.press(screen.getByTestId('bid_sheet.submit'));
+    fireEvent.changeText(amountField(), amount);
+    fireEvent.press(submitButton());
     await waitFor(() => expect(amountError()).toHaveTextContent(en('error.validation')));
     expect(bidsSent(request.id)).toHaveLength(0);
     expect(shownMessage()).toBe('');
@@ -99,14 +119,14 @@ test.each(['0', '', '  ', '-5', 'abc', '1e999', '0.00'])(
 test('a bid is sent as typed, with the chosen arrival time and a blank message as none; the sheet closes with true', async () => {
   const request = await openJob();
   const result = open(request);
-  fireEvent.changeText(screen.getByTestId('bid_sheet.amount'), ' 150 ');
+  fireEvent.changeText(amountField(), ' 150 ');
   fireEvent.press(screen.getByTestId('bid_sheet.eta.240'));
   expect(screen.getByTestId('bid_sheet.eta.240').props.accessibilityState.checked).toBe(true);
   // Choosing the chosen chip again keeps it.
   fireEvent.press(screen.getByTestId('bid_sheet.eta.240'));
   expect(screen.getByTestId('bid_sheet.eta.240').props.accessibilityState.checked).toBe(true);
-  fireEvent.changeText(screen.getByTestId('bid_sheet.message'), '   ');
-  fireEvent.press(screen.getByTestId('bid_sheet.submit'));
+  fireEvent.changeText(messageField(), '   ');
+  fireEvent.press(submitButton());
   expect(await closedWith(result)).toBe(true);
   expect(bidsSent(request.id).map((r) => r.body)).toEqual([{ amount: 150, eta_minutes: 240, message: null }]);
 });
@@ -114,8 +134,8 @@ test('a bid is sent as typed, with the chosen arrival time and a blank message a
 test('the message is sent trimmed', async () => {
   const request = await openJob();
   const result = open(request);
-  fireEvent.changeText(screen.getByTestId('bid_sheet.message'), '  I can bring a helper ');
-  fireEvent.press(screen.getByTestId('bid_sheet.submit'));
+  fireEvent.changeText(messageField(), '  I can bring a helper ');
+  fireEvent.press(submitButton());
   expect(await closedWith(result)).toBe(true);
   expect(bidsSent(request.id)[0].body).toEqual({
     amount: request.pricing.total / 100,
@@ -149,7 +169,7 @@ test('a job taken meanwhile: the service’s own message, and the sheet closes w
   );
   expect(accepted.status).toBe(200);
 
-  fireEvent.press(screen.getByTestId('bid_sheet.submit'));
+  fireEvent.press(submitButton());
   expect(await closedWith(result)).toBe(false);
   expect(shownMessage()).toBe('This job is no longer available.');
   expect(shownMessage()).not.toBe(en('error.generic'));
@@ -159,15 +179,15 @@ test('a refusal of the amount shows the service’s words under the field and ke
   const request = await openJob();
   let settled = false;
   void open(request).then(() => (settled = true));
-  fireEvent.changeText(screen.getByTestId('bid_sheet.amount'), '2000000');
-  fireEvent.press(screen.getByTestId('bid_sheet.submit'));
-  await waitFor(() => expect(amountError()).not.toBeNull(), { timeout: 4000 });
+  fireEvent.changeText(amountField(), '2000000');
+  fireEvent.press(submitButton());
+  await waitFor(() => expect(amountError()).not.toBeNull());
   expect(amountError()).not.toHaveTextContent(en('error.validation'));
   expect(bidsSent(request.id)).toHaveLength(1);
   expect(shownMessage()).toBe('');
   expect(settled).toBe(false);
   // The message stays while the field is edited, until the next submission.
-  fireEvent.changeText(screen.getByTestId('bid_sheet.amount'), '200');
+  fireEvent.changeText(amountField(), '200');
   expect(amountError()).not.toBeNull();
 });
 
@@ -181,7 +201,7 @@ test('a message near its limit shows a counter; over it, the rule shows under th
   fireEvent.changeText(screen.getByTestId('bid_sheet.message'), 'x'.repeat(501));
   expect(screen.getByTestId('bid_sheet.message.counter')).toHaveTextContent('501 / 500');
   fireEvent.press(screen.getByTestId('bid_sheet.submit'));
-  await waitFor(() => screen.getByTestId('bid_sheet.message.error'), { timeout: 4000 });
+  await waitFor(() => screen.getByTestId('bid_sheet.message.error'));
   expect(screen.getByTestId('bid_sheet.message.error')).toHaveTextContent('Use at most 500 characters.');
   expect(amountError()).toBeNull();
   expect(bidsSent(request.id)).toHaveLength(0);
@@ -202,7 +222,7 @@ test('a refusal naming no field of the sheet is not swallowed: its message shows
       baseUrl: scripted.url,
     });
     void open(PickupRequest.fromJson(jobJson({ type: 'bid' })));
-    fireEvent.press(screen.getByTestId('bid_sheet.submit'));
+    fireEvent.press(submitButton());
     await waitForMessage('The arrival time is not possible.');
     expect(amountError()).toBeNull();
     expect(screen.getByTestId('bid_sheet')).toBeTruthy();
@@ -215,38 +235,65 @@ test('any other refusal shows its message and keeps the sheet open and usable', 
   const request = await openJob();
   const result = open(request);
   service.faults.add({ method: 'POST', path: `/driver/jobs/${request.id}/bids`, status: 500, times: 1 });
-  fireEvent.press(screen.getByTestId('bid_sheet.submit'));
+  fireEvent.press(submitButton());
   await waitForMessage(en('error.server'));
   expect(amountError()).toBeNull();
-  expect(screen.getByTestId('bid_sheet.submit')).not.toBeDisabled();
-  fireEvent.press(screen.getByTestId('bid_sheet.submit'));
+  expect(submitButton()).not.toBeDisabled();
+  fireEvent.press(submitButton());
   expect(await closedWith(result)).toBe(true);
 });
 
-test('while sending the button shows progress; dismissed meanwhile, the sheet yields nothing and says nothing', async () => {
-  const request = await openJob();
-  const result = open(request);
-  service.faults.add({ method: 'POST', path: `/driver/jobs/${request.id}/bids`, delayMs: 300, times: 1 });
-  fireEvent.press(screen.getByTestId('bid_sheet.submit'));
-  await waitFor(() => screen.getByTestId('bid_sheet.submit.busy'));
-  expect(screen.getByTestId('bid_sheet.submit')).toBeDisabled();
-  fireEvent.press(screen.getByTestId('overlay.backdrop'));
-  expect(await closedWith(result)).toBeUndefined();
-  await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
-  expect(bidsSent(request.id)).toHaveLength(1);
-  expect(shownMessage()).toBe('');
+describe('dismissed while the bid is on its way, the outcome still reaches the driver', () => {
+  test('placed: the opener hears true once the service has answered, and can confirm it', async () => {
+    const request = await openJob();
+    const result = open(request);
+    service.faults.add({ method: 'POST', path: `/driver/jobs/${request.id}/bids`, delayMs: 300, times: 1 });
+    fireEvent.press(screen.getByTestId('bid_sheet.submit'));
+    await waitFor(() => screen.getByTestId('bid_sheet.submit.busy'));
+    expect(screen.getByTestId('bid_sheet.submit')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('overlay.backdrop'));
+    expect(await closedWith(result)).toBe(true);
+    expect(bidsSent(request.id)).toHaveLength(1);
+  });
+
+  test('refused: the refusal is shown, and the opener hears nothing to confirm', async () => {
+    const request = await openJob();
+    const result = open(request);
+    service.faults.add({
+      method: 'POST',
+      path: `/driver/jobs/${request.id}/bids`,
+      delayMs: 300,
+      status: 500,
+      times: 1,
+    });
+    fireEvent.press(screen.getByTestId('bid_sheet.submit'));
+    await waitFor(() => screen.getByTestId('bid_sheet.submit.busy'));
+    fireEvent.press(screen.getByTestId('overlay.backdrop'));
+    expect(await closedWith(result)).toBeUndefined();
+    expect(shownMessage()).toBe(en('error.server'));
+  });
+
+  test('a refusal the open sheet already showed is not told again when it is dismissed later', async () => {
+    const request = await openJob();
+    const result = open(request);
+    service.faults.add({ method: 'POST', path: `/driver/jobs/${request.id}/bids`, status: 500, times: 1 });
+    fireEvent.press(screen.getByTestId('bid_sheet.submit'));
+    await waitForMessage(en('error.server'));
+    fireEvent.press(screen.getByTestId('overlay.backdrop'));
+    expect(await closedWith(result)).toBeUndefined();
+  });
 });
 
 test('reopened, the sheet starts again from the total', async () => {
   const request = PickupRequest.fromJson(jobJson({ type: 'bid' }));
   void open(request);
-  fireEvent.changeText(screen.getByTestId('bid_sheet.amount'), '99');
+  fireEvent.changeText(amountField(), '99');
   fireEvent.press(screen.getByTestId('bid_sheet.eta.30'));
   fireEvent.press(screen.getByTestId('overlay.backdrop'));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  await settle();
   act(() => {
     void showBidSheet(request);
   });
-  expect(screen.getByTestId('bid_sheet.amount').props.value).toBe('150.50');
+  expect(amountField()).toHaveDisplayValue('150.50');
   expect(screen.getByTestId('bid_sheet.eta.60').props.accessibilityState.checked).toBe(true);
 });

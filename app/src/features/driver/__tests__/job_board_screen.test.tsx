@@ -7,6 +7,7 @@ import {
   scriptedServer,
   sentTo,
   serviceForFile,
+  settle,
   type Started,
 } from '@/test/screen_harness';
 
@@ -75,9 +76,7 @@ describe('availability', () => {
     // Not ahead of the service: still on while the change is on its way.
     expect(screen.getByTestId('job_board.availability').props.value).toBe(true);
 
-    await waitFor(() => expect(screen.getByTestId('job_board.availability').props.value).toBe(false), {
-      timeout: 4000,
-    });
+    await waitFor(() => expect(screen.getByTestId('job_board.availability').props.value).toBe(false));
     expect(sentTo(started, 'PUT /driver/availability').map((r) => r.body)).toEqual([
       { is_online: false, lat: null, lng: null },
     ]);
@@ -113,6 +112,12 @@ describe('availability', () => {
       expect(screen.getByTestId('job_board.availability').props.value).toBe(false);
       expect(screen.getByText(en('driver.offline_hint'))).toBeTruthy();
       await findText(first.reference);
+      // Offline, the jobs can be looked at but not taken or bid on, and each card says why.
+      expect(screen.getByTestId(`job_card.${first.id}.act`)).toBeDisabled();
+      expect(screen.getByTestId(`job_card.${first.id}.act`)).toHaveProp(
+        'accessibilityHint',
+        en('driver.go_online'),
+      );
     } finally {
       await scripted.close();
     }
@@ -135,7 +140,7 @@ describe('filters', () => {
     expect(screen.getByTestId('job_board.reloading')).toBeTruthy();
     expect(screen.queryByTestId('async_view.loading')).toBeNull();
 
-    await waitFor(() => expect(shownCards()).toEqual(bids), { timeout: 4000 });
+    await waitFor(() => expect(shownCards()).toEqual(bids));
     expect(bids.length).toBeGreaterThan(0);
     expect(bids.length).toBeLessThan(all.length);
     expect(screen.queryByTestId('job_board.reloading')).toBeNull();
@@ -154,7 +159,7 @@ describe('filters', () => {
     fireEvent.press(screen.getByTestId('job_board.filter.instant'));
     expect(screen.getByTestId('async_view.loading')).toBeTruthy();
     expect(screen.queryByTestId('error_state')).toBeNull();
-    await waitFor(() => expect(shownCards()).toEqual(instant), { timeout: 4000 });
+    await waitFor(() => expect(shownCards()).toEqual(instant));
   });
 
   test('two chips tapped quickly show the jobs of the last one, even when the first answer comes later', async () => {
@@ -165,9 +170,9 @@ describe('filters', () => {
     service.faults.add({ method: 'GET', path: '/driver/jobs/board', delayMs: 600, times: 1 });
     fireEvent.press(screen.getByTestId('job_board.filter.bid'));
     fireEvent.press(screen.getByTestId('job_board.filter.instant'));
-    await waitFor(() => expect(shownCards()).toEqual(instant), { timeout: 4000 });
+    await waitFor(() => expect(shownCards()).toEqual(instant));
     // The bid-mode answer lands after the instant one and is dropped.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 700)));
+    await settle();
     expect(shownCards()).toEqual(instant);
     expect(screen.getByTestId('job_board.filter.instant')).toHaveProp('accessibilityState', {
       checked: true,
@@ -181,7 +186,7 @@ describe('claims', () => {
     const started = await driverApp(service);
     await findText(open.reference);
     fireEvent.press(screen.getByTestId(`job_card.${open.id}.act`));
-    await waitFor(() => screen.getByTestId('job_detail_screen'), { timeout: 4000 });
+    await waitFor(() => screen.getByTestId('job_detail_screen'));
     expect(sentTo(started, `POST /driver/jobs/${open.id}/claim`)).toHaveLength(1);
     // Without preview, and the job is the driver's: the address line shows.
     await waitFor(() => screen.getByTestId('job_detail.address_line'));
@@ -227,11 +232,78 @@ describe('claims', () => {
     fireEvent.press(screen.getByTestId(`job_card.${first.id}.act`));
     await waitFor(() => screen.getByTestId(`job_card.${first.id}.act.busy`));
     expect(screen.getByTestId(`job_card.${second.id}.act`)).not.toBeDisabled();
-    await waitFor(() => screen.getByTestId('job_detail_screen'), { timeout: 4000 });
+    await waitFor(() => screen.getByTestId('job_detail_screen'));
+  });
+});
+
+describe('a claim that succeeds while another page is opening still tells the driver', () => {
+  test('a card opened before the claim answered: the detail stays, and a message names the claimed job', async () => {
+    const claimed = await newJob(service, 'instant');
+    const other = await newJob(service, 'instant');
+    await driverApp(service);
+    await findText(claimed.reference);
+    service.faults.add({ method: 'POST', path: `/driver/jobs/${claimed.id}/claim`, delayMs: 600, times: 1 });
+    fireEvent.press(screen.getByTestId(`job_card.${claimed.id}.act`));
+    await waitFor(() => screen.getByTestId(`job_card.${claimed.id}.act.busy`));
+    fireEvent.press(screen.getByTestId(`job_card.${other.id}.open`));
+    await waitFor(() => screen.getByText(other.reference, { exact: true }));
+    await waitForMessage(en('driver.claimed', { reference: claimed.reference }));
+    expect(service.db.prepare('SELECT driver_id FROM requests WHERE id = ?').get(claimed.id)).not.toEqual({
+      driver_id: null,
+    });
+  });
+
+  test('two claims in flight: the first opens its detail, the second is named in a message', async () => {
+    const first = await newJob(service, 'instant');
+    const second = await newJob(service, 'instant');
+    await driverApp(service);
+    await findText(first.reference);
+    service.faults.add({ method: 'POST', path: `/driver/jobs/${first.id}/claim`, delayMs: 300, times: 1 });
+    service.faults.add({ method: 'POST', path: `/driver/jobs/${second.id}/claim`, delayMs: 900, times: 1 });
+    fireEvent.press(screen.getByTestId(`job_card.${first.id}.act`));
+    fireEvent.press(screen.getByTestId(`job_card.${second.id}.act`));
+    await waitFor(() => screen.getByTestId('job_detail.address_line'));
+    expect(screen.getByTestId('job_detail_screen')).toHaveTextContent(first.reference, { exact: false });
+    await waitForMessage(en('driver.claimed', { reference: second.reference }));
   });
 });
 
 describe('bids and previews', () => {
+  test('after a bid the card shows the driver’s own bid and offers to change it', async () => {
+    const open = await newJob(service, 'bid');
+    await driverApp(service);
+    await findText(open.reference);
+    expect(screen.getByTestId(`job_card.${open.id}.act`)).toHaveProp('accessibilityLabel', en('bid.place'));
+    fireEvent.press(screen.getByTestId(`job_card.${open.id}.act`));
+    await waitFor(() => screen.getByTestId('bid_sheet'));
+    fireEvent.changeText(screen.getByTestId('bid_sheet.amount'), '120');
+    fireEvent.press(screen.getByTestId('bid_sheet.submit'));
+    await waitForMessage(en('bid.submitted'));
+    await waitFor(() =>
+      expect(screen.getByTestId(`job_card.${open.id}.act`)).toHaveProp(
+        'accessibilityLabel',
+        en('bid.change'),
+      ),
+    );
+    expect(
+      screen.getByTestId(`job_card.${open.id}.own_bid`, { includeHiddenElements: true }),
+    ).toHaveTextContent(en('bid.yours', { amount: 'MVR 120.00' }));
+  });
+
+  test('a bid sheet dismissed while sending: the bid is still confirmed and the board reloads', async () => {
+    const open = await newJob(service, 'bid');
+    const started = await driverApp(service);
+    await findText(open.reference);
+    fireEvent.press(screen.getByTestId(`job_card.${open.id}.act`));
+    await waitFor(() => screen.getByTestId('bid_sheet'));
+    service.faults.add({ method: 'POST', path: `/driver/jobs/${open.id}/bids`, delayMs: 400, times: 1 });
+    fireEvent.press(screen.getByTestId('bid_sheet.submit'));
+    await waitFor(() => screen.getByTestId('bid_sheet.submit.busy'));
+    fireEvent.press(screen.getByTestId('overlay.backdrop'));
+    await waitForMessage(en('bid.submitted'));
+    await waitFor(() => expect(boardLoads(started)).toBe(2));
+  });
+
   test('a placed bid shows "bid.submitted" and reloads the board', async () => {
     const open = await newJob(service, 'bid');
     const started = await driverApp(service);
@@ -252,7 +324,7 @@ describe('bids and previews', () => {
     await waitFor(() => screen.getByTestId('bid_sheet'));
     fireEvent.press(screen.getByTestId('overlay.backdrop'));
     // The sheet leaves after its exit animation.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await settle();
     expect(screen.queryByTestId('bid_sheet')).toBeNull();
     expect(boardLoads(started)).toBe(1);
     expect(shownMessage()).toBe('');
@@ -263,7 +335,7 @@ describe('bids and previews', () => {
     const started = await driverApp(service);
     await findText(open.reference);
     fireEvent.press(screen.getByTestId(`job_card.${open.id}.open`));
-    await waitFor(() => screen.getByTestId('job_detail.pickup'), { timeout: 4000 });
+    await waitFor(() => screen.getByTestId('job_detail.pickup'));
     expect(screen.queryByTestId('job_detail.address_line')).toBeNull();
     expect(screen.getByTestId('job_detail.action')).toHaveProp('accessibilityLabel', en('driver.accept_job'));
     pressBack();
@@ -277,7 +349,11 @@ describe('loads', () => {
     service.faults.add({ method: 'GET', path: '/driver/jobs/board', drop: true, times: 1 });
     await driverApp(service);
     await findText(en('error.network'));
+    service.faults.add({ method: 'GET', path: '/driver/jobs/board', delayMs: 400, times: 1 });
     fireEvent.press(screen.getByText(en('common.retry')));
+    // While the retry runs: loading, not "no jobs".
+    await waitFor(() => screen.getByTestId('async_view.loading'));
+    expect(screen.queryByText(en('driver.no_jobs'))).toBeNull();
     await findText(first.reference);
   });
 

@@ -16,7 +16,7 @@ beforeAll(async () => {
 
 function renderCard(
   value: PickupRequest,
-  handlers: { onAct?: jest.Mock; onOpen?: jest.Mock; claiming?: boolean } = {},
+  handlers: { onAct?: jest.Mock; onOpen?: jest.Mock; claiming?: boolean; online?: boolean } = {},
 ): void {
   render(
     <Providers services={started.services}>
@@ -24,6 +24,7 @@ function renderCard(
         <JobCard
           job={value}
           claiming={handlers.claiming ?? false}
+          online={handlers.online ?? true}
           onAct={handlers.onAct ?? jest.fn()}
           onOpen={handlers.onOpen ?? jest.fn()}
         />
@@ -109,4 +110,46 @@ test('while its claim runs the button shows progress instead of its label and is
   expect(screen.queryByText(en('driver.accept_job'))).toBeNull();
   expect(screen.getByTestId('job_card.7.act')).toBeDisabled();
   expect(screen.getByTestId('job_card.7.act')).toHaveProp('pointerEvents', 'none');
+});
+
+test('after the driver has bid, the card shows their own bid and offers to change it, not to bid again', () => {
+  const value = job({
+    type: 'bid',
+    bid_count: 1,
+    bids: [
+      { id: 1, amount_formatted: 'MVR 90.00', status: 'withdrawn' },
+      { id: 2, amount_formatted: 'MVR 120.00', status: 'pending' },
+    ],
+  });
+  renderCard(value);
+  const all = { includeHiddenElements: true };
+  expect(screen.getByTestId('job_card.7.own_bid', all)).toHaveTextContent(
+    en('bid.yours', { amount: 'MVR 120.00' }),
+  );
+  expect(screen.getByTestId('job_card.7.act')).toHaveProp('accessibilityLabel', en('bid.change'));
+  expect(
+    within(screen.getByTestId('job_card.7.open')).getByText(
+      `MVR 150.50, ${en('bid.count_one', { count: 1 })}, ${en('bid.yours', { amount: 'MVR 120.00' })}`,
+    ),
+  ).toBeTruthy();
+});
+
+test.each([
+  ['an instant job', 'instant'],
+  ['a bid-mode job', 'bid'],
+])('offline, %s cannot be taken or bid on from its card, and the card says why', (_name, type) => {
+  const onAct = jest.fn();
+  renderCard(job({ type }), { onAct, online: false });
+  const button = screen.getByTestId('job_card.7.act');
+  expect(button).toBeDisabled();
+  expect(button).toHaveProp('accessibilityHint', en('driver.go_online'));
+  fireEvent.press(button);
+  expect(onAct).not.toHaveBeenCalled();
+  expect(screen.getByTestId('job_card.7.hint', { includeHiddenElements: true })).toHaveTextContent(
+    en('driver.go_online'),
+  );
+  // A screen reader hears the reason with the card, where a hint on the button is not read.
+  expect(
+    within(screen.getByTestId('job_card.7.open')).getByText(`MVR 150.50, ${en('driver.go_online')}`),
+  ).toBeTruthy();
 });

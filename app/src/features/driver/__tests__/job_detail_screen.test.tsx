@@ -2,17 +2,20 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image, Linking } from 'react-native';
 
 import {
+  callService,
   demoToken,
   findText,
   type Scripted,
   scriptedServer,
   sentTo,
   serviceForFile,
+  settle,
   type Started,
 } from '@/test/screen_harness';
 import { rufiyaaText } from '@/widgets/form/validators';
 
 import {
+  DRIVER,
   DRIVER2,
   driverApp,
   driverStep,
@@ -50,7 +53,7 @@ async function scriptedMine(jobs: Record<string, unknown>[]): Promise<{ scripted
 
 const action = () => screen.queryByTestId('job_detail.action');
 const waitForAction = (key: string) =>
-  waitFor(() => expect(action()).toHaveProp('accessibilityLabel', en(key)), { timeout: 4000 });
+  waitFor(() => expect(action()).toHaveProp('accessibilityLabel', en(key)));
 
 describe('by status', () => {
   const rows: [string, string, string | undefined, boolean, 'release' | 'revise' | undefined][] = [
@@ -90,6 +93,46 @@ describe('by status', () => {
   );
 });
 
+describe('offline, and after a bid', () => {
+  const setOnline = (online: boolean) =>
+    service.db
+      .prepare(
+        'UPDATE driver_profiles SET is_online = ? WHERE user_id = (SELECT id FROM users WHERE email = ?)',
+      )
+      .run(online ? 1 : 0, DRIVER);
+  afterEach(() => setOnline(true));
+
+  test.each([
+    ['instant', 'driver.accept_job'],
+    ['bid', 'bid.place'],
+  ])('offline, a %s preview offers "%s" disabled, and says why', async (type, label) => {
+    setOnline(false);
+    const open = await newJob(service, type as 'instant' | 'bid');
+    const started = await detail(open.id, true);
+    await waitForAction(label);
+    expect(action()).toBeDisabled();
+    expect(screen.getByTestId('job_detail.go_online')).toHaveTextContent(en('driver.go_online'));
+    fireEvent.press(action()!);
+    await settle();
+    expect(sentTo(started, `POST /driver/jobs/${open.id}/claim`)).toHaveLength(0);
+    expect(screen.queryByTestId('bid_sheet')).toBeNull();
+  });
+
+  test('a job the driver has bid on offers to change the bid', async () => {
+    const open = await newJob(service, 'bid');
+    const token = await demoToken(service, DRIVER);
+    const bid = await callService(service, token, 'POST', `/driver/jobs/${open.id}/bids`, {
+      amount: 120,
+      eta_minutes: 60,
+      message: null,
+    });
+    expect(bid.status).toBe(201);
+    await detail(open.id, true);
+    await waitForAction('bid.change');
+    expect(screen.queryByTestId('job_detail.go_online')).toBeNull();
+  });
+});
+
 describe('finding the job', () => {
   test('a job in neither list says it is not there and leads back to the board', async () => {
     const started = await detail(987654, true);
@@ -110,7 +153,11 @@ describe('finding the job', () => {
     service.faults.add({ method: 'GET', path: '/driver/jobs/mine', status: 500, times: 1 });
     await openPage('JobDetail', { id: open.id, preview: true });
     await findText(en('error.server'));
+    service.faults.add({ method: 'GET', path: '/driver/jobs/mine', delayMs: 400, times: 1 });
     fireEvent.press(screen.getByText(en('common.retry')));
+    // While the retry runs: loading, not "not found".
+    await waitFor(() => screen.getByTestId('async_view.loading'));
+    expect(screen.queryByText(en('error.not_found'))).toBeNull();
     await findText(open.reference);
     await waitForAction('driver.accept_job');
   });
@@ -290,15 +337,8 @@ describe('the steps against the service', () => {
     expect(screen.getByTestId('job_detail.revise_price')).toBeTruthy();
   });
 
-  test.each([
-    ['12', 12],
-    [' 7 ', 7],
-    ['0', 0],
-    ['12.5', null],
-    ['', null],
-    ['-3', null],
-    ['abc', null],
-  ])('the weight dialog confirmed with %j marks the job collected with weight %j', async (typed, weight) => {
+  /** A job on its way, with the weight dialog open over its detail. */
+  async function weighing(): Promise<{ id: number; started: Started }> {
     const open = await newJob(service);
     await driverStep(service, open.id, 'claim');
     await driverStep(service, open.id, 'en-route');
@@ -306,15 +346,53 @@ describe('the steps against the service', () => {
     await waitForAction('driver.mark_collected');
     fireEvent.press(action()!);
     await waitFor(() => screen.getByTestId('weight_dialog'));
+    return { id: open.id, started };
+  }
+
+  test.each([
+    ['12', 12],
+    [' 7 ', 7],
+    ['0', 0],
+    ['', null],
+  ])('the weight dialog confirmed with %j marks the job collected with weight %j', async (typed, weight) => {
+    const { id, started } = await weighing();
     expect(screen.getByText(en('driver.record_weight'))).toBeTruthy();
-    expect(screen.getByTestId('weight_dialog.weight')).toHaveProp('keyboardType', 'number-pad');
-    fireEvent.changeText(screen.getByTestId('weight_dialog.weight'), typed);
-    fireEvent.press(screen.getByTestId('weight_dialog.confirm'));
+    expect(screen.getByLabelText(en('driver.record_weight'))).toHaveProp('keyboardType', 'number-pad');
+    fireEvent.changeText(screen.getByLabelText(en('driver.record_weight')), typed);
+    fireEvent.press(screen.getByRole('button', { name: en('common.confirm') }));
     await waitForAction('driver.awaiting_payment');
-    expect(action()?.props.accessibilityState.disabled).toBe(true);
-    expect(sentTo(started, `POST /driver/jobs/${open.id}/collected`).map((r) => r.body)).toEqual([
+    expect(action()).toBeDisabled();
+    expect(sentTo(started, `POST /driver/jobs/${id}/collected`).map((r) => r.body)).toEqual([
       { weight_kg: weight },
     ]);
+  });
+
+  test.each(['12,5', '12 kg', '١٢', 'ބަރު', '12.5', '-3', 'abc'])(
+    'a weight of %j is refused under the field; nothing is sent and the text stays',
+    async (typed) => {
+      const { id, started } = await weighing();
+      fireEvent.changeText(screen.getByTestId('weight_dialog.weight'), typed);
+      fireEvent.press(screen.getByTestId('weight_dialog.confirm'));
+      await waitFor(() =>
+        expect(screen.getByTestId('weight_dialog.weight.error')).toHaveTextContent(en('error.whole_number')),
+      );
+      expect(screen.getByTestId('weight_dialog.weight').props.value).toBe(typed);
+      expect(sentTo(started, `POST /driver/jobs/${id}/collected`)).toHaveLength(0);
+    },
+  );
+
+  test('a weight the service refuses shows its words under the field, with the dialog and the text kept', async () => {
+    const { id, started } = await weighing();
+    fireEvent.changeText(screen.getByTestId('weight_dialog.weight'), '200000');
+    fireEvent.press(screen.getByTestId('weight_dialog.confirm'));
+    await waitFor(() => screen.getByTestId('weight_dialog.weight.error'));
+    expect(screen.getByTestId('weight_dialog.weight.error')).not.toHaveTextContent(en('error.whole_number'));
+    expect(screen.getByTestId('weight_dialog.weight').props.value).toBe('200000');
+    expect(sentTo(started, `POST /driver/jobs/${id}/collected`)).toHaveLength(1);
+    fireEvent.changeText(screen.getByTestId('weight_dialog.weight'), '120');
+    fireEvent.press(screen.getByTestId('weight_dialog.confirm'));
+    await waitForAction('driver.awaiting_payment');
+    expect(screen.queryByTestId('weight_dialog')).toBeNull();
   });
 
   test('cancelling the weight dialog sends nothing', async () => {
@@ -325,9 +403,9 @@ describe('the steps against the service', () => {
     await waitForAction('driver.mark_collected');
     fireEvent.press(action()!);
     await waitFor(() => screen.getByTestId('weight_dialog'));
-    fireEvent.changeText(screen.getByTestId('weight_dialog.weight'), '12');
-    fireEvent.press(screen.getByTestId('weight_dialog.cancel'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    fireEvent.changeText(screen.getByLabelText(en('driver.record_weight')), '12');
+    fireEvent.press(screen.getByRole('button', { name: en('common.cancel') }));
+    await settle();
     expect(screen.queryByTestId('weight_dialog')).toBeNull();
     expect(sentTo(started, `POST /driver/jobs/${open.id}/collected`)).toHaveLength(0);
     expect(action()).toHaveProp('accessibilityLabel', en('driver.mark_collected'));
@@ -397,39 +475,55 @@ describe('release', () => {
 
   test('a blank reason is refused under the field and sends nothing; a reason releases and closes', async () => {
     const { id, started } = await confirmedJob();
-    fireEvent.changeText(screen.getByTestId('release_dialog.reason'), '   ');
-    fireEvent.press(screen.getByTestId('release_dialog.confirm'));
+    fireEvent.changeText(screen.getByLabelText(en('driver.release_reason')), '   ');
+    fireEvent.press(screen.getByRole('button', { name: en('common.confirm') }));
     await waitFor(() =>
       expect(screen.getByTestId('release_dialog.reason.error')).toHaveTextContent(en('common.required')),
     );
     expect(sentTo(started, `POST /driver/jobs/${id}/release`)).toHaveLength(0);
 
-    fireEvent.changeText(screen.getByTestId('release_dialog.reason'), '  Truck broke down ');
-    fireEvent.press(screen.getByTestId('release_dialog.confirm'));
-    await waitFor(() => expect(screen.queryByTestId('job_detail_screen')).toBeNull(), { timeout: 4000 });
+    fireEvent.changeText(screen.getByLabelText(en('driver.release_reason')), '  Truck broke down ');
+    fireEvent.press(screen.getByRole('button', { name: en('common.confirm') }));
+    await waitFor(() => expect(screen.queryByTestId('job_detail_screen')).toBeNull());
     expect(sentTo(started, `POST /driver/jobs/${id}/release`).map((r) => r.body)).toEqual([
       { reason: 'Truck broke down' },
     ]);
     expect(shownMessage()).toBe('');
   });
 
-  test('cancelling sends nothing; a refusal shows its message and the detail stays', async () => {
+  test('cancelling sends nothing; a refusal shows its message and keeps the dialog with the reason', async () => {
     const { id, started } = await confirmedJob();
-    fireEvent.press(screen.getByTestId('release_dialog.cancel'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    fireEvent.press(screen.getByRole('button', { name: en('common.cancel') }));
+    await settle();
     expect(sentTo(started, `POST /driver/jobs/${id}/release`)).toHaveLength(0);
 
     fireEvent.press(screen.getByTestId('job_detail.release'));
     await waitFor(() => screen.getByTestId('release_dialog'));
     service.faults.add({ method: 'POST', path: `/driver/jobs/${id}/release`, status: 500, times: 1 });
-    fireEvent.changeText(screen.getByTestId('release_dialog.reason'), 'Truck broke down');
-    fireEvent.press(screen.getByTestId('release_dialog.confirm'));
+    fireEvent.changeText(screen.getByLabelText(en('driver.release_reason')), 'Truck broke down');
+    fireEvent.press(screen.getByRole('button', { name: en('common.confirm') }));
     await waitForMessage(en('error.server'));
-    // Once the dialog has gone, exit animation included, the detail is still there with its bar usable.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    expect(screen.queryByTestId('release_dialog', { includeHiddenElements: true })).toBeNull();
-    expect(screen.getByTestId('job_detail_screen')).toBeTruthy();
-    expect(action()).not.toBeDisabled();
+    await settle();
+    expect(screen.getByTestId('release_dialog')).toBeTruthy();
+    expect(screen.getByTestId('release_dialog.reason').props.value).toBe('Truck broke down');
+    expect(screen.getByTestId('job_detail_screen', { includeHiddenElements: true })).toBeTruthy();
+    // Confirmed again, the same reason releases the job and the detail closes.
+    fireEvent.press(screen.getByTestId('release_dialog.confirm'));
+    await waitFor(() =>
+      expect(screen.queryByTestId('job_detail_screen', { includeHiddenElements: true })).toBeNull(),
+    );
+    expect(sentTo(started, `POST /driver/jobs/${id}/release`)).toHaveLength(2);
+  });
+
+  test('a reason the service refuses shows its words under the field', async () => {
+    const { id } = await confirmedJob();
+    fireEvent.changeText(screen.getByTestId('release_dialog.reason'), 'x'.repeat(501));
+    fireEvent.press(screen.getByTestId('release_dialog.confirm'));
+    await waitFor(() => screen.getByTestId('release_dialog.reason.error'));
+    expect(screen.getByTestId('release_dialog.reason').props.value).toHaveLength(501);
+    expect(
+      (service.db.prepare('SELECT status FROM requests WHERE id = ?').get(id) as { status: string }).status,
+    ).toBe('confirmed');
   });
 });
 
@@ -446,10 +540,10 @@ describe('price revision', () => {
       await findText('BN-301');
       fireEvent.press(screen.getByTestId('job_detail.revise_price'));
       await waitFor(() => screen.getByTestId('price_sheet'));
-      expect(screen.getByTestId('price_sheet.amount').props.value).toBe(shown);
+      expect(screen.getByLabelText(en('price.new_amount'))).toHaveDisplayValue(shown);
       expect(screen.getByText('MVR')).toBeTruthy();
-      fireEvent.press(screen.getByTestId('price_sheet.cancel'));
-      await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      fireEvent.press(screen.getByRole('button', { name: en('common.cancel') }));
+      await settle();
       expect(screen.queryByTestId('price_sheet')).toBeNull();
       expect(sentTo(started, 'POST /driver/jobs/301/price')).toHaveLength(0);
     } finally {
@@ -466,19 +560,19 @@ describe('price revision', () => {
     expect(screen.queryByTestId('job_detail.awaiting_customer')).toBeNull();
     fireEvent.press(screen.getByTestId('job_detail.revise_price'));
     await waitFor(() => screen.getByTestId('price_sheet'));
-    expect(screen.getByTestId('price_sheet.amount').props.value).toBe(rufiyaaText(open.pricing.total));
+    expect(screen.getByLabelText(en('price.new_amount'))).toHaveDisplayValue(rufiyaaText(open.pricing.total));
 
     // What cannot be sent keeps the sheet open with the reason under each field.
-    fireEvent.changeText(screen.getByTestId('price_sheet.amount'), '1x');
-    fireEvent.press(screen.getByTestId('price_sheet.send'));
+    fireEvent.changeText(screen.getByLabelText(en('price.new_amount')), '1x');
+    fireEvent.press(screen.getByRole('button', { name: en('price.send') }));
     await waitFor(() => screen.getByTestId('price_sheet.amount.error'));
     expect(screen.getByTestId('price_sheet.amount.error')).toHaveTextContent(en('error.validation'));
     expect(screen.getByTestId('price_sheet.reason.error')).toHaveTextContent(en('common.required'));
     expect(sentTo(started, `POST /driver/jobs/${open.id}/price`)).toHaveLength(0);
 
-    fireEvent.changeText(screen.getByTestId('price_sheet.amount'), ' 150.5 ');
-    fireEvent.changeText(screen.getByTestId('price_sheet.reason'), '  More bags than described ');
-    fireEvent.press(screen.getByTestId('price_sheet.send'));
+    fireEvent.changeText(screen.getByLabelText(en('price.new_amount')), ' 150.5 ');
+    fireEvent.changeText(screen.getByLabelText(en('price.reason')), '  More bags than described ');
+    fireEvent.press(screen.getByRole('button', { name: en('price.send') }));
     await waitForMessage(en('price.sent'));
     expect(sentTo(started, `POST /driver/jobs/${open.id}/price`).map((r) => r.body)).toEqual([
       { amount: 150.5, reason: 'More bags than described' },
@@ -486,19 +580,54 @@ describe('price revision', () => {
     await waitFor(() => screen.getByTestId('job_detail.awaiting_customer'));
   });
 
-  test('a proposal the service refuses shows its message', async () => {
+  async function revising(): Promise<{ id: number; started: Started }> {
     const open = await newJob(service);
     await driverStep(service, open.id, 'claim');
     await driverStep(service, open.id, 'en-route');
-    await detail(open.id, false);
+    const started = await detail(open.id, false);
     await waitForAction('driver.mark_collected');
     fireEvent.press(screen.getByTestId('job_detail.revise_price'));
     await waitFor(() => screen.getByTestId('price_sheet'));
+    return { id: open.id, started };
+  }
+
+  test('an amount the service refuses shows its words under the field; the sheet keeps what was typed', async () => {
+    const { id, started } = await revising();
     fireEvent.changeText(screen.getByTestId('price_sheet.amount'), '-5');
     fireEvent.changeText(screen.getByTestId('price_sheet.reason'), 'Less');
     fireEvent.press(screen.getByTestId('price_sheet.send'));
-    // The sign is the service's to judge: it refuses, and its message shows.
-    await waitFor(() => expect(shownMessage()).not.toBe(''), { timeout: 4000 });
+    // The sign is the service's to judge: it refuses, and its words show under the amount.
+    await waitFor(() => screen.getByTestId('price_sheet.amount.error'));
+    expect(screen.getByTestId('price_sheet.amount').props.value).toBe('-5');
+    expect(screen.getByTestId('price_sheet.reason').props.value).toBe('Less');
     expect(screen.queryByTestId('job_detail.awaiting_customer')).toBeNull();
+    // Mended, the same sheet sends it and closes.
+    fireEvent.changeText(screen.getByTestId('price_sheet.amount'), '80');
+    fireEvent.press(screen.getByTestId('price_sheet.send'));
+    await waitForMessage(en('price.sent'));
+    await waitFor(() => screen.getByTestId('job_detail.awaiting_customer'));
+    expect(sentTo(started, `POST /driver/jobs/${id}/price`)).toHaveLength(2);
+  });
+
+  test('a refusal naming no field shows its message; the sheet stays open with the text', async () => {
+    const { id } = await revising();
+    service.faults.add({ method: 'POST', path: `/driver/jobs/${id}/price`, status: 500, times: 1 });
+    fireEvent.changeText(screen.getByTestId('price_sheet.reason'), 'More bags');
+    fireEvent.press(screen.getByTestId('price_sheet.send'));
+    await waitForMessage(en('error.server'));
+    await settle();
+    expect(screen.getByTestId('price_sheet')).toBeTruthy();
+    expect(screen.getByTestId('price_sheet.reason').props.value).toBe('More bags');
+  });
+
+  test('dismissed while the proposal is on its way, its outcome still reaches the detail', async () => {
+    const { id } = await revising();
+    service.faults.add({ method: 'POST', path: `/driver/jobs/${id}/price`, delayMs: 300, times: 1 });
+    fireEvent.changeText(screen.getByTestId('price_sheet.reason'), 'More bags');
+    fireEvent.press(screen.getByTestId('price_sheet.send'));
+    await waitFor(() => screen.getByTestId('price_sheet.send.busy'));
+    fireEvent.press(screen.getByTestId('overlay.backdrop'));
+    await waitForMessage(en('price.sent'));
+    await waitFor(() => screen.getByTestId('job_detail.awaiting_customer'));
   });
 });

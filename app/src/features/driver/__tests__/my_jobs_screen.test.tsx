@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { textOf } from '@/test/queries';
 import {
   callService,
   demoToken,
@@ -27,8 +28,8 @@ const { service, en } = serviceForFile();
 retireJobsAfterEach(service);
 
 // The section titles, upper-cased as shown; read once the texts have loaded.
-const active = () => en('status.confirmed').toUpperCase();
-const finished = () => en('status.completed').toUpperCase();
+const active = () => en('driver.jobs_active').toUpperCase();
+const finished = () => en('driver.jobs_ended').toUpperCase();
 
 /** The ids of the rows shown, in order; exactly the jobs given. */
 function shownOrder(jobs: { id: number }[]): (string | number)[] {
@@ -58,7 +59,7 @@ async function withMine<T>(jobs: Record<string, unknown>[], run: () => Promise<T
   }
 }
 
-test('jobs under way under "status.confirmed", ended ones under "status.completed", each in the service order', async () => {
+test('jobs under way under "driver.jobs_active", ended ones under "driver.jobs_ended", each in the service order', async () => {
   const jobs = [
     jobJson({ id: 1, reference: 'BN-1', status: 'collected' }),
     jobJson({ id: 2, reference: 'BN-2', status: 'completed' }),
@@ -69,14 +70,17 @@ test('jobs under way under "status.confirmed", ended ones under "status.complete
   ];
   await withMine(jobs, async () => {
     await findText('BN-1');
-    const texts = screen.getAllByText(/^BN-\d$|^[A-Z ]+$/).map((node) => String(node.props.children));
+    const texts = screen.getAllByText(/^BN-\d$|^[A-Z ]+$/).map(textOf);
     expect(texts).toEqual([active(), 'BN-1', 'BN-3', 'BN-5', finished(), 'BN-2', 'BN-4', 'BN-6']);
+    // A collected job is not "Confirmed", a cancelled one not "Completed": no status names a section.
+    expect(screen.queryByText(en('status.confirmed').toUpperCase())).toBeNull();
+    expect(screen.queryByText(en('status.completed').toUpperCase())).toBeNull();
     expect(screen.getByTestId('my_jobs.row.4.status')).toHaveTextContent(en('status.cancelled'));
     expect(screen.getByTestId('my_jobs.row.3.status')).toHaveTextContent(en('status.en_route'));
   });
 });
 
-test('only ended jobs: no "status.confirmed" heading', async () => {
+test('only ended jobs: no "driver.jobs_active" heading', async () => {
   await withMine([jobJson({ id: 2, reference: 'BN-2', status: 'completed' })], async () => {
     await findText('BN-2');
     expect(screen.getByText(finished())).toBeTruthy();
@@ -133,7 +137,7 @@ describe('against the service', () => {
     await findText(job.reference);
     expect(sentTo(started, 'GET /driver/jobs/mine')).toHaveLength(1);
     fireEvent.press(screen.getByTestId(`my_jobs.row.${job.id}`));
-    await waitFor(() => screen.getByTestId('job_detail.address_line'), { timeout: 4000 });
+    await waitFor(() => screen.getByTestId('job_detail.address_line'));
     pressBack();
     await waitFor(() => expect(sentTo(started, 'GET /driver/jobs/mine').length).toBeGreaterThanOrEqual(3));
   });

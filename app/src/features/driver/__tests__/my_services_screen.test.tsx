@@ -93,11 +93,12 @@ test('the cards show who offers what; a card toggles anywhere on its upper area'
   });
 });
 
-test('saving sends the offered add-ons in rufiyaa: unchanged, switched on empty, switched off', async () => {
+test('saving sends the offered add-ons in rufiyaa: unchanged, switched on and priced, switched off', async () => {
   await withCatalogue(catalogue, async (started) => {
     await findText(en('addon.my_services_hint'));
     fireEvent(screen.getByTestId(`${id(2)}.switch`), 'valueChange', true);
     expect(price(2)?.props.value).toBe('');
+    fireEvent.changeText(price(2)!, '0');
     fireEvent(screen.getByTestId(`${id(3)}.switch`), 'valueChange', true);
     fireEvent(screen.getByTestId(`${id(3)}.switch`), 'valueChange', false);
     fireEvent.press(screen.getByTestId('my_services.save'));
@@ -118,8 +119,7 @@ test('saving sends the offered add-ons in rufiyaa: unchanged, switched on empty,
 test.each([
   ['  40 ', 40],
   ['12.345', 12.345],
-  ['abc', 0],
-  ['', 0],
+  ['0', 0],
 ])('a price typed as %j is sent as %j', async (typed, sent) => {
   await withCatalogue(catalogue, async (started) => {
     await findText(en('addon.my_services_hint'));
@@ -128,6 +128,48 @@ test.each([
     fireEvent.press(screen.getByTestId('my_services.save'));
     await waitForMessage(en('addon.saved'));
     expect(sentOffers(started)[0]).toEqual([{ service_addon_id: 1, price: sent, is_active: true }]);
+  });
+});
+
+test.each(['25,50', 'ފަސް', '', '  ', 'abc', '-1'])(
+  'a price typed as %j is refused under its field; nothing is sent and the text stays',
+  async (typed) => {
+    await withCatalogue(catalogue, async (started) => {
+      await findText(en('addon.my_services_hint'));
+      fireEvent.changeText(price(1)!, typed);
+      fireEvent.press(screen.getByTestId('my_services.save'));
+      await waitFor(() => screen.getByTestId(`${id(1)}.price.error`));
+      expect(screen.getByTestId(`${id(1)}.price.error`)).toHaveTextContent(en('error.amount'));
+      expect(price(1)?.props.value).toBe(typed);
+      expect(sentOffers(started)).toEqual([]);
+      expect(shownMessage()).toBe('');
+      expect(saveBar()).toBeTruthy();
+    });
+  },
+);
+
+test('an add-on switched on with an empty price is refused, not offered for free', async () => {
+  await withCatalogue(catalogue, async (started) => {
+    await findText(en('addon.my_services_hint'));
+    fireEvent(screen.getByTestId(`${id(2)}.switch`), 'valueChange', true);
+    fireEvent.press(screen.getByTestId('my_services.save'));
+    await waitFor(() => screen.getByTestId(`${id(2)}.price.error`));
+    expect(screen.queryByTestId(`${id(1)}.price.error`)).toBeNull();
+    expect(sentOffers(started)).toEqual([]);
+  });
+});
+
+test('a price the service refuses shows its words under that add-on’s field', async () => {
+  await withCatalogue(catalogue, async (started) => {
+    await findText(en('addon.my_services_hint'));
+    fireEvent(screen.getByTestId(`${id(3)}.switch`), 'valueChange', true);
+    fireEvent.changeText(price(3)!, '2000000');
+    fireEvent.press(screen.getByTestId('my_services.save'));
+    await waitFor(() => screen.getByTestId(`${id(3)}.price.error`));
+    expect(screen.queryByTestId(`${id(1)}.price.error`)).toBeNull();
+    expect(sentOffers(started)).toHaveLength(1);
+    expect(shownMessage()).not.toBe(en('addon.saved'));
+    expect(saveBar()).toBeTruthy();
   });
 });
 
@@ -154,6 +196,7 @@ test('a failed save shows its message and keeps the bar, so that the driver can 
   await withCatalogue(catalogue, async (started) => {
     await findText(en('addon.my_services_hint'));
     fireEvent.press(screen.getByTestId(`${id(2)}.area`));
+    fireEvent.changeText(price(2)!, '20');
     service.faults.add({ method: 'PUT', path: '/driver/service-addons', status: 500, times: 1 });
     fireEvent.press(screen.getByTestId('my_services.save'));
     await waitForMessage(en('error.server'));
@@ -170,6 +213,7 @@ test('an edit made while a save is on its way keeps the bar for the next save', 
   await withCatalogue(catalogue, async () => {
     await findText(en('addon.my_services_hint'));
     fireEvent.press(screen.getByTestId(`${id(2)}.area`));
+    fireEvent.changeText(price(2)!, '20');
     service.faults.add({ method: 'PUT', path: '/driver/service-addons', delayMs: 300, times: 1 });
     fireEvent.press(screen.getByTestId('my_services.save'));
     await waitFor(() => screen.getByTestId('my_services.save.busy'));
@@ -209,7 +253,11 @@ describe('against the service', () => {
     await myServices();
     await findText(en('error.server'));
     expect(saveBar()).toBeNull();
+    service.faults.add({ method: 'GET', path: '/driver/service-addons', delayMs: 400, times: 1 });
     fireEvent.press(screen.getByText(en('common.retry')));
+    // While the retry runs: loading, not the bare explanation of an empty catalogue.
+    await waitFor(() => screen.getByTestId('async_view.loading'));
+    expect(screen.queryByText(en('addon.my_services_hint'))).toBeNull();
     await findText(en('addon.my_services_hint'));
     expect(shownMessage()).toBe('');
   });

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { ApiException } from '@/core/api/api_exception';
+import { textOf } from '@/test/queries';
 import { type Action, useAction } from '@/widgets/data/use_action';
 import { type Resource, useResource } from '@/widgets/data/use_resource';
 
@@ -37,7 +38,7 @@ function Probe<T>(props: {
 }
 
 function shown(): string {
-  return String(screen.getByText(/\|/).props.children);
+  return textOf(screen.getByText(/\|/));
 }
 
 describe('useResource', () => {
@@ -95,6 +96,29 @@ describe('useResource', () => {
     expect(shown()).toBe('list|false|');
     await act(async () => answers[2].resolve('fresh'));
     expect(shown()).toBe('fresh|false|');
+  });
+
+  test('a retry after a failed first load shows loading until it ends, like the first load', async () => {
+    const answers = [deferred<string>(), deferred<string>(), deferred<string>()];
+    let calls = 0;
+    let resource: Resource<string> | undefined;
+    render(
+      <Probe
+        load={() => answers[calls++].promise}
+        loading="first"
+        initial=""
+        onResource={(r) => (resource = r)}
+      />,
+    );
+    await act(async () => answers[0].reject(new Error('offline')));
+    expect(shown()).toBe('|false|Error: offline');
+    act(() => void resource!.reload());
+    expect(shown()).toBe('|true|');
+    await act(async () => answers[1].reject(new Error('still offline')));
+    act(() => void resource!.reload());
+    expect(shown()).toBe('|true|');
+    await act(async () => answers[2].resolve('list'));
+    expect(shown()).toBe('list|false|');
   });
 });
 

@@ -3,8 +3,18 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/api_exception';
 import type { Services } from '@/services';
 import { KitHarness, offlineServices } from '@/test/kit_harness';
+import { shownMessage } from '@/test/queries';
 import { useForm } from '@/widgets/form/use_form';
-import { atMost, email, parseDecimal, parseWhole, password, required } from '@/widgets/form/validators';
+import {
+  atMost,
+  email,
+  optionalWhole,
+  parseWhole,
+  password,
+  price,
+  readDecimal,
+  required,
+} from '@/widgets/form/validators';
 import { BButton, BField } from '@/widgets/kit';
 import { MESSAGE_EXIT_MS } from '@/widgets/overlays/message_host';
 
@@ -81,7 +91,7 @@ describe('useForm', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
     expect(screen.getByText('The e-mail is taken.')).toBeTruthy();
     expect(screen.getByText('The phone is taken.')).toBeTruthy();
-    expect(screen.queryByTestId('message.text')?.props.children ?? '').toBe('');
+    expect(shownMessage()).toBe('');
   });
 
   test('a refusal that names no field on screen becomes a message', async () => {
@@ -96,7 +106,7 @@ describe('useForm', () => {
     fireEvent.changeText(screen.getByTestId('email'), 'a@b.mv');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
     act(() => jest.advanceTimersByTime(MESSAGE_EXIT_MS));
-    expect(screen.getByTestId('message.text')).toHaveTextContent('Nope');
+    expect(shownMessage()).toBe('Nope');
     jest.useRealTimers();
   });
 });
@@ -114,6 +124,23 @@ describe('validators', () => {
     [atMost(1000), 'x'.repeat(1001), { key: 'form.max_length', params: { count: '1,000' } }],
     [atMost(1000), ` ${'x'.repeat(1000)} `, undefined],
     [atMost(5, required), '  ', 'common.required'],
+    // A weight or a capacity: blank leaves it out; anything but a whole number of zero or more is refused.
+    [optionalWhole, '  ', undefined],
+    [optionalWhole, '0', undefined],
+    [optionalWhole, '12', undefined],
+    [optionalWhole, '12,5', 'error.whole_number'],
+    [optionalWhole, '12 kg', 'error.whole_number'],
+    [optionalWhole, '١٢', 'error.whole_number'],
+    [optionalWhole, 'ބަރު', 'error.whole_number'],
+    [optionalWhole, '12.5', 'error.whole_number'],
+    [optionalWhole, '1,000', 'error.whole_number'],
+    [optionalWhole, '-3', 'error.whole_number'],
+    [price, '0', undefined],
+    [price, '25.50', undefined],
+    [price, '', 'error.amount'],
+    [price, '25,50', 'error.amount'],
+    [price, 'ފަސް', 'error.amount'],
+    [price, '-1', 'error.amount'],
   ])('%#: %p', (validate, value, key) => {
     expect(validate(value)).toEqual(key);
   });
@@ -126,8 +153,13 @@ describe('validators', () => {
     ['', undefined, undefined],
     ['abc', undefined, undefined],
     ['1e3', undefined, undefined],
+    ['25,50', undefined, undefined],
+    ['1,000', undefined, undefined],
+    ['12 kg', undefined, undefined],
+    ['١٢', undefined, undefined],
+    ['Infinity', undefined, undefined],
   ])('%p reads as the decimal %p and the whole number %p', (text, decimal, whole) => {
-    expect(parseDecimal(text)).toBe(decimal);
+    expect(readDecimal(text)).toBe(decimal);
     expect(parseWhole(text)).toBe(whole);
   });
 });
