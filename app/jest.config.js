@@ -3,6 +3,9 @@
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  // One bound for every test, far above what any test takes on an idle machine: no test waits on time, so a
+  // busy one only makes it slower, and a stuck wait still ends with its own message.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'core',

@@ -1,8 +1,12 @@
 import { format } from 'node:util';
 
-import { cleanupAsync } from '@testing-library/react-native';
+import { cleanupAsync, configure } from '@testing-library/react-native';
 
 import { beforeUnmount } from '@/test/after_each';
+
+// waitFor and findBy* wait on what the screen shows; the bound is for a stuck wait only, so it holds on a busy
+// machine where an answer of the service takes seconds to land.
+configure({ asyncUtilTimeout: 15_000 });
 
 // A passing run prints nothing: an act() warning or any console error fails the test. An error that arrives
 // after its test has ended fails the next test, or the file, naming it.

@@ -1,3 +1,17 @@
+import { trackShortTimers } from '@/test/pending_timers';
+
+// Motion off, through React Native's own switch for test runs: every Animated animation lands on its end value
+// at once and calls back finished, and loops do nothing. Nothing then moves on the clock between a test's
+// steps, however slow the machine.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { default: nativeModules } = require('react-native/Libraries/BatchedBridge/NativeModules') as {
+  default: { PlatformConstants: { getConstants(): Record<string, unknown> } };
+};
+const platformConstants = nativeModules.PlatformConstants.getConstants();
+nativeModules.PlatformConstants.getConstants = () => ({ ...platformConstants, isDisableAnimations: true });
+
+trackShortTimers();
+
 // Unmounting after each test is the console guard's, once the screens' loads have landed.
 process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
 

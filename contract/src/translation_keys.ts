@@ -91,16 +91,20 @@ export const translationKeys = [
   'driver.accept_hint',
   'driver.accept_job',
   'driver.awaiting_payment',
+  'driver.back_to_board',
   'driver.call_customer',
   'driver.cannot_open',
   'driver.claimed',
   'driver.completed_jobs',
+  'driver.completed_jobs_count',
   'driver.earnings',
   'driver.go_online',
   'driver.job',
   'driver.job_board',
   'driver.job_filter',
+  'driver.job_not_found',
   'driver.job_taken',
+  'driver.job_total',
   'driver.jobs_active',
   'driver.jobs_ended',
   'driver.mark_collected',
@@ -122,9 +126,14 @@ export const translationKeys = [
   'error.unauthorised',
   'error.validation',
   'error.whole_number',
+  'form.counter',
+  'form.max_length',
+  'form.min_length',
   'language.choose_subtitle',
   'payment.failed',
   'payment.failed_hint',
+  'payment.finish',
+  'payment.finish_hint',
   'payment.nothing_due_yet',
   'payment.paid',
   'payment.pay_explainer',
@@ -174,7 +183,9 @@ export const translationKeys = [
   'rating.thanks',
   'rating.title',
   'request.add_address',
+  'request.back_to_list',
   'request.call_driver',
+  'request.cancel',
   'request.cancel_confirm',
   'request.cancel_named',
   'request.cancel_reason',
@@ -186,8 +197,12 @@ export const translationKeys = [
   'request.how_to_match',
   'request.my_requests',
   'request.new_title',
+  'request.not_found',
+  'request.not_found_hint',
   'request.notes',
   'request.pickup_address',
+  'request.pickup_time',
+  'request.pickup_time_hint',
   'request.quantity_invalid',
   'request.quantity_optional',
   'request.select_waste',
@@ -209,27 +224,92 @@ export const translationKeys = [
   'settings.theme_system',
   'settings.title',
   'settings.version',
+  'time.date_time',
+  'time.done',
+  'time.hours_ago',
+  'time.just_now',
+  'time.minutes_ago',
+  'time.month_1',
+  'time.month_10',
+  'time.month_11',
+  'time.month_12',
+  'time.month_2',
+  'time.month_3',
+  'time.month_4',
+  'time.month_5',
+  'time.month_6',
+  'time.month_7',
+  'time.month_8',
+  'time.month_9',
+  'time.requested',
+  'time.scheduled',
+  'time.yesterday',
+  'unit.bag',
+  'unit.item',
+  'unit.kg',
   'vehicle.lorry',
   'vehicle.motorcycle',
   'vehicle.pickup',
   'vehicle.van',
 ] as const;
 
-/** A key every bundle carries: one of the list, or "status." followed by a status code. */
-export type BundleKey = (typeof translationKeys)[number] | StatusTranslationKey;
+/**
+ * Keys whose text depends on a count: besides the plain text (kept for a bundle that has no forms), every
+ * bundle carries a form for each plural category its language uses, "bid.count_one" and "bid.count_other".
+ * English and Dhivehi both tell "one" (exactly 1) from "other".
+ */
+export const pluralKeys = [
+  'bid.count',
+  'driver.completed_jobs_count',
+  'time.hours_ago',
+  'time.minutes_ago',
+  'unit.bag',
+  'unit.item',
+  'unit.kg',
+] as const satisfies readonly (typeof translationKeys)[number][];
+
+export const pluralCategories = ['one', 'other'] as const;
+
+export type PluralFormKey = `${(typeof pluralKeys)[number]}_${(typeof pluralCategories)[number]}`;
+
+/** A key every bundle carries: one of the list, a plural form, or "status." followed by a status code. */
+export type BundleKey = (typeof translationKeys)[number] | PluralFormKey | StatusTranslationKey;
 
 /**
  * What a lookup accepts: the status chip looks up "status." followed by whatever code the service sent, which
  * shows the key itself for a code no bundle knows.
  */
-export type TranslationKey = BundleKey | `status.${string}`;
+export type TranslationKey = BundleKey | `status.${string}` | `unit.${string}`;
 
 /** Every key a bundle must carry: the list and "status." of every status code. */
-export const bundleKeys: readonly BundleKey[] = [...translationKeys, ...statusTranslationKeys];
+export const bundleKeys: readonly BundleKey[] = [
+  ...translationKeys,
+  ...pluralKeys.flatMap((key) => pluralCategories.map((c): PluralFormKey => `${key}_${c}`)),
+  ...statusTranslationKeys,
+];
 
 /** The placeholders that the app fills in for these keys. */
 export const translationPlaceholders: Readonly<Partial<Record<BundleKey, readonly string[]>>> = {
   'bid.count': ['count'],
+  'bid.count_one': ['count'],
+  'bid.count_other': ['count'],
+  'driver.completed_jobs_count': ['count'],
+  'driver.completed_jobs_count_one': ['count'],
+  'driver.completed_jobs_count_other': ['count'],
+  'form.counter': ['count', 'max'],
+  'form.max_length': ['count'],
+  'form.min_length': ['count'],
+  'time.date_time': ['date', 'time'],
+  'time.done': ['time'],
+  'time.hours_ago': ['count'],
+  'time.hours_ago_one': ['count'],
+  'time.hours_ago_other': ['count'],
+  'time.minutes_ago': ['count'],
+  'time.minutes_ago_one': ['count'],
+  'time.minutes_ago_other': ['count'],
+  'time.requested': ['time'],
+  'time.scheduled': ['time'],
+  'time.yesterday': ['time'],
   'bid.eta_minutes': ['count'],
   'bid.yours': ['amount'],
   'driver.claimed': ['reference'],

@@ -58,7 +58,7 @@ export function availabilitySwitch(page: Page, texts: Texts): Locator {
 /** Opens a job of the board as a preview, by tapping its card outside the button. */
 export async function openJobFromBoard(page: Page, texts: Texts, reference: string): Promise<void> {
   await jobCard(page, reference).getByText(reference, { exact: true }).click();
-  await see(page, texts.t('request.pickup_address'));
+  await see(page, texts.t('request.pickup_address').toUpperCase());
 }
 
 /**
@@ -124,7 +124,7 @@ export async function openMyJob(page: Page, texts: Texts, reference: string): Pr
     await pullToRefresh(page, body);
   }
   await row.click();
-  await see(page, texts.t('request.pickup_address'));
+  await see(page, texts.t('request.pickup_address').toUpperCase());
 }
 
 /** In the job detail: starts the trip and waits for the next step. */

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { axeFindings } from './axe.ts';
 import { launchChromium } from './chromium.ts';
+import { clippedThaana } from './script_clip.ts';
 import { type RunningService, startService } from './service.ts';
 import { loadTexts, type Texts } from './texts.ts';
 import { ensureWebBuild, repoRoot } from './web_build.ts';
@@ -36,7 +37,8 @@ export interface Journey {
   open(options?: PageOptions): Promise<Page>;
   /**
    * Saves what the page shows now under e2e/artifacts/<journey>/, and checks it with axe: a serious or
-   * critical accessibility violation fails the journey.
+   * critical accessibility violation fails the journey, and so does a Thaana text whose marks a clipping box
+   * cuts.
    */
   shot(page: Page, label: string): Promise<void>;
   /** Uncaught errors that the app threw in any of its pages. */
@@ -99,6 +101,16 @@ export async function startJourney(name: string): Promise<Journey> {
       shots += 1;
       const file = `${String(shots).padStart(2, '0')}-${label.replace(/[^a-z0-9]+/gi, '_')}.png`;
       await page.screenshot({ path: path.join(dir, file) });
+      const clipped = await clippedThaana(page);
+      if (clipped.length > 0) {
+        writeFileSync(path.join(dir, file.replace(/\.png$/, '.clip.json')), JSON.stringify(clipped, null, 2));
+        throw new Error(
+          `Thaana cut at "${label}":\n` +
+            clipped
+              .map((c) => `  "${c.text}" in ${c.box}: ${c.above} px above, ${c.below} px below`)
+              .join('\n'),
+        );
+      }
       const findings = await axeFindings(page);
       if (findings.length > 0) {
         writeFileSync(path.join(dir, file.replace(/\.png$/, '.axe.json')), JSON.stringify(findings, null, 2));
@@ -154,6 +166,23 @@ export async function see(page: Page | Locator, value: string): Promise<Locator>
 
 export async function style(locator: Locator, property: string): Promise<string> {
   return locator.evaluate((el, name) => getComputedStyle(el).getPropertyValue(name), property);
+}
+
+/** Android's smallest tap target, in CSS pixels at the phone's scale (iOS asks 44). */
+export const MIN_TARGET = 48;
+
+/** The width and height of what takes a tap: the element's box, rounded to whole pixels. */
+export async function targetSize(locator: Locator): Promise<{ width: number; height: number }> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('the target is not shown');
+  return { width: Math.round(box.width), height: Math.round(box.height) };
+}
+
+/** Fails naming the target when it is smaller than a finger in either direction. */
+export async function assertTappable(locator: Locator, what: string): Promise<void> {
+  const size = await targetSize(locator);
+  if (size.width < MIN_TARGET || size.height < MIN_TARGET)
+    throw new Error(`${what} is ${size.width}×${size.height}, under ${MIN_TARGET}×${MIN_TARGET}`);
 }
 
 /** The first-run language screen, left by Continue (English) or by tapping Dhivehi. */

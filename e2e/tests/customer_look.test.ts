@@ -54,7 +54,9 @@ for (const code of ['en', 'dv'] as const) {
           await shown.waitFor();
           assert.equal(await layoutDirection(shown), rtl ? 'rtl' : 'ltr', `${what}: direction`);
           const font = await style(shown, 'font-family');
-          assert.equal(/AKRasmee/.test(font), rtl, `${what}: font ${font}`);
+          // The script's font leads in Dhivehi and is the fallback of every stack in English.
+          assert.equal(/AKRasmee/.test(font.split(',')[0]), rtl, `${what}: font ${font}`);
+          assert.match(font, /AKRasmee/, `${what}: fallback`);
           if (!backdrop) {
             const luminance = await backgroundLuminance(page, 8, 420);
             assert.ok(
@@ -115,6 +117,15 @@ for (const code of ['en', 'dv'] as const) {
         await reveal(addon);
         await addon.click();
         await look(page, shown('addon.required_hint'), 'new request add-on');
+        // "Scheduled time" asks for the date and time, in the browser's own date-time input.
+        const scheduled = page.getByRole('checkbox', { name: rtl ? /ކަނޑައެޅި ވަގުތެއްގައި/ : /Scheduled time/ });
+        await reveal(scheduled);
+        await scheduled.click();
+        const when = page.getByLabel(t('request.pickup_time'), { exact: true }).filter({ visible: true });
+        await reveal(when);
+        await when.fill('2031-03-04T09:30');
+        assert.equal(await when.inputValue(), '2031-03-04T09:30');
+        await look(page, shown('request.pickup_time'), 'new request scheduled time');
         await reveal(button(page, `${t('photo.add')}, ${t('common.optional')}`));
         await button(page, `${t('photo.add')}, ${t('common.optional')}`).click();
         await look(page, inSheet(page, 'photo.gallery'), 'photo source sheet', true);

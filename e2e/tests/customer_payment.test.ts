@@ -108,9 +108,10 @@ describe('price revisions and payment', () => {
 
     // Above the instant limit the service asks for its own page; declined there, the payment fails.
     await button(page.getByRole('dialog'), `${t('payment.pay_now')} · MVR 1,500.00`).click();
-    const link = page.getByRole('link', { name: /\/pay\/\d+\?token=/ });
+    // One step, "Finish paying", opens the service's page in a new tab; its address is never on screen.
+    const link = button(page.getByRole('dialog'), t('payment.finish'));
     await link.waitFor();
-    const first = (await link.getAttribute('aria-label')) ?? '';
+    assert.doesNotMatch(await page.getByRole('dialog').innerText(), /token=|\/pay\//);
     await shotAtRest(journey, page, 'payment needs action');
     // "Done" before the page is answered: still open, said so, with the page and "Done" to check again.
     await button(page, t('common.done')).click();
@@ -122,7 +123,8 @@ describe('price revisions and payment', () => {
     await link.click();
     const declinePage = await popup;
     await declinePage.waitForLoadState();
-    assert.equal(declinePage.url(), first);
+    const first = declinePage.url();
+    assert.match(first, /\/pay\/\d+\?token=/);
     await declinePage.getByRole('button', { name: 'Decline' }).click();
     await declinePage.getByText('Payment declined').waitFor();
     await declinePage.close();
@@ -144,11 +146,11 @@ describe('price revisions and payment', () => {
     await see(page, t('payment.pay_title'));
     await button(page.getByRole('dialog'), `${t('payment.pay_now')} · MVR 1,500.00`).click();
     await link.waitFor();
-    const second = (await link.getAttribute('aria-label')) ?? '';
-    assert.notEqual(second, first);
     const confirmPopup = page.context().waitForEvent('page');
     await link.click();
     const confirmPage = await confirmPopup;
+    await confirmPage.waitForLoadState();
+    assert.notEqual(confirmPage.url(), first);
     await confirmPage.getByRole('button', { name: 'Confirm payment' }).click();
     await confirmPage.getByText('Payment confirmed').waitFor();
     await confirmPage.close();

@@ -141,7 +141,11 @@ describe('the bid sheet', () => {
     assert.equal(accepted.status, 200);
 
     await openMyJob(page, journey.en, job.reference);
-    await see(page, 'MVR 120.00');
+    // What the driver is paid: the accepted MVR 120.00 less the customer's service fee.
+    const pricing = (accepted.body.data as { pricing: Record<string, string> }).pricing;
+    assert.equal(pricing.total_formatted, 'MVR 120.00');
+    assert.notEqual(pricing.driver_earnings_formatted, pricing.total_formatted);
+    await see(page, pricing.driver_earnings_formatted);
     await startTrip(page, journey.en);
     await markCollected(page, journey.en, '7');
     await proposePrice(page, journey.en, '135', 'Stairs without a lift');

@@ -30,9 +30,10 @@ describe('the job board', () => {
     await journey.shot(page, 'offline');
 
     journey.service.faults.add({ method: 'PUT', path: '/driver/availability', delayMs: 1500, times: 1 });
+    const sent = page.waitForRequest((r) => r.method() === 'PUT' && r.url().includes('/driver/availability'));
     await toggle.click();
     // Sent, not yet agreed: the switch still shows offline, and takes no second tap.
-    await page.waitForTimeout(300);
+    await sent;
     assert.equal(await toggle.isChecked(), false, 'the switch ran ahead of the service');
     // Busy, and a second tap changes nothing (it stays enabled, so that the keyboard's focus stays on it).
     assert.equal(await toggle.evaluate((el) => el.closest('[aria-busy]')?.getAttribute('aria-busy')), 'true');
@@ -71,9 +72,10 @@ describe('the job board', () => {
     await journey.shot(page, 'all jobs');
 
     journey.service.faults.add({ method: 'GET', path: '/driver/jobs/board', delayMs: 1500, times: 1 });
+    const asked = page.waitForRequest((r) => r.method() === 'GET' && r.url().includes('/driver/jobs/board'));
     await filterChip(page, journey.en, 'bid').click();
     await until(() => filterChip(page, journey.en, 'bid').isChecked(), 'the bid chip is selected');
-    await page.waitForTimeout(300);
+    await asked;
     assert.ok(
       await jobCard(page, instant.reference).isVisible(),
       'the earlier jobs left before the new ones',

@@ -13,6 +13,7 @@ import {
   seededDriver2,
 } from '../harness/driver.ts';
 import {
+  assertTappable,
   backgroundLuminance,
   button,
   field,
@@ -48,7 +49,9 @@ for (const code of ['en', 'dv'] as const) {
           await shown.waitFor({ state: 'visible' });
           assert.equal(await layoutDirection(shown), rtl ? 'rtl' : 'ltr', `${screen}: direction`);
           const font = await style(shown, 'font-family');
-          assert.equal(/AKRasmee/.test(font), rtl, `${screen}: font ${font}`);
+          // The script's font leads in Dhivehi and is the fallback of every stack in English.
+          assert.equal(/AKRasmee/.test(font.split(',')[0]), rtl, `${screen}: font ${font}`);
+          assert.match(font, /AKRasmee/, `${screen}: fallback`);
           // Under the text itself, once it has stopped moving: a sheet or dialog slides in over a dimmed
           // screen and stands on its own surface.
           let box = await shown.boundingBox();
@@ -83,10 +86,18 @@ for (const code of ['en', 'dv'] as const) {
         const page = await driverPage(journey, seededDriver, texts, { colorScheme: scheme });
         await see(page, instant.reference);
         await check(page, text(page, t('driver.job_board')), 'job board');
+        // The online switch and the filter chips take a finger-sized tap.
+        await assertTappable(page.getByTestId('job_board.availability.target'), 'the online switch');
+        for (const chip of await page.getByRole('radio').filter({ visible: true }).all())
+          await assertTappable(chip, `the filter chip "${await chip.innerText()}"`);
 
         await button(jobCard(page, instant.reference), t('driver.accept_job')).waitFor();
         await jobCard(page, instant.reference).getByText(instant.reference, { exact: true }).click();
-        await check(page, text(page, t('request.pickup_address')), 'job preview');
+        await check(page, text(page, t('request.pickup_address').toUpperCase()), 'job preview');
+        await assertTappable(
+          page.getByTestId('top_bar.back').filter({ visible: true }).last(),
+          'the back arrow',
+        );
         await goBack(page, texts);
 
         // The seeded driver has bid on the seeded bid-mode job: its card shows the bid and offers to change it.

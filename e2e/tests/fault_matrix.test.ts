@@ -732,12 +732,16 @@ const scenes: Record<string, Staging> = {
     const label = `${t('payment.pay_now')} · ${collected.pricing.total_formatted}`;
     await button(page, label).click();
     const sheet = () => page.getByRole('dialog');
-    const link = () => page.getByRole('link', { name: /\/pay\/\d+\?token=/ });
+    const link = () => button(sheet(), t('payment.finish'));
     const toPaymentPage = async (): Promise<Call> => {
       await see(sheet(), t('payment.pay_title'));
+      // The page's address is not on screen; the payment's id comes with the service's answer.
+      const answer = page.waitForResponse(
+        (r) => r.request().method() === 'POST' && /\/requests\/\d+\/pay$/.test(new URL(r.url()).pathname),
+      );
       await button(sheet(), label).click();
+      const payment = ((await (await answer).json()) as { data: { id: number } }).data.id;
       await link().waitFor();
-      const payment = /\/pay\/(\d+)/.exec((await link().getAttribute('aria-label')) ?? '')?.[1];
       return { method: 'POST', path: `/payments/${payment}/verify` };
     };
     const done = () => button(sheet(), t('common.done'));
@@ -1212,7 +1216,7 @@ const scenes: Record<string, Staging> = {
       },
       succeeds: async () => {
         await open();
-        await see(page, t('request.pickup_address'));
+        await see(page, t('request.pickup_address').toUpperCase());
       },
     };
   },
@@ -1244,13 +1248,13 @@ const scenes: Record<string, Staging> = {
     const who = await onlineDriver(journey);
     const page = await driverOnBoard(journey, who.email);
     await jobCard(page, job.reference).getByText(job.reference, { exact: true }).click();
-    await see(page, t('request.pickup_address'));
+    await see(page, t('request.pickup_address').toUpperCase());
     return {
       page,
       call: { method: 'POST', path: `/driver/jobs/${job.id}/claim` },
       act: () => actionButton(page).click(),
       control: () => actionButton(page),
-      kept: () => text(page, t('request.pickup_address')),
+      kept: () => text(page, t('request.pickup_address').toUpperCase()),
       conflict: () => takenByAnother(journey, job.id),
       aftermath: async () => {
         // The detail closes: the board is what the driver sees again.

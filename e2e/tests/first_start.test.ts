@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import {
   button,
+  field,
   type Journey,
   layoutDirection,
   logo,
@@ -61,7 +62,13 @@ describe('first start', () => {
     const heading = text(page, journey.en.t('auth.welcome_back'));
     assert.equal(await layoutDirection(heading), 'ltr');
     assert.ok((await startEdgeGap(logo(page), 'ltr')) <= 32, 'the logo is not at the left edge');
-    assert.doesNotMatch(await style(heading, 'font-family'), /AKRasmee/);
+    assert.match(await style(heading, 'font-family'), /^Roboto,.*AKRasmee/);
+    // Thaana typed while English is active falls through the field's Latin fonts to the bundled one.
+    const login = field(page, journey.en.t('auth.email_or_phone'));
+    await login.fill('ދިވެހި');
+    assert.match(await style(login, 'font-family'), /^Roboto,.*AKRasmee/);
+    assert.ok(await page.evaluate(() => document.fonts.check('16px AKRasmee', 'ދިވެހި')));
+    await login.fill('');
     await journey.shot(page, 'sign in english dark');
 
     await page.reload();

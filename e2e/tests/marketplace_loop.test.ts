@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { DEMO_ACCOUNTS } from '@binora/service';
+import { DEMO_ACCOUNTS, payPageTexts } from '@binora/service';
 import type { Page } from 'playwright-core';
 
 import {
@@ -162,7 +162,13 @@ describe('the whole marketplace loop, a customer and a driver side by side', () 
       await openMyJob(driver, d, request.reference);
       await see(driver, 'Fathimath Journey');
       await see(driver, notes);
-      await see(driver, 'MVR 960.00');
+      // The driver sees what they are paid: the accepted MVR 960.00 less the customer's service fee.
+      const accepted = await call<{
+        pricing: { total_formatted: string; driver_earnings_formatted: string };
+      }>(service, customer.token, 'GET', `/requests/${request.id}`);
+      assert.equal(accepted.pricing.total_formatted, 'MVR 960.00');
+      await see(driver, accepted.pricing.driver_earnings_formatted);
+      await see(driver, d.t('driver.earnings'));
       await shotAtRest(journey, driver, `${tag} driver opens the accepted job`);
       await startTrip(driver, d);
       await shotAtRest(journey, driver, `${tag} driver on the way`);
@@ -201,17 +207,20 @@ describe('the whole marketplace loop, a customer and a driver side by side', () 
       await see(shopper, c.t('payment.pay_title'));
       await shotAtRest(journey, shopper, `${tag} customer confirms the payment`);
       await button(shopper.getByRole('dialog'), pay).click();
-      const link = shopper.getByRole('link', { name: /\/pay\/\d+\?token=/ });
+      const link = button(shopper.getByRole('dialog'), c.t('payment.finish'));
       await link.waitFor();
       await shotAtRest(journey, shopper, `${tag} customer is sent to the payment page`);
       const opened = shopper.context().waitForEvent('page');
       await link.click();
       const payPage = await opened;
       await payPage.waitForLoadState();
-      assert.equal(payPage.url(), await link.getAttribute('aria-label'));
+      assert.match(payPage.url(), /\/pay\/\d+\?token=/);
+      // The service's page speaks the customer's language, right to left in Dhivehi.
+      const words = payPageTexts[loop.customer];
+      assert.equal(await payPage.locator('html').getAttribute('dir'), loop.customer === 'dv' ? 'rtl' : 'ltr');
       await payPage.getByText('MVR 1,180.00').waitFor();
-      await payPage.getByRole('button', { name: 'Confirm payment' }).click();
-      await payPage.getByText('Payment confirmed').waitFor();
+      await payPage.getByRole('button', { name: words.confirm }).click();
+      await payPage.getByText(words.confirmed).waitFor();
       await journey.shot(payPage, `${tag} customer confirmed on the payment page`);
       await payPage.close();
       await button(shopper, c.t('common.done')).click();

@@ -5,6 +5,7 @@ import { DEMO_ACCOUNTS } from '@binora/service';
 import type { Page } from 'playwright-core';
 
 import {
+  assertTappable,
   backgroundLuminance,
   button,
   type Journey,
@@ -44,7 +45,9 @@ for (const code of ['en', 'dv'] as const) {
           await shown.evaluate((el) => el.scrollIntoView({ block: 'center' }));
           assert.equal(await layoutDirection(shown), rtl ? 'rtl' : 'ltr', `${screen}: direction`);
           const font = await style(shown, 'font-family');
-          assert.equal(/AKRasmee/.test(font), rtl, `${screen}: font ${font}`);
+          // The script's font leads in Dhivehi and is the fallback of every stack in English.
+          assert.equal(/AKRasmee/.test(font.split(',')[0]), rtl, `${screen}: font ${font}`);
+          assert.match(font, /AKRasmee/, `${screen}: fallback`);
           const luminance = await backgroundLuminance(page, 8, 420);
           assert.ok(
             look.scheme === 'dark' ? luminance < 0.2 : luminance > 0.6,
@@ -57,6 +60,9 @@ for (const code of ['en', 'dv'] as const) {
         await journey.shot(page, `language ${name}`);
         await passFirstRun(page, journey, look.code);
         await check(page, 'auth.welcome_back', 'sign in');
+        // Small controls take a finger-sized tap: the password's eye and the link to registration.
+        await assertTappable(page.getByTestId('login.password.toggle'), 'the password eye');
+        await assertTappable(page.getByTestId('login.sign_up'), '"Create account"');
         const storage = await page.context().storageState();
 
         await button(page, t('auth.sign_up')).click();

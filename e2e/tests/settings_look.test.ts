@@ -41,7 +41,9 @@ for (const code of ['en', 'dv'] as const) {
           await shown.evaluate((el) => el.scrollIntoView({ block: 'center' }));
           assert.equal(await layoutDirection(shown), rtl ? 'rtl' : 'ltr', `${screen}: direction`);
           const font = await style(shown, 'font-family');
-          assert.equal(/AKRasmee/.test(font), rtl, `${screen}: font ${font}`);
+          // The script's font leads in Dhivehi and is the fallback of every stack in English.
+          assert.equal(/AKRasmee/.test(font.split(',')[0]), rtl, `${screen}: font ${font}`);
+          assert.match(font, /AKRasmee/, `${screen}: fallback`);
           const luminance = await backgroundLuminance(page, 4, 300);
           assert.ok(
             look.scheme === 'dark' ? luminance < 0.2 : luminance > 0.6,

@@ -25,11 +25,10 @@ async function directionOf(page: Page, testId: string): Promise<string> {
     .evaluate((el) => getComputedStyle(el).direction);
 }
 
-/** Polls `check` a few times a second until it holds, for at most a few seconds. */
+/** Polls `check` a few times a second until it holds; a busy machine gets a generous bound. */
 async function until(check: () => Promise<boolean>): Promise<void> {
-  for (let attempt = 0; attempt < 50 && !(await check()); attempt += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  const end = Date.now() + 20_000;
+  while (!(await check()) && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 100));
 }
 
 /** Polls the service until the account holds `value` under `key`. */
@@ -69,7 +68,7 @@ describe('preferences from settings', () => {
     // Back on the settings tab it was opened from, in Dhivehi, with the list of the other tab not reloaded.
     const row = await see(page, dv.t('settings.account'));
     assert.equal(await row.evaluate((el) => getComputedStyle(el.parentElement!).direction), 'rtl');
-    await see(page, `${dv.t('settings.language')} · dv`);
+    await see(page, `${dv.t('settings.language')} · ދިވެހި`);
     await journey.shot(page, 'settings dhivehi');
     await serviceHolds(journey, account.token, 'locale', 'dv');
     await tab(page, dv.t('request.my_requests')).click();
@@ -113,7 +112,7 @@ describe('preferences from settings', () => {
     const { t } = journey.en;
     const account = await newAccount(journey, 'customer');
     const page = await signedInSettings(journey, account.email);
-    const refresh = buttonShowing(page, t('common.refresh'), `${t('settings.language')} · en`);
+    const refresh = buttonShowing(page, t('common.refresh'), `${t('settings.language')} · English`);
     const message = page.getByTestId('message.text');
 
     journey.service.faults.add({ path: '/api/v1', drop: true });

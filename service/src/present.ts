@@ -411,6 +411,27 @@ function formatQuantity(q: number): string {
   return Number.isInteger(q) ? String(q) : String(Math.round(q * 100) / 100);
 }
 
+/** The units the seeded categories count in, by language: one of exactly 1, and of every other quantity. */
+const UNIT_NAMES: Record<ServiceLocale, Record<string, { one: string; other: string }>> = {
+  en: {
+    bag: { one: 'bag', other: 'bags' },
+    kg: { one: 'kg', other: 'kg' },
+    item: { one: 'item', other: 'items' },
+  },
+  dv: {
+    bag: { one: 'ގޮނި', other: 'ގޮނި' },
+    kg: { one: 'ކިލޯ', other: 'ކިލޯ' },
+    item: { one: 'އެއްޗެއް', other: 'ތަކެތި' },
+  },
+};
+
+/** "2 bags", "1 bag", "2.5 kg" in the reader's language; a unit no table knows stays as it was stored. */
+export function quantityLabel(quantity: number, unit: string | null, locale: ServiceLocale): string {
+  const names = unit ? UNIT_NAMES[locale][unit] : undefined;
+  const name = names ? (quantity === 1 ? names.one : names.other) : unit;
+  return `${formatQuantity(quantity)}${name ? ` ${name}` : ''}`;
+}
+
 /**
  * Whether `viewer` sees the customer's details of a request: the customer always; the assigned driver while
  * they are approved and the job was neither cancelled nor expired.
@@ -446,9 +467,7 @@ export function requestView(
     estimated_quantity: i.estimated_quantity,
     estimate_unit: i.estimate_unit,
     estimate_label:
-      i.estimated_quantity === null
-        ? null
-        : `${formatQuantity(i.estimated_quantity)}${i.estimate_unit ? ` ${i.estimate_unit}` : ''}`,
+      i.estimated_quantity === null ? null : quantityLabel(i.estimated_quantity, i.estimate_unit, locale),
     line_total: i.line_total,
     line_total_formatted: formatLaari(i.line_total),
     photos: (JSON.parse(i.photos) as string[]).map(url),
@@ -513,6 +532,9 @@ export function requestView(
       quoted_formatted: formatLaari(r.quoted_total),
       total: r.total,
       total_formatted: formatLaari(r.total),
+      // The service fee is the customer's charge of the marketplace; the driver is paid the rest.
+      driver_earnings: Math.max(0, r.total - r.service_fee),
+      driver_earnings_formatted: formatLaari(Math.max(0, r.total - r.service_fee)),
       // The agreed price replaces the quoted parts: the total is this amount, not their sum.
       agreed: agreed === null ? null : r.total,
       agreed_formatted: agreed === null ? null : formatLaari(r.total),

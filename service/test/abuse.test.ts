@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
-import { describe, test } from 'node:test';
+import { describe, mock, test } from 'node:test';
 
 import { SignInGuard } from '../src/auth.ts';
 import { setDriverStatus } from '../src/cli/driver.ts';
@@ -140,6 +140,8 @@ function closedWithin(h: Harness, giveUpMs: number, send?: (write: (text: string
 interface Case {
   name: string;
   options?: Partial<ServiceOptions>;
+  /** Runs while no other case of its item does: it stops the process's clock. */
+  alone?: boolean;
   run: (h: Harness) => Promise<void>;
 }
 
@@ -893,26 +895,34 @@ const CASES: Record<string, Case[]> = {
     },
     {
       name: 'the waits of one account at one address grow with every further failure, and a success ends them',
+      alone: true,
       async run() {
-        const guard = new SignInGuard(DEFAULT_LIMITS);
-        let now = 1_000_000;
-        const attempt = (address = '198.51.100.7') => guard.begin('user 2', address, now);
-        const waits: number[] = [];
-        for (let i = 0; i < 9; i++) {
-          try {
-            attempt().failed();
-          } catch (e) {
-            const wait = Number((e as HttpError).headers?.['Retry-After']);
-            waits.push(wait);
-            now += wait * 1000;
-            attempt().failed();
+        // The guard adds the real time a password check took to the given moment: the machine's clock stands
+        // still here, so that a busy machine's pause between two calls does not move the waits.
+        mock.timers.enable({ apis: ['Date'], now: 1_000_000 });
+        try {
+          const guard = new SignInGuard(DEFAULT_LIMITS);
+          let now = 1_000_000;
+          const attempt = (address = '198.51.100.7') => guard.begin('user 2', address, now);
+          const waits: number[] = [];
+          for (let i = 0; i < 9; i++) {
+            try {
+              attempt().failed();
+            } catch (e) {
+              const wait = Number((e as HttpError).headers?.['Retry-After']);
+              waits.push(wait);
+              now += wait * 1000;
+              attempt().failed();
+            }
           }
+          assert.deepEqual(waits, [1, 2, 4, 8]);
+          now += 16_000;
+          attempt().succeeded();
+          attempt().failed();
+          assert.doesNotThrow(() => attempt());
+        } finally {
+          mock.timers.reset();
         }
-        assert.deepEqual(waits, [1, 2, 4, 8]);
-        now += 16_000;
-        attempt().succeeded();
-        attempt().failed();
-        assert.doesNotThrow(() => attempt());
       },
     },
     {
@@ -1250,9 +1260,10 @@ const CASES: Record<string, Case[]> = {
   ],
 };
 
-// Every case has a service of its own, so the cases run side by side.
-for (const [item, cases] of Object.entries(CASES)) {
-  describe(item, { concurrency: true }, () => {
+// Every case has a service of its own, so the cases run side by side; those that stop the process's clock run
+// by themselves first.
+function suite(item: string, cases: Case[], concurrency: boolean): void {
+  describe(item, { concurrency }, () => {
     for (const c of cases) {
       test(c.name, async () => {
         const h = await startService(c.options);
@@ -1264,4 +1275,14 @@ for (const [item, cases] of Object.entries(CASES)) {
       });
     }
   });
+}
+
+for (const [item, cases] of Object.entries(CASES)) {
+  const alone = cases.filter((c) => c.alone);
+  if (alone.length > 0) suite(item, alone, false);
+  suite(
+    item,
+    cases.filter((c) => !c.alone),
+    true,
+  );
 }

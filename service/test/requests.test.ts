@@ -84,7 +84,7 @@ describe('the demo customer', () => {
     assert.deepEqual(
       q.items.map((i: any) => [i.name, i.estimate_label, i.line_total_formatted]),
       [
-        ['Organic & food waste', '2.5 bag', 'MVR 50.00'],
+        ['Organic & food waste', '2.5 bags', 'MVR 50.00'],
         ['Plastic & bottles', null, 'MVR 25.00'],
       ],
     );
@@ -100,6 +100,45 @@ describe('the demo customer', () => {
   test('names come in the language of the request', async () => {
     const r = await h.api('GET', '/requests/1', { token: customer, headers: { 'X-Binora-Locale': 'dv' } });
     assert.equal(r.body.data.items[0].name, 'ކެއުމުގެ ކުނި');
+  });
+
+  test("quantities are counted in the reader's words, one and many", async () => {
+    const made = await h.api('POST', '/requests', {
+      token: customer,
+      body: newRequest({
+        items: [
+          { waste_category_id: 1, estimated_quantity: 1, estimate_unit: 'bag' },
+          { waste_category_id: 2, estimated_quantity: 3, estimate_unit: 'item' },
+          { waste_category_id: 3, estimated_quantity: 2, estimate_unit: 'crate' },
+        ],
+      }),
+    });
+    const labels = async (locale: string) =>
+      (
+        await h.api('GET', `/requests/${made.body.data.id}`, {
+          token: customer,
+          headers: { 'X-Binora-Locale': locale },
+        })
+      ).body.data.items.map((i: any) => i.estimate_label);
+    assert.deepEqual(await labels('en'), ['1 bag', '3 items', '2 crate']);
+    assert.deepEqual(await labels('dv'), ['1 ގޮނި', '3 ތަކެތި', '2 crate']);
+    await h.api('POST', `/requests/${made.body.data.id}/cancel`, { token: customer, body: {} });
+  });
+
+  test("a text over its limit is refused with the limit in the reader's language", async () => {
+    const long = 'x'.repeat(1001);
+    for (const [locale, words] of [
+      ['en', 'Use at most 1,000 characters.'],
+      ['dv', 'މި ލިޔުމުގައި އެންމެ ގިނަވެގެން 1,000 އަކުރު ހުރެވޭނެ.'],
+    ]) {
+      const r = await h.api('POST', '/requests', {
+        token: customer,
+        headers: { 'X-Binora-Locale': locale },
+        body: newRequest({ notes: long }),
+      });
+      assert.equal(r.status, 422);
+      assert.deepEqual(r.body.errors.notes, [words]);
+    }
   });
 
   const refusals: [string, Record<string, unknown>, string][] = [

@@ -40,16 +40,19 @@ describe('fault injection', () => {
 
   test('a delayed request whose client gives up is neither answered nor handled', async () => {
     const token = await h.login(CUSTOMER);
-    h.service.faults!.add({ method: 'POST', path: '/auth/logout', delayMs: 400, times: 1 });
-    await assert.rejects(
-      fetch(`${h.url}/api/v1/auth/logout`, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${token}` },
-        signal: AbortSignal.timeout(100),
-      }),
-    );
+    h.service.faults!.add({ method: 'POST', path: '/auth/logout', delayMs: 1_000, times: 1 });
+    const client = new AbortController();
+    const sent = fetch(`${h.url}/api/v1/auth/logout`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      signal: client.signal,
+    });
+    // The client gives up once the service holds its request (the rule is used up), however slow the machine.
+    while (h.service.faults!.list().length > 0) await new Promise((r) => setImmediate(r));
+    client.abort();
+    await assert.rejects(sent);
     // Past the delay: a sign-out let through once the delay ended would have ended the session by now.
-    await new Promise((r) => setTimeout(r, 800));
+    await new Promise((r) => setTimeout(r, 1_300));
     assert.equal((await h.api('GET', '/auth/me', { token })).status, 200);
   });
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { bundleKeys, translationPlaceholders } from '@binora/contract';
+import { bundleKeys, pluralKeys, translationPlaceholders } from '@binora/contract';
 
 import { type Harness, startService } from './helpers.ts';
 
@@ -52,6 +52,17 @@ describe('bundles', () => {
     });
   }
 
+  test('each counted text has a form for every plural category its language tells apart', async () => {
+    for (const code of ['en', 'dv']) {
+      const t = (await h.api('GET', `/translations/${code}`)).body.translations as Record<string, string>;
+      const categories = new Intl.PluralRules(code).resolvedOptions().pluralCategories;
+      const missing = pluralKeys.flatMap((key) =>
+        categories.filter((c) => typeof t[`${key}_${c}`] !== 'string').map((c) => `${code} ${key}_${c}`),
+      );
+      assert.deepEqual(missing, []);
+    }
+  });
+
   test('every Dhivehi text is written in Thaana', async () => {
     const t = (await h.api('GET', '/translations/dv')).body.translations as Record<string, string>;
     const notThaana = Object.entries(t).filter(([, text]) => {
@@ -66,6 +77,7 @@ describe('bundles', () => {
     const dv = (await h.api('GET', '/translations/dv')).body.translations as Record<string, string>;
     assert.equal(Object.keys(en).filter((k) => en[k] === dv[k]).length, 0);
     assert.equal(en['bid.count'].replace(':count', '3'), '3 bids');
+    assert.equal(en['bid.count_one'].replace(':count', '1'), '1 bid');
   });
 
   test('an unknown language is not found', async () => {

@@ -58,7 +58,7 @@ describe('over a pushed page', () => {
 
     await act(() => services.translations.setLocale('dv'));
     // The gallery's drop-down menu measures its anchor again after the mirrored layout.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await settle();
 
     expect(services.translations.revision).toBeGreaterThan(revision);
     expect(direction()).toBe('rtl');

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,7 +13,9 @@ import { BinoraApp } from '@/app';
 import { ApiClient, type FetchFn } from '@/core/api/api_client';
 import { type CredentialStore, LocalStore, type PlatformStores } from '@/core/storage/local_store';
 import { type Services, ServicesContext, startServices } from '@/services';
-import { beforeUnmount } from '@/test/after_each';
+import { inFlight, settle } from '@/test/settle';
+
+export { settle };
 
 export const DEMO_PASSWORD = 'binora-demo';
 
@@ -29,6 +31,8 @@ export interface RunningService {
       status?: number;
       delayMs?: number;
       drop?: boolean;
+      /** The body of the answer, in place of the service's JSON. */
+      raw?: string;
       times?: number;
     }): void;
     clear(): void;
@@ -91,23 +95,6 @@ if (typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () 
 const { fetch: undiciFetch } = require('undici') as typeof import('undici');
 const uiFetch = undiciFetch as unknown as FetchFn;
 
-let _inFlight = 0;
-
-/**
- * Lets every request the app still has in flight land inside act(), so that the screens' updates after a
- * test's last step are not reported as updates outside act().
- */
-export async function settle(): Promise<void> {
-  for (let round = 0; round < 50; round++) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    if (_inFlight === 0) break;
-  }
-  // A virtualised list renders its rows in batches on a 50 ms timer, and may schedule a second batch.
-  for (let batch = 0; batch < 3; batch++) await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
-}
-
-beforeUnmount.add(settle);
-
 export interface SentRequest {
   method: string;
   path: string;
@@ -144,14 +131,12 @@ export async function startApp(
   const fetch: FetchFn = async (url, init) => {
     const body = typeof init.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined;
     sent.push({ method: init.method, path: url.slice(base.length).split('?')[0], body });
-    _inFlight++;
-    try {
+    return inFlight(async () => {
       const response = await uiFetch(url, init);
       const text = await response.text();
+      _noteSession(init.headers.Authorization, url, response.status);
       return { status: response.status, text: async () => text };
-    } finally {
-      _inFlight--;
-    }
+    });
   };
   const api = new ApiClient({ baseUrl: base, fetch });
   const services = await startServices(api, store);
@@ -182,14 +167,30 @@ export async function renderApp(started: Started): Promise<void> {
   await settle();
 }
 
-/** Signs the seeded demo account in through the service, as a stored session for the next start. */
+// Each sign-in costs the service a deliberately slow password check, and a test file signs the same demo
+// accounts in many times over: a session is kept per service and account until the app or a test ends it.
+const _sessions = new Map<string, string>();
+
+/** Forgets a kept session once a sign-out (or a refusal of it) has passed through the app or `callService`. */
+function _noteSession(authorization: string | undefined, url: string, status: number): void {
+  if (authorization === undefined) return;
+  if (status !== 401 && !url.endsWith('/auth/logout')) return;
+  const token = authorization.replace(/^Bearer /, '');
+  for (const [key, kept] of _sessions) if (kept === token) _sessions.delete(key);
+}
+
+/** A session of the seeded demo account, as a stored session for the next start. */
 export async function demoToken(service: RunningService, login: string): Promise<string> {
+  const key = `${service.url} ${login}`;
+  const kept = _sessions.get(key);
+  if (kept !== undefined) return kept;
   const answer = await undiciFetch(`${service.url}/api/v1/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
     body: JSON.stringify({ login, password: DEMO_PASSWORD, device_name: 'test' }),
   });
   const json = (await answer.json()) as { token: string };
+  if (typeof json.token === 'string') _sessions.set(key, json.token);
   return json.token;
 }
 
@@ -245,9 +246,9 @@ export function serviceForFile(): { service: RunningService; en: Texts; dv: Text
   return { service, en: lookup('en'), dv: lookup('dv') };
 }
 
-/** Waits for a text to appear, longer than the default so that a round trip to the service fits. */
+/** Waits for a text to appear. */
 export function findText(text: string | RegExp): Promise<unknown> {
-  return waitFor(() => screen.getByText(text), { timeout: 4000 });
+  return waitFor(() => screen.getByText(text));
 }
 
 export interface Scripted {
@@ -324,6 +325,7 @@ export async function callService(
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await answer.text();
+  _noteSession(`Bearer ${token}`, path, answer.status);
   return { status: answer.status, json: text === '' ? undefined : (JSON.parse(text) as unknown) };
 }
 

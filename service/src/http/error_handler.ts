@@ -35,7 +35,12 @@ export function installErrorHandler(app: FastifyInstance): void {
       if (err.headers) reply.headers(err.headers);
       const errors = err.fieldErrors
         ? Object.fromEntries(
-            Object.entries(err.fieldErrors).map(([f, keys]) => [f, keys.map((k) => message(locale, k))]),
+            Object.entries(err.fieldErrors).map(([f, keys]) => [
+              f,
+              keys.map((k) =>
+                typeof k === 'string' ? message(locale, k) : message(locale, k.key, { max: k.max }),
+              ),
+            ]),
           )
         : undefined;
       return reply

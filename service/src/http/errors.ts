@@ -1,6 +1,9 @@
 import type { MessageKey } from '../i18n/messages.ts';
 
-export type FieldErrors = Record<string, MessageKey[]>;
+/** A field's refusal: a message key, or one whose text names the limit the value broke. */
+export type FieldError = MessageKey | { key: MessageKey; max: number };
+
+export type FieldErrors = Record<string, FieldError[]>;
 
 /** An answer the client is meant to read: status, a message of the service's own catalogue, field errors. */
 export class HttpError extends Error {

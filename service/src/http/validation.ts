@@ -1,6 +1,6 @@
 import type { MessageKey } from '../i18n/messages.ts';
 import { normaliseEmail, phoneToE164, readText, type TextKind } from '../text.ts';
-import { type FieldErrors, invalid } from './errors.ts';
+import { type FieldError, type FieldErrors, invalid } from './errors.ts';
 
 /** One field of a body schema. Every body the service reads goes through `validate`; nothing else looks at raw input. */
 export type Rule =
@@ -35,7 +35,7 @@ export type Schema = Record<string, Rule>;
 type Out = Record<string, unknown>;
 
 function checkValue(rule: Rule, value: unknown, path: string, errors: FieldErrors): unknown {
-  const fail = (key: MessageKey) => {
+  const fail = (key: FieldError) => {
     (errors[path] ??= []).push(key);
     return undefined;
   };
@@ -47,7 +47,7 @@ function checkValue(rule: Rule, value: unknown, path: string, errors: FieldError
       let text = read.text;
       if (rule.required && text === '') return fail('required');
       if (rule.min !== undefined && text.length < rule.min) return fail('too_small');
-      if (text.length > (rule.max ?? 1000)) return fail('too_long');
+      if (text.length > (rule.max ?? 1000)) return fail({ key: 'too_long', max: rule.max ?? 1000 });
       if (rule.oneOf && !rule.oneOf.includes(text)) return fail('choice');
       const problem = text === '' ? undefined : rule.check?.(text);
       if (problem) return fail(problem);

@@ -44,7 +44,7 @@ const en = {
   boolean: 'This field must be true or false.',
   array: 'This field must be a list.',
   object: 'This field must be an object.',
-  too_long: 'This text is too long.',
+  too_long: 'Use at most :max characters.',
   too_small: 'This value is too small.',
   date_time: 'Enter a date and time with its time zone, such as 2031-05-01T09:30:00+05:00.',
   date_past: 'Choose a time that has not passed yet.',
@@ -113,7 +113,7 @@ const dv: Record<MessageKey, string> = {
   boolean: 'މި ބަޔަށް އާނ ނުވަތަ ނޫނެކޭ ލިޔުއްވާ.',
   array: 'މި ބަޔަށް ލިސްޓެއް ބޭނުންވޭ.',
   object: 'މި ބައި ރަނގަޅެއް ނޫން.',
-  too_long: 'މި ލިޔުން ވަރަށް ދިގު.',
+  too_long: 'މި ލިޔުމުގައި އެންމެ ގިނަވެގެން :max އަކުރު ހުރެވޭނެ.',
   too_small: 'މި އަދަދު ވަރަށް ކުޑަ.',
   date_time: 'ތާރީޚާއި ގަޑި، ގަޑީގެ ސަރަހައްދާއެކު ލިޔުއްވާ. މިސާލަކަށް 2031-05-01T09:30:00+05:00',
   date_past: 'ފާއިތުނުވާ ވަގުތެއް ހޮވައްވާ.',
@@ -142,8 +142,10 @@ export function localeOf(header: unknown): ServiceLocale {
   return typeof value === 'string' && value.trim().toLowerCase().startsWith('dv') ? 'dv' : 'en';
 }
 
-export function message(locale: ServiceLocale, key: MessageKey): string {
-  return (locale === 'dv' ? dv : en)[key];
+export function message(locale: ServiceLocale, key: MessageKey, params?: { max: number }): string {
+  const text = (locale === 'dv' ? dv : en)[key];
+  // Digits and the thousands comma read the same in both languages.
+  return params === undefined ? text : text.replace(':max', params.max.toLocaleString('en-US'));
 }
 
 export const serviceMessages = { en, dv };

@@ -1,3 +1,4 @@
+import { textLimits } from '@binora/contract';
 import type { FastifyRequest } from 'fastify';
 
 import { requireUser, type UserRow } from '../auth.ts';
@@ -113,7 +114,7 @@ export const registerDriverRoutes: Register = (app, deps) => {
       {
         amount: { type: 'number', required: true, min: 0.01, max: 1_000_000 },
         eta_minutes: { type: 'integer', required: true, min: 1, max: 10080 },
-        message: { type: 'string', max: 500, kind: 'block' },
+        message: { type: 'string', max: textLimits.bidMessage, kind: 'block' },
       },
       request.body,
     );
@@ -175,7 +176,7 @@ export const registerDriverRoutes: Register = (app, deps) => {
     const body = validate<{ amount: number; reason: string }>(
       {
         amount: { type: 'number', required: true, min: 0.01, max: 1_000_000 },
-        reason: { type: 'string', required: true, max: 500, kind: 'block' },
+        reason: { type: 'string', required: true, max: textLimits.priceReason, kind: 'block' },
       },
       request.body,
     );
@@ -195,7 +196,7 @@ export const registerDriverRoutes: Register = (app, deps) => {
   app.post('/driver/jobs/:id/release', async (request) => {
     const { user, row } = assignedJob(request);
     const body = validate<{ reason: string }>(
-      { reason: { type: 'string', required: true, max: 500, kind: 'block' } },
+      { reason: { type: 'string', required: true, max: textLimits.releaseReason, kind: 'block' } },
       request.body,
     );
     if (row.status !== 'confirmed') throw conflict('cannot_release');

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
+import { textLimits } from '@binora/contract';
 import type { FastifyRequest } from 'fastify';
 
 import { requireUser, type UserRow } from '../auth.ts';
@@ -54,7 +55,7 @@ export function scheduledTime(text: string): Date | undefined {
 const createSchema: Schema = {
   address_id: { type: 'integer', required: true, min: 1 },
   type: { type: 'string', required: true, oneOf: ['instant', 'bid'] },
-  notes: { type: 'string', max: 1000, kind: 'block' },
+  notes: { type: 'string', max: textLimits.notes, kind: 'block' },
   scheduled_for: {
     type: 'string',
     max: 40,
@@ -270,7 +271,7 @@ export const registerRequestRoutes: Register = (app, deps) => {
   app.post('/requests/:id/cancel', async (request) => {
     const { user, row } = ownRequest(request);
     const body = validate<{ reason: string | null }>(
-      { reason: { type: 'string', max: 500, kind: 'block' } },
+      { reason: { type: 'string', max: textLimits.cancelReason, kind: 'block' } },
       request.body ?? {},
     );
     db.transaction(() => {
@@ -480,7 +481,7 @@ export const registerRequestRoutes: Register = (app, deps) => {
     const body = validate<{ stars: number; comment: string | null }>(
       {
         stars: { type: 'integer', required: true, min: 1, max: 5 },
-        comment: { type: 'string', max: 1000, kind: 'block' },
+        comment: { type: 'string', max: textLimits.ratingComment, kind: 'block' },
       },
       request.body,
     );

@@ -8,7 +8,8 @@ import { Observable } from '@/core/state/observable';
 
 import { AppLocale, builtInLocales, englishLocale } from './app_locale';
 import { builtInTexts } from './built_in_texts';
-import { translate, type TranslationParams, type TranslationTable } from './translate';
+import { type PluralPicker, pluralPickerFor } from './plural';
+import { hasText, translate, type TranslationParams, type TranslationTable } from './translate';
 
 /** The part of the API client that the translation controller calls. */
 export interface TranslationApi {
@@ -110,6 +111,7 @@ export class TranslationController extends Observable {
   private _locales: readonly AppLocale[] = builtInLocales;
   private _activeCode = 'en';
   private _table: TranslationTable = Object.freeze({});
+  private _plural: PluralPicker | undefined;
   private _texts: _Texts | undefined = undefined;
   private _ready = false;
   private _revision = 0;
@@ -155,7 +157,12 @@ export class TranslationController extends Observable {
   }
 
   t(key: TranslationKey, params?: TranslationParams): string {
-    return translate(this._table, key, params);
+    return translate(this._table, key, params, this._plural);
+  }
+
+  /** Whether the texts shown carry the key: for names the service sends (a unit) that a bundle may lack. */
+  has(key: string): boolean {
+    return hasText(this._table, key);
   }
 
   async bootstrap(options: BootstrapOptions = {}): Promise<void> {
@@ -286,6 +293,7 @@ export class TranslationController extends Observable {
 
   private _replaceTable(bundle: Readonly<Record<string, string>>, texts: _Texts): void {
     this._table = Object.freeze({ ...bundle });
+    this._plural = pluralPickerFor(texts.code);
     this._texts = texts;
     this._revision += 1;
   }

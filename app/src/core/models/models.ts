@@ -246,6 +246,8 @@ export class Pricing {
   readonly addons_total_formatted!: string;
   readonly service_fee_formatted!: string;
   readonly quoted_formatted!: string;
+  /** What the driver is paid: the total less the customer's service fee; "" from a service that sends none. */
+  readonly driver_earnings_formatted!: string;
   readonly addons_total!: number;
   readonly is_paid!: boolean;
   /**
@@ -274,6 +276,7 @@ function _readPricing(f: Fields): Pricing {
     addons_total_formatted: f.text('addons_total_formatted', ''),
     service_fee_formatted: f.text('service_fee_formatted', ''),
     quoted_formatted: f.text('quoted_formatted', ''),
+    driver_earnings_formatted: f.text('driver_earnings_formatted', ''),
     addons_total: f.int('addons_total', 0),
     is_paid: f.bool('is_paid', false),
     agreed_formatted: f.optionalText('agreed_formatted'),
@@ -479,6 +482,10 @@ export class PickupRequest {
   readonly customer!: AppUser | undefined;
   readonly collected_weight_kg!: number | undefined;
   readonly cancellation_reason!: string | undefined;
+  /** ISO 8601 times as the service sends them; none when it sends none. */
+  readonly created_at!: string | undefined;
+  readonly updated_at!: string | undefined;
+  readonly scheduled_for!: string | undefined;
   /** Whether the customer has rated the driver; none when the service does not say. */
   readonly is_rated!: boolean | undefined;
 
@@ -525,6 +532,9 @@ function _readPickupRequest(f: Fields): PickupRequest {
     customer: f.objectIfAny('customer', _readAppUser),
     collected_weight_kg: f.optionalInt('collected_weight_kg'),
     cancellation_reason: f.optionalText('cancellation_reason'),
+    created_at: f.optionalText('created_at'),
+    updated_at: f.optionalText('updated_at'),
+    scheduled_for: f.optionalText('scheduled_for'),
     is_rated: f.optionalBool('is_rated'),
   });
 }

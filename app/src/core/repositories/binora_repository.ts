@@ -38,6 +38,8 @@ export interface NewRequest {
   addons: readonly AddonChoice[];
   photos: readonly string[];
   notes?: string;
+  /** When the pickup should happen: ISO 8601 with its offset. */
+  scheduledFor?: string;
 }
 
 export interface AddressFields {
@@ -125,7 +127,7 @@ export class BinoraRepository {
       address_id: request.addressId,
       type: request.type,
       notes: _orNull(request.notes),
-      scheduled_for: null,
+      scheduled_for: request.scheduledFor ?? null,
       photos: [...request.photos],
       items: request.items.map((item) => {
         const line: JsonObject = { waste_category_id: item.categoryId };

@@ -1,4 +1,5 @@
 import { isRequestStatus, type RequestStatus } from '@binora/contract';
+import { Platform } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
@@ -6,6 +7,17 @@ import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/Li
 export type Brightness = 'light' | 'dark';
 
 export const SCRIPT_FONT_FAMILY = 'AKRasmee';
+
+/**
+ * The family of every left-to-right text and field. On the web it is a stack whose Latin fonts lack Thaana, so
+ * Thaana typed or shown while English is active falls through to the bundled script font rather than to boxes on
+ * a system with no Thaana font of its own. A phone takes one family per text and draws missing letters from the
+ * system's fonts, so there the theme names none.
+ */
+export const TEXT_FONT_FAMILY: string | undefined =
+  Platform.OS === 'web'
+    ? `Roboto, "Helvetica Neue", Helvetica, Arial, ${SCRIPT_FONT_FAMILY}, sans-serif`
+    : undefined;
 export const WARNING_AMBER = '#F59E0B';
 
 export interface Palette {
@@ -162,6 +174,11 @@ export interface KitTokens {
    * white in the light theme. In the dark theme, where labels on green are near-black, it is the primary.
    */
   primaryStrong: string;
+  /**
+   * Parts of controls that carry their state and must stand out 3:1 from what lies around them: a switch's
+   * thumb off (on its card and its track) and on, and the ring of the chosen segment on its track.
+   */
+  controls: { offThumb: string; onThumb: string; selectedOutline: string };
   /** Amber text on an amber tint (a pill that waits for the customer): the amber itself is 1.9:1 there. */
   warningText: string;
   textTheme: TextTheme;
@@ -305,13 +322,18 @@ export class AppTheme {
         lineHeight: style.lineHeight ?? base.fonts[name].lineHeight,
       };
     }
-    fonts.default = { ...base.fonts.default, fontFamily: undefined as unknown as string };
+    fonts.default = { ...base.fonts.default, fontFamily: TEXT_FONT_FAMILY as string };
     const binora: KitTokens = {
       palette,
       isDark: brightness === 'dark',
       scaffoldBackground: further.scaffold,
       warning: WARNING_AMBER,
       primaryStrong: brightness === 'dark' ? palette.primary : '#11813A',
+      controls: {
+        offThumb: palette.onSurfaceVariant,
+        onThumb: brightness === 'dark' ? palette.primary : '#11813A',
+        selectedOutline: brightness === 'dark' ? palette.primary : '#11813A',
+      },
       warningText: brightness === 'dark' ? WARNING_AMBER : '#915D06',
       textTheme,
       appBar: {
@@ -356,6 +378,7 @@ export class AppTheme {
       const b = base.fonts[name];
       const adjust = _textAdjustments[name] ?? {};
       out[name] = {
+        fontFamily: TEXT_FONT_FAMILY,
         fontSize: b.fontSize,
         fontWeight: adjust.weight ?? (b.fontWeight as FontWeight),
         letterSpacing: adjust.letterSpacing ?? b.letterSpacing,
@@ -434,7 +457,7 @@ export function kitText(
   scriptLineFactor: number = SCRIPT_DEFAULT_LINE_FACTOR,
 ): TextStyleToken {
   const family = theme.binora.scriptFamily;
-  if (!family) return style;
+  if (!family) return { fontFamily: TEXT_FONT_FAMILY, ...style };
   return {
     ...style,
     fontFamily: family,

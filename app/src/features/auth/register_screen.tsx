@@ -13,7 +13,7 @@ import {
   BIcon,
   BRadioGroup,
   BScreen,
-  BSelect,
+  BSegment,
   BText,
   type IconName,
   PressScale,
@@ -188,14 +188,20 @@ export function RegisterScreen(): ReactNode {
         {driver ? (
           <View style={styles.form} testID="register.driver_section">
             <View style={[styles.divider, { backgroundColor: theme.binora.divider.color }]} />
-            <BSelect
-              label={t('auth.vehicle_type')}
-              icon="truck-outline"
-              value={form.values.vehicle_type}
-              options={vehicleTypes.map((type) => ({ value: type.value, label: t(type.labelKey) }))}
-              onChange={(value) => form.set('vehicle_type', value === '' ? DEFAULT_VEHICLE_TYPE : value)}
-              testID="register.vehicle_type"
-            />
+            {/* Chosen as in the profile: the four types side by side. */}
+            <View style={styles.vehicleType}>
+              <BText variant="label" tone="muted">
+                {t('auth.vehicle_type')}
+              </BText>
+              <BSegment
+                options={vehicleTypes.map((type) => ({ value: type.value, label: t(type.labelKey) }))}
+                selected={form.values.vehicle_type}
+                onChange={(value) => form.set('vehicle_type', value)}
+                accessibilityLabel={t('auth.vehicle_type')}
+                fit
+                testID="register.vehicle_type"
+              />
+            </View>
             <BField
               {...form.field('vehicle_number')}
               label={t('auth.vehicle_number')}
@@ -242,6 +248,7 @@ export function RegisterScreen(): ReactNode {
 }
 
 const styles = StyleSheet.create({
+  vehicleType: { gap: space.sm },
   form: { gap: space.lg },
   roles: { gap: space.md },
   roleCard: { flexDirection: 'row', alignItems: 'center', borderRadius: 20, gap: 14 },

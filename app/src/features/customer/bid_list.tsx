@@ -73,7 +73,7 @@ function BidCard(props: {
               </>
             ) : undefined}
             <BText variant="caption" tone="muted">
-              {`${bid.completed_jobs ?? 0} ${t('driver.completed_jobs')}`}
+              {t('driver.completed_jobs_count', { count: bid.completed_jobs ?? 0 })}
             </BText>
           </View>
         </View>

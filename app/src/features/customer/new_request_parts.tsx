@@ -3,6 +3,8 @@ import { StyleSheet, type TextInputInstance, View } from 'react-native';
 
 import type { Address, ServiceAddon, WasteCategory } from '@/core/models/models';
 import type { AppThemeData } from '@/core/theme/app_theme';
+import { useServices } from '@/services';
+import { readDecimal } from '@/widgets/form/validators';
 import {
   BButton,
   BCard,
@@ -80,6 +82,27 @@ export function categoryTint(theme: AppThemeData, color: string | undefined): st
   return parsed.alpha >= 1 ? parsed.rgb : blend(parsed.rgb, theme.binora.palette.surface, parsed.alpha);
 }
 
+/**
+ * A unit in the interface's language, counted: "bag" for 1, "bags" otherwise (or while nothing is typed). A unit
+ * the service names that no bundle knows is shown as the service wrote it.
+ */
+function useUnitName(): (unit: string, quantity: number | undefined) => string {
+  const t = useT();
+  const translations = useServices().translations;
+  return (unit, quantity) => {
+    const key = `unit.${unit}` as const;
+    return translations.has(key) ? t(key, { count: quantity ?? 2 }) : unit;
+  };
+}
+
+/**
+ * The add-on whose point is a time the customer chooses ("Scheduled time"): the catalogue marks it only by its
+ * clock symbol, so that is what tells it.
+ */
+export function asksForTime(addon: ServiceAddon): boolean {
+  return addon.icon === 'clock' || addon.icon === 'clock-outline';
+}
+
 /** One waste category: the upper part selects it; a selected one takes a quantity. */
 export function CategoryCard(props: {
   category: WasteCategory;
@@ -94,6 +117,7 @@ export function CategoryCard(props: {
 }): ReactNode {
   const theme = useAppTheme();
   const t = useT();
+  const unitName = useUnitName();
   const { category, selected, quantityInput } = props;
   const color = categoryTint(theme, category.color);
   const id = `category.${category.id}`;
@@ -143,7 +167,7 @@ export function CategoryCard(props: {
               testID={`${id}.quantity`}
             />
             <BText variant="body" tone="muted" style={styles.unit}>
-              {props.unit}
+              {unitName(props.unit, readDecimal(props.quantityText))}
             </BText>
           </View>
         </View>

@@ -1,3 +1,4 @@
+import { textLimits } from '@binora/contract';
 import { type ReactNode, useRef, useState } from 'react';
 import { StyleSheet, type TextInputInstance, View } from 'react-native';
 
@@ -13,6 +14,7 @@ import { useForm } from '@/widgets/form/use_form';
 import { readDecimal, rufiyaaText, trimmedOrNone } from '@/widgets/form/validators';
 import {
   BButton,
+  BDateTimeField,
   BField,
   BHeading,
   BRadioGroup,
@@ -26,10 +28,10 @@ import { ErrorState, LoadingState } from '@/widgets/list/async_view';
 import { showMessage } from '@/widgets/overlays/message_host';
 import { PhotoPicker } from '@/widgets/photo_picker';
 import { useMounted } from '@/widgets/use_mounted';
-import { useT } from '@/widgets/use_t';
+import { useT, useTimes } from '@/widgets/use_t';
 
 import { AddressSheet } from './address_sheet';
-import { AddonCard, AddressPicker, CategoryCard, MatchOption } from './new_request_parts';
+import { AddonCard, AddressPicker, asksForTime, CategoryCard, MatchOption } from './new_request_parts';
 
 /** The most photos a request takes. */
 export const MAX_REQUEST_PHOTOS = 4;
@@ -129,6 +131,7 @@ async function _loadCatalogue(
 export function NewRequestScreen(): ReactNode {
   const repository = useRepository();
   const t = useT();
+  const times = useTimes();
   const pop = usePop<'NewRequest'>();
   const mounted = useMounted();
   const catalogue = useResource(
@@ -149,6 +152,13 @@ export function NewRequestScreen(): ReactNode {
   const [quantityErrors, setQuantityErrors] = useState<Readonly<Record<number, string>>>({});
   const quantityInputs = useRef(new Map<number, TextInputInstance | null>());
   const form = useForm({ notes: { initial: '' } });
+  // The earliest time to offer: the screen's opening (the service refuses whatever is past when it arrives).
+  const [openedAt] = useState(() => Date.now());
+  const [scheduledFor, setScheduledFor] = useState<string | undefined>(undefined);
+  const [scheduleError, setScheduleError] = useState<string | undefined>(undefined);
+  const scheduling = addonChoices.some((choice) =>
+    addons.some((addon) => addon.id === choice.addonId && asksForTime(addon)),
+  );
   const submit = useAction((request: NewRequest) => repository.createRequest(request));
 
   const selectedAddress = addresses.find((address) => address.id === selectedAddressId);
@@ -257,8 +267,12 @@ export function NewRequestScreen(): ReactNode {
     });
     setQuantityErrors(refused);
     const firstRefused = sent.find((line) => line.categoryId in refused);
+    // The service's refusal of the time shows under the time.
+    const timeRefused = error.errorFor('scheduled_for');
+    setScheduleError(timeRefused);
     if (error.errorFor('notes') !== undefined) form.refuse(error, ['notes']);
     else if (firstRefused !== undefined) quantityInputs.current.get(firstRefused.categoryId)?.focus();
+    else if (timeRefused !== undefined) return;
     // A field the form does not show (a photo, the address): its words as the message.
     else showFieldRefusal(error);
   };
@@ -286,6 +300,7 @@ export function NewRequestScreen(): ReactNode {
         addressId: selectedAddress.id,
         type: mode,
         notes: trimmedOrNone(values.notes),
+        scheduledFor: scheduling ? scheduledFor : undefined,
         photos: photosNow.current,
         items: sent.map((line) => ({
           categoryId: line.categoryId,
@@ -366,6 +381,22 @@ export function NewRequestScreen(): ReactNode {
           </View>
         </View>
 
+        {scheduling ? (
+          <BDateTimeField
+            label={t('request.pickup_time')}
+            hint={t('request.pickup_time_hint')}
+            value={scheduledFor}
+            shown={times.at(scheduledFor)}
+            minimum={openedAt}
+            onChange={(iso) => {
+              setScheduledFor(iso);
+              setScheduleError(undefined);
+            }}
+            error={scheduleError}
+            testID="new_request.scheduled_for"
+          />
+        ) : undefined}
+
         <View>
           <BSectionLabel text={t('request.pickup_address').toUpperCase()} />
           <AddressPicker
@@ -398,7 +429,13 @@ export function NewRequestScreen(): ReactNode {
           </BRadioGroup>
         </View>
 
-        <BField {...form.field('notes')} label={t('request.notes')} lines={3} testID="new_request.notes" />
+        <BField
+          {...form.field('notes')}
+          label={t('request.notes')}
+          lines={3}
+          limit={textLimits.notes}
+          testID="new_request.notes"
+        />
       </View>
     );
   })();

@@ -1,6 +1,6 @@
 import * as WebBrowser from 'expo-web-browser';
 import { type ReactNode, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { Payment, PickupRequest } from '@/core/models/models';
@@ -173,23 +173,16 @@ export function PaymentSheet(props: { request: PickupRequest; onClose: Close<Pic
         serviceUrl: api.baseUrl,
         paymentOrigin: configuredPaymentOrigin(),
       });
-      const shown = (
-        <BText
-          variant="caption"
-          tone={openable ? 'primary' : 'muted'}
-          align="center"
-          selectable
-          style={openable ? styles.link : undefined}
-          testID="payment.redirect_url"
-        >
-          {url}
-        </BText>
-      );
+      // One step, named for what it does: the page opens in the in-app browser on a phone and in a new tab
+      // on the web. Its address carries the payment's token and is never shown.
       return (
         <View style={[styles.column, styles.centred]} testID="payment.needs_action">
           <Badge icon="open-in-new" color={p.onSecondaryContainer} background={p.secondaryContainer} />
           <BText variant="titleLarge" align="center" accessibilityRole="header">
-            {t('payment.processing')}
+            {t('payment.finish')}
+          </BText>
+          <BText variant="subtitle" tone="muted" align="center" testID="payment.finish_hint">
+            {t(openable ? 'payment.finish_hint' : 'payment.failed_hint')}
           </BText>
           {stillOpen ? (
             <BText
@@ -203,21 +196,24 @@ export function PaymentSheet(props: { request: PickupRequest; onClose: Close<Pic
             </BText>
           ) : undefined}
           {openable ? (
-            <Pressable
-              accessibilityRole="link"
-              accessibilityLabel={url}
+            <BButton
+              label={t('payment.finish')}
+              icon="open-in-new"
+              fullWidth
               onPress={() => {
                 // The step is finished in the browser; "Done" then has the payment verified.
                 WebBrowser.openBrowserAsync(url).catch(() => {});
               }}
               testID="payment.open"
-            >
-              {shown}
-            </Pressable>
-          ) : (
-            shown
-          )}
-          <BButton label={t('common.done')} fullWidth onPress={_verify} testID="payment.done" />
+            />
+          ) : undefined}
+          <BButton
+            label={t('common.done')}
+            style={openable ? 'tonal' : 'primary'}
+            fullWidth
+            onPress={_verify}
+            testID="payment.done"
+          />
           <BButton label={t('common.close')} style="ghost" fullWidth onPress={close} testID="payment.close" />
         </View>
       );
@@ -274,5 +270,4 @@ const styles = StyleSheet.create({
   amounts: { borderRadius: 18, padding: space.lg, gap: space.sm },
   amountRow: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
-  link: { textDecorationLine: 'underline' },
 });

@@ -1,3 +1,4 @@
+import { textLimits } from '@binora/contract';
 import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -80,6 +81,7 @@ export function RatingSheet(props: { requestId: number; onClose: Close<boolean> 
           label={t('rating.comment')}
           lines={3}
           capitalisation="none"
+          limit={textLimits.ratingComment}
           testID="rating.comment"
         />
         <BButton

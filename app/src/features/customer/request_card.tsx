@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { PickupRequest } from '@/core/models/models';
 import { BCard, BIcon, BPill, BText, textStyleOf, withAlpha } from '@/widgets/kit';
+import { RequestTime } from '@/widgets/request_time';
 import { StatusChip } from '@/widgets/status_chip';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useT } from '@/widgets/use_t';
@@ -63,6 +64,9 @@ export const RequestCard = memo(function RequestCard(props: {
         >
           {request.pickup.address_line}
         </BText>
+      </View>
+      <View style={styles.when}>
+        <RequestTime request={request} testID={`${id}.time`} />
       </View>
       {request.addons.length > 0 ? (
         <View style={styles.addons} testID={`${id}.addons`}>
@@ -126,6 +130,7 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   items: { marginTop: 8 },
   address: { marginTop: 6 },
+  when: { marginTop: 4 },
   addressText: { flex: 1, marginStart: 4 },
   addons: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
   divider: { height: 1, marginVertical: 14 },

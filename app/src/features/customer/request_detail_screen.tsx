@@ -1,7 +1,8 @@
+import { textLimits } from '@binora/contract';
 import { type ReactNode, useContext, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { ApiException } from '@/core/api/api_exception';
+import { ApiException } from '@/core/api/api_exception';
 import type { PickupRequest } from '@/core/models/models';
 import { useParams, usePop } from '@/navigation/push';
 import { useRepository } from '@/services';
@@ -9,20 +10,11 @@ import { useAction } from '@/widgets/data/use_action';
 import { useResource } from '@/widgets/data/use_resource';
 import { showError } from '@/widgets/error_message';
 import { useForm } from '@/widgets/form/use_form';
-import {
-  BButton,
-  BDialog,
-  BField,
-  BIconButton,
-  BScreen,
-  BSheet,
-  showDialog,
-  space,
-  TextButton,
-} from '@/widgets/kit';
-import { ErrorState, LoadingState } from '@/widgets/list/async_view';
+import { BButton, BDialog, BField, BScreen, BSheet, showDialog, space, TextButton } from '@/widgets/kit';
+import { DETAIL_SHAPE, EmptyState, ErrorState, LoadingState } from '@/widgets/list/async_view';
 import { showMessage } from '@/widgets/overlays/message_host';
 import { type Close, OverlayClosedContext } from '@/widgets/overlays/overlay_host';
+import { RequestTime } from '@/widgets/request_time';
 import { useMounted } from '@/widgets/use_mounted';
 import { useT } from '@/widgets/use_t';
 
@@ -88,7 +80,12 @@ function CancelDialog(props: {
       }
       testID="cancel_dialog"
     >
-      <BField {...form.field('reason')} hint={t('request.cancel_reason')} testID="cancel.reason" />
+      <BField
+        {...form.field('reason')}
+        hint={t('request.cancel_reason')}
+        limit={textLimits.cancelReason}
+        testID="cancel.reason"
+      />
     </BDialog>
   );
 }
@@ -106,6 +103,8 @@ export function RequestDetailScreen(): ReactNode {
   });
   const { reload, setData } = shown;
   const request = shown.data;
+  // A request the service does not know (or no longer shows this customer) is gone; trying again cannot help.
+  const gone = request === undefined && shown.error instanceof ApiException && shown.error.statusCode === 404;
   const answer = useAction((approve: boolean) => repository.respondToPriceChange(id, approve));
   const cancel = useAction((reason: string) => repository.cancelRequest(id, reason));
   const cancelOpen = useRef(false);
@@ -163,11 +162,21 @@ export function RequestDetailScreen(): ReactNode {
 
   const body = (() => {
     if (request === undefined) {
-      if (shown.loading) return <LoadingState />;
+      if (shown.loading) return <LoadingState shape={DETAIL_SHAPE} />;
+      if (gone) {
+        return (
+          <EmptyState
+            text={t('request.not_found_hint')}
+            icon="file-document-outline"
+            action={{ label: t('request.back_to_list'), onPress: () => pop(), testID: 'detail.back_to_list' }}
+          />
+        );
+      }
       return <ErrorState error={shown.error} onRetry={() => void reload()} />;
     }
     return (
       <View style={styles.cards}>
+        <RequestTime request={request} variant="body" testID="detail.time" />
         {request.price_change !== undefined ? (
           <PriceChangeCard
             request={request}
@@ -202,16 +211,15 @@ export function RequestDetailScreen(): ReactNode {
   const payable = request !== undefined && request.can.pay && !request.can.approve_price;
   return (
     <BScreen
-      title={request?.reference ?? t('common.loading')}
+      title={request?.reference ?? (gone ? t('request.not_found') : t('common.loading'))}
       onBack={() => pop()}
       actions={
         request?.can.cancel ? (
-          <BIconButton
-            icon="close"
-            tooltip={t('common.cancel')}
-            // Says what is cancelled, not just "Cancel" beside the back arrow.
+          <TextButton
+            label={t('request.cancel')}
+            tone="error"
+            // Says what is cancelled, not just the action.
             accessibilityLabel={t('request.cancel_named', { reference: request.reference })}
-            background="transparent"
             onPress={cancel.busy ? undefined : () => void _confirmCancel()}
             testID="detail.cancel"
           />

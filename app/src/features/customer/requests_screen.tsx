@@ -44,6 +44,11 @@ export function RequestsScreen({ ref }: { ref?: Ref<RequestsScreenState> }): Rea
     },
     [navigation, mounted, reload],
   );
+  // The floating button does the same; an empty list offers it where the eye already is.
+  const _startNewRequest = async (): Promise<void> => {
+    const created = await push(navigation, 'NewRequest');
+    if (created === true && mounted()) await reload();
+  };
   const onOpen = useCallback((request: PickupRequest) => void _open(request), [_open]);
   const renderItem = useCallback(
     (request: PickupRequest) => <RequestCard request={request} onOpen={onOpen} />,
@@ -62,6 +67,12 @@ export function RequestsScreen({ ref }: { ref?: Ref<RequestsScreenState> }): Rea
         onRefresh={() => reload()}
         emptyText={t('request.empty_list')}
         emptyIcon="recycle"
+        emptyAction={{
+          label: t('request.new_title'),
+          icon: 'plus',
+          onPress: () => void _startNewRequest(),
+          testID: 'requests.empty_new',
+        }}
         testID="requests.list"
       />
     </BScreen>

@@ -1,3 +1,4 @@
+import { textLimits } from '@binora/contract';
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -6,7 +7,7 @@ import { useRepository } from '@/services';
 import type { ActionResult } from '@/widgets/data/use_action';
 import { showError } from '@/widgets/error_message';
 import { useForm } from '@/widgets/form/use_form';
-import { positiveAmount, readDecimal, rufiyaaText, trimmedOrNone } from '@/widgets/form/validators';
+import { atMost, positiveAmount, readDecimal, rufiyaaText, trimmedOrNone } from '@/widgets/form/validators';
 import { BButton, BChip, BField, BRadioGroup, BSheet, BText, space, withAlpha } from '@/widgets/kit';
 import { showMessage } from '@/widgets/overlays/message_host';
 import { type HandOver, openSending, useOverlayAction } from '@/widgets/overlays/overlay_action';
@@ -53,7 +54,7 @@ export function BidSheet(props: {
       initial: rufiyaaText(ownBid(request)?.amount ?? request.pricing.total),
       validate: positiveAmount,
     },
-    message: { initial: '' },
+    message: { initial: '', validate: atMost(textLimits.bidMessage) },
   });
   const [eta, setEta] = useState<number>(60);
   const place = useOverlayAction(
@@ -119,7 +120,13 @@ export function BidSheet(props: {
           />
         ))}
       </BRadioGroup>
-      <BField {...form.field('message')} label={t('bid.message')} maxLines={2} testID="bid_sheet.message" />
+      <BField
+        {...form.field('message')}
+        label={t('bid.message')}
+        maxLines={2}
+        limit={textLimits.bidMessage}
+        testID="bid_sheet.message"
+      />
       <View style={styles.submit}>
         <BButton
           label={t('bid.submit')}

@@ -4,6 +4,7 @@ import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import type { Bid, PickupRequest } from '@/core/models/models';
 import { BButton, BCard, BIcon, BText, SpokenText } from '@/widgets/kit';
 import { useNativeDriver } from '@/widgets/platform/motion';
+import { RequestTime } from '@/widgets/request_time';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useT } from '@/widgets/use_t';
 
@@ -108,6 +109,9 @@ export const JobCard = memo(function JobCard(props: {
               {location}
             </BText>
           </View>
+          <View style={styles.when}>
+            <RequestTime request={job} testID={`${id}.time`} />
+          </View>
           <View style={[styles.divider, { backgroundColor: theme.binora.divider.color }]} />
           {/* Offline, the reason the button is disabled is read with the card (a hint is not on every platform). */}
           <SpokenText>
@@ -155,6 +159,7 @@ export const JobCard = memo(function JobCard(props: {
 });
 
 const styles = StyleSheet.create({
+  when: { marginTop: 4 },
   top: { paddingHorizontal: 18, paddingTop: 18 },
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   grow: { flex: 1 },

@@ -2,7 +2,18 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { PickupRequest } from '@/core/models/models';
-import { BButton, BCard, BIcon, BIconButton, BPhoto, BPill, BText, space, withAlpha } from '@/widgets/kit';
+import {
+  BButton,
+  BCard,
+  BIcon,
+  BIconButton,
+  BPhoto,
+  BPill,
+  BSectionLabel,
+  BText,
+  space,
+  withAlpha,
+} from '@/widgets/kit';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useT } from '@/widgets/use_t';
 
@@ -11,13 +22,9 @@ import { mapUrl } from './map_url';
 
 const CARD_PADDING = 18;
 
-/** A card's heading. */
+/** A card's heading: the section label the customer's detail uses, so both details read alike. */
 function CardTitle(props: { text: string }): ReactNode {
-  return (
-    <BText variant="titleMedium" accessibilityRole="header" aria-level={2} style={styles.cardTitle}>
-      {props.text}
-    </BText>
-  );
+  return <BSectionLabel text={props.text.toUpperCase()} />;
 }
 
 /** What the job pays and whether it has been paid; a price revision awaiting the customer shows beside it. */
@@ -30,11 +37,13 @@ export function EarningsCard(props: { request: PickupRequest }): ReactNode {
   return (
     <BCard padding={CARD_PADDING} testID="job_detail.earnings">
       <View style={styles.centred}>
+        {/* What the driver is paid, without the customer's service fee; a service that does not say shows the
+            job's total under its own name. */}
         <BText variant="headlineLarge" weight="700" align="center" testID="job_detail.total">
-          {pricing.total_formatted}
+          {pricing.driver_earnings_formatted || pricing.total_formatted}
         </BText>
         <BText variant="body" tone="muted" align="center">
-          {t('driver.earnings')}
+          {t(pricing.driver_earnings_formatted ? 'driver.earnings' : 'driver.job_total')}
         </BText>
       </View>
       <View style={[styles.divider, { backgroundColor: theme.binora.divider.color }]} />
@@ -222,7 +231,6 @@ export function NotesCard(props: { notes: string }): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  cardTitle: { marginBottom: space.md },
   centred: { alignItems: 'center', gap: space.xxs },
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },

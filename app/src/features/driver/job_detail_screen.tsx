@@ -8,9 +8,10 @@ import { useListen, useRepository, useServices } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
 import { useResource } from '@/widgets/data/use_resource';
 import { showError } from '@/widgets/error_message';
-import { BButton, BIcon, BIconButton, BScreen, BText, space } from '@/widgets/kit';
-import { ErrorState, LoadingState } from '@/widgets/list/async_view';
+import { BButton, BIcon, BScreen, BText, space, TextButton } from '@/widgets/kit';
+import { DETAIL_SHAPE, EmptyState, ErrorState, LoadingState } from '@/widgets/list/async_view';
 import { showMessage } from '@/widgets/overlays/message_host';
+import { RequestTime } from '@/widgets/request_time';
 import { StatusChip } from '@/widgets/status_chip';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useMounted } from '@/widgets/use_mounted';
@@ -160,26 +161,25 @@ export function JobDetailScreen(): ReactNode {
   const status = request?.status;
   const titleActions =
     status === 'en_route' || status === 'collected' ? (
-      <BIconButton
-        icon="cash-edit"
-        tooltip={t('price.revise')}
-        background="transparent"
+      <TextButton
+        label={t('price.revise')}
         onPress={() => void _promptPriceChange()}
         testID="job_detail.revise_price"
       />
     ) : status === 'confirmed' ? (
-      <BIconButton
-        icon="exit-to-app"
-        tooltip={t('driver.release_job')}
-        background="transparent"
+      <TextButton
+        label={t('driver.release_job')}
+        tone="error"
         onPress={() => void _confirmRelease()}
         testID="job_detail.release"
       />
     ) : undefined;
 
   const screen = {
-    // "Loading…" only while it is: a job that was not found is still a job page.
-    title: request?.reference ?? t(job.loading ? 'common.loading' : 'driver.job'),
+    // "Loading…" only while it is: a job that was not found says so, one that failed to load is still a job page.
+    title:
+      request?.reference ??
+      t(job.loading ? 'common.loading' : job.error === undefined ? 'driver.job_not_found' : 'driver.job'),
     onBack: () => pop(),
     actions: titleActions,
     testID: 'job_detail_screen',
@@ -189,14 +189,16 @@ export function JobDetailScreen(): ReactNode {
     return (
       <BScreen {...screen}>
         {job.loading ? (
-          <LoadingState />
-        ) : (
-          <ErrorState
-            error={job.error}
-            // A job in neither list is gone for this driver: taken by someone else, cancelled or expired.
-            message={job.error === undefined ? t('error.not_found') : undefined}
-            onRetry={() => void reload()}
+          <LoadingState shape={DETAIL_SHAPE} />
+        ) : job.error === undefined ? (
+          // A job in neither list is gone for this driver: taken by someone else, cancelled or expired.
+          <EmptyState
+            text={t('error.not_found')}
+            icon="file-document-outline"
+            action={{ label: t('driver.back_to_board'), onPress: () => pop(), testID: 'job_detail.back' }}
           />
+        ) : (
+          <ErrorState error={job.error} onRetry={() => void reload()} />
         )}
       </BScreen>
     );
@@ -224,6 +226,9 @@ export function JobDetailScreen(): ReactNode {
           {t(bid ? 'request.type_bid' : 'request.type_instant')}
         </BText>
       </View>
+      <View style={styles.when}>
+        <RequestTime request={request} variant="body" testID="job_detail.time" />
+      </View>
       <View style={styles.cards}>
         <EarningsCard request={request} />
         <ManifestCard request={request} />
@@ -238,5 +243,6 @@ const styles = StyleSheet.create({
   statusRow: { flexDirection: 'row', alignItems: 'center', marginBottom: space.lg },
   typeIcon: { marginStart: space.md, marginEnd: space.xxs },
   cards: { gap: space.md },
+  when: { marginTop: -space.sm, marginBottom: space.md },
   bar: { gap: space.sm },
 });

@@ -1,3 +1,4 @@
+import { textLimits } from '@binora/contract';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -7,6 +8,7 @@ import type { ActionResult } from '@/widgets/data/use_action';
 import { showError } from '@/widgets/error_message';
 import { useForm } from '@/widgets/form/use_form';
 import {
+  atMost,
   decimal,
   optionalWhole,
   parseWhole,
@@ -100,7 +102,7 @@ export function promptWeight(jobId: number): Promise<PickupRequest | undefined> 
 function ReleaseDialog(props: { jobId: number; close: Close<true>; handOver?: HandOver<true> }): ReactNode {
   const t = useT();
   const repository = useRepository();
-  const form = useForm({ reason: { initial: '', validate: required } });
+  const form = useForm({ reason: { initial: '', validate: atMost(textLimits.releaseReason, required) } });
   const release = useOverlayAction(
     async (reason: string): Promise<true> => {
       await repository.releaseJob(props.jobId, reason);
@@ -145,6 +147,7 @@ function ReleaseDialog(props: { jobId: number; close: Close<true>; handOver?: Ha
         autoFocus
         returnKeyType="done"
         onSubmitEditing={confirm}
+        limit={textLimits.releaseReason}
         testID="release_dialog.reason"
       />
     </BDialog>
@@ -168,7 +171,7 @@ function PriceRevisionSheet(props: {
   const repository = useRepository();
   const form = useForm({
     amount: { initial: rufiyaaText(props.total), validate: decimal },
-    reason: { initial: '', validate: required },
+    reason: { initial: '', validate: atMost(textLimits.priceReason, required) },
   });
   // The amount's sign and size are the service's to judge; its refusal shows under the field.
   const propose = useOverlayAction(
@@ -201,6 +204,7 @@ function PriceRevisionSheet(props: {
         hint={t('price.reason_hint')}
         maxLines={3}
         capitalisation="none"
+        limit={textLimits.priceReason}
         testID="price_sheet.reason"
       />
       <View style={styles.buttons}>

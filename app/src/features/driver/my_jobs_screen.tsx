@@ -9,6 +9,7 @@ import { useRepository } from '@/services';
 import { useResource } from '@/widgets/data/use_resource';
 import { BCard, BScreen, BSectionLabel, BText, space } from '@/widgets/kit';
 import { AsyncList } from '@/widgets/list/async_list';
+import { RequestTime } from '@/widgets/request_time';
 import { StatusChip } from '@/widgets/status_chip';
 import { useMounted } from '@/widgets/use_mounted';
 import { useT } from '@/widgets/use_t';
@@ -70,6 +71,7 @@ const JobRow = memo(function JobRow(props: {
               {location}
             </BText>
           ) : undefined}
+          <RequestTime request={job} testID={`my_jobs.row.${job.id}.time`} />
         </View>
         <BText variant="titleMedium" weight="700">
           {job.pricing.total_formatted}

@@ -1,4 +1,3 @@
-import type { TranslationKey } from '@binora/contract';
 import { memo, type ReactNode, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -9,7 +8,7 @@ import { useRepository } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
 import { useResource } from '@/widgets/data/use_resource';
 import { showError } from '@/widgets/error_message';
-import { price as priceCheck, readDecimal, rufiyaaText } from '@/widgets/form/validators';
+import { type Check, price as priceCheck, readDecimal, rufiyaaText } from '@/widgets/form/validators';
 import { BButton, BCard, BField, BPill, BScreen, BSwitch, BText, space } from '@/widgets/kit';
 import { ErrorState, LoadingState } from '@/widgets/list/async_view';
 import { showMessage } from '@/widgets/overlays/message_host';
@@ -37,8 +36,8 @@ function _priceOf(text: string): number {
 }
 
 /** The offered add-ons whose price text cannot be sent ("25,50", a blank field), each with its message's key. */
-export function priceRefusals(state: ServiceOffers): Map<number, TranslationKey> {
-  const refused = new Map<number, TranslationKey>();
+export function priceRefusals(state: ServiceOffers): Map<number, Check> {
+  const refused = new Map<number, Check>();
   for (const addon of state.addons) {
     if (!state.offers.has(addon.id)) continue;
     const key = priceCheck(state.texts.get(addon.id) ?? '');
@@ -186,7 +185,11 @@ export function MyServicesScreen(): ReactNode {
   const _save = async (): Promise<void> => {
     if (save.busy) return;
     const unreadable = priceRefusals(current);
-    setRefused(new Map([...unreadable].map(([id, key]) => [id, t(key)])));
+    setRefused(
+      new Map(
+        [...unreadable].map(([id, key]) => [id, typeof key === 'string' ? t(key) : t(key.key, key.params)]),
+      ),
+    );
     if (unreadable.size > 0) return;
     const sent = current.revision;
     const prices = pricesToSend(current);

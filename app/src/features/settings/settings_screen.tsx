@@ -126,10 +126,9 @@ function SignOutDialog(props: { close: (signOut: boolean) => void }): ReactNode 
             onPress={() => props.close(false)}
             testID="settings.sign_out.no"
           />
-          <BButton
+          <TextButton
             label={t('auth.sign_out')}
-            style="danger"
-            compact
+            tone="error"
             onPress={() => props.close(true)}
             testID="settings.sign_out.confirm"
           />
@@ -194,7 +193,9 @@ export function SettingsScreen(): ReactNode {
     label: t(`settings.theme_${mode}`),
     icon: _themeIcons[mode],
   }));
-  const refreshLine = `${t('settings.language')} · ${activeCode}`;
+  // The language whose texts a refresh fetches, by its own name: a code means nothing to a reader.
+  const activeName = locale.code === activeCode ? locale.native_name : activeCode;
+  const refreshLine = `${t('settings.language')} · ${activeName}`;
 
   return (
     <BScreen title={t('settings.title')} scroll inset={space.lg} testID="settings_screen">

@@ -5,6 +5,7 @@ import { Pressable, Text } from 'react-native';
 
 import { push, usePop, useResultBoundary } from '@/navigation/push';
 import type { RootNavigation, RootStackParamList } from '@/navigation/routes';
+import { settle } from '@/test/settle';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 let opened: Promise<boolean | undefined> | undefined;
@@ -69,7 +70,7 @@ describe('push', () => {
     await waitFor(() => screen.getByRole('button', { name: 'Submit' }));
     const settled = jest.fn();
     void opened!.then(settled);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await settle();
     expect(settled).not.toHaveBeenCalled();
   });
 });

@@ -8,8 +8,16 @@ import { type ReactNode, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { KitHarness } from '@/test/kit_harness';
-import { letMotionEnd } from '@/test/let_motion_end';
-import { demoToken, findText, sentTo, serviceForFile, startApp, type Started } from '@/test/screen_harness';
+import { shownMessage } from '@/test/queries';
+import {
+  demoToken,
+  findText,
+  sentTo,
+  serviceForFile,
+  settle,
+  startApp,
+  type Started,
+} from '@/test/screen_harness';
 import { PhotoPicker } from '@/widgets/photo_picker';
 import { fitWithin } from '@/widgets/platform/photo_source';
 
@@ -85,8 +93,6 @@ jest.mock('@/core/api/platform_http', () => ({
 
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
 // Each test makes several round trips to the service; a busy machine must not fail them.
-jest.setTimeout(20_000);
-letMotionEnd();
 
 const { service, en } = serviceForFile();
 let started: Started;
@@ -203,11 +209,11 @@ test('dismissing the chooser or cancelling the picker changes nothing', async ()
   await waitFor(() => screen.getByTestId('photo.source.gallery'));
   fireEvent.press(screen.getByTestId('overlay.backdrop'));
   // The chooser leaves after its exit animation.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  await settle();
   expect(screen.queryByTestId('photo.source.gallery')).toBeNull();
   picker.launchImageLibraryAsync.mockResolvedValue({ canceled: true, assets: null });
   await pickFrom('gallery');
-  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  await settle();
   expect(picker.launchImageLibraryAsync).toHaveBeenCalledTimes(1);
   expect(uploads()).toHaveLength(0);
   expect(lists).toEqual([]);
@@ -279,6 +285,6 @@ describe('removing', () => {
     expect(lists).toEqual([['photos/kept.jpg']]);
     await waitFor(() => expect(sentTo(started, 'DELETE /uploads/photo')).toHaveLength(1));
     await act(async () => {});
-    expect(screen.queryByTestId('message.text')?.props.children ?? '').toBe('');
+    expect(shownMessage()).toBe('');
   });
 });

@@ -85,7 +85,7 @@ export function useForm<K extends string>(specs: Record<K, FieldSpec>): Form<K> 
     const found: Partial<Record<K, string>> = {};
     for (const name of only ?? names) {
       const key = specsOnce[name].validate?.(current[name]);
-      if (key !== undefined) found[name] = t(key);
+      if (key !== undefined) found[name] = typeof key === 'string' ? t(key) : t(key.key, key.params);
     }
     setChecks(found);
     const first = names.find((name) => found[name] !== undefined);

@@ -1,7 +1,10 @@
 import type { TranslationKey } from '@binora/contract';
 
-/** A check of one field's text: the key of its message, or `undefined` when the text passes. */
-export type Validator = (value: string) => TranslationKey | undefined;
+/** A field's message: a key, or a key with the values its text names (the rule's limit). */
+export type Check = TranslationKey | { key: TranslationKey; params: Readonly<Record<string, unknown>> };
+
+/** A check of one field's text: its message, or `undefined` when the text passes. */
+export type Validator = (value: string) => Check | undefined;
 
 /** Something other than blanks. */
 export const required: Validator = (value) => (value.trim() === '' ? 'common.required' : undefined);
@@ -13,9 +16,19 @@ export const requiredAsTyped: Validator = (value) => (value === '' ? 'common.req
 export const email: Validator = (value) =>
   required(value) ?? (value.includes('@') ? undefined : 'error.validation');
 
-/** Required as typed, and at least `length` characters counted as typed, blanks included. */
+/** Required as typed, and at least `length` characters counted as typed, blanks included; the message says so. */
 export function password(length: number): Validator {
-  return (value) => requiredAsTyped(value) ?? (value.length < length ? 'error.validation' : undefined);
+  return (value) =>
+    requiredAsTyped(value) ??
+    (value.length < length ? { key: 'form.min_length', params: { count: length } } : undefined);
+}
+
+/** At most `limit` characters after trimming, as the service counts them; the message says how many. */
+export function atMost(limit: number, then?: Validator): Validator {
+  return (value) =>
+    value.trim().length > limit
+      ? { key: 'form.max_length', params: { count: limit.toLocaleString('en-US') } }
+      : then?.(value);
 }
 
 /** A decimal number above zero, as an amount of money to offer. */

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { stateProps } from '@/widgets/kit/aria';
 import { BIcon, type IconName } from '@/widgets/kit/icon';
+import { MIN_TARGET } from '@/widgets/kit/spacing';
 import { textStyleOf } from '@/widgets/kit/text';
 import { hapticSelection } from '@/widgets/platform/haptics';
 import { useAppTheme } from '@/widgets/use_app_theme';
@@ -34,32 +35,38 @@ export function BChip(props: {
       accessibilityLabel={props.label}
       {...stateProps(role === 'radio' ? { checked: props.selected } : { selected: props.selected })}
       testID={props.testID}
-      style={({ pressed }) => [
-        styles.chip,
-        props.selected
-          ? { backgroundColor: theme.binora.primaryStrong, borderColor: theme.binora.primaryStrong }
-          : { backgroundColor: 'transparent', borderColor: p.outlineVariant },
-        { opacity: pressed ? 0.75 : 1 },
-      ]}
+      style={({ pressed }) => [styles.target, { opacity: pressed ? 0.75 : 1 }]}
     >
-      {props.icon ? <BIcon name={props.icon} size={16} color={fg} style={{ marginEnd: 6 }} /> : undefined}
-      <Text
-        numberOfLines={1}
-        style={textStyleOf(theme, 'buttonCompact', { color: fg, weight: props.selected ? '600' : '500' })}
+      <View
+        style={[
+          styles.chip,
+          props.selected
+            ? { backgroundColor: theme.binora.primaryStrong, borderColor: theme.binora.primaryStrong }
+            : { backgroundColor: 'transparent', borderColor: p.outlineVariant },
+        ]}
       >
-        {props.label}
-      </Text>
+        {props.icon ? <BIcon name={props.icon} size={16} color={fg} style={{ marginEnd: 6 }} /> : undefined}
+        <Text
+          numberOfLines={1}
+          style={textStyleOf(theme, 'buttonCompact', { color: fg, weight: props.selected ? '600' : '500' })}
+        >
+          {props.label}
+        </Text>
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  // The pill is drawn 36 high; the tap lands on the band of a finger's height around it.
+  target: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 999,
     borderWidth: 1,
     paddingHorizontal: 14,
+    justifyContent: 'center',
     minHeight: 36,
   },
 });

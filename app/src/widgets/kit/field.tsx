@@ -17,7 +17,9 @@ import { kitText } from '@/core/theme/app_theme';
 import { useDirection } from '@/widgets/direction';
 import { BIcon, type IconName } from '@/widgets/kit/icon';
 import { PressScale } from '@/widgets/kit/press_scale';
+import { MIN_TARGET } from '@/widgets/kit/spacing';
 import { useAppTheme } from '@/widgets/use_app_theme';
+import { useT } from '@/widgets/use_t';
 
 export type Capitalisation = 'none' | 'words' | 'characters';
 
@@ -55,6 +57,11 @@ export interface BFieldProps {
   /** A narrow field of a fixed width (a quantity, a price in a row). */
   width?: number;
   required?: boolean;
+  /**
+   * The most characters the service takes: a counter shows once the text nears it (four fifths), in the error
+   * colour past it. Typing is not cut off, so that nothing pasted is lost before the message says why.
+   */
+  limit?: number;
   ref?: Ref<TextInputInstance>;
   testID?: string;
 }
@@ -72,6 +79,18 @@ export function BField({ ref, ...props }: BFieldProps): ReactNode {
   const [hidden, setHidden] = useState(true);
   const messageId = useId();
   const error = props.error;
+  const t = useT();
+  const limit = props.limit;
+  const counter =
+    limit !== undefined && props.value.length >= limit * 0.8
+      ? {
+          text: t('form.counter', {
+            count: props.value.length.toLocaleString('en-US'),
+            max: limit.toLocaleString('en-US'),
+          }),
+          over: props.value.length > limit,
+        }
+      : undefined;
   const border = error
     ? focused
       ? kit.input.focusedErrorBorder
@@ -81,7 +100,9 @@ export function BField({ ref, ...props }: BFieldProps): ReactNode {
       : undefined;
   // A thicker border must not move the text: the inset shrinks by what the border takes.
   const narrow = props.width !== undefined;
+  // A narrow field is narrower at its sides only: every field of a form keeps one height.
   const inset = (narrow ? 12 : kit.input.contentPadding) - (border?.width ?? 0);
+  const insetVertical = kit.input.contentPadding - (border?.width ?? 0);
   const fontSize = props.emphasis === 'large' ? 22 : 16;
   const bold = props.emphasis === 'large' || props.emphasis === 'bold';
   const text = kitText(
@@ -95,7 +116,7 @@ export function BField({ ref, ...props }: BFieldProps): ReactNode {
   const align = props.align ?? 'start';
   const textAlign: TextStyle['textAlign'] =
     align === 'center' ? 'center' : (align === 'start') === (direction === 'rtl') ? 'right' : 'left';
-  const side: TextStyle = { ...text, color: p.onSurfaceVariant, paddingVertical: inset };
+  const side: TextStyle = { ...text, color: p.onSurfaceVariant, paddingVertical: insetVertical };
   const spoken = props.accessibilityLabel ?? props.label ?? props.hint;
   const web =
     Platform.OS === 'web'
@@ -167,12 +188,13 @@ export function BField({ ref, ...props }: BFieldProps): ReactNode {
             text,
             styles.input,
             {
-              paddingVertical: inset,
+              paddingVertical: insetVertical,
               textAlign,
               writingDirection: direction,
               textAlignVertical: multiline ? 'top' : 'center',
-              minHeight: multiline ? (props.lines ?? 1) * lineHeight + 2 * inset : undefined,
-              maxHeight: props.maxLines !== undefined ? props.maxLines * lineHeight + 2 * inset : undefined,
+              minHeight: multiline ? (props.lines ?? 1) * lineHeight + 2 * insetVertical : undefined,
+              maxHeight:
+                props.maxLines !== undefined ? props.maxLines * lineHeight + 2 * insetVertical : undefined,
             },
             Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : undefined,
           ]}
@@ -192,6 +214,21 @@ export function BField({ ref, ...props }: BFieldProps): ReactNode {
           </PressScale>
         ) : undefined}
       </View>
+      {counter !== undefined ? (
+        <Text
+          testID={props.testID ? `${props.testID}.counter` : undefined}
+          style={[
+            kitText(theme, {
+              fontSize: 12.5,
+              color: counter.over ? p.error : p.onSurfaceVariant,
+            }) as TextStyle,
+            styles.message,
+            { textAlign: direction === 'rtl' ? 'left' : 'right' },
+          ]}
+        >
+          {counter.text}
+        </Text>
+      ) : undefined}
       {error ? (
         <Text
           nativeID={messageId}
@@ -216,5 +253,11 @@ const styles = StyleSheet.create({
   label: { marginBottom: 6, paddingHorizontal: 4 },
   message: { marginTop: 6, paddingHorizontal: 4 },
   input: { flex: 1, minWidth: 0 },
-  toggle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  toggle: {
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    borderRadius: MIN_TARGET / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

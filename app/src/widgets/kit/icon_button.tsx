@@ -4,6 +4,7 @@ import { Tooltip } from 'react-native-paper';
 
 import { BIcon, type IconName } from '@/widgets/kit/icon';
 import { PressScale } from '@/widgets/kit/press_scale';
+import { MIN_TARGET } from '@/widgets/kit/spacing';
 import { linkProps } from '@/widgets/platform/link_props';
 import { useAppTheme } from '@/widgets/use_app_theme';
 
@@ -35,6 +36,7 @@ export function BIconButton(props: {
       accessibilityLabel={props.accessibilityLabel ?? props.tooltip}
       accessibilityState={{ disabled: props.onPress === undefined }}
       testID={props.testID}
+      style={styles.target}
     >
       <View
         style={[
@@ -64,4 +66,6 @@ export function BIconButton(props: {
 
 const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
+  // The circle may be smaller than a finger; what takes the tap is not.
+  target: { minWidth: MIN_TARGET, minHeight: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
 });

@@ -4,6 +4,7 @@ export { BButton, BButtonStyle, BusyRing } from './button';
 export { BCard, useColorTransition } from './card';
 export { BChip } from './chip';
 export { blend, contrastRatio, readableOn, withAlpha } from './colors';
+export { BDateTimeField, type BDateTimeFieldProps } from './date_time_field';
 export { BDialog, showDialog } from './dialog';
 export { BDivider } from './divider';
 export { BField, type BFieldProps, type Capitalisation } from './field';

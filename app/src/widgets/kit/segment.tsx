@@ -44,6 +44,8 @@ function SegmentCell<T>(props: {
         style={[
           styles.fill,
           { backgroundColor: background },
+          // The chosen segment's ring tells it from the track; its fill alone is too close.
+          { borderColor: props.selected ? theme.binora.controls.selectedOutline : 'transparent' },
           props.selected && !theme.binora.isDark ? { boxShadow: CARD_SHADOW } : undefined,
         ]}
       >
@@ -105,7 +107,8 @@ const styles = StyleSheet.create({
   fill: {
     flexDirection: 'row',
     borderRadius: 999,
-    paddingVertical: 10,
+    borderWidth: 1.5,
+    paddingVertical: 8.5,
     paddingHorizontal: 8,
     alignItems: 'center',
     justifyContent: 'center',

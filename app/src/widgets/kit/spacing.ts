@@ -17,3 +17,6 @@ export const space = {
 
 /** Free room under the last row of a list, so the floating button or an action bar covers nothing. */
 export const LIST_FOOT_SPACE = 104;
+
+/** The smallest side of anything a finger taps (Android asks 48 dp, iOS 44 pt). */
+export const MIN_TARGET = 48;

@@ -2,12 +2,15 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { stateProps } from '@/widgets/kit/aria';
+import { MIN_TARGET } from '@/widgets/kit/spacing';
 import { textStyleOf } from '@/widgets/kit/text';
 import { useAppTheme } from '@/widgets/use_app_theme';
 
 /** A borderless button in the primary colour (or the error colour): dialogs' actions, links under a form. */
 export function TextButton(props: {
   label: string;
+  /** What a screen reader says, when it must say more than the label (which it then begins with). */
+  accessibilityLabel?: string;
   onPress?: () => void;
   tone?: 'primary' | 'error';
   testID?: string;
@@ -20,10 +23,9 @@ export function TextButton(props: {
       onPress={props.onPress}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityLabel={props.label}
+      accessibilityLabel={props.accessibilityLabel ?? props.label}
       {...stateProps({ disabled })}
       testID={props.testID}
-      hitSlop={8}
       style={({ pressed }) => [styles.textButton, { opacity: disabled ? 0.45 : pressed ? 0.6 : 1 }]}
     >
       <Text
@@ -38,5 +40,11 @@ export function TextButton(props: {
 }
 
 const styles = StyleSheet.create({
-  textButton: { paddingHorizontal: 8, paddingVertical: 8, borderRadius: 999 },
+  textButton: {
+    paddingHorizontal: 8,
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    justifyContent: 'center',
+    borderRadius: 999,
+  },
 });

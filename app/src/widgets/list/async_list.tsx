@@ -3,7 +3,7 @@ import { FlatList, type ListRenderItem, ScrollView, StyleSheet, View } from 'rea
 
 import type { IconName } from '@/widgets/kit/icon';
 import { LIST_FOOT_SPACE } from '@/widgets/kit/spacing';
-import { AsyncView } from '@/widgets/list/async_view';
+import { AsyncView, type EmptyAction } from '@/widgets/list/async_view';
 import { usePullToRefresh } from '@/widgets/list/pull_to_refresh';
 
 /**
@@ -20,6 +20,7 @@ export function AsyncList<T>(props: {
   onRefresh?: () => Promise<void>;
   emptyText: string;
   emptyIcon: IconName;
+  emptyAction?: EmptyAction;
   /** Above the first row; scrolls with the list. */
   header?: ReactElement;
   gap?: number;
@@ -39,6 +40,7 @@ export function AsyncList<T>(props: {
       onRetry={props.onRetry}
       emptyText={props.emptyText}
       emptyIcon={props.emptyIcon}
+      emptyAction={props.emptyAction}
       builder={(items) => (
         <FlatList
           ref={attach}

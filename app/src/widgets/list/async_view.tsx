@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { messageFor } from '@/widgets/error_message';
 import { BButton } from '@/widgets/kit/button';
@@ -9,7 +8,15 @@ import { BText } from '@/widgets/kit/text';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useT } from '@/widgets/use_t';
 
-export function EmptyState(props: { text: string; icon: IconName }): ReactNode {
+/** What a view says when there is nothing to show, with the way on when there is one. */
+export interface EmptyAction {
+  label: string;
+  onPress: () => void;
+  icon?: IconName;
+  testID?: string;
+}
+
+export function EmptyState(props: { text: string; icon: IconName; action?: EmptyAction }): ReactNode {
   const theme = useAppTheme();
   return (
     <View style={styles.centred} testID="empty_state">
@@ -17,6 +24,16 @@ export function EmptyState(props: { text: string; icon: IconName }): ReactNode {
       <BText variant="subtitle" tone="muted" align="center" style={styles.message}>
         {props.text}
       </BText>
+      {props.action !== undefined ? (
+        <BButton
+          label={props.action.label}
+          icon={props.action.icon}
+          compact
+          onPress={props.action.onPress}
+          containerStyle={styles.retry}
+          testID={props.action.testID}
+        />
+      ) : undefined}
     </View>
   );
 }
@@ -50,16 +67,36 @@ export function ErrorState(props: { error?: unknown; message?: string; onRetry: 
 
 ErrorState.messageFor = messageFor;
 
-/** The centred progress indicator of a view that has nothing to show yet. */
-export function LoadingState(): ReactNode {
+/**
+ * What a view shows while its first load runs: the shape of what is coming (cards of the heights given, in the
+ * placeholder colour), so a slow network shows the screen taking form rather than a lone spinner.
+ */
+export function LoadingState(props: { shape?: readonly number[] }): ReactNode {
   const theme = useAppTheme();
   const t = useT();
+  const shape = props.shape ?? LIST_SHAPE;
   return (
-    <View style={styles.centred} testID="async_view.loading">
-      <ActivityIndicator color={theme.binora.progress.color} accessibilityLabel={t('common.loading')} />
+    <View
+      style={styles.skeleton}
+      testID="async_view.loading"
+      role="progressbar"
+      accessibilityLabel={t('common.loading')}
+      aria-busy
+    >
+      {shape.map((height, index) => (
+        <View
+          key={index}
+          style={[styles.bone, { height, backgroundColor: theme.binora.palette.surfaceContainerHighest }]}
+        />
+      ))}
     </View>
   );
 }
+
+/** Three request or job cards. */
+const LIST_SHAPE = [150, 150, 150] as const;
+/** A detail screen: a status card, then two shorter ones. */
+export const DETAIL_SHAPE = [180, 120, 120] as const;
 
 /** One loading, error and empty pattern for every list; items on screen always win. */
 export function AsyncView<T>(props: {
@@ -70,6 +107,7 @@ export function AsyncView<T>(props: {
   onRetry: () => void;
   emptyText: string;
   emptyIcon: IconName;
+  emptyAction?: EmptyAction;
 }): ReactNode {
   const empty = props.items.length === 0;
   if (props.loading && empty) return <LoadingState />;
@@ -77,11 +115,13 @@ export function AsyncView<T>(props: {
     return <ErrorState error={props.error} onRetry={props.onRetry} />;
   }
   if (!empty) return props.builder(props.items);
-  return <EmptyState text={props.emptyText} icon={props.emptyIcon} />;
+  return <EmptyState text={props.emptyText} icon={props.emptyIcon} action={props.emptyAction} />;
 }
 
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   message: { marginTop: 16 },
   retry: { marginTop: 20, alignSelf: 'center' },
+  skeleton: { flex: 1, gap: 12, padding: 16 },
+  bone: { borderRadius: 20, opacity: 0.7 },
 });

@@ -86,11 +86,18 @@ export function ShellTabBar(props: {
             color={color}
           />
         )}
-        renderLabel={({ route, color }) => (
-          <Text numberOfLines={1} style={[textStyleOf(theme, 'pill', { color }), styles.label]}>
-            {route.title}
-          </Text>
-        )}
+        renderLabel={({ route, color }) => {
+          const label = textStyleOf(theme, 'pill', { color });
+          // The bar gives its label a 16 px band; a one-line text clips at its own box, so the box keeps the
+          // script's whole line (the marks under Thaana letters) and stands centred over the band.
+          const line = typeof label.lineHeight === 'number' ? label.lineHeight : LABEL_BAND;
+          const overhang = Math.max(0, line - LABEL_BAND) / 2;
+          return (
+            <Text numberOfLines={1} style={[label, styles.label, { height: line, marginTop: -overhang }]}>
+              {route.title}
+            </Text>
+          );
+        }}
         activeColor={kit.palette.onSurface}
         inactiveColor={kit.palette.onSurfaceVariant}
         style={[
@@ -102,7 +109,10 @@ export function ShellTabBar(props: {
   );
 }
 
+/** The height Paper's bar gives the label under each icon. */
+const LABEL_BAND = 16;
+
 const styles = StyleSheet.create({
   bar: { borderTopWidth: 1 },
-  label: { textAlign: 'center' },
+  label: { textAlign: 'center', flexShrink: 0 },
 });

@@ -370,9 +370,10 @@ describe('time-outs on real sockets', () => {
     server.handler = (_request, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"data":');
-      setTimeout(() => res.end('true}'), 250);
+      setTimeout(() => res.end('true}'), 1_300);
     };
-    await expect(client({ headTimeoutMs: 100 }).get('/x')).resolves.toEqual({ data: true });
+    // The head's limit leaves a busy machine room to deliver the head; the body comes well after it.
+    await expect(client({ headTimeoutMs: 1_000 }).get('/x')).resolves.toEqual({ data: true });
   });
 
   test('a body that stops arriving after the head ends under the overall limit', async () => {

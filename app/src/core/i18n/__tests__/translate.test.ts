@@ -102,7 +102,7 @@ describe('AppLocale', () => {
 
 test('the key list holds every key once, in dotted form, with the status keys beside it', () => {
   expect(new Set(translationKeys).size).toBe(translationKeys.length);
-  expect(translationKeys.every((k) => /^[a-z]+\.[a-z_]+$/.test(k))).toBe(true);
+  expect(translationKeys.every((k) => /^[a-z]+\.[a-z0-9_]+$/.test(k))).toBe(true);
   expect(translationKeys).toEqual(expect.arrayContaining(['auth.sign_in', 'settings.version']));
   expect(statusTranslationKeys).toContain('status.en_route');
 });

@@ -44,9 +44,15 @@ describe('PickupRequest', () => {
       addons_total_formatted: '',
       service_fee_formatted: '',
       quoted_formatted: '',
+      driver_earnings_formatted: '',
       addons_total: 0,
       is_paid: false,
     });
+    expect([request.created_at, request.updated_at, request.scheduled_for]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
     expect({ ...request.can }).toEqual({
       pay: false,
       approve_price: false,

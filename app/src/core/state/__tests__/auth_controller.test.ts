@@ -87,7 +87,10 @@ describe('bootstrap', () => {
     else if (answer === 'hanging') service.handler = () => undefined;
     else service.on('GET', '/auth/me', answer);
     const { auth, client, store, statuses } = await setUp({ token: 'tok-1' });
-    await expect(auth.bootstrap({ timeoutMs: 200 })).resolves.toBeUndefined();
+    // The start-up limit is the point only where nothing answers; elsewhere it is far beyond a busy machine's
+    // round trip, so that a slow failure is not taken for a time-out.
+    const timeoutMs = answer === 'hanging' ? 200 : 10_000;
+    await expect(auth.bootstrap({ timeoutMs })).resolves.toBeUndefined();
     expect(auth.status).toBe(AuthStatus.signedOut);
     expect(auth.user).toBeUndefined();
     expect(store.token).toBe('tok-1');

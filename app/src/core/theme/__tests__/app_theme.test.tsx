@@ -3,6 +3,7 @@ import {
   type AppThemeData,
   blend,
   kitText,
+  TEXT_FONT_FAMILY,
   TEXT_STYLE_NAMES,
   withAlpha,
 } from '@/core/theme/app_theme';
@@ -129,7 +130,7 @@ describe('withScript', () => {
 
   test('kit texts follow the script only in the right-to-left theme', () => {
     const token = { fontSize: 16, fontWeight: '600' as const };
-    expect(kitText(light, token)).toBe(token);
+    expect(kitText(light, token)).toEqual({ ...token, fontFamily: TEXT_FONT_FAMILY });
     expect(kitText(AppTheme.withScript(light, true), token)).toEqual({
       fontSize: 16,
       fontWeight: '400',
@@ -177,5 +178,30 @@ describe('text contrast', () => {
     }),
   )('%s reaches 4.5:1', (_name, text, background) => {
     expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe('control contrast', () => {
+  // What tells a control's state must stand 3:1 from its neighbours (WCAG 1.4.11).
+  test.each(
+    ([light, dark] as const).flatMap((theme) => {
+      const k = theme.binora;
+      const p = k.palette;
+      const name = k.isDark ? 'dark' : 'light';
+      return [
+        [`${name}: an off switch's thumb on its card`, k.controls.offThumb, p.surface],
+        [`${name}: an off switch's thumb on its track`, k.controls.offThumb, p.surfaceContainerHighest],
+        [`${name}: an on switch's thumb on its card`, k.controls.onThumb, p.surface],
+        [`${name}: an on switch's thumb on the screen`, k.controls.onThumb, k.scaffoldBackground],
+        [
+          `${name}: the chosen segment's ring on its track`,
+          k.controls.selectedOutline,
+          p.surfaceContainerHighest,
+        ],
+        [`${name}: the chosen segment's ring on its fill`, k.controls.selectedOutline, p.surface],
+      ] as const;
+    }),
+  )('%s reaches 3:1', (_name, part, neighbour) => {
+    expect(contrast(part, neighbour)).toBeGreaterThanOrEqual(3);
   });
 });

@@ -2,6 +2,7 @@ import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AuthStatus } from '@/core/state/auth_controller';
+import { fieldError, shownMessage } from '@/test/queries';
 import {
   bundle,
   DEMO_PASSWORD,
@@ -16,6 +17,10 @@ import {
 
 const { service, en } = serviceForFile();
 
+const loginField = () => screen.getByLabelText(en('auth.email_or_phone'));
+const passwordField = () => screen.getByLabelText(en('auth.password'));
+const signInButton = () => screen.getByRole('button', { name: en('auth.sign_in') });
+
 async function signInScreen(): Promise<Started> {
   const started = await startApp(service, { locale: 'en' });
   await renderApp(started);
@@ -24,8 +29,8 @@ async function signInScreen(): Promise<Started> {
 }
 
 function type(login: string, password: string): void {
-  fireEvent.changeText(screen.getByTestId('login.login'), login);
-  fireEvent.changeText(screen.getByTestId('login.password'), password);
+  fireEvent.changeText(loginField(), login);
+  fireEvent.changeText(passwordField(), password);
 }
 
 describe('checks on submit', () => {
@@ -38,36 +43,32 @@ describe('checks on submit', () => {
     async (_name, login, password, loginFails, passwordFails) => {
       const started = await signInScreen();
       type(login, password);
-      expect(screen.queryByTestId('login.login.error')).toBeNull();
-      fireEvent.press(screen.getByTestId('login.submit'));
+      expect(fieldError(en('auth.email_or_phone'))).toBeNull();
+      fireEvent.press(signInButton());
       await act(async () => {});
-      expect(screen.queryByTestId('login.login.error')?.props.children ?? null).toBe(
-        loginFails ? en('common.required') : null,
-      );
-      expect(screen.queryByTestId('login.password.error')?.props.children ?? null).toBe(
-        passwordFails ? en('common.required') : null,
-      );
+      expect(fieldError(en('auth.email_or_phone'))).toBe(loginFails ? en('common.required') : null);
+      expect(fieldError(en('auth.password'))).toBe(passwordFails ? en('common.required') : null);
       expect(sentTo(started, 'POST /auth/login')).toHaveLength(0);
     },
   );
 
   test('typing does not check: no message before the submit, and the message stays until the next one', async () => {
     await signInScreen();
-    fireEvent.changeText(screen.getByTestId('login.login'), 'x');
-    fireEvent.changeText(screen.getByTestId('login.login'), '');
-    expect(screen.queryByTestId('login.login.error')).toBeNull();
-    fireEvent.press(screen.getByTestId('login.submit'));
+    fireEvent.changeText(loginField(), 'x');
+    fireEvent.changeText(loginField(), '');
+    expect(fieldError(en('auth.email_or_phone'))).toBeNull();
+    fireEvent.press(signInButton());
     await act(async () => {});
-    fireEvent.changeText(screen.getByTestId('login.login'), 'customer@binora.test');
-    expect(screen.getByTestId('login.login.error').props.children).toBe(en('common.required'));
+    fireEvent.changeText(loginField(), 'customer@binora.test');
+    expect(fieldError(en('auth.email_or_phone'))).toBe(en('common.required'));
   });
 });
 
 test('signs in with the login trimmed and the password as typed, and the shell follows', async () => {
   const started = await signInScreen();
   type('  customer@binora.test  ', DEMO_PASSWORD);
-  fireEvent.press(screen.getByTestId('login.submit'));
-  await waitFor(() => screen.getByTestId('customer_shell'), { timeout: 4000 });
+  fireEvent.press(signInButton());
+  await waitFor(() => screen.getByTestId('customer_shell'));
   expect(sentTo(started, 'POST /auth/login')[0].body).toEqual({
     login: 'customer@binora.test',
     password: DEMO_PASSWORD,
@@ -78,7 +79,7 @@ test('signs in with the login trimmed and the password as typed, and the shell f
 test('a password with surrounding blanks is sent unchanged (and refused here)', async () => {
   const started = await signInScreen();
   type('customer@binora.test', ` ${DEMO_PASSWORD} `);
-  fireEvent.press(screen.getByTestId('login.submit'));
+  fireEvent.press(signInButton());
   await waitFor(() => expect(sentTo(started, 'POST /auth/login')).toHaveLength(1));
   expect((sentTo(started, 'POST /auth/login')[0].body as { password: string }).password).toBe(
     ` ${DEMO_PASSWORD} `,
@@ -88,26 +89,26 @@ test('a password with surrounding blanks is sent unchanged (and refused here)', 
 test('the eye toggles the password between hidden and shown, and says which', async () => {
   await signInScreen();
   const toggle = screen.getByTestId('login.password.toggle');
-  expect(screen.getByTestId('login.password').props.secureTextEntry).toBe(true);
+  expect(passwordField().props.secureTextEntry).toBe(true);
   expect(toggle.props['aria-pressed']).toBe(false);
   fireEvent.press(toggle);
-  expect(screen.getByTestId('login.password').props.secureTextEntry).toBe(false);
+  expect(passwordField().props.secureTextEntry).toBe(false);
   expect(screen.getByTestId('login.password.toggle').props['aria-pressed']).toBe(true);
   fireEvent.press(screen.getByTestId('login.password.toggle'));
-  expect(screen.getByTestId('login.password').props.secureTextEntry).toBe(true);
+  expect(passwordField().props.secureTextEntry).toBe(true);
 });
 
 describe('refusals', () => {
   test("wrong credentials: the service's own message, no field errors, the fields keep their text", async () => {
     await signInScreen();
     type('customer@binora.test', 'wrong-password');
-    fireEvent.press(screen.getByTestId('login.submit'));
+    fireEvent.press(signInButton());
     await findText('The e-mail, phone or password is incorrect.');
     expect(screen.queryByText(en('error.unauthorised'))).toBeNull();
-    expect(screen.queryByTestId('login.login.error')).toBeNull();
-    expect(screen.queryByTestId('login.password.error')).toBeNull();
-    expect(screen.getByTestId('login.login').props.value).toBe('customer@binora.test');
-    expect(screen.getByTestId('login.password').props.value).toBe('wrong-password');
+    expect(fieldError(en('auth.email_or_phone'))).toBeNull();
+    expect(fieldError(en('auth.password'))).toBeNull();
+    expect(loginField().props.value).toBe('customer@binora.test');
+    expect(passwordField().props.value).toBe('wrong-password');
     expect(screen.getByTestId('login_screen')).toBeTruthy();
   });
 
@@ -115,10 +116,8 @@ describe('refusals', () => {
     await signInScreen();
     service.faults.add({ method: 'POST', path: '/api/v1/auth/login', drop: true });
     type('customer@binora.test', DEMO_PASSWORD);
-    fireEvent.press(screen.getByTestId('login.submit'));
-    await waitFor(() => expect(screen.getByTestId('message.text').props.children).toBe(en('error.network')), {
-      timeout: 4000,
-    });
+    fireEvent.press(signInButton());
+    await waitFor(() => expect(shownMessage()).toBe(en('error.network')));
   });
 });
 
@@ -126,11 +125,11 @@ test('while busy the button shows progress and a second press sends nothing', as
   const started = await signInScreen();
   service.faults.add({ method: 'POST', path: '/api/v1/auth/login', delayMs: 400, times: 1 });
   type('customer@binora.test', DEMO_PASSWORD);
-  fireEvent.press(screen.getByTestId('login.submit'));
+  fireEvent.press(signInButton());
   await waitFor(() => screen.getByTestId('login.submit.busy'));
-  fireEvent.press(screen.getByTestId('login.submit'));
-  fireEvent(screen.getByTestId('login.password'), 'submitEditing');
-  await waitFor(() => screen.getByTestId('customer_shell'), { timeout: 4000 });
+  fireEvent.press(signInButton());
+  fireEvent(passwordField(), 'submitEditing');
+  await waitFor(() => screen.getByTestId('customer_shell'));
   expect(sentTo(started, 'POST /auth/login')).toHaveLength(1);
 });
 
@@ -160,7 +159,7 @@ describe('a stored session while the service is out of reach', () => {
       for (const listener of listeners) listener({ isConnected: true });
     });
 
-    await waitFor(() => expect(started.services.auth.status).toBe(AuthStatus.signedIn), { timeout: 4000 });
+    await waitFor(() => expect(started.services.auth.status).toBe(AuthStatus.signedIn));
     await waitFor(() => screen.getByTestId('requests_screen'));
     expect(screen.queryByTestId('login.unreachable')).toBeNull();
     // No password was typed: the stored session was taken up.

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { capacityFrom } from '@/features/auth/register_screen';
+import { fieldError, shownMessage } from '@/test/queries';
 import {
   findText,
   renderApp,
@@ -34,14 +35,25 @@ async function registerScreen(baseUrl?: string): Promise<Started> {
   return started;
 }
 
+/** Each field by the label a person reads above it. */
+const LABELS: Record<string, string> = {
+  name: 'auth.name',
+  email: 'auth.email',
+  phone: 'auth.phone',
+  password: 'auth.password',
+  vehicle_number: 'auth.vehicle_number',
+  license_number: 'auth.license_number',
+  capacity_kg: 'auth.capacity_kg',
+};
+
+const field = (name: string) => screen.getByLabelText(en(LABELS[name]));
+
 function fill(values: Record<string, string>): void {
-  for (const [field, value] of Object.entries(values)) {
-    fireEvent.changeText(screen.getByTestId(`register.${field}`), value);
-  }
+  for (const [name, value] of Object.entries(values)) fireEvent.changeText(field(name), value);
 }
 
-function errorUnder(field: string): string | null {
-  return screen.queryByTestId(`register.${field}.error`)?.props.children ?? null;
+function errorUnder(name: string): string | null {
+  return fieldError(en(LABELS[name]));
 }
 
 async function submit(): Promise<void> {
@@ -63,8 +75,8 @@ describe('checks on submit', () => {
     ['email', 'shifa.example.mv', 'error.validation'],
     ['email', '@', null],
     ['email', '   ', 'common.required'],
-    ['password', '1234567', 'error.validation'],
-    ['password', '       ', 'error.validation'],
+    ['password', '1234567', 'Use at least 8 characters.'],
+    ['password', '       ', 'Use at least 8 characters.'],
     ['password', '12345678', null],
     ['name', '  ', 'common.required'],
   ])('%s %j → %s', async (field, value, expected: string | null) => {
@@ -73,7 +85,10 @@ describe('checks on submit', () => {
     // The service is held off so that only the local check decides what is shown.
     service.faults.add({ method: 'POST', path: '/api/v1/auth/register', status: 503 });
     await submit();
-    expect(errorUnder(field)).toBe(expected === null ? null : en(expected));
+    // A key stands for its text; a rule's message is given in full, with the limit it states.
+    expect(errorUnder(field)).toBe(
+      expected === null ? null : expected.includes(' ') ? expected : en(expected),
+    );
   });
 });
 
@@ -101,8 +116,8 @@ test('an e-mail already in use shows under the e-mail field, with no transient m
   await registerScreen();
   fill({ ...valid(), email: 'customer@binora.test' });
   await submit();
-  await waitFor(() => expect(errorUnder('email')).not.toBeNull(), { timeout: 4000 });
-  expect(screen.queryByTestId('message.text')?.props.children ?? '').toBe('');
+  await waitFor(() => expect(errorUnder('email')).not.toBeNull());
+  expect(shownMessage()).toBe('');
   expect(screen.getByTestId('register.submit.content')).toBeTruthy();
 });
 
@@ -126,6 +141,18 @@ describe('driver section', () => {
     expect(sentTo(started, 'POST /auth/register')[0].body).not.toHaveProperty('vehicle_number');
   });
 
+  test('the vehicle type is chosen as in the profile, among the four side by side, and sent', async () => {
+    const started = await registerScreen();
+    fireEvent.press(screen.getByTestId('register.role.driver'));
+    expect(screen.getByTestId('register.vehicle_type.pickup')).toBeChecked();
+    fireEvent.press(screen.getByTestId('register.vehicle_type.van'));
+    expect(screen.getByTestId('register.vehicle_type.van')).toBeChecked();
+    fill({ ...valid(), vehicle_number: 'P-1' });
+    await submit();
+    await waitFor(() => screen.getByTestId('pending_approval'));
+    expect(sentTo(started, 'POST /auth/register')[0].body).toMatchObject({ vehicle_type: 'van' });
+  });
+
   test('the vehicle number is required, the licence number is not', async () => {
     const started = await registerScreen();
     fireEvent.press(screen.getByTestId('register.role.driver'));
@@ -146,7 +173,7 @@ describe('driver section', () => {
     fireEvent.press(screen.getByTestId('register.role.driver'));
     fill({ ...valid(), vehicle_number: ' p-42 ', license_number: license, capacity_kg: capacity });
     await submit();
-    await waitFor(() => screen.getByTestId('pending_approval'), { timeout: 4000 });
+    await waitFor(() => screen.getByTestId('pending_approval'));
     const body = sentTo(started, 'POST /auth/register')[0].body as Record<string, unknown>;
     expect(body).toMatchObject({
       role: 'driver',
@@ -182,9 +209,7 @@ test('a refusal naming only "role" shows its message, nothing under the fields, 
     await waitFor(() => expect(sentTo(started, 'POST /auth/register')).toHaveLength(1));
     await waitFor(() => screen.getByTestId('register.submit.content'));
     for (const field of ['name', 'email', 'phone', 'password']) expect(errorUnder(field)).toBeNull();
-    await waitFor(() =>
-      expect(screen.getByTestId('message.text').props.children).toBe('The role is invalid.'),
-    );
+    await waitFor(() => expect(shownMessage()).toBe('The role is invalid.'));
   } finally {
     await scripted.close();
   }

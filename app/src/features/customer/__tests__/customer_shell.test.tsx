@@ -134,7 +134,7 @@ describe('reloads', () => {
     const [first] = await serviceList();
     await findText(first.reference);
     fireEvent.press(screen.getByTestId(`request_card.${first.id}`));
-    await waitFor(() => screen.getByTestId('detail.tracker'), { timeout: 4000 });
+    await waitFor(() => screen.getByTestId('detail.tracker'));
     fireEvent.press(screen.getByLabelText(en('common.back')));
     await waitFor(() => expect(listLoads(started)).toBe(2));
   });

@@ -11,7 +11,7 @@ import {
 } from '@/features/customer/new_request_screen';
 import { push } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
-import { letMotionEnd } from '@/test/let_motion_end';
+import { shownMessage } from '@/test/queries';
 import { cast } from '@/test/request_fixtures';
 import {
   callService,
@@ -25,8 +25,6 @@ import {
 } from '@/test/screen_harness';
 
 // Each test makes several round trips to the service; a busy machine must not fail them.
-jest.setTimeout(20_000);
-letMotionEnd();
 
 const { service, en } = serviceForFile();
 
@@ -107,7 +105,7 @@ describe('category colours and icons', () => {
 
 interface Catalogue {
   categories: { id: number; name: string; base_price: number; estimate_unit: string }[];
-  addons: { id: number; name: string; suggested_price: number }[];
+  addons: { id: number; name: string; suggested_price: number; icon?: string }[];
 }
 
 async function catalogue(token: string): Promise<Catalogue> {
@@ -138,7 +136,7 @@ const submit = () => screen.getByTestId('new_request.submit');
 
 /** The page has closed, with true for its opener. */
 async function closed(): Promise<void> {
-  await waitFor(() => expect(screen.queryByTestId('new_request_screen')).toBeNull(), { timeout: 4000 });
+  await waitFor(() => expect(screen.queryByTestId('new_request_screen')).toBeNull());
   await expect(result).resolves.toBe(true);
 }
 const estimate = () => screen.getByTestId('new_request.estimate');
@@ -222,11 +220,7 @@ describe('a customer with two addresses', () => {
       ],
     });
     await closed();
-    await waitFor(() =>
-      expect(screen.getByTestId('message.text', { includeHiddenElements: true })).toHaveTextContent(
-        en('request.submitted'),
-      ),
-    );
+    await waitFor(() => expect(shownMessage()).toBe(en('request.submitted')));
     // The quote the service made is the estimate and the add-ons' prices together.
     const [created] = (
       (await callService(service, token, 'GET', '/requests')).json as {
@@ -319,11 +313,7 @@ describe('a customer with two addresses', () => {
     fireEvent.press(screen.getByTestId(`category.${organic.id}.toggle`));
     fireEvent.press(submit());
     await waitFor(() => expect(sentTo(started, 'POST /requests')).toHaveLength(1));
-    await waitFor(() =>
-      expect(screen.getByTestId('message.text', { includeHiddenElements: true })).toHaveTextContent(
-        refusal.errors.address_id[0],
-      ),
-    );
+    await waitFor(() => expect(shownMessage()).toBe(refusal.errors.address_id[0]));
     expect(screen.getByTestId('new_request_screen')).toBeTruthy();
   });
 
@@ -349,6 +339,41 @@ describe('a customer with two addresses', () => {
     expect(body.address_id).toBe(Number(String(options[1].props.testID).split('.')[1]));
     expect(body.notes).toBe('Gate code 1234');
     expect(body.type).toBe('instant');
+  });
+
+  test('"Scheduled time" asks for the time, sends it with the Maldives offset and shows its refusal under it', async () => {
+    const started = await newRequest(token);
+    const [organic] = shop.categories;
+    const scheduled = shop.addons.find((addon) => addon.icon === 'clock');
+    if (scheduled === undefined) throw new Error('the catalogue has no scheduled add-on');
+    fireEvent.press(screen.getByTestId(`category.${organic.id}.toggle`));
+    expect(screen.queryByTestId('new_request.scheduled_for')).toBeNull();
+    fireEvent.press(screen.getByTestId(`addon.${scheduled.id}.toggle`));
+    // 04:30 UTC is 09:30 in Malé, whatever zone the test machine is in.
+    const chosen = new Date('2031-03-04T04:30:00Z');
+    fireEvent(screen.getByTestId('new_request.scheduled_for'), 'onValueChange', { type: 'set' }, chosen);
+    service.faults.add({
+      method: 'POST',
+      path: '/api/v1/requests',
+      status: 422,
+      raw: JSON.stringify({
+        message: 'The given data was invalid.',
+        errors: { scheduled_for: ['Choose a later time.'] },
+      }),
+      times: 1,
+    });
+    fireEvent.press(submit());
+    await waitFor(() => screen.getByTestId('new_request.scheduled_for.error'));
+    expect(screen.getByTestId('new_request.scheduled_for.error')).toHaveTextContent('Choose a later time.');
+    expect(sentTo(started, 'POST /requests')[0].body).toMatchObject({
+      scheduled_for: '2031-03-04T09:30:00+05:00',
+    });
+    // Without the add-on no time goes out, even one chosen before.
+    fireEvent.press(screen.getByTestId(`addon.${scheduled.id}.toggle`));
+    fireEvent.press(submit());
+    await waitFor(() => expect(sentTo(started, 'POST /requests')).toHaveLength(2));
+    expect(sentTo(started, 'POST /requests')[1].body).toMatchObject({ scheduled_for: null });
+    await closed();
   });
 
   test('a refused submission shows its message and keeps the form to send again', async () => {
@@ -405,7 +430,7 @@ test('a customer without addresses adds one in the sheet: listed first, selected
   await waitFor(() => screen.getByTestId('address_sheet'));
   fireEvent.changeText(screen.getByTestId('address.address_line'), 'Chandhanee Magu 4');
   fireEvent.press(screen.getByTestId('address.save'));
-  const option = await waitFor(() => screen.getByTestId(/^address_option\.\d+$/), { timeout: 4000 });
+  const option = await waitFor(() => screen.getByTestId(/^address_option\.\d+$/));
   expect(option).toBeChecked();
   expect(screen.getByText('Home')).toBeTruthy();
   // The list is not loaded again: the saved address is put in front of it.

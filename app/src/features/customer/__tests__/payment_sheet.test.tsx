@@ -6,7 +6,7 @@ import { canOpenPaymentPage, paymentOriginFrom } from '@/features/customer/payme
 import { stageAfter } from '@/features/customer/payment_sheet';
 import { push } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
-import { letMotionEnd } from '@/test/let_motion_end';
+import { textOf } from '@/test/queries';
 import {
   type Cast,
   cast,
@@ -27,8 +27,6 @@ import {
 } from '@/test/screen_harness';
 
 // Each test makes several round trips to the service; a busy machine must not fail them.
-jest.setTimeout(20_000);
-letMotionEnd();
 
 const { service, en } = serviceForFile();
 let who: Cast;
@@ -108,7 +106,7 @@ async function openPayment(id: number, baseUrl?: string): Promise<Started> {
   act(() => {
     void push(rootNavigation, 'RequestDetail', { id });
   });
-  fireEvent.press(await waitFor(() => screen.getByTestId('detail.pay'), { timeout: 4000 }));
+  fireEvent.press(await waitFor(() => screen.getByTestId('detail.pay')));
   await waitFor(() => screen.getByTestId('payment.confirm'));
   await settle();
   return started;
@@ -116,7 +114,7 @@ async function openPayment(id: number, baseUrl?: string): Promise<Started> {
 
 const detailLoads = (started: Started, id: number) => sentTo(started, `GET /requests/${id}`).length;
 /** Lets the sheet's exit and the tracker's easing (320 ms) end. */
-const afterExit = () => act(() => new Promise((resolve) => setTimeout(resolve, 450)));
+const afterExit = () => settle();
 
 test('paid at once: the amounts, success, and "Done" hands the paid request to the detail without a reload', async () => {
   const request = await collected();
@@ -141,7 +139,7 @@ test('paid at once: the amounts, success, and "Done" hands the paid request to t
 });
 
 describe('a payment with an extra step', () => {
-  test('"Done" before the step is finished says the payment is still open and checks again; it fails only when the service says so', async () => {
+  test('one "Finish paying" step opens the page without showing its address; "Done" before it is finished says the payment is still open and checks again; it fails only when the service says so', async () => {
     const request = await collected(1500);
     expect(request.pricing.total).toBeGreaterThan(100_000);
     const open = jest.spyOn(WebBrowser, 'openBrowserAsync').mockResolvedValue({
@@ -157,10 +155,12 @@ describe('a payment with an extra step', () => {
 
     fireEvent.press(screen.getByTestId('payment.pay'));
     await waitFor(() => screen.getByTestId('payment.needs_action'));
-    const url = String(screen.getByTestId('payment.redirect_url').props.children);
+    expect(screen.queryByText(/token=/)).toBeNull();
+    expect(screen.queryByText(en('payment.processing'))).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: en('payment.finish') }));
+    const url = String(open.mock.calls[0]?.[0]);
     expect(url).toMatch(new RegExp(`^${service.url}/pay/\\d+\\?token=[0-9a-f]+$`));
-    fireEvent.press(screen.getByRole('link', { name: url }));
-    expect(open).toHaveBeenCalledWith(url);
+    expect(screen.queryByText(url)).toBeNull();
     open.mockRestore();
     expect(screen.queryByTestId('payment.still_open')).toBeNull();
 
@@ -168,7 +168,7 @@ describe('a payment with an extra step', () => {
     fireEvent.press(screen.getByTestId('payment.done'));
     await waitFor(() => screen.getByTestId('payment.still_open'));
     expect(screen.getByTestId('payment.still_open')).toHaveTextContent(en('payment.still_open'));
-    expect(screen.getByTestId('payment.redirect_url')).toHaveTextContent(url);
+    expect(screen.queryByText(url)).toBeNull();
     expect(screen.queryByTestId('payment.failed')).toBeNull();
     const paymentId = Number(/\/pay\/(\d+)/.exec(url)?.[1]);
     expect(sentTo(started, `POST /payments/${paymentId}/verify`)).toHaveLength(1);
@@ -203,7 +203,12 @@ describe('a payment with an extra step', () => {
     await openPayment(request.id);
     fireEvent.press(screen.getByTestId('payment.pay'));
     await waitFor(() => screen.getByTestId('payment.needs_action'));
-    const url = String(screen.getByTestId('payment.redirect_url').props.children);
+    const open = jest.spyOn(WebBrowser, 'openBrowserAsync').mockResolvedValue({
+      type: WebBrowser.WebBrowserResultType.DISMISS,
+    });
+    fireEvent.press(screen.getByTestId('payment.open'));
+    const url = String(open.mock.calls[0]?.[0]);
+    open.mockRestore();
     const [, id, token] = /\/pay\/(\d+)\?token=([0-9a-f]+)$/.exec(url) ?? [];
     // The customer's tap on the service's page.
     const { fetch } = jest.requireActual('undici') as typeof import('undici');
@@ -269,8 +274,9 @@ describe('failures', () => {
       if (view === 'payment.failed') {
         expect(screen.getByTestId('payment.failure')).toHaveTextContent(en('error.generic'));
       } else {
-        expect(screen.getByTestId('payment.redirect_url')).toHaveTextContent('');
-        expect(screen.queryByRole('link')).toBeNull();
+        // Nothing to open: no dead button, and the way back is "Done" or closing.
+        expect(screen.queryByTestId('payment.open')).toBeNull();
+        expect(screen.getByTestId('payment.finish_hint')).toHaveTextContent(en('payment.failed_hint'));
       }
       await settle();
     } finally {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { push } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
-import { letMotionEnd } from '@/test/let_motion_end';
+import { shownMessage } from '@/test/queries';
 import { type Cast, cast, customerCall, driveTo, newRequest } from '@/test/request_fixtures';
 import {
   callService,
@@ -15,8 +15,6 @@ import {
 } from '@/test/screen_harness';
 
 // Each test makes several round trips to the service; a busy machine must not fail them.
-jest.setTimeout(20_000);
-letMotionEnd();
 
 const { service, en } = serviceForFile();
 let who: Cast;
@@ -35,7 +33,7 @@ async function rateSheet(): Promise<{ started: Started; id: number }> {
   act(() => {
     void push(rootNavigation, 'RequestDetail', { id: request.id });
   });
-  fireEvent.press(await waitFor(() => screen.getByTestId('detail.rate'), { timeout: 4000 }));
+  fireEvent.press(await waitFor(() => screen.getByTestId('detail.rate')));
   await waitFor(() => screen.getByTestId('rating_sheet'));
   await settle();
   return { started, id: request.id };
@@ -43,9 +41,8 @@ async function rateSheet(): Promise<{ started: Started; id: number }> {
 
 const rated = (started: Started, id: number) =>
   sentTo(started, `POST /requests/${id}/rate`).map((r) => r.body);
-const message = () =>
-  screen.queryByTestId('message.text', { includeHiddenElements: true })?.props.children ?? '';
-const afterExit = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+const message = () => shownMessage();
+const afterExit = () => settle();
 /** How many stars are drawn filled. */
 const filled = () =>
   [1, 2, 3, 4, 5].filter(

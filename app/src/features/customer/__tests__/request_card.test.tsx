@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { PickupRequest } from '@/core/models/models';
 import { AppTheme } from '@/core/theme/app_theme';
 import { RequestCard } from '@/features/customer/request_card';
+import { textOf } from '@/test/queries';
 import { Providers, serviceForFile, startApp, type Started } from '@/test/screen_harness';
 
 const { service, en } = serviceForFile();
@@ -86,7 +87,7 @@ describe('content', () => {
     renderCard(request({}));
     expect(screen.getByText('BN-7')).toBeTruthy();
     expect(screen.getByText(en('status.pending'))).toBeTruthy();
-    expect(screen.getByTestId('request_card.7.items').props.children).toBe('Glass \u00B7 Paper');
+    expect(textOf(screen.getByTestId('request_card.7.items'))).toBe('Glass \u00B7 Paper');
     expect(screen.getByText('Majeedhee Magu')).toBeTruthy();
     expect(screen.getByText('MVR 120.00')).toBeTruthy();
   });
@@ -119,7 +120,7 @@ describe('content', () => {
 
   test('no items leaves an empty line; no add-ons, no pill row', () => {
     renderCard(request({ items: [] }));
-    expect(screen.getByTestId('request_card.7.items').props.children).toBe('');
+    expect(textOf(screen.getByTestId('request_card.7.items'))).toBe('');
     expect(screen.queryByTestId('request_card.7.addons')).toBeNull();
   });
 
@@ -127,7 +128,7 @@ describe('content', () => {
     renderCard(request({ addons: [{ name: 'Heavy items' }, { name: 'Lift access' }] }));
     const row = screen.getByTestId('request_card.7.addons');
     expect(row.children).toHaveLength(2);
-    expect(screen.getAllByText(/Heavy items|Lift access/).map((n) => n.props.children)).toEqual([
+    expect(screen.getAllByText(/Heavy items|Lift access/).map(textOf)).toEqual([
       'Heavy items',
       'Lift access',
     ]);

@@ -4,7 +4,7 @@ import { Linking, ScrollView } from 'react-native';
 import { AppTheme, withAlpha } from '@/core/theme/app_theme';
 import { push } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
-import { letMotionEnd } from '@/test/let_motion_end';
+import { shownMessage } from '@/test/queries';
 import {
   bid,
   type Cast,
@@ -26,8 +26,6 @@ import {
 } from '@/test/screen_harness';
 
 // Each test makes several round trips to the service; a busy machine must not fail them.
-jest.setTimeout(20_000);
-letMotionEnd();
 
 const { service, en } = serviceForFile();
 let who: Cast;
@@ -45,7 +43,7 @@ async function openDetail(id: number): Promise<Started> {
   act(() => {
     void push(rootNavigation, 'RequestDetail', { id });
   });
-  await waitFor(() => screen.getByTestId('detail.tracker'), { timeout: 4000 });
+  await waitFor(() => screen.getByTestId('detail.tracker'));
   await settle();
   return started;
 }
@@ -72,7 +70,7 @@ async function pullToRefresh(): Promise<void> {
   });
 }
 
-const afterExit = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+const afterExit = () => settle();
 
 /** The amounts a card lists, in order, in laari: its lines, then its total. */
 function amountsIn(testID: string): number[] {
@@ -104,7 +102,7 @@ describe('the tracker and the cards by status', () => {
     expect(screen.queryByTestId('detail.photos')).toBeNull();
     expect(screen.queryByTestId('detail.pay')).toBeNull();
     expect(screen.queryByTestId('detail.rate')).toBeNull();
-    expect(screen.getByTestId('detail.cancel')).toBeTruthy();
+    expect(screen.getByRole('button', { name: new RegExp(`^${en('request.cancel')}`) })).toBeTruthy();
   });
 
   test('collected: four segments, the weight, no "nothing due" note and the pay bar with the total', async () => {
@@ -119,7 +117,7 @@ describe('the tracker and the cards by status', () => {
     expect(screen.getByTestId('detail.pay')).toHaveTextContent(
       `${en('payment.pay_now')} · ${collected.pricing.total_formatted}`,
     );
-    expect(screen.queryByTestId('detail.cancel')).toBeNull();
+    expect(screen.queryByRole('button', { name: new RegExp(`^${en('request.cancel')}`) })).toBeNull();
   });
 
   test('completed and paid: all five segments, the paid mark and the rate button', async () => {
@@ -185,21 +183,21 @@ describe('cancelling', () => {
     await waitFor(() => screen.getByTestId('cancel_dialog'));
     fireEvent.press(screen.getByTestId('cancel.no'));
     await afterExit();
-    fireEvent.press(screen.getByTestId('detail.cancel'));
+    fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${en('request.cancel')}`) }));
     await waitFor(() => screen.getByTestId('cancel_dialog'));
     fireEvent.press(screen.getByTestId('overlay.backdrop'));
     await afterExit();
     expect(sentTo(started, route)).toHaveLength(0);
 
-    fireEvent.press(screen.getByTestId('detail.cancel'));
+    fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${en('request.cancel')}`) }));
     await waitFor(() => screen.getByTestId('cancel_dialog'));
     fireEvent.changeText(screen.getByTestId('cancel.reason'), '   ');
-    fireEvent.press(screen.getByTestId('cancel.yes'));
+    fireEvent.press(screen.getByRole('button', { name: en('common.yes') }));
     await waitFor(() =>
       expect(screen.getByTestId('detail.status')).toHaveTextContent(en('status.cancelled')),
     );
     expect(sentTo(started, route).map((r) => r.body)).toEqual([{ reason: '' }]);
-    expect(screen.queryByTestId('detail.cancel')).toBeNull();
+    expect(screen.queryByRole('button', { name: new RegExp(`^${en('request.cancel')}`) })).toBeNull();
     expect(screen.queryByTestId('detail.tracker.bar')).toBeNull();
   });
 
@@ -229,11 +227,7 @@ describe('cancelling', () => {
     });
     fireEvent.changeText(screen.getByTestId('cancel.reason'), 'Moved house');
     fireEvent.press(screen.getByTestId('cancel.yes'));
-    await waitFor(() =>
-      expect(screen.getByTestId('message.text', { includeHiddenElements: true })).toHaveTextContent(
-        en('error.server'),
-      ),
-    );
+    await waitFor(() => expect(shownMessage()).toBe(en('error.server')));
     expect(screen.getByTestId('cancel_dialog')).toBeTruthy();
     expect(screen.getByTestId('cancel.reason').props.value).toBe('Moved house');
     expect(screen.getByTestId('detail.status', { includeHiddenElements: true })).toHaveTextContent(
@@ -276,7 +270,7 @@ describe('the money adds up', () => {
     await pullToRefresh();
     await waitFor(() => screen.getByTestId('detail.agreed'));
     // The tracker eases to its new step.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    await settle();
     const agreed = within(screen.getByTestId('detail.agreed'));
     expect(agreed.getByText(en('price.agreed'))).toBeTruthy();
     expect(agreed.getByText(en('price.agreed_bid'))).toBeTruthy();
@@ -310,11 +304,7 @@ describe('rating', () => {
     fireEvent.press(screen.getByTestId('detail.rate'));
     await waitFor(() => screen.getByTestId('rating_sheet'));
     fireEvent.press(screen.getByTestId('rating.submit'));
-    await waitFor(() =>
-      expect(screen.getByTestId('message.text', { includeHiddenElements: true })).toHaveTextContent(
-        en('rating.thanks'),
-      ),
-    );
+    await waitFor(() => expect(shownMessage()).toBe(en('rating.thanks')));
     await afterExit();
     expect(screen.queryByTestId('detail.rate')).toBeNull();
     // Without a reload: the screen knows it has just rated.
@@ -343,7 +333,7 @@ describe('a price revision', () => {
     expect(screen.getByTestId('detail.price_change.now')).toHaveTextContent('MVR 95.50');
     expect(screen.queryByTestId('detail.pay')).toBeNull();
 
-    fireEvent.press(screen.getByTestId('detail.price_change.approve'));
+    fireEvent.press(screen.getByRole('button', { name: en('price.approve') }));
     await findText(en('price.approved'));
     expect(screen.queryByTestId('detail.price_change')).toBeNull();
     expect(within(screen.getByTestId('detail.total')).getByText('MVR 95.50')).toBeTruthy();
@@ -353,7 +343,7 @@ describe('a price revision', () => {
     await pullToRefresh();
     await waitFor(() => screen.getByTestId('detail.price_change'));
     expect(screen.getByTestId('detail.price_change.now')).toHaveTextContent('MVR 120.00');
-    fireEvent.press(screen.getByTestId('detail.price_change.decline'));
+    fireEvent.press(screen.getByRole('button', { name: en('price.decline') }));
     await findText(en('price.declined'));
     expect(screen.queryByTestId('detail.price_change')).toBeNull();
     expect(within(screen.getByTestId('detail.total')).getByText('MVR 95.50')).toBeTruthy();
@@ -374,10 +364,10 @@ describe('a price revision', () => {
       drop: true,
       times: 1,
     });
-    fireEvent.press(screen.getByTestId('detail.price_change.approve'));
+    fireEvent.press(screen.getByRole('button', { name: en('price.approve') }));
     await findText(en('error.network'));
     expect(screen.getByTestId('detail.price_change')).toBeTruthy();
-    expect(screen.getByTestId('detail.price_change.approve')).not.toBeDisabled();
+    expect(screen.getByRole('button', { name: en('price.approve') })).not.toBeDisabled();
   });
 });
 
@@ -397,6 +387,28 @@ describe('loading', () => {
     await findText(request.reference);
   });
 
+  test('a request the service does not know says it is not there and leads back, offering no retry', async () => {
+    const started = await startApp(service, { locale: 'en', token: who.customer });
+    await renderApp(started);
+    await waitFor(() => screen.getByTestId('customer_shell'));
+    act(() => {
+      void push(rootNavigation, 'RequestDetail', { id: 987654 });
+    });
+    await findText(en('request.not_found_hint'));
+    expect(screen.getByRole('heading', { name: en('request.not_found') })).toBeTruthy();
+    expect(screen.queryByText(en('common.retry'))).toBeNull();
+    expect(screen.queryByText(en('common.loading'))).toBeNull();
+    fireEvent.press(screen.getByTestId('detail.back_to_list'));
+    await waitFor(() => expect(screen.queryByTestId('request_detail_screen')).toBeNull());
+  });
+
+  test('the request says when it was made; cancelling it is named in words', async () => {
+    const request = await newRequest(service, who);
+    await openDetail(request.id);
+    expect(screen.getByTestId('detail.time')).toHaveTextContent(/^Requested (just now|1 minute ago)$/);
+    expect(screen.getByRole('button', { name: new RegExp(`^${en('request.cancel')}`) })).toBeTruthy();
+  });
+
   test('a failed reload keeps the request on screen without a message', async () => {
     const request = await newRequest(service, who);
     await openDetail(request.id);
@@ -404,7 +416,7 @@ describe('loading', () => {
     await pullToRefresh();
     expect(screen.getByTestId('detail.tracker')).toBeTruthy();
     expect(screen.queryByTestId('error_state')).toBeNull();
-    expect(screen.queryByTestId('message.text')?.props.children ?? '').toBe('');
+    expect(shownMessage()).toBe('');
   });
 });
 
@@ -435,7 +447,7 @@ describe('bids', () => {
     expect(screen.getByTestId('detail.driver')).toBeTruthy();
     expect(within(screen.getByTestId('detail.total')).getByText('MVR 140.00')).toBeTruthy();
     // The second segment eases into the primary colour.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    await settle();
     expect(filledSegments()).toBe(2);
   });
 
@@ -452,16 +464,12 @@ describe('bids', () => {
     // One bid carries no mark; a driver without ratings shows no star, only the jobs done.
     expect(screen.queryByText(en('bid.lowest'))).toBeNull();
     expect(screen.queryByTestId(`bid.${offer.id}.rating`)).toBeNull();
-    expect(
-      within(screen.getByTestId(`bid.${offer.id}`)).getByText(
-        new RegExp(`^\\d+ ${en('driver.completed_jobs')}$`),
-      ),
-    ).toBeTruthy();
+    expect(within(screen.getByTestId(`bid.${offer.id}`)).getByText(/^\d+ completed jobs?$/)).toBeTruthy();
 
     service.faults.add({ method: 'GET', path: `/api/v1/requests/${request.id}/bids`, status: 500, times: 1 });
     fireEvent.press(screen.getByTestId('bid_list.refresh'));
     await waitFor(() => screen.getByTestId('bid_list.refresh'));
     expect(screen.getByText('MVR 75.00')).toBeTruthy();
-    expect(screen.queryByTestId('message.text')?.props.children ?? '').toBe('');
+    expect(shownMessage()).toBe('');
   });
 });

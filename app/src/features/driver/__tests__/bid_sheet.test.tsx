@@ -9,6 +9,7 @@ import {
   scriptedServer,
   sentTo,
   serviceForFile,
+  settle,
   startApp,
   type Started,
 } from '@/test/screen_harness';
@@ -24,6 +25,10 @@ import {
 } from './driver_helpers';
 
 const { service, en } = serviceForFile();
+
+const amountField = () => screen.getByLabelText(en('bid.your_amount'));
+const messageField = () => screen.getByLabelText(en('bid.message'));
+const submitButton = () => screen.getByRole('button', { name: en('bid.submit') });
 retireJobsAfterEach(service);
 
 let started: Started;
@@ -66,7 +71,7 @@ test('opens from the total as rufiyaa, with "MVR " before it and the 60-minute c
       jobJson({ type: 'bid', pricing: { total: 15050, total_formatted: 'MVR 150.50' } }),
     ),
   );
-  expect(screen.getByTestId('bid_sheet.amount').props.value).toBe('150.50');
+  expect(amountField()).toHaveDisplayValue('150.50');
   expect(screen.getByText('MVR')).toBeTruthy();
   expect(screen.getByTestId('bid_sheet.estimate')).toHaveTextContent('MVR 150.50');
   expect(screen.getByText('Glass \u00B7 Paper')).toBeTruthy();
@@ -94,7 +99,7 @@ test('a bid placed before opens at its own amount, to be changed', () => {
 
 test('a total of 0 opens at 0.00', () => {
   void open(PickupRequest.fromJson(jobJson({ type: 'bid', pricing: { total: 0 } })));
-  expect(screen.getByTestId('bid_sheet.amount').props.value).toBe('0.00');
+  expect(amountField()).toHaveDisplayValue('0.00');
 });
 
 test.each(['0', '', '  ', '-5', 'abc', '1e999', '0.00'])(
@@ -102,8 +107,8 @@ test.each(['0', '', '  ', '-5', 'abc', '1e999', '0.00'])(
   async (amount) => {
     const request = await openJob();
     void open(request);
-    fireEvent.changeText(screen.getByTestId('bid_sheet.amount'), amount);
-    fireEvent.press(screen.getByTestId('bid_sheet.submit'));
+    fireEvent.changeText(amountField(), amount);
+    fireEvent.press(submitButton());
     await waitFor(() => expect(amountError()).toHaveTextContent(en('error.validation')));
     expect(bidsSent(request.id)).toHaveLength(0);
     expect(shownMessage()).toBe('');
@@ -114,14 +119,14 @@ test.each(['0', '', '  ', '-5', 'abc', '1e999', '0.00'])(
 test('a bid is sent as typed, with the chosen arrival time and a blank message as none; the sheet closes with true', async () => {
   const request = await openJob();
   const result = open(request);
-  fireEvent.changeText(screen.getByTestId('bid_sheet.amount'), ' 150 ');
+  fireEvent.changeText(amountField(), ' 150 ');
   fireEvent.press(screen.getByTestId('bid_sheet.eta.240'));
   expect(screen.getByTestId('bid_sheet.eta.240').props.accessibilityState.checked).toBe(true);
   // Choosing the chosen chip again keeps it.
   fireEvent.press(screen.getByTestId('bid_sheet.eta.240'));
   expect(screen.getByTestId('bid_sheet.eta.240').props.accessibilityState.checked).toBe(true);
-  fireEvent.changeText(screen.getByTestId('bid_sheet.message'), '   ');
-  fireEvent.press(screen.getByTestId('bid_sheet.submit'));
+  fireEvent.changeText(messageField(), '   ');
+  fireEvent.press(submitButton());
   expect(await closedWith(result)).toBe(true);
   expect(bidsSent(request.id).map((r) => r.body)).toEqual([{ amount: 150, eta_minutes: 240, message: null }]);
 });
@@ -129,8 +134,8 @@ test('a bid is sent as typed, with the chosen arrival time and a blank message a
 test('the message is sent trimmed', async () => {
   const request = await openJob();
   const result = open(request);
-  fireEvent.changeText(screen.getByTestId('bid_sheet.message'), '  I can bring a helper ');
-  fireEvent.press(screen.getByTestId('bid_sheet.submit'));
+  fireEvent.changeText(messageField(), '  I can bring a helper ');
+  fireEvent.press(submitButton());
   expect(await closedWith(result)).toBe(true);
   expect(bidsSent(request.id)[0].body).toEqual({
     amount: request.pricing.total / 100,
@@ -164,7 +169,7 @@ test('a job taken meanwhile: the service’s own message, and the sheet closes w
   );
   expect(accepted.status).toBe(200);
 
-  fireEvent.press(screen.getByTestId('bid_sheet.submit'));
+  fireEvent.press(submitButton());
   expect(await closedWith(result)).toBe(false);
   expect(shownMessage()).toBe('This job is no longer available.');
   expect(shownMessage()).not.toBe(en('error.generic'));
@@ -174,25 +179,32 @@ test('a refusal of the amount shows the service’s words under the field and ke
   const request = await openJob();
   let settled = false;
   void open(request).then(() => (settled = true));
-  fireEvent.changeText(screen.getByTestId('bid_sheet.amount'), '2000000');
-  fireEvent.press(screen.getByTestId('bid_sheet.submit'));
-  await waitFor(() => expect(amountError()).not.toBeNull(), { timeout: 4000 });
+  fireEvent.changeText(amountField(), '2000000');
+  fireEvent.press(submitButton());
+  await waitFor(() => expect(amountError()).not.toBeNull());
   expect(amountError()).not.toHaveTextContent(en('error.validation'));
   expect(bidsSent(request.id)).toHaveLength(1);
   expect(shownMessage()).toBe('');
   expect(settled).toBe(false);
   // The message stays while the field is edited, until the next submission.
-  fireEvent.changeText(screen.getByTestId('bid_sheet.amount'), '200');
+  fireEvent.changeText(amountField(), '200');
   expect(amountError()).not.toBeNull();
 });
 
-test('a refusal of the message shows under the message field', async () => {
+test('a message near its limit shows a counter; over it, the rule shows under the field and nothing is sent', async () => {
   const request = await openJob();
   void open(request);
+  fireEvent.changeText(screen.getByTestId('bid_sheet.message'), 'x'.repeat(399));
+  expect(screen.queryByTestId('bid_sheet.message.counter')).toBeNull();
+  fireEvent.changeText(screen.getByTestId('bid_sheet.message'), 'x'.repeat(400));
+  expect(screen.getByTestId('bid_sheet.message.counter')).toHaveTextContent('400 / 500');
   fireEvent.changeText(screen.getByTestId('bid_sheet.message'), 'x'.repeat(501));
+  expect(screen.getByTestId('bid_sheet.message.counter')).toHaveTextContent('501 / 500');
   fireEvent.press(screen.getByTestId('bid_sheet.submit'));
-  await waitFor(() => screen.getByTestId('bid_sheet.message.error'), { timeout: 4000 });
+  await waitFor(() => screen.getByTestId('bid_sheet.message.error'));
+  expect(screen.getByTestId('bid_sheet.message.error')).toHaveTextContent('Use at most 500 characters.');
   expect(amountError()).toBeNull();
+  expect(bidsSent(request.id)).toHaveLength(0);
   expect(shownMessage()).toBe('');
 });
 
@@ -210,7 +222,7 @@ test('a refusal naming no field of the sheet is not swallowed: its message shows
       baseUrl: scripted.url,
     });
     void open(PickupRequest.fromJson(jobJson({ type: 'bid' })));
-    fireEvent.press(screen.getByTestId('bid_sheet.submit'));
+    fireEvent.press(submitButton());
     await waitForMessage('The arrival time is not possible.');
     expect(amountError()).toBeNull();
     expect(screen.getByTestId('bid_sheet')).toBeTruthy();
@@ -223,11 +235,11 @@ test('any other refusal shows its message and keeps the sheet open and usable', 
   const request = await openJob();
   const result = open(request);
   service.faults.add({ method: 'POST', path: `/driver/jobs/${request.id}/bids`, status: 500, times: 1 });
-  fireEvent.press(screen.getByTestId('bid_sheet.submit'));
+  fireEvent.press(submitButton());
   await waitForMessage(en('error.server'));
   expect(amountError()).toBeNull();
-  expect(screen.getByTestId('bid_sheet.submit')).not.toBeDisabled();
-  fireEvent.press(screen.getByTestId('bid_sheet.submit'));
+  expect(submitButton()).not.toBeDisabled();
+  fireEvent.press(submitButton());
   expect(await closedWith(result)).toBe(true);
 });
 
@@ -275,13 +287,13 @@ describe('dismissed while the bid is on its way, the outcome still reaches the d
 test('reopened, the sheet starts again from the total', async () => {
   const request = PickupRequest.fromJson(jobJson({ type: 'bid' }));
   void open(request);
-  fireEvent.changeText(screen.getByTestId('bid_sheet.amount'), '99');
+  fireEvent.changeText(amountField(), '99');
   fireEvent.press(screen.getByTestId('bid_sheet.eta.30'));
   fireEvent.press(screen.getByTestId('overlay.backdrop'));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  await settle();
   act(() => {
     void showBidSheet(request);
   });
-  expect(screen.getByTestId('bid_sheet.amount').props.value).toBe('150.50');
+  expect(amountField()).toHaveDisplayValue('150.50');
   expect(screen.getByTestId('bid_sheet.eta.60').props.accessibilityState.checked).toBe(true);
 });

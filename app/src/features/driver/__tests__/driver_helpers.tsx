@@ -27,7 +27,7 @@ export async function driverApp(
   const token = options.token ?? (await demoToken(service, options.email ?? DRIVER));
   const started = await startApp(service, { locale: 'en', token, baseUrl: options.baseUrl });
   await renderApp(started);
-  await waitFor(() => screen.getByTestId('driver_shell'), { timeout: 4000 });
+  await waitFor(() => screen.getByTestId('driver_shell'));
   return started;
 }
 
@@ -104,19 +104,7 @@ export function pressBack(): void {
   fireEvent.press(backs[backs.length - 1]);
 }
 
-/**
- * The text of the transient message now shown ('' when none). Looked for among hidden elements too: an open
- * sheet is modal, which keeps the message beside it from the queries.
- */
-export function shownMessage(): string {
-  const text = screen.queryByTestId('message.text', { includeHiddenElements: true });
-  return (text?.props.children as string | undefined) ?? '';
-}
-
-/** Waits until the transient message reads `text`. */
-export function waitForMessage(text: string): Promise<void> {
-  return waitFor(() => expect(shownMessage()).toBe(text), { timeout: 4000 });
-}
+export { shownMessage, waitForMessage } from '@/test/queries';
 
 /** A job as the service would send it, with the fields a test names replaced. */
 export function jobJson(fields: Record<string, unknown> = {}): Record<string, unknown> {

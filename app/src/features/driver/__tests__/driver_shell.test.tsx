@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { shownMessage } from '@/test/queries';
 import {
   demoToken,
   findText,
@@ -90,7 +91,7 @@ describe('approval screen', () => {
     await waitFor(() => expect(sentTo(started, 'GET /auth/me')).toHaveLength(2));
     await act(async () => {});
     expect(screen.getByTestId('pending_approval.pending')).toBeTruthy();
-    expect(screen.queryByTestId('message.text')?.props.children ?? '').toBe('');
+    expect(shownMessage()).toBe('');
   });
 
   test('the rejected form offers sign-out, which returns to sign-in', async () => {

@@ -7,6 +7,7 @@ import {
   scriptedServer,
   sentTo,
   serviceForFile,
+  settle,
   type Started,
 } from '@/test/screen_harness';
 
@@ -77,9 +78,7 @@ describe('availability', () => {
     // Not ahead of the service: still on while the change is on its way.
     expect(screen.getByTestId('job_board.availability').props.value).toBe(true);
 
-    await waitFor(() => expect(screen.getByTestId('job_board.availability').props.value).toBe(false), {
-      timeout: 4000,
-    });
+    await waitFor(() => expect(screen.getByTestId('job_board.availability').props.value).toBe(false));
     expect(sentTo(started, 'PUT /driver/availability').map((r) => r.body)).toEqual([
       { is_online: false, lat: null, lng: null },
     ]);
@@ -143,7 +142,7 @@ describe('filters', () => {
     expect(screen.getByTestId('job_board.reloading')).toBeTruthy();
     expect(screen.queryByTestId('async_view.loading')).toBeNull();
 
-    await waitFor(() => expect(shownCards()).toEqual(bids), { timeout: 4000 });
+    await waitFor(() => expect(shownCards()).toEqual(bids));
     expect(bids.length).toBeGreaterThan(0);
     expect(bids.length).toBeLessThan(all.length);
     expect(screen.queryByTestId('job_board.reloading')).toBeNull();
@@ -162,7 +161,7 @@ describe('filters', () => {
     fireEvent.press(screen.getByTestId('job_board.filter.instant'));
     expect(screen.getByTestId('async_view.loading')).toBeTruthy();
     expect(screen.queryByTestId('error_state')).toBeNull();
-    await waitFor(() => expect(shownCards()).toEqual(instant), { timeout: 4000 });
+    await waitFor(() => expect(shownCards()).toEqual(instant));
   });
 
   test('two chips tapped quickly show the jobs of the last one, even when the first answer comes later', async () => {
@@ -173,9 +172,9 @@ describe('filters', () => {
     service.faults.add({ method: 'GET', path: '/driver/jobs/board', delayMs: 600, times: 1 });
     fireEvent.press(screen.getByTestId('job_board.filter.bid'));
     fireEvent.press(screen.getByTestId('job_board.filter.instant'));
-    await waitFor(() => expect(shownCards()).toEqual(instant), { timeout: 4000 });
+    await waitFor(() => expect(shownCards()).toEqual(instant));
     // The bid-mode answer lands after the instant one and is dropped.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 700)));
+    await settle();
     expect(shownCards()).toEqual(instant);
     expect(screen.getByTestId('job_board.filter.instant')).toHaveProp('accessibilityState', {
       checked: true,
@@ -189,7 +188,7 @@ describe('claims', () => {
     const started = await driverApp(service);
     await findText(open.reference);
     fireEvent.press(screen.getByTestId(`job_card.${open.id}.act`));
-    await waitFor(() => screen.getByTestId('job_detail_screen'), { timeout: 4000 });
+    await waitFor(() => screen.getByTestId('job_detail_screen'));
     expect(sentTo(started, `POST /driver/jobs/${open.id}/claim`)).toHaveLength(1);
     // Without preview, and the job is the driver's: the address line shows.
     await waitFor(() => screen.getByTestId('job_detail.address_line'));
@@ -235,7 +234,7 @@ describe('claims', () => {
     fireEvent.press(screen.getByTestId(`job_card.${first.id}.act`));
     await waitFor(() => screen.getByTestId(`job_card.${first.id}.act.busy`));
     expect(screen.getByTestId(`job_card.${second.id}.act`)).not.toBeDisabled();
-    await waitFor(() => screen.getByTestId('job_detail_screen'), { timeout: 4000 });
+    await waitFor(() => screen.getByTestId('job_detail_screen'));
   });
 });
 
@@ -249,7 +248,7 @@ describe('a claim that succeeds while another page is opening still tells the dr
     fireEvent.press(screen.getByTestId(`job_card.${claimed.id}.act`));
     await waitFor(() => screen.getByTestId(`job_card.${claimed.id}.act.busy`));
     fireEvent.press(screen.getByTestId(`job_card.${other.id}.open`));
-    await waitFor(() => screen.getByText(other.reference, { exact: true }), { timeout: 4000 });
+    await waitFor(() => screen.getByText(other.reference, { exact: true }));
     await waitForMessage(en('driver.claimed', { reference: claimed.reference }));
     expect(service.db.prepare('SELECT driver_id FROM requests WHERE id = ?').get(claimed.id)).not.toEqual({
       driver_id: null,
@@ -265,7 +264,7 @@ describe('a claim that succeeds while another page is opening still tells the dr
     service.faults.add({ method: 'POST', path: `/driver/jobs/${second.id}/claim`, delayMs: 900, times: 1 });
     fireEvent.press(screen.getByTestId(`job_card.${first.id}.act`));
     fireEvent.press(screen.getByTestId(`job_card.${second.id}.act`));
-    await waitFor(() => screen.getByTestId('job_detail.address_line'), { timeout: 4000 });
+    await waitFor(() => screen.getByTestId('job_detail.address_line'));
     expect(screen.getByTestId('job_detail_screen')).toHaveTextContent(first.reference, { exact: false });
     await waitForMessage(en('driver.claimed', { reference: second.reference }));
   });
@@ -327,7 +326,7 @@ describe('bids and previews', () => {
     await waitFor(() => screen.getByTestId('bid_sheet'));
     fireEvent.press(screen.getByTestId('overlay.backdrop'));
     // The sheet leaves after its exit animation.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await settle();
     expect(screen.queryByTestId('bid_sheet')).toBeNull();
     expect(boardLoads(started)).toBe(1);
     expect(shownMessage()).toBe('');
@@ -338,7 +337,7 @@ describe('bids and previews', () => {
     const started = await driverApp(service);
     await findText(open.reference);
     fireEvent.press(screen.getByTestId(`job_card.${open.id}.open`));
-    await waitFor(() => screen.getByTestId('job_detail.pickup'), { timeout: 4000 });
+    await waitFor(() => screen.getByTestId('job_detail.pickup'));
     expect(screen.queryByTestId('job_detail.address_line')).toBeNull();
     expect(screen.getByTestId('job_detail.action')).toHaveProp('accessibilityLabel', en('driver.accept_job'));
     pressBack();

@@ -129,7 +129,7 @@ test('after the driver has bid, the card shows their own bid and offers to chang
   expect(screen.getByTestId('job_card.7.act')).toHaveProp('accessibilityLabel', en('bid.change'));
   expect(
     within(screen.getByTestId('job_card.7.open')).getByText(
-      `MVR 150.50, ${en('bid.count', { count: 1 })}, ${en('bid.yours', { amount: 'MVR 120.00' })}`,
+      `MVR 150.50, ${en('bid.count_one', { count: 1 })}, ${en('bid.yours', { amount: 'MVR 120.00' })}`,
     ),
   ).toBeTruthy();
 });

@@ -9,6 +9,7 @@ import {
   scriptedServer,
   sentTo,
   serviceForFile,
+  settle,
   type Started,
 } from '@/test/screen_harness';
 import { rufiyaaText } from '@/widgets/form/validators';
@@ -52,7 +53,7 @@ async function scriptedMine(jobs: Record<string, unknown>[]): Promise<{ scripted
 
 const action = () => screen.queryByTestId('job_detail.action');
 const waitForAction = (key: string) =>
-  waitFor(() => expect(action()).toHaveProp('accessibilityLabel', en(key)), { timeout: 4000 });
+  waitFor(() => expect(action()).toHaveProp('accessibilityLabel', en(key)));
 
 describe('by status', () => {
   const rows: [string, string, string | undefined, boolean, 'release' | 'revise' | undefined][] = [
@@ -112,7 +113,7 @@ describe('offline, and after a bid', () => {
     expect(action()).toBeDisabled();
     expect(screen.getByTestId('job_detail.go_online')).toHaveTextContent(en('driver.go_online'));
     fireEvent.press(action()!);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await settle();
     expect(sentTo(started, `POST /driver/jobs/${open.id}/claim`)).toHaveLength(0);
     expect(screen.queryByTestId('bid_sheet')).toBeNull();
   });
@@ -133,17 +134,17 @@ describe('offline, and after a bid', () => {
 });
 
 describe('finding the job', () => {
-  test('a job in neither list shows "error.not_found"; retry looks in both lists again', async () => {
+  test('a job in neither list says it is not there and leads back to the board', async () => {
     const started = await detail(987654, true);
     await findText(en('error.not_found'));
-    // Not "Loading…": the load has ended.
-    expect(screen.getByRole('heading', { name: en('driver.job') })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: en('driver.job_not_found') })).toBeTruthy();
     expect(screen.queryByRole('heading', { name: en('common.loading') })).toBeNull();
     expect(sentTo(started, 'GET /driver/jobs/mine')).toHaveLength(2);
     expect(sentTo(started, 'GET /driver/jobs/board')).toHaveLength(2);
-    fireEvent.press(screen.getByText(en('common.retry')));
-    await waitFor(() => expect(sentTo(started, 'GET /driver/jobs/board')).toHaveLength(3));
+    expect(screen.queryByText(en('common.retry'))).toBeNull();
     expect(action()).toBeNull();
+    fireEvent.press(screen.getByTestId('job_detail.back'));
+    await waitFor(() => expect(screen.queryByTestId('job_detail_screen')).toBeNull());
   });
 
   test('a failed first load shows its message; retry shows the job', async () => {
@@ -254,10 +255,13 @@ describe('the cards', () => {
   test('the earnings: paid, with the amber pill of a revision awaiting the customer; then the notes', async () => {
     await open(204, false);
     expect(screen.getByTestId('job_detail.total')).toHaveTextContent('MVR 150.50');
+    // This answer does not say what the driver is paid, so the figure is named for what it is.
+    expect(screen.getByText(en('driver.job_total'))).toBeTruthy();
+    expect(screen.queryByText(en('driver.earnings'))).toBeNull();
     expect(screen.getByText(en('payment.paid'))).toBeTruthy();
     expect(screen.getByText(en('price.awaiting_customer'))).toHaveStyle({ color: '#915D06' });
     expect(screen.getByTestId('job_detail.notes')).toHaveTextContent(
-      `${en('request.notes')}Bags by the gate`,
+      `${en('request.notes').toUpperCase()}Bags by the gate`,
     );
   });
 
@@ -353,11 +357,11 @@ describe('the steps against the service', () => {
   ])('the weight dialog confirmed with %j marks the job collected with weight %j', async (typed, weight) => {
     const { id, started } = await weighing();
     expect(screen.getByText(en('driver.record_weight'))).toBeTruthy();
-    expect(screen.getByTestId('weight_dialog.weight')).toHaveProp('keyboardType', 'number-pad');
-    fireEvent.changeText(screen.getByTestId('weight_dialog.weight'), typed);
-    fireEvent.press(screen.getByTestId('weight_dialog.confirm'));
+    expect(screen.getByLabelText(en('driver.record_weight'))).toHaveProp('keyboardType', 'number-pad');
+    fireEvent.changeText(screen.getByLabelText(en('driver.record_weight')), typed);
+    fireEvent.press(screen.getByRole('button', { name: en('common.confirm') }));
     await waitForAction('driver.awaiting_payment');
-    expect(action()?.props.accessibilityState.disabled).toBe(true);
+    expect(action()).toBeDisabled();
     expect(sentTo(started, `POST /driver/jobs/${id}/collected`).map((r) => r.body)).toEqual([
       { weight_kg: weight },
     ]);
@@ -399,9 +403,9 @@ describe('the steps against the service', () => {
     await waitForAction('driver.mark_collected');
     fireEvent.press(action()!);
     await waitFor(() => screen.getByTestId('weight_dialog'));
-    fireEvent.changeText(screen.getByTestId('weight_dialog.weight'), '12');
-    fireEvent.press(screen.getByTestId('weight_dialog.cancel'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    fireEvent.changeText(screen.getByLabelText(en('driver.record_weight')), '12');
+    fireEvent.press(screen.getByRole('button', { name: en('common.cancel') }));
+    await settle();
     expect(screen.queryByTestId('weight_dialog')).toBeNull();
     expect(sentTo(started, `POST /driver/jobs/${open.id}/collected`)).toHaveLength(0);
     expect(action()).toHaveProp('accessibilityLabel', en('driver.mark_collected'));
@@ -471,16 +475,16 @@ describe('release', () => {
 
   test('a blank reason is refused under the field and sends nothing; a reason releases and closes', async () => {
     const { id, started } = await confirmedJob();
-    fireEvent.changeText(screen.getByTestId('release_dialog.reason'), '   ');
-    fireEvent.press(screen.getByTestId('release_dialog.confirm'));
+    fireEvent.changeText(screen.getByLabelText(en('driver.release_reason')), '   ');
+    fireEvent.press(screen.getByRole('button', { name: en('common.confirm') }));
     await waitFor(() =>
       expect(screen.getByTestId('release_dialog.reason.error')).toHaveTextContent(en('common.required')),
     );
     expect(sentTo(started, `POST /driver/jobs/${id}/release`)).toHaveLength(0);
 
-    fireEvent.changeText(screen.getByTestId('release_dialog.reason'), '  Truck broke down ');
-    fireEvent.press(screen.getByTestId('release_dialog.confirm'));
-    await waitFor(() => expect(screen.queryByTestId('job_detail_screen')).toBeNull(), { timeout: 4000 });
+    fireEvent.changeText(screen.getByLabelText(en('driver.release_reason')), '  Truck broke down ');
+    fireEvent.press(screen.getByRole('button', { name: en('common.confirm') }));
+    await waitFor(() => expect(screen.queryByTestId('job_detail_screen')).toBeNull());
     expect(sentTo(started, `POST /driver/jobs/${id}/release`).map((r) => r.body)).toEqual([
       { reason: 'Truck broke down' },
     ]);
@@ -489,25 +493,24 @@ describe('release', () => {
 
   test('cancelling sends nothing; a refusal shows its message and keeps the dialog with the reason', async () => {
     const { id, started } = await confirmedJob();
-    fireEvent.press(screen.getByTestId('release_dialog.cancel'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    fireEvent.press(screen.getByRole('button', { name: en('common.cancel') }));
+    await settle();
     expect(sentTo(started, `POST /driver/jobs/${id}/release`)).toHaveLength(0);
 
     fireEvent.press(screen.getByTestId('job_detail.release'));
     await waitFor(() => screen.getByTestId('release_dialog'));
     service.faults.add({ method: 'POST', path: `/driver/jobs/${id}/release`, status: 500, times: 1 });
-    fireEvent.changeText(screen.getByTestId('release_dialog.reason'), 'Truck broke down');
-    fireEvent.press(screen.getByTestId('release_dialog.confirm'));
+    fireEvent.changeText(screen.getByLabelText(en('driver.release_reason')), 'Truck broke down');
+    fireEvent.press(screen.getByRole('button', { name: en('common.confirm') }));
     await waitForMessage(en('error.server'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await settle();
     expect(screen.getByTestId('release_dialog')).toBeTruthy();
     expect(screen.getByTestId('release_dialog.reason').props.value).toBe('Truck broke down');
     expect(screen.getByTestId('job_detail_screen', { includeHiddenElements: true })).toBeTruthy();
     // Confirmed again, the same reason releases the job and the detail closes.
     fireEvent.press(screen.getByTestId('release_dialog.confirm'));
-    await waitFor(
-      () => expect(screen.queryByTestId('job_detail_screen', { includeHiddenElements: true })).toBeNull(),
-      { timeout: 4000 },
+    await waitFor(() =>
+      expect(screen.queryByTestId('job_detail_screen', { includeHiddenElements: true })).toBeNull(),
     );
     expect(sentTo(started, `POST /driver/jobs/${id}/release`)).toHaveLength(2);
   });
@@ -537,10 +540,10 @@ describe('price revision', () => {
       await findText('BN-301');
       fireEvent.press(screen.getByTestId('job_detail.revise_price'));
       await waitFor(() => screen.getByTestId('price_sheet'));
-      expect(screen.getByTestId('price_sheet.amount').props.value).toBe(shown);
+      expect(screen.getByLabelText(en('price.new_amount'))).toHaveDisplayValue(shown);
       expect(screen.getByText('MVR')).toBeTruthy();
-      fireEvent.press(screen.getByTestId('price_sheet.cancel'));
-      await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      fireEvent.press(screen.getByRole('button', { name: en('common.cancel') }));
+      await settle();
       expect(screen.queryByTestId('price_sheet')).toBeNull();
       expect(sentTo(started, 'POST /driver/jobs/301/price')).toHaveLength(0);
     } finally {
@@ -557,19 +560,19 @@ describe('price revision', () => {
     expect(screen.queryByTestId('job_detail.awaiting_customer')).toBeNull();
     fireEvent.press(screen.getByTestId('job_detail.revise_price'));
     await waitFor(() => screen.getByTestId('price_sheet'));
-    expect(screen.getByTestId('price_sheet.amount').props.value).toBe(rufiyaaText(open.pricing.total));
+    expect(screen.getByLabelText(en('price.new_amount'))).toHaveDisplayValue(rufiyaaText(open.pricing.total));
 
     // What cannot be sent keeps the sheet open with the reason under each field.
-    fireEvent.changeText(screen.getByTestId('price_sheet.amount'), '1x');
-    fireEvent.press(screen.getByTestId('price_sheet.send'));
+    fireEvent.changeText(screen.getByLabelText(en('price.new_amount')), '1x');
+    fireEvent.press(screen.getByRole('button', { name: en('price.send') }));
     await waitFor(() => screen.getByTestId('price_sheet.amount.error'));
     expect(screen.getByTestId('price_sheet.amount.error')).toHaveTextContent(en('error.validation'));
     expect(screen.getByTestId('price_sheet.reason.error')).toHaveTextContent(en('common.required'));
     expect(sentTo(started, `POST /driver/jobs/${open.id}/price`)).toHaveLength(0);
 
-    fireEvent.changeText(screen.getByTestId('price_sheet.amount'), ' 150.5 ');
-    fireEvent.changeText(screen.getByTestId('price_sheet.reason'), '  More bags than described ');
-    fireEvent.press(screen.getByTestId('price_sheet.send'));
+    fireEvent.changeText(screen.getByLabelText(en('price.new_amount')), ' 150.5 ');
+    fireEvent.changeText(screen.getByLabelText(en('price.reason')), '  More bags than described ');
+    fireEvent.press(screen.getByRole('button', { name: en('price.send') }));
     await waitForMessage(en('price.sent'));
     expect(sentTo(started, `POST /driver/jobs/${open.id}/price`).map((r) => r.body)).toEqual([
       { amount: 150.5, reason: 'More bags than described' },
@@ -594,7 +597,7 @@ describe('price revision', () => {
     fireEvent.changeText(screen.getByTestId('price_sheet.reason'), 'Less');
     fireEvent.press(screen.getByTestId('price_sheet.send'));
     // The sign is the service's to judge: it refuses, and its words show under the amount.
-    await waitFor(() => screen.getByTestId('price_sheet.amount.error'), { timeout: 4000 });
+    await waitFor(() => screen.getByTestId('price_sheet.amount.error'));
     expect(screen.getByTestId('price_sheet.amount').props.value).toBe('-5');
     expect(screen.getByTestId('price_sheet.reason').props.value).toBe('Less');
     expect(screen.queryByTestId('job_detail.awaiting_customer')).toBeNull();
@@ -612,7 +615,7 @@ describe('price revision', () => {
     fireEvent.changeText(screen.getByTestId('price_sheet.reason'), 'More bags');
     fireEvent.press(screen.getByTestId('price_sheet.send'));
     await waitForMessage(en('error.server'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await settle();
     expect(screen.getByTestId('price_sheet')).toBeTruthy();
     expect(screen.getByTestId('price_sheet.reason').props.value).toBe('More bags');
   });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { textOf } from '@/test/queries';
 import {
   callService,
   demoToken,
@@ -69,7 +70,7 @@ test('jobs under way under "driver.jobs_active", ended ones under "driver.jobs_e
   ];
   await withMine(jobs, async () => {
     await findText('BN-1');
-    const texts = screen.getAllByText(/^BN-\d$|^[A-Z ]+$/).map((node) => String(node.props.children));
+    const texts = screen.getAllByText(/^BN-\d$|^[A-Z ]+$/).map(textOf);
     expect(texts).toEqual([active(), 'BN-1', 'BN-3', 'BN-5', finished(), 'BN-2', 'BN-4', 'BN-6']);
     // A collected job is not "Confirmed", a cancelled one not "Completed": no status names a section.
     expect(screen.queryByText(en('status.confirmed').toUpperCase())).toBeNull();
@@ -136,7 +137,7 @@ describe('against the service', () => {
     await findText(job.reference);
     expect(sentTo(started, 'GET /driver/jobs/mine')).toHaveLength(1);
     fireEvent.press(screen.getByTestId(`my_jobs.row.${job.id}`));
-    await waitFor(() => screen.getByTestId('job_detail.address_line'), { timeout: 4000 });
+    await waitFor(() => screen.getByTestId('job_detail.address_line'));
     pressBack();
     await waitFor(() => expect(sentTo(started, 'GET /driver/jobs/mine').length).toBeGreaterThanOrEqual(3));
   });

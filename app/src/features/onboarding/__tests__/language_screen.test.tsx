@@ -55,7 +55,7 @@ describe('while a language is being applied', () => {
     await waitFor(() => screen.getByTestId('language.continue.busy'));
     expect(screen.getByTestId('language.option.en')).toBeDisabled();
     fireEvent.press(screen.getByTestId('language.option.en'));
-    await waitFor(() => screen.getByTestId('login_screen'), { timeout: 4000 });
+    await waitFor(() => screen.getByTestId('login_screen'));
     expect(started.store.locale).toBe('dv');
     expect(sentTo(started, 'GET /translations/en')).toHaveLength(1);
   });

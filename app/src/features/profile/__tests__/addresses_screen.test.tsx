@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { push } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
-import { letMotionEnd } from '@/test/let_motion_end';
+import { fieldError, shownMessage } from '@/test/queries';
 import {
   callService,
   findText,
@@ -15,8 +15,6 @@ import {
 } from '@/test/screen_harness';
 
 // Each test makes several round trips to the service; a busy machine must not fail them.
-jest.setTimeout(20_000);
-letMotionEnd();
 
 const { service, en } = serviceForFile();
 let token: string;
@@ -80,7 +78,7 @@ async function openSheet(): Promise<void> {
 }
 
 /** Lets a closing sheet or dialog finish its exit animation. */
-const afterExit = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+const afterExit = () => settle();
 
 test('lists the addresses in the service order, the default marked, directions only where given', async () => {
   const home = await addAddress({ label: 'Home', address_line: 'Majeedhee Magu 5', is_default: true });
@@ -114,13 +112,13 @@ describe('the sheet', () => {
   test('a new address starts as "Home"; blank lines are refused under their fields without a request', async () => {
     const started = await addressesScreen();
     await openSheet();
-    expect(screen.getByTestId('address.label').props.value).toBe('Home');
-    fireEvent.changeText(screen.getByTestId('address.label'), '   ');
-    fireEvent.changeText(screen.getByTestId('address.address_line'), '  ');
-    fireEvent.press(screen.getByTestId('address.save'));
+    expect(screen.getByLabelText(en('address.label'))).toHaveDisplayValue('Home');
+    fireEvent.changeText(screen.getByLabelText(en('address.label')), '   ');
+    fireEvent.changeText(screen.getByLabelText(en('address.address_line')), '  ');
+    fireEvent.press(screen.getByRole('button', { name: en('common.save') }));
     await act(async () => {});
-    expect(screen.getByTestId('address.label.error')).toHaveTextContent(en('common.required'));
-    expect(screen.getByTestId('address.address_line.error')).toHaveTextContent(en('common.required'));
+    expect(fieldError(en('address.label'))).toBe(en('common.required'));
+    expect(fieldError(en('address.address_line'))).toBe(en('common.required'));
     expect(sentTo(started, 'POST /addresses')).toHaveLength(0);
   });
 
@@ -128,12 +126,12 @@ describe('the sheet', () => {
     const started = await addressesScreen();
     await findText(en('address.empty'));
     await openSheet();
-    fireEvent.changeText(screen.getByTestId('address.label'), '  Office ');
-    fireEvent.changeText(screen.getByTestId('address.address_line'), ' Orchid Magu 7  ');
+    fireEvent.changeText(screen.getByLabelText(en('address.label')), '  Office ');
+    fireEvent.changeText(screen.getByLabelText(en('address.address_line')), ' Orchid Magu 7  ');
     fireEvent.changeText(screen.getByTestId('address.island'), 'Malé');
     fireEvent.changeText(screen.getByTestId('address.floor'), '   ');
     fireEvent.press(screen.getByTestId('address.default'));
-    fireEvent.press(screen.getByTestId('address.save'));
+    fireEvent.press(screen.getByRole('button', { name: en('common.save') }));
     await findText('Office');
     expect(sentTo(started, 'POST /addresses')[0].body).toEqual({
       label: 'Office',
@@ -156,15 +154,15 @@ describe('the sheet', () => {
     fireEvent.press(await waitFor(() => screen.getByTestId(`address_card.${unnamed.id}.edit`)));
     await waitFor(() => screen.getByTestId('address_sheet'));
     expect(screen.getByText(en('common.edit'))).toBeTruthy();
-    expect(screen.getByTestId('address.label').props.value).toBe('Gym old');
+    expect(screen.getByLabelText(en('address.label'))).toHaveDisplayValue('Gym old');
     expect(screen.getByTestId('address.atoll').props.value).toBe('Kaafu');
     expect(screen.getByTestId('address.building').props.value).toBe('');
-    fireEvent.changeText(screen.getByTestId('address.label'), '');
-    fireEvent.press(screen.getByTestId('address.save'));
+    fireEvent.changeText(screen.getByLabelText(en('address.label')), '');
+    fireEvent.press(screen.getByRole('button', { name: en('common.save') }));
     await act(async () => {});
-    expect(screen.getByTestId('address.label.error')).toHaveTextContent(en('common.required'));
-    fireEvent.changeText(screen.getByTestId('address.label'), 'Gym');
-    fireEvent.press(screen.getByTestId('address.save'));
+    expect(fieldError(en('address.label'))).toBe(en('common.required'));
+    fireEvent.changeText(screen.getByLabelText(en('address.label')), 'Gym');
+    fireEvent.press(screen.getByRole('button', { name: en('common.save') }));
     await findText('Gym');
     const [sent] = sentTo(started, `PUT /addresses/${unnamed.id}`);
     expect(sent.body).toEqual(expect.objectContaining({ label: 'Gym', address_line: 'Sosun Magu 3' }));
@@ -174,22 +172,18 @@ describe('the sheet', () => {
   test('the service’s refusal shows under the field it names; one that names no field is a message', async () => {
     await addressesScreen();
     await openSheet();
-    fireEvent.changeText(screen.getByTestId('address.address_line'), 'x'.repeat(300));
-    fireEvent.press(screen.getByTestId('address.save'));
-    await waitFor(() => screen.getByTestId('address.address_line.error'), { timeout: 4000 });
+    fireEvent.changeText(screen.getByLabelText(en('address.address_line')), 'x'.repeat(300));
+    fireEvent.press(screen.getByRole('button', { name: en('common.save') }));
+    await waitFor(() => expect(fieldError(en('address.address_line'))).not.toBeNull());
     expect(screen.getByTestId('address_sheet')).toBeTruthy();
 
     service.faults.add({ method: 'POST', path: '/api/v1/addresses', status: 500, times: 1 });
-    fireEvent.changeText(screen.getByTestId('address.address_line'), 'Orchid Magu 7');
-    fireEvent.press(screen.getByTestId('address.save'));
-    await waitFor(() =>
-      expect(screen.getByTestId('message.text', { includeHiddenElements: true })).toHaveTextContent(
-        en('error.server'),
-      ),
-    );
+    fireEvent.changeText(screen.getByLabelText(en('address.address_line')), 'Orchid Magu 7');
+    fireEvent.press(screen.getByRole('button', { name: en('common.save') }));
+    await waitFor(() => expect(shownMessage()).toBe(en('error.server')));
     // The sheet stays with what was typed, ready to save again.
-    expect(screen.getByTestId('address.address_line').props.value).toBe('Orchid Magu 7');
-    expect(screen.getByTestId('address.save')).not.toBeDisabled();
+    expect(screen.getByLabelText(en('address.address_line'))).toHaveDisplayValue('Orchid Magu 7');
+    expect(screen.getByRole('button', { name: en('common.save') })).not.toBeDisabled();
   });
 
   test('dismissing the sheet saves and reloads nothing', async () => {
@@ -211,7 +205,7 @@ describe('deleting', () => {
     fireEvent.press(remove);
     await waitFor(() => screen.getByTestId('address_delete'));
     expect(within(screen.getByTestId('address_delete')).getByText(gone.full_address)).toBeTruthy();
-    fireEvent.press(screen.getByTestId('address_delete.no'));
+    fireEvent.press(screen.getByRole('button', { name: en('common.no') }));
     await afterExit();
     fireEvent.press(remove);
     await waitFor(() => screen.getByTestId('address_delete'));
@@ -221,7 +215,7 @@ describe('deleting', () => {
 
     fireEvent.press(remove);
     await waitFor(() => screen.getByTestId('address_delete'));
-    fireEvent.press(screen.getByTestId('address_delete.yes'));
+    fireEvent.press(screen.getByRole('button', { name: en('common.delete') }));
     await findText(en('address.empty'));
     expect(sentTo(started, `DELETE /addresses/${gone.id}`)).toHaveLength(1);
     expect(loads(started)).toBe(2);
@@ -251,7 +245,7 @@ describe('deleting', () => {
     service.faults.add({ method: 'DELETE', path: `/api/v1/addresses/${kept.id}`, drop: true, times: 1 });
     fireEvent.press(await waitFor(() => screen.getByTestId(`address_card.${kept.id}.delete`)));
     await waitFor(() => screen.getByTestId('address_delete'));
-    fireEvent.press(screen.getByTestId('address_delete.yes'));
+    fireEvent.press(screen.getByRole('button', { name: en('common.delete') }));
     await findText(en('error.network'));
     expect(screen.getByText('Kept')).toBeTruthy();
     expect(loads(started)).toBe(1);

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { fieldError, shownMessage } from '@/test/queries';
 import {
   callService,
   findText,
@@ -61,14 +62,22 @@ async function profileOf(token: string, baseUrl?: string): Promise<Started> {
   return started;
 }
 
-const value = (field: string): string => screen.getByTestId(`profile.${field}`).props.value;
-const errorUnder = (field: string): string | null =>
-  screen.queryByTestId(`profile.${field}.error`)?.props.children ?? null;
-const message = (): string => screen.queryByTestId('message.text')?.props.children ?? '';
+/** Each field by the label a person reads above it. */
+const LABELS: Record<string, string> = {
+  name: 'auth.name',
+  email: 'auth.email',
+  phone: 'auth.phone',
+  vehicle_number: 'auth.vehicle_number',
+  license_number: 'auth.license_number',
+  capacity_kg: 'auth.capacity_kg',
+};
+const field = (name: string) => screen.getByLabelText(en(LABELS[name]));
+const value = (name: string): string => field(name).props.value;
+const errorUnder = (name: string): string | null => fieldError(en(LABELS[name]));
+const message = (): string => shownMessage();
 
 function fill(values: Record<string, string>): void {
-  for (const [field, text] of Object.entries(values))
-    fireEvent.changeText(screen.getByTestId(`profile.${field}`), text);
+  for (const [name, text] of Object.entries(values)) fireEvent.changeText(field(name), text);
 }
 
 async function save(): Promise<void> {
@@ -81,12 +90,10 @@ const patches = (started: Started) => sentTo(started, 'PATCH /profile');
 /** Waits for the save to end: the page closes, or its button takes taps again. */
 async function saved(started: Started): Promise<Record<string, unknown>> {
   await waitFor(() => expect(patches(started)).toHaveLength(1));
-  await waitFor(
-    () =>
-      expect(
-        screen.queryByTestId('profile_screen') === null || screen.queryByTestId('profile.save.busy') === null,
-      ).toBe(true),
-    { timeout: 4000 },
+  await waitFor(() =>
+    expect(
+      screen.queryByTestId('profile_screen') === null || screen.queryByTestId('profile.save.busy') === null,
+    ).toBe(true),
   );
   return patches(started)[0].body as Record<string, unknown>;
 }
@@ -115,7 +122,7 @@ describe('a customer', () => {
     const started = await profileOf(account.token);
     fill({ name: 'Aminath Reema' });
     await save();
-    await waitFor(() => expect(screen.queryByTestId('profile_screen')).toBeNull(), { timeout: 4000 });
+    await waitFor(() => expect(screen.queryByTestId('profile_screen')).toBeNull());
     expect(message()).toBe(en('profile.saved'));
     const reads = started.sent.map((r) => `${r.method} ${r.path}`);
     expect(reads.lastIndexOf('GET /auth/me')).toBeGreaterThan(reads.indexOf('PATCH /profile'));
@@ -128,7 +135,7 @@ describe('a customer', () => {
     service.faults.add({ method: 'GET', path: '/api/v1/auth/me', status: 500, times: 1 });
     fill({ name: 'Aminath Reema' });
     await save();
-    await waitFor(() => expect(screen.queryByTestId('profile_screen')).toBeNull(), { timeout: 4000 });
+    await waitFor(() => expect(screen.queryByTestId('profile_screen')).toBeNull());
     expect(message()).toBe(en('profile.saved'));
     expect((await callService(service, account.token, 'GET', '/auth/me')).json).toMatchObject({
       data: { name: 'Aminath Reema' },
@@ -220,7 +227,7 @@ describe("the service's refusal", () => {
     await save();
     expect(screen.getByTestId('profile.save.busy')).toBeTruthy();
     await save();
-    await waitFor(() => expect(screen.queryByTestId('profile_screen')).toBeNull(), { timeout: 4000 });
+    await waitFor(() => expect(screen.queryByTestId('profile_screen')).toBeNull());
     expect(patches(started)).toHaveLength(1);
   });
 });
@@ -293,7 +300,7 @@ describe('a driver', () => {
     if (sent === undefined) expect(body).not.toHaveProperty('capacity_kg');
     else expect(body.capacity_kg).toBe(sent);
     // A capacity left out keeps the stored one.
-    await waitFor(() => expect(screen.queryByTestId('profile_screen')).toBeNull(), { timeout: 4000 });
+    await waitFor(() => expect(screen.queryByTestId('profile_screen')).toBeNull());
     expect(started.services.auth.user?.driver?.capacity_kg).toBe(sent ?? 700);
   });
 

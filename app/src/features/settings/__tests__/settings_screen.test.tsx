@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { avatarLetter } from '@/features/settings/settings_screen';
+import { shownMessage } from '@/test/queries';
 import {
   callService,
   demoToken,
@@ -11,11 +12,16 @@ import {
   scriptedServer,
   sentTo,
   serviceForFile,
+  settle,
   startApp,
   type Started,
 } from '@/test/screen_harness';
 
 const { service, en, dv } = serviceForFile();
+
+/** A theme mode as a person picks it: one of the radios named by the mode. */
+const themeOption = (mode: 'light' | 'dark' | 'system') =>
+  screen.getByRole('radio', { name: en(`settings.theme_${mode}`) });
 
 let serial = 0;
 /** A new account of its own, so that a test's changes to it reach no other test. */
@@ -52,7 +58,7 @@ async function settingsOf(
 const hidden = { includeHiddenElements: true };
 
 /** The transient message shown now, or the empty text. */
-const message = (): string => screen.queryByTestId('message.text')?.props.children ?? '';
+const message = (): string => shownMessage();
 
 const accountRows = () =>
   within(screen.getByTestId('settings.account_group'))
@@ -149,15 +155,15 @@ describe('language', () => {
 describe('theme', () => {
   test('each change applies, is stored and is sent; a tap on the chosen mode sends nothing', async () => {
     const started = await settingsOf(await freshAccount('customer'));
-    expect(screen.getByTestId('settings.theme.system')).toBeChecked();
-    fireEvent.press(screen.getByTestId('settings.theme.dark'));
+    expect(themeOption('system')).toBeChecked();
+    fireEvent.press(themeOption('dark'));
     await waitFor(() => expect(sentTo(started, 'PUT /profile/preferences')).toHaveLength(1));
-    expect(screen.getByTestId('settings.theme.dark')).toBeChecked();
+    expect(themeOption('dark')).toBeChecked();
     expect(started.store.themeMode).toBe('dark');
     expect(sentTo(started, 'PUT /profile/preferences')[0].body).toEqual({ locale: 'en', theme: 'dark' });
 
-    fireEvent.press(screen.getByTestId('settings.theme.dark'));
-    fireEvent.press(screen.getByTestId('settings.theme.light'));
+    fireEvent.press(themeOption('dark'));
+    fireEvent.press(themeOption('light'));
     await waitFor(() => expect(sentTo(started, 'PUT /profile/preferences')).toHaveLength(2));
     expect(sentTo(started, 'PUT /profile/preferences')[1].body).toEqual({ locale: 'en', theme: 'light' });
     await waitFor(() => expect(started.services.auth.user?.theme).toBe('light'));
@@ -166,10 +172,10 @@ describe('theme', () => {
   test('offline the mode still changes and is stored, and nothing is said', async () => {
     const started = await settingsOf(await freshAccount('customer'));
     service.faults.add({ method: 'PUT', path: '/api/v1/profile/preferences', drop: true });
-    fireEvent.press(screen.getByTestId('settings.theme.dark'));
+    fireEvent.press(themeOption('dark'));
     await waitFor(() => expect(sentTo(started, 'PUT /profile/preferences')).toHaveLength(1));
     await act(async () => {});
-    expect(screen.getByTestId('settings.theme.dark')).toBeChecked();
+    expect(themeOption('dark')).toBeChecked();
     expect(started.store.themeMode).toBe('dark');
     expect(message()).toBe('');
   });
@@ -178,7 +184,7 @@ describe('theme', () => {
 describe('refreshing the translations', () => {
   test('online: the whole bundle is fetched again and "common.done" is shown', async () => {
     const started = await settingsOf(await demoToken(service, 'customer@binora.test'));
-    expect(screen.getByTestId('settings.refresh')).toHaveTextContent(`${en('settings.language')} · en`, {
+    expect(screen.getByTestId('settings.refresh')).toHaveTextContent(`${en('settings.language')} · English`, {
       exact: false,
     });
     const before = sentTo(started, 'GET /translations/en').length;
@@ -194,7 +200,7 @@ describe('refreshing the translations', () => {
     service.faults.add({ method: 'GET', path: '/api/v1/translations', drop: true });
     fireEvent.press(screen.getByTestId('settings.refresh'));
     await waitFor(() => screen.getByTestId('settings.refresh.busy'));
-    await waitFor(() => expect(screen.queryByTestId('settings.refresh.busy')).toBeNull(), { timeout: 4000 });
+    await waitFor(() => expect(screen.queryByTestId('settings.refresh.busy')).toBeNull());
     await act(async () => {});
     expect(await AsyncStorage.getItem('binora.bundle.en')).toBeNull();
     expect(message()).toBe('');
@@ -224,20 +230,20 @@ test('the about group shows the version, and the page ends with the product name
 
 describe('signing out', () => {
   async function openDialog(): Promise<void> {
-    fireEvent.press(screen.getByTestId('settings.sign_out'));
+    fireEvent.press(screen.getByRole('button', { name: en('auth.sign_out') }));
     await waitFor(() => screen.getByTestId('settings.sign_out_dialog'));
     expect(screen.getByText(en('settings.sign_out_confirm'))).toBeTruthy();
   }
 
   test.each([
-    ['"common.no"', () => fireEvent.press(screen.getByTestId('settings.sign_out.no'))],
+    ['"common.no"', () => fireEvent.press(screen.getByRole('button', { name: en('common.no') }))],
     ['a tap outside', () => fireEvent.press(screen.getByTestId('overlay.backdrop'))],
   ])('%s keeps the session', async (_case, dismiss) => {
     const started = await settingsOf(await demoToken(service, 'customer@binora.test'));
     await openDialog();
     dismiss();
     // The dialog leaves after its exit animation.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await settle();
     expect(screen.queryByTestId('settings.sign_out_dialog')).toBeNull();
     expect(sentTo(started, 'POST /auth/logout')).toHaveLength(0);
     expect(started.services.auth.user?.email).toBe('customer@binora.test');
@@ -248,7 +254,7 @@ describe('signing out', () => {
     const token = await demoToken(service, 'customer@binora.test');
     const started = await settingsOf(token);
     await openDialog();
-    fireEvent.press(screen.getByTestId('settings.sign_out.confirm'));
+    fireEvent.press(screen.getByRole('button', { name: en('auth.sign_out') }));
     await findText(en('auth.welcome_back'));
     expect(sentTo(started, 'POST /auth/logout')).toHaveLength(1);
     expect((await callService(service, token, 'GET', '/auth/me')).status).toBe(401);
@@ -259,7 +265,7 @@ describe('signing out', () => {
     const started = await settingsOf(await demoToken(service, 'customer@binora.test'));
     await openDialog();
     service.faults.add({ path: '/api/v1', drop: true });
-    fireEvent.press(screen.getByTestId('settings.sign_out.confirm'));
+    fireEvent.press(screen.getByRole('button', { name: en('auth.sign_out') }));
     await findText(en('auth.welcome_back'));
     expect(started.store.token).toBeUndefined();
   });

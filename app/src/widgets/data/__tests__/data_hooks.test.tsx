@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { ApiException } from '@/core/api/api_exception';
+import { textOf } from '@/test/queries';
 import { type Action, useAction } from '@/widgets/data/use_action';
 import { type Resource, useResource } from '@/widgets/data/use_resource';
 
@@ -37,7 +38,7 @@ function Probe<T>(props: {
 }
 
 function shown(): string {
-  return String(screen.getByText(/\|/).props.children);
+  return textOf(screen.getByText(/\|/));
 }
 
 describe('useResource', () => {

@@ -3,8 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/api_exception';
 import type { Services } from '@/services';
 import { KitHarness, offlineServices } from '@/test/kit_harness';
+import { shownMessage } from '@/test/queries';
 import { useForm } from '@/widgets/form/use_form';
 import {
+  atMost,
   email,
   optionalWhole,
   parseWhole,
@@ -89,7 +91,7 @@ describe('useForm', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
     expect(screen.getByText('The e-mail is taken.')).toBeTruthy();
     expect(screen.getByText('The phone is taken.')).toBeTruthy();
-    expect(screen.queryByTestId('message.text')?.props.children ?? '').toBe('');
+    expect(shownMessage()).toBe('');
   });
 
   test('a refusal that names no field on screen becomes a message', async () => {
@@ -104,7 +106,7 @@ describe('useForm', () => {
     fireEvent.changeText(screen.getByTestId('email'), 'a@b.mv');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
     act(() => jest.advanceTimersByTime(MESSAGE_EXIT_MS));
-    expect(screen.getByTestId('message.text')).toHaveTextContent('Nope');
+    expect(shownMessage()).toBe('Nope');
     jest.useRealTimers();
   });
 });
@@ -117,8 +119,11 @@ describe('validators', () => {
     [email, 'a', 'error.validation'],
     [email, '@', undefined],
     [password(8), '', 'common.required'],
-    [password(8), '1234567', 'error.validation'],
+    [password(8), '1234567', { key: 'form.min_length', params: { count: 8 } }],
     [password(8), '   45678', undefined],
+    [atMost(1000), 'x'.repeat(1001), { key: 'form.max_length', params: { count: '1,000' } }],
+    [atMost(1000), ` ${'x'.repeat(1000)} `, undefined],
+    [atMost(5, required), '  ', 'common.required'],
     // A weight or a capacity: blank leaves it out; anything but a whole number of zero or more is refused.
     [optionalWhole, '  ', undefined],
     [optionalWhole, '0', undefined],
@@ -137,7 +142,7 @@ describe('validators', () => {
     [price, 'ފަސް', 'error.amount'],
     [price, '-1', 'error.amount'],
   ])('%#: %p', (validate, value, key) => {
-    expect(validate(value)).toBe(key);
+    expect(validate(value)).toEqual(key);
   });
 
   test.each([

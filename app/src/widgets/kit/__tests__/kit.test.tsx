@@ -4,6 +4,8 @@ import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
 
 import type { Services } from '@/services';
 import { KitHarness, offlineServices } from '@/test/kit_harness';
+import { shownMessage } from '@/test/queries';
+import { settle } from '@/test/settle';
 import {
   BActionBar,
   BButton,
@@ -271,7 +273,7 @@ describe('BSheet.show', () => {
     fireEvent.press(screen.getByTestId('overlay.backdrop'));
     await expect(result).resolves.toBeUndefined();
     // The sheet leaves after its exit animation.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await settle();
     expect(screen.queryByText('Choose')).toBeNull();
   });
 
@@ -311,10 +313,10 @@ describe('showMessage', () => {
     jest.useFakeTimers();
     render(<KitHarness services={services} />);
     act(() => showMessage('Saved'));
-    expect(screen.getByTestId('message.text')).toHaveTextContent('Saved');
+    expect(shownMessage()).toBe('Saved');
     act(() => showMessage('Request sent', true));
     act(() => jest.advanceTimersByTime(MESSAGE_EXIT_MS + 10));
-    expect(screen.getByTestId('message.text')).toHaveTextContent('Request sent');
+    expect(shownMessage()).toBe('Request sent');
     expect(screen.queryByText('Saved')).toBeNull();
   });
 
@@ -433,7 +435,7 @@ describe('BSelect', () => {
     expect(screen.getByRole('radio', { name: 'Pickup' })).toBeChecked();
     fireEvent.press(screen.getByRole('radio', { name: 'Lorry' }));
     // The screen beneath is out of a screen reader's reach until the sheet has left.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await settle();
     expect(screen.getByRole('button', { name: 'Vehicle, Lorry' })).toBeTruthy();
   });
 
@@ -446,7 +448,7 @@ describe('BSelect', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Vehicle, Pickup' }));
     await act(async () => {});
     fireEvent.press(screen.getByTestId('overlay.backdrop'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await settle();
     expect(screen.getByRole('button', { name: 'Vehicle, Pickup' })).toBeTruthy();
     expect(screen.queryByRole('radio', { name: 'Lorry' })).toBeNull();
   });

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { ApiException } from '@/core/api/api_exception';
 import type { Services } from '@/services';
 import { KitHarness, offlineServices } from '@/test/kit_harness';
+import { shownMessage } from '@/test/queries';
 import { messageFor, showError } from '@/widgets/error_message';
 import { AsyncView, ErrorState } from '@/widgets/list/async_view';
 
@@ -135,5 +136,5 @@ describe('messageFor', () => {
 test('showError shows the mapped text as an error message', async () => {
   render(<KitHarness services={services} />);
   act(() => showError(ApiException.network()));
-  await waitFor(() => expect(screen.getByTestId('message.text')).toHaveTextContent('No connection'));
+  await waitFor(() => expect(shownMessage()).toBe('No connection'));
 });

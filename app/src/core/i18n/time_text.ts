@@ -1,0 +1,104 @@
+import type { TranslationKey } from '@binora/contract';
+
+import type { TranslationParams } from './translate';
+
+type Lookup = (key: TranslationKey, params?: TranslationParams) => string;
+
+/** The Maldives keep one offset all year (Indian/Maldives, no summer time). */
+export const MALDIVES_OFFSET_MINUTES = 5 * 60;
+export const MALDIVES_TIME_ZONE = 'Indian/Maldives';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+/** A calendar reading of an instant in Maldives time, whatever the device's own zone. */
+function maldivesParts(ms: number) {
+  const d = new Date(ms + MALDIVES_OFFSET_MINUTES * MINUTE);
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+  };
+}
+
+function dayNumber(ms: number): number {
+  return Math.floor((ms + MALDIVES_OFFSET_MINUTES * MINUTE) / (24 * HOUR));
+}
+
+/**
+ * Intl's formatter for the language in Maldives time, or none where the engine lacks Intl, does not know the
+ * language (no engine has Dhivehi data today) or refuses the time zone; the bundle's texts stand in then.
+ */
+function intlFormat(code: string, options: Intl.DateTimeFormatOptions): ((ms: number) => string) | undefined {
+  const Format = (globalThis as { Intl?: typeof Intl }).Intl?.DateTimeFormat;
+  try {
+    if (!Format || Format.supportedLocalesOf([code]).length === 0) return undefined;
+    const format = new Format(code, { ...options, timeZone: MALDIVES_TIME_ZONE });
+    return (ms) => format.format(new Date(ms));
+  } catch {
+    return undefined;
+  }
+}
+
+function clock(ms: number, code: string): string {
+  const intl = intlFormat(code, { hour: 'numeric', minute: '2-digit' });
+  if (intl) return intl(ms);
+  const p = maldivesParts(ms);
+  return `${String(p.hour).padStart(2, '0')}:${String(p.minute).padStart(2, '0')}`;
+}
+
+function date(ms: number, code: string, t: Lookup, withYear: boolean): string {
+  const intl = intlFormat(code, { day: 'numeric', month: 'short', ...(withYear ? { year: 'numeric' } : {}) });
+  if (intl) return intl(ms);
+  const p = maldivesParts(ms);
+  const month = t(`time.month_${p.month}` as TranslationKey);
+  return withYear ? `${p.day} ${month} ${p.year}` : `${p.day} ${month}`;
+}
+
+/** "3 Dec, 14:05" (with the year when it is not this one), in Maldives time. */
+export function dateTimeText(iso: string, now: number, code: string, t: Lookup): string | undefined {
+  const ms = Date.parse(iso);
+  if (Number.isNaN(ms)) return undefined;
+  const withYear = maldivesParts(ms).year !== maldivesParts(now).year;
+  return t('time.date_time', { date: date(ms, code, t, withYear), time: clock(ms, code) });
+}
+
+/**
+ * When something happened, as people say it: "Just now", "5 minutes ago" and "2 hours ago" within six hours,
+ * "Yesterday, 14:05" the day before (Maldives calendar), else the date and time. A time ahead of now (a clock
+ * a little fast) reads as now.
+ */
+export function pastTimeText(iso: string, now: number, code: string, t: Lookup): string | undefined {
+  const ms = Date.parse(iso);
+  if (Number.isNaN(ms)) return undefined;
+  const ago = now - ms;
+  if (ago < MINUTE) return t('time.just_now');
+  if (ago < HOUR) return t('time.minutes_ago', { count: Math.floor(ago / MINUTE) });
+  if (ago < 6 * HOUR) return t('time.hours_ago', { count: Math.floor(ago / HOUR) });
+  if (dayNumber(now) - dayNumber(ms) === 1) return t('time.yesterday', { time: clock(ms, code) });
+  return dateTimeText(iso, now, code, t);
+}
+
+/** An instant as the Maldives' wall clock, "2026-12-21T10:05", as a date-time input shows it. */
+export function maldivesWallClock(ms: number): string {
+  const p = maldivesParts(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${p.year}-${two(p.month)}-${two(p.day)}T${two(p.hour)}:${two(p.minute)}`;
+}
+
+/** An instant in ISO 8601 with the Maldives' offset, "2026-12-21T10:05:00+05:00": what the service is sent. */
+export function maldivesIso(ms: number): string {
+  return `${maldivesWallClock(ms)}:00+05:00`;
+}
+
+/** A wall-clock text of the Maldives ("2026-12-21T10:05") as ISO 8601 with its offset, or none if it is not one. */
+export function isoFromMaldivesWallClock(text: string): string | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/.exec(text);
+  if (match === null) return undefined;
+  const iso = `${text}:00+05:00`;
+  const ms = Date.parse(iso);
+  // 2026-02-30 parses to another day; such a text is not a time.
+  return Number.isNaN(ms) || maldivesWallClock(ms) !== text ? undefined : iso;
+}

@@ -1,0 +1,37 @@
+// What a person finds on the screen, for tests to find it the same way: by role, label and text. Test ids stay
+// for structure only.
+import { screen, waitFor } from '@testing-library/react-native';
+
+type Element = ReturnType<typeof screen.getByText>;
+
+const hidden = { includeHiddenElements: true };
+
+/** The text an element shows, its descendants' included, as it is read out. */
+export function textOf(element: Element): string {
+  return element.children
+    .map((child: Element | string) => (typeof child === 'string' ? child : textOf(child)))
+    .join('');
+}
+
+/**
+ * The transient message now shown ('' when none), found as a screen reader hears it: the status line (the alert
+ * line for an error) that is announced by itself. Hidden elements count: an open sheet is modal, which keeps
+ * the message beside it from the queries.
+ */
+export function shownMessage(): string {
+  const line = screen
+    .queryAllByRole(/^(status|alert)$/, hidden)
+    .find((element) => element.props.accessibilityLiveRegion === 'polite');
+  return line === undefined ? '' : textOf(line);
+}
+
+/** Waits until the transient message reads `text`. */
+export function waitForMessage(text: string): Promise<void> {
+  return waitFor(() => expect(shownMessage()).toBe(text));
+}
+
+/** The refusal a screen reader reads with the field labelled `label`; null when there is none. */
+export function fieldError(label: string | RegExp): string | null {
+  const hint: unknown = screen.getByLabelText(label).props.accessibilityHint;
+  return typeof hint === 'string' && hint !== '' ? hint : null;
+}

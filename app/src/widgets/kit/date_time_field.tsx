@@ -1,0 +1,93 @@
+import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import { type ReactNode, useId } from 'react';
+import { Platform, Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
+
+import { maldivesIso } from '@/core/i18n/time_text';
+import { kitText } from '@/core/theme/app_theme';
+import { BIcon } from '@/widgets/kit/icon';
+import { MIN_TARGET } from '@/widgets/kit/spacing';
+import { useAppTheme } from '@/widgets/use_app_theme';
+
+import { type BDateTimeFieldProps, DateTimeFrame } from './date_time_frame';
+
+export type { BDateTimeFieldProps } from './date_time_frame';
+
+/**
+ * A date and time, chosen with the phone's own picker: on Android its dialogs (the date, then the time), on iOS
+ * the compact picker. The chosen moment goes out with the Maldives' offset.
+ */
+export function BDateTimeField(props: BDateTimeFieldProps): ReactNode {
+  const theme = useAppTheme();
+  const p = theme.binora.palette;
+  const messageId = useId();
+  const current = props.value !== undefined ? new Date(props.value) : new Date(props.minimum + 60 * 60_000);
+  const choose = (date: Date | undefined) => {
+    if (date !== undefined) props.onChange(maldivesIso(date.getTime()));
+  };
+
+  if (Platform.OS === 'android') {
+    const openAndroid = () =>
+      DateTimePickerAndroid.open({
+        value: current,
+        mode: 'date',
+        minimumDate: new Date(props.minimum),
+        onValueChange: (_event, day) => {
+          DateTimePickerAndroid.open({
+            value: day,
+            mode: 'time',
+            onValueChange: (_next, time) => choose(time),
+          });
+        },
+      });
+    return (
+      <DateTimeFrame label={props.label} error={props.error} messageId={messageId} testID={props.testID}>
+        <Pressable
+          onPress={openAndroid}
+          accessibilityRole="button"
+          accessibilityLabel={`${props.label}, ${props.shown ?? props.hint}`}
+          testID={props.testID}
+          style={[
+            styles.box,
+            { backgroundColor: theme.binora.input.fill, borderRadius: theme.binora.input.radius },
+          ]}
+        >
+          <BIcon name="clock-outline" size={20} color={p.onSurfaceVariant} />
+          <Text
+            style={[
+              kitText(
+                theme,
+                { fontSize: 16, color: props.shown ? p.onSurface : p.onSurfaceVariant },
+                1.9,
+              ) as TextStyle,
+              styles.text,
+            ]}
+          >
+            {props.shown ?? props.hint}
+          </Text>
+        </Pressable>
+      </DateTimeFrame>
+    );
+  }
+
+  return (
+    <DateTimeFrame label={props.label} error={props.error} messageId={messageId} testID={props.testID}>
+      <View style={styles.ios}>
+        <DateTimePicker
+          value={current}
+          mode="datetime"
+          display="compact"
+          minimumDate={new Date(props.minimum)}
+          accessibilityLabel={props.label}
+          onValueChange={(_event, date) => choose(date)}
+          testID={props.testID}
+        />
+      </View>
+    </DateTimeFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flexDirection: 'row', alignItems: 'center', minHeight: 54, paddingHorizontal: 16, gap: 10 },
+  text: { flex: 1 },
+  ios: { minHeight: MIN_TARGET, alignItems: 'flex-start', justifyContent: 'center' },
+});
