@@ -73,7 +73,8 @@ export async function newCustomer(
     body: {
       name: 'Fathimath Journey',
       email,
-      phone: `+9607${String(process.pid % 1000).padStart(3, '0')}${String(registered).padStart(3, '0')}`,
+      // 100–999 after the prefix: the seeded accounts' numbers start +9607000.
+      phone: `+9607${100 + (process.pid % 900)}${String(registered).padStart(3, '0')}`,
       password: demoPassword,
       password_confirmation: demoPassword,
       role: 'customer',
