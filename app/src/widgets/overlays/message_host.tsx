@@ -171,7 +171,11 @@ export function MessageHost(): ReactNode {
     };
     _messageHost = api;
     return () => {
-      if (_messageHost === api) _messageHost = undefined;
+      if (_messageHost === api) {
+        _messageHost = undefined;
+        // The line read inside a layer belongs to this host: a host mounted later must not hear it again.
+        _setSpoken(undefined);
+      }
       if (timer.current !== undefined) clearTimeout(timer.current);
     };
   }, []);

@@ -6,7 +6,6 @@ import { canOpenPaymentPage, paymentOriginFrom } from '@/features/customer/payme
 import { stageAfter } from '@/features/customer/payment_sheet';
 import { push } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
-import { textOf } from '@/test/queries';
 import {
   type Cast,
   cast,
