@@ -12,7 +12,7 @@
  * of its own in the same profile, with storage reset off, so that the app starts from that storage and shows
  * the same screen. Playwright watches Lighthouse's tab and the run fails unless the screen's mark is shown there.
  */
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,7 +25,9 @@ import { apiSignIn, demoPassword, seededCustomer, startService } from '@binora/e
 import { loadTexts, type Texts } from '@binora/e2e/harness/texts';
 import { ensureWebBuild } from '@binora/e2e/harness/web_build';
 import lighthouse from 'lighthouse';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
+
+import { debuggingPort, watchLighthouseTab } from './lib/lighthouse_tab.ts';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const resultsDir = path.join(benchDir, 'results', 'lighthouse');
@@ -81,34 +83,6 @@ interface Measure {
   /** Lighthouse's accessibility audits that failed, by id. */
   failed: string[];
   axe: AxeFinding[];
-}
-
-/** The port Chromium chose for remote debugging: it writes it into the profile once it listens. */
-async function debuggingPort(profile: string): Promise<number> {
-  const file = path.join(profile, 'DevToolsActivePort');
-  for (let waited = 0; waited < 10_000; waited += 100) {
-    try {
-      const port = Number(readFileSync(file, 'utf8').split('\n')[0]);
-      if (port > 0) return port;
-    } catch {
-      // not written yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('Chromium did not open its remote debugging port');
-}
-
-/** Resolves once a tab that Lighthouse opens shows `mark`, false if none does before `done` settles. */
-function watchLighthouseTab(context: BrowserContext, mark: string, done: Promise<unknown>): Promise<boolean> {
-  return new Promise((resolve) => {
-    context.on('page', (tab) => {
-      see(tab, mark).then(
-        () => resolve(true),
-        () => undefined,
-      );
-    });
-    done.finally(() => resolve(false));
-  });
 }
 
 async function measure(build: string, url: string, screen: Screen, known: Known): Promise<Measure> {

@@ -4,15 +4,16 @@
  * The storage is written on the origin's API address, where no app runs, so the app's first start is
  * Lighthouse's own load of the page; the run fails unless Lighthouse's tab shows the screen's mark.
  */
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
 import { chromiumArgs, findChromium } from '@binora/e2e/harness/chromium';
-import { see } from '@binora/e2e/harness/journey';
 import lighthouse from 'lighthouse';
-import { type BrowserContext, chromium } from 'playwright-core';
+import { chromium } from 'playwright-core';
+
+import { debuggingPort, watchLighthouseTab } from './lighthouse_tab.ts';
 
 export interface LighthouseTarget {
   name: string;
@@ -33,33 +34,6 @@ export function lighthouseTarget(
   storage: { name: string; value: string }[] = [],
 ): LighthouseTarget {
   return { name, url, storage, mark, scores: [], lcpMs: [], bytes: [] };
-}
-
-/** The port Chromium chose for remote debugging: it writes it into the profile once it listens. */
-async function debuggingPort(profile: string): Promise<number> {
-  const file = path.join(profile, 'DevToolsActivePort');
-  for (let waited = 0; waited < 10_000; waited += 100) {
-    try {
-      const port = Number(readFileSync(file, 'utf8').split('\n')[0]);
-      if (port > 0) return port;
-    } catch {
-      // not written yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('Chromium did not open its remote debugging port');
-}
-
-function watchTab(context: BrowserContext, mark: string, done: Promise<unknown>): Promise<boolean> {
-  return new Promise((resolve) => {
-    context.on('page', (tab) => {
-      see(tab, mark).then(
-        () => resolve(true),
-        () => undefined,
-      );
-    });
-    done.finally(() => resolve(false));
-  });
 }
 
 async function runOnce(target: LighthouseTarget, reportDir: string, label: string): Promise<void> {
@@ -87,7 +61,7 @@ async function runOnce(target: LighthouseTarget, reportDir: string, label: strin
       disableStorageReset: true,
       formFactor: 'mobile',
     });
-    const shown = watchTab(context, target.mark, run);
+    const shown = watchLighthouseTab(context, target.mark, run);
     const result = await run;
     if (!result) throw new Error(`Lighthouse gave no result for ${target.name}`);
     if (!(await shown)) throw new Error(`Lighthouse's tab never showed "${target.mark}" (${target.name})`);
