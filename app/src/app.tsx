@@ -15,6 +15,7 @@ import { type Access, linkingFor } from '@/navigation/linking';
 import { useResultBoundary } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
 import { RootStack } from '@/navigation/root_stack';
+import type { AppRoute, PushRoute, ScreenProps } from '@/navigation/routes';
 import { useReconnect } from '@/reconnect';
 import {
   CustomerShell,
@@ -128,31 +129,28 @@ export function RootRouter(): ReactNode {
   return session === 'driver' ? <DriverShell /> : <CustomerShell />;
 }
 
-function _withResult(Screen: ComponentType): ComponentType {
-  return function PushedPage() {
+/** A pushed page: its screen, handed its route's props, and the opener's `push` settled when it goes. */
+function _withResult<R extends PushRoute>(
+  Screen: ComponentType<ScreenProps<R>>,
+): ComponentType<ScreenProps<R>> {
+  return function PushedPage(props: ScreenProps<R>) {
     useResultBoundary();
-    return <Screen />;
+    return <Screen {...props} />;
   };
 }
 
-type _Pushed = keyof typeof pushedScreens;
-const _pages = new Map<_Pushed, ComponentType>();
-
-/** A pushed route's page, made on its first showing and the same component every time after. */
-function _pageOf(name: _Pushed): () => ComponentType {
-  return () => {
-    let page = _pages.get(name);
-    if (page === undefined) {
-      page = _withResult(pushedScreens[name]());
-      _pages.set(name, page);
-    }
-    return page;
-  };
+/**
+ * A pushed route on the stack, its page typed by the route: made on its first showing and the same
+ * component every time after.
+ */
+function _pushedScreen<R extends AppRoute>(name: R): ReactNode {
+  let page: ComponentType<ScreenProps<R>> | undefined;
+  const getPage = (): ComponentType<ScreenProps<R>> => (page ??= _withResult(pushedScreens[name]()));
+  return <RootStack.Screen key={name} name={name} getComponent={getPage} />;
 }
 
-const _getPage = Object.fromEntries(
-  (Object.keys(pushedScreens) as _Pushed[]).map((name) => [name, _pageOf(name)]),
-) as Record<_Pushed, () => ComponentType>;
+// Made once, so that each route keeps its one page across renders.
+const _pushedScreens = (Object.keys(pushedScreens) as AppRoute[]).map(_pushedScreen);
 
 const _galleryPage = devScreens.KitGallery ? _withResult(devScreens.KitGallery) : undefined;
 
@@ -216,9 +214,7 @@ export function BinoraApp(): ReactNode {
               }}
             >
               <RootStack.Screen name="Home" component={RootRouter} />
-              {(Object.keys(_getPage) as _Pushed[]).map((name) => (
-                <RootStack.Screen key={name} name={name} getComponent={_getPage[name]} />
-              ))}
+              {_pushedScreens}
               {_galleryPage ? <RootStack.Screen name="KitGallery" component={_galleryPage} /> : null}
             </RootStack.Navigator>
           </NavigationContainer>

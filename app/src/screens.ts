@@ -12,7 +12,7 @@ import { MyServicesScreen } from '@/features/driver/my_services_screen';
 import { LanguageScreen } from '@/features/onboarding/language_screen';
 import { AddressesScreen } from '@/features/profile/addresses_screen';
 import { ProfileScreen } from '@/features/profile/profile_screen';
-import type { PushRoute } from '@/navigation/routes';
+import type { AppRoute, DevRoute, PushRoute, ScreenProps } from '@/navigation/routes';
 
 export { CustomerShell, DriverShell, LanguageScreen, LoginScreen };
 
@@ -20,11 +20,16 @@ function LanguagePage(): ReturnType<typeof createElement> {
   return createElement(LanguageScreen, { firstRun: false });
 }
 
+/** A route's screen: it takes that route's props (a screen without parameters may ignore them). */
+type _ScreenOf<R extends PushRoute> = ComponentType<ScreenProps<R>>;
+
 /**
  * The page of each pushed route, asked for when the route is first shown: imports are evaluated where they
- * are first used, so a page the user never opens costs nothing at start-up.
+ * are first used, so a page the user never opens costs nothing at start-up. Typed over the route list: a
+ * route without its screen, a screen without its route, or a screen for another route's parameters does
+ * not compile.
  */
-export const pushedScreens: Record<Exclude<PushRoute, 'KitGallery'>, () => ComponentType> = {
+export const pushedScreens: { [R in AppRoute]: () => _ScreenOf<R> } = {
   Language: () => LanguagePage,
   Register: () => RegisterScreen,
   NewRequest: () => NewRequestScreen,
@@ -39,7 +44,7 @@ export const pushedScreens: Record<Exclude<PushRoute, 'KitGallery'>, () => Compo
  * The kit gallery, in development builds only: the condition is folded away in a release build, and the
  * gallery with it.
  */
-export const devScreens: { KitGallery?: ComponentType } = __DEV__
+export const devScreens: { [R in DevRoute]?: _ScreenOf<R> } = __DEV__
   ? // eslint-disable-next-line @typescript-eslint/no-require-imports
-    { KitGallery: require('@/features/dev/kit_gallery_screen').KitGalleryScreen as ComponentType }
+    { KitGallery: require('@/features/dev/kit_gallery_screen').KitGalleryScreen as _ScreenOf<'KitGallery'> }
   : {};

@@ -1,4 +1,9 @@
-import { getPathFromState, getStateFromPath, type LinkingOptions } from '@react-navigation/native';
+import {
+  getPathFromState,
+  getStateFromPath,
+  type LinkingOptions,
+  type PathConfigMap,
+} from '@react-navigation/native';
 
 import { type PushRoute, RESULT_KEY_PARAM, type RootStackParamList } from './routes';
 
@@ -9,7 +14,7 @@ export type Access = 'signed out' | 'customer' | 'driver' | 'waiting driver';
  * The pages each kind of user reaches inside the app. A web address may name any page: one the session or
  * role cannot use opens that user's first screen instead (sign-in, the approval screen, or the shell).
  */
-const _opens: Record<PushRoute, readonly Access[]> = {
+const _opens = {
   Language: ['signed out', 'customer', 'driver', 'waiting driver'],
   Register: ['signed out'],
   NewRequest: ['customer'],
@@ -19,10 +24,11 @@ const _opens: Record<PushRoute, readonly Access[]> = {
   Addresses: ['customer', 'driver'],
   MyServices: ['driver'],
   KitGallery: ['signed out', 'customer', 'driver', 'waiting driver'],
-};
+} as const satisfies Record<PushRoute, readonly Access[]>;
 
 export function canOpen(route: PushRoute, access: Access): boolean {
-  return _opens[route].includes(access);
+  const opens: readonly Access[] = _opens[route];
+  return opens.includes(access);
 }
 
 /**
@@ -42,28 +48,36 @@ export function linkingFor(access: () => Access): LinkingOptions<RootStackParamL
   };
 }
 
+/**
+ * The path of every route, typed over the route list: a route without a path does not compile, nor a path
+ * without a route.
+ */
+const _paths = {
+  Home: '',
+  Language: 'language',
+  Register: 'register',
+  NewRequest: 'requests/new',
+  RequestDetail: { path: 'requests/:id', parse: { id: Number } },
+  JobDetail: {
+    path: 'jobs/:id',
+    parse: { id: Number, preview: (value: string) => value === 'true' },
+  },
+  Profile: 'profile',
+  Addresses: 'addresses',
+  MyServices: 'services',
+  KitGallery: 'gallery',
+} satisfies Required<PathConfigMap<RootStackParamList>>;
+
+/** A release build has no development routes, so no address opens them. */
+const { KitGallery: _galleryPath, ..._releasePaths } = _paths;
+
 const _linking: LinkingOptions<RootStackParamList> = {
   // The app's URL scheme (app.json "scheme"): on a phone binora://requests/12 opens that request, as the
   // path does in a browser, through the same check of who may open it.
   prefixes: ['binora://'],
   config: {
     initialRouteName: 'Home',
-    screens: {
-      Home: '',
-      Language: 'language',
-      Register: 'register',
-      NewRequest: 'requests/new',
-      RequestDetail: { path: 'requests/:id', parse: { id: Number } },
-      JobDetail: {
-        path: 'jobs/:id',
-        parse: { id: Number, preview: (value: string) => value === 'true' },
-      },
-      Profile: 'profile',
-      Addresses: 'addresses',
-      MyServices: 'services',
-      // The gallery exists in development builds only.
-      ...(__DEV__ ? { KitGallery: 'gallery' } : {}),
-    },
+    screens: __DEV__ ? _paths : _releasePaths,
   },
   // The key under which a page hands its result back is the app's business, not part of the address.
   getPathFromState(state, options) {

@@ -1,7 +1,13 @@
 import { type NavigationAction, StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 
-import { type PushRoute, RESULT_KEY_PARAM, type RootStackParamList, type RouteResult } from './routes';
+import {
+  type PushRoute,
+  RESULT_KEY_PARAM,
+  type RootNavigation,
+  type RootStackParamList,
+  type RouteResult,
+} from './routes';
 
 interface _Awaited {
   resolve: (value: unknown) => void;
@@ -101,7 +107,10 @@ export function useResultBoundary(): void {
   useEffect(() => () => _settle(key), [key]);
 }
 
-/** The parameters a pushed page was opened with. */
-export function useParams<R extends PushRoute>(): RootStackParamList[R] {
-  return useRoute().params as RootStackParamList[R];
+/**
+ * The root stack's navigation, for a screen that opens pages with `push`. (A screen reads its own
+ * parameters from its props, `ScreenProps<R>`.)
+ */
+export function useRootNavigation(): RootNavigation {
+  return useNavigation<RootNavigation>();
 }

@@ -1,10 +1,8 @@
-import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { push } from '@/navigation/push';
-import type { RootNavigation } from '@/navigation/routes';
+import { push, useRootNavigation } from '@/navigation/push';
 import { useListen, useServices } from '@/services';
 import { BinoraLogo } from '@/widgets/binora_logo';
 import { useAction } from '@/widgets/data/use_action';
@@ -30,7 +28,7 @@ export function LoginScreen(): ReactNode {
   const auth = useListen(useServices().auth);
   const t = useT();
   const unverified = auth.unverifiedSession;
-  const navigation = useNavigation<RootNavigation>();
+  const navigation = useRootNavigation();
   const theme = useAppTheme();
   const form = useForm({
     login: { initial: '', validate: required },

@@ -1,11 +1,9 @@
-import { useNavigation } from '@react-navigation/native';
 import { type ReactNode, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { SettingsScreen } from '@/features/settings/settings_screen';
-import { push } from '@/navigation/push';
-import type { RootNavigation } from '@/navigation/routes';
+import { push, useRootNavigation } from '@/navigation/push';
 import { BIcon } from '@/widgets/kit';
 import { IndexedTabs } from '@/widgets/shell/indexed_tabs';
 import type { ShellTab } from '@/widgets/shell/tab_bar';
@@ -18,7 +16,7 @@ import { RequestsScreen, type RequestsScreenState } from './requests_screen';
 export function CustomerShell(): ReactNode {
   const t = useT();
   const theme = useAppTheme();
-  const navigation = useNavigation<RootNavigation>();
+  const navigation = useRootNavigation();
   const [index, setIndex] = useState(0);
   const requests = useRef<RequestsScreenState>(null);
 

@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { ApiException } from '@/core/api/api_exception';
 import type { PickupRequest } from '@/core/models/models';
-import { useParams, usePop } from '@/navigation/push';
+import { usePop } from '@/navigation/push';
+import type { ScreenProps } from '@/navigation/routes';
 import { useRepository } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
 import { useResource } from '@/widgets/data/use_resource';
@@ -91,12 +92,12 @@ function CancelDialog(props: {
 }
 
 /** One of the customer's requests and what they may do with it now, as the service allows. */
-export function RequestDetailScreen(): ReactNode {
+export function RequestDetailScreen({ route }: ScreenProps<'RequestDetail'>): ReactNode {
   const repository = useRepository();
   const t = useT();
   const pop = usePop<'RequestDetail'>();
   const mounted = useMounted();
-  const { id } = useParams<'RequestDetail'>();
+  const { id } = route.params;
   const shown = useResource<PickupRequest | undefined>(() => repository.request(id), {
     initial: undefined,
     loading: 'every',

@@ -1,9 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
 import { type ReactNode, type Ref, useCallback, useImperativeHandle, useState } from 'react';
 
 import type { PickupRequest } from '@/core/models/models';
-import { push } from '@/navigation/push';
-import type { RootNavigation } from '@/navigation/routes';
+import { push, useRootNavigation } from '@/navigation/push';
 import { useServices } from '@/services';
 import { useResource } from '@/widgets/data/use_resource';
 import { BScreen } from '@/widgets/kit';
@@ -25,7 +23,7 @@ export function RequestsScreen({ ref }: { ref?: Ref<RequestsScreenState> }): Rea
   const services = useServices();
   const t = useT();
   const mounted = useMounted();
-  const navigation = useNavigation<RootNavigation>();
+  const navigation = useRootNavigation();
   // Start-up asked for the list beside the session check: an answer already there is the first load and is
   // drawn in the screen's first frame; one still on its way is what the first load waits for.
   const [arrived] = useState(() => services.requestsHeadStart.takeArrived());

@@ -1,5 +1,4 @@
 import { requestStatusCodes } from '@binora/contract';
-import { useNavigation } from '@react-navigation/native';
 import { type ReactNode, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -8,6 +7,7 @@ import { ApiException } from '@/core/api/api_exception';
 import type { TextDirection } from '@/core/i18n/app_locale';
 import { vehicleTypes } from '@/core/models/vehicle_types';
 import { AppTheme, WARNING_AMBER } from '@/core/theme/app_theme';
+import { useRootNavigation } from '@/navigation/push';
 import { BinoraLogo } from '@/widgets/binora_logo';
 import { DirectionScope, useDirection } from '@/widgets/direction';
 import { showError } from '@/widgets/error_message';
@@ -487,7 +487,7 @@ function Gallery(): ReactNode {
 export function KitGalleryScreen(): ReactNode {
   const appTheme = useAppTheme();
   const appDirection = useDirection();
-  const navigation = useNavigation();
+  const navigation = useRootNavigation();
   const initial = _initialChoice();
   const [mode, setMode] = useState<_Mode>(initial.mode ?? (appTheme.binora.isDark ? 'dark' : 'light'));
   const [direction, setDirection] = useState<TextDirection>(initial.direction ?? appDirection);

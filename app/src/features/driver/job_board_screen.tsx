@@ -1,10 +1,8 @@
-import { useNavigation } from '@react-navigation/native';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { MatchingMode, PickupRequest } from '@/core/models/models';
-import { push, tryPush } from '@/navigation/push';
-import type { RootNavigation } from '@/navigation/routes';
+import { push, tryPush, useRootNavigation } from '@/navigation/push';
 import { useListen, useRepository, useServices } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
 import { useResource } from '@/widgets/data/use_resource';
@@ -34,7 +32,7 @@ export function JobBoardScreen(): ReactNode {
   const theme = useAppTheme();
   const t = useT();
   const mounted = useMounted();
-  const navigation = useNavigation<RootNavigation>();
+  const navigation = useRootNavigation();
   const [filter, setFilter] = useState<Filter>(undefined);
   // Read by the load when it starts, so that a chip's load asks for the chip just tapped.
   const filterRef = useRef<Filter>(undefined);

@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { PickupRequest } from '@/core/models/models';
-import { useParams, usePop } from '@/navigation/push';
+import { usePop } from '@/navigation/push';
+import type { ScreenProps } from '@/navigation/routes';
 import { useListen, useRepository, useServices } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
 import { useResource } from '@/widgets/data/use_resource';
@@ -52,8 +53,8 @@ const _stepLabels: Record<JobStep, TranslationKey> = {
  * One job from the driver's side, carried through its statuses one step at a time. The service offers
  * drivers no read of a single job: it is looked for among the driver's own jobs, then among the open ones.
  */
-export function JobDetailScreen(): ReactNode {
-  const { id, preview } = useParams<'JobDetail'>();
+export function JobDetailScreen({ route }: ScreenProps<'JobDetail'>): ReactNode {
+  const { id, preview } = route.params;
   const services = useServices();
   const online = useListen(services.auth).user?.driver?.is_online ?? false;
   const repository = useRepository();

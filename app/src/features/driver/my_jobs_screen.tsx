@@ -1,10 +1,8 @@
-import { useNavigation } from '@react-navigation/native';
 import { memo, type ReactNode, useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { PickupRequest } from '@/core/models/models';
-import { push } from '@/navigation/push';
-import type { RootNavigation } from '@/navigation/routes';
+import { push, useRootNavigation } from '@/navigation/push';
 import { useRepository } from '@/services';
 import { useResource } from '@/widgets/data/use_resource';
 import { BCard, BScreen, BSectionLabel, BText, space } from '@/widgets/kit';
@@ -86,7 +84,7 @@ export function MyJobsScreen(): ReactNode {
   const repository = useRepository();
   const t = useT();
   const mounted = useMounted();
-  const navigation = useNavigation<RootNavigation>();
+  const navigation = useRootNavigation();
   const jobs = useResource(() => repository.myJobs(), { initial: _none, loading: 'first' });
   const { reload } = jobs;
 

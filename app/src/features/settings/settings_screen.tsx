@@ -1,11 +1,9 @@
-import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AppUser } from '@/core/models/models';
 import type { ThemeMode } from '@/core/theme/theme_controller';
-import { push } from '@/navigation/push';
-import type { RootNavigation } from '@/navigation/routes';
+import { push, useRootNavigation } from '@/navigation/push';
 import { useSelect, useServices } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
 import {
@@ -158,7 +156,7 @@ export function SettingsScreen(): ReactNode {
   const mode = useSelect(theme, (c) => c.mode);
   const t = useT();
   const mounted = useMounted();
-  const navigation = useNavigation<RootNavigation>();
+  const navigation = useRootNavigation();
   const palette = useAppTheme().binora.palette;
   // Offline the stored bundles are gone and the texts in use stay; the failure says nothing.
   const refresh = useAction(() => translations.clearCache());
