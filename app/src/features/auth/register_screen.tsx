@@ -6,7 +6,14 @@ import { usePop } from '@/navigation/push';
 import { useServices } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
 import { useForm } from '@/widgets/form/use_form';
-import { email, parseWhole, password, required, trimmedOrNone } from '@/widgets/form/validators';
+import {
+  email,
+  optionalWhole,
+  parseWhole,
+  password,
+  required,
+  trimmedOrNone,
+} from '@/widgets/form/validators';
 import {
   BButton,
   BField,
@@ -24,7 +31,7 @@ import { useT } from '@/widgets/use_t';
 
 const DEFAULT_CAPACITY = 500;
 
-/** The capacity as sent: the trimmed text when it is a whole number, else the default. */
+/** The capacity as sent: the trimmed text when it is a whole number, else (left blank) the default. */
 export function capacityFrom(text: string): number {
   return parseWhole(text) ?? DEFAULT_CAPACITY;
 }
@@ -89,7 +96,8 @@ export function RegisterScreen(): ReactNode {
     vehicle_type: { initial: DEFAULT_VEHICLE_TYPE },
     vehicle_number: { initial: '', validate: required },
     license_number: { initial: '' },
-    capacity_kg: { initial: String(DEFAULT_CAPACITY) },
+    // Blank sends the default; "1,000" or "1.5" is refused under the field rather than replaced by it unsaid.
+    capacity_kg: { initial: String(DEFAULT_CAPACITY), validate: optionalWhole },
     role: { initial: 'customer' },
   });
   const register = useAction((values: Parameters<typeof auth.register>[0]) => auth.register(values));

@@ -164,8 +164,19 @@ describe('driver section', () => {
     expect(sentTo(started, 'POST /auth/register')).toHaveLength(0);
   });
 
+  test.each(['1.5', '1,000', '500 kg'])(
+    'a capacity of %j is refused under its field and nothing is sent',
+    async (capacity) => {
+      const started = await registerScreen();
+      fireEvent.press(screen.getByTestId('register.role.driver'));
+      fill({ ...valid(), vehicle_number: 'P-42', capacity_kg: capacity });
+      await submit();
+      expect(errorUnder('capacity_kg')).toBe(en('error.whole_number'));
+      expect(sentTo(started, 'POST /auth/register')).toHaveLength(0);
+    },
+  );
+
   test.each([
-    ['1.5', '', 500, null],
     ['', ' DL-7 ', 500, 'DL-7'],
     [' 750 ', '', 750, null],
   ])('capacity %j and licence %j send %d and %j', async (capacity, license, kg, sentLicense) => {
