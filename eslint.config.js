@@ -98,6 +98,10 @@ function featureLayer(name) {
               message: 'A feature reaches another through a route; shared parts live in widgets/.',
             },
             { group: ['@/screens', '@/app', '@/main'], message: 'Features do not import the wiring.' },
+            {
+              group: ['@/widgets/overlays/*'],
+              message: 'Open sheets, dialogs and messages from @/widgets/overlays.',
+            },
             RELATIVE_UP,
           ],
         },

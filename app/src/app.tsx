@@ -29,8 +29,14 @@ import { useSelect, useServices } from '@/services';
 import { isDarkFor, SplashScreen } from '@/splash';
 import { DirectionScope } from '@/widgets/direction';
 import BinoraIcons from '@/widgets/kit/icon_set';
-import { dismissMessage, MessageHost, messagesFollowRoutes } from '@/widgets/overlays/message_host';
-import { BehindOverlays, dismissTopOverlay, OverlayHost } from '@/widgets/overlays/overlay_host';
+import {
+  BehindOverlays,
+  dismissMessage,
+  dismissTopOverlay,
+  MessageHost,
+  messagesFollowRoutes,
+  OverlayHost,
+} from '@/widgets/overlays';
 import { guardBrowserBack, onEscape } from '@/widgets/platform/browser_back';
 import { useNativeDriver } from '@/widgets/platform/motion';
 import { handleSpaceKey } from '@/widgets/platform/space_keys';

@@ -12,8 +12,7 @@ import { AppTheme } from '@/core/theme/app_theme';
 import { ThemeController } from '@/core/theme/theme_controller';
 import { makeServices, type Services, ServicesContext } from '@/services';
 import { DirectionScope } from '@/widgets/direction';
-import { MessageHost } from '@/widgets/overlays/message_host';
-import { OverlayHost } from '@/widgets/overlays/overlay_host';
+import { MessageHost, OverlayHost } from '@/widgets/overlays';
 
 function memoryCredentials(): CredentialStore {
   const values = new Map<string, string>();

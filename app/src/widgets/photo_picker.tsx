@@ -3,9 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiException } from '@/core/api/api_exception';
 import { useRepository } from '@/services';
-import { showError } from '@/widgets/error_message';
 import { BButton, BHeading, BIcon, BPhoto, BSheet, BText, BusyRing, PressScale } from '@/widgets/kit';
-import { showMessage } from '@/widgets/overlays/message_host';
+import { showError, showMessage, showSheet } from '@/widgets/overlays';
 import { type PhotoSource, pickPhoto } from '@/widgets/platform/photo_source';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useMounted } from '@/widgets/use_mounted';
@@ -44,7 +43,7 @@ function Thumbnail(props: {
 
 /** The source chooser: resolves with the camera or the gallery, or nothing when dismissed. */
 function chooseSource(texts: { title: string; camera: string; gallery: string }) {
-  return BSheet.show<PhotoSource>((close) => (
+  return showSheet<PhotoSource>((close) => (
     <BSheet testID="photo.source">
       <View style={styles.chooser}>
         <BHeading title={texts.title} />
@@ -58,7 +57,7 @@ function chooseSource(texts: { title: string; camera: string; gallery: string })
         <BButton
           label={texts.gallery}
           icon="image-multiple-outline"
-          style="ghost"
+          variant="ghost"
           fullWidth
           onPress={() => close('gallery')}
           testID="photo.source.gallery"
@@ -98,7 +97,7 @@ export function PhotoPicker(props: {
     latest.current = props;
   });
 
-  const _pick = async (): Promise<void> => {
+  const handlePick = async (): Promise<void> => {
     // One photo at a time, from the chooser to the service's answer: two at once could pass the maximum.
     if (picking.current) return;
     picking.current = true;
@@ -151,7 +150,7 @@ export function PhotoPicker(props: {
     }
   };
 
-  const _remove = (path: string): void => {
+  const handleRemove = (path: string): void => {
     props.onChange(props.photos.filter((photo) => photo !== path));
     setFiles((known) => {
       const rest = new Map(known);
@@ -175,7 +174,7 @@ export function PhotoPicker(props: {
           key={`${index}:${path}`}
           file={files.get(path)}
           removeLabel={t('photo.remove', { number: index + 1 })}
-          onRemove={() => _remove(path)}
+          onRemove={() => handleRemove(path)}
           testID={`photo.thumbnail.${index}`}
         />
       ))}
@@ -188,7 +187,7 @@ export function PhotoPicker(props: {
       ) : undefined}
       {canAdd ? (
         <PressScale
-          onPress={() => void _pick()}
+          onPress={() => void handlePick()}
           accessibilityRole="button"
           accessibilityLabel={`${t('photo.add')}, ${t('common.optional')}`}
           testID="photo.add"

@@ -6,7 +6,6 @@ import { push, useRootNavigation } from '@/navigation/push';
 import { useListen, useServices } from '@/services';
 import { BinoraLogo } from '@/widgets/binora_logo';
 import { useAction } from '@/widgets/data/use_action';
-import { messageFor } from '@/widgets/error_message';
 import { useForm } from '@/widgets/form/use_form';
 import { required, requiredAsTyped } from '@/widgets/form/validators';
 import {
@@ -20,6 +19,7 @@ import {
   space,
   TextButton,
 } from '@/widgets/kit';
+import { messageFor } from '@/widgets/overlays';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useT } from '@/widgets/use_t';
 
@@ -36,7 +36,7 @@ export function LoginScreen(): ReactNode {
   });
   const signIn = useAction((login: string, password: string) => auth.login(login, password));
 
-  const _submit = async (): Promise<void> => {
+  const handleSubmit = async (): Promise<void> => {
     if (signIn.busy) return;
     await form.submit(async (values) => {
       const result = await signIn.run(values.login.trim(), values.password);
@@ -100,7 +100,7 @@ export function LoginScreen(): ReactNode {
         autoCorrect={false}
         autoComplete="current-password"
         returnKeyType="done"
-        onSubmitEditing={() => void _submit()}
+        onSubmitEditing={() => void handleSubmit()}
         testID="login.password"
       />
       <View style={styles.gapLarge} />
@@ -108,7 +108,7 @@ export function LoginScreen(): ReactNode {
         label={t('auth.sign_in')}
         fullWidth
         loading={signIn.busy}
-        onPress={() => void _submit()}
+        onPress={() => void handleSubmit()}
         testID="login.submit"
       />
       <View style={styles.signUpLine}>

@@ -105,7 +105,7 @@ export function RegisterScreen(): ReactNode {
   const driver = role === 'driver';
   const shown = driver ? [..._personal, ..._vehicle] : [..._personal];
 
-  const _submit = async (): Promise<void> => {
+  const handleSubmit = async (): Promise<void> => {
     if (register.busy) return;
     await form.submit(async (v) => {
       const result = await register.run({
@@ -246,7 +246,7 @@ export function RegisterScreen(): ReactNode {
             label={t('auth.sign_up')}
             fullWidth
             loading={register.busy}
-            onPress={() => void _submit()}
+            onPress={() => void handleSubmit()}
             testID="register.submit"
           />
         </View>

@@ -8,7 +8,7 @@ import { useAction } from '@/widgets/data/use_action';
 import { useForm } from '@/widgets/form/use_form';
 import { required, trimmedOrNone } from '@/widgets/form/validators';
 import { BButton, BField, BHeading, BIcon, BSheet, BText, space, useColorTransition } from '@/widgets/kit';
-import type { Close } from '@/widgets/overlays/overlay_host';
+import { type Close } from '@/widgets/overlays';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useT } from '@/widgets/use_t';
 
@@ -71,7 +71,7 @@ export function AddressSheet(props: { address?: Address; onClose: Close<Address>
     address === undefined ? repository.createAddress(fields) : repository.updateAddress(address.id, fields),
   );
 
-  const _save = async (): Promise<void> => {
+  const handleSave = async (): Promise<void> => {
     if (save.busy) return;
     await form.submit(async (v) => {
       const result = await save.run({
@@ -155,7 +155,7 @@ export function AddressSheet(props: { address?: Address; onClose: Close<Address>
           label={t('common.save')}
           fullWidth
           loading={save.busy}
-          onPress={() => void _save()}
+          onPress={() => void handleSave()}
           testID="address.save"
         />
       </View>

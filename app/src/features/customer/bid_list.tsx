@@ -7,9 +7,8 @@ import { WARNING_AMBER } from '@/core/theme/app_theme';
 import { useRepository } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
 import { useResource } from '@/widgets/data/use_resource';
-import { showError } from '@/widgets/error_message';
 import { BButton, BCard, BIcon, BIconButton, BText, space } from '@/widgets/kit';
-import { showMessage } from '@/widgets/overlays/message_host';
+import { showError, showMessage } from '@/widgets/overlays';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useT } from '@/widgets/use_t';
 
@@ -95,7 +94,7 @@ function BidCard(props: {
       ) : undefined}
       <BButton
         label={t('bid.accept')}
-        style="tonal"
+        variant="tonal"
         compact
         fullWidth
         loading={props.accepting}
@@ -131,7 +130,7 @@ export function BidList(props: {
   const accept = useAction((bidId: number) => repository.acceptBid(requestId, bidId));
   const accepting = accept.running?.[0];
 
-  const _accept = async (bid: Bid): Promise<void> => {
+  const handleAccept = async (bid: Bid): Promise<void> => {
     const result = await accept.run(bid.id);
     if (result === undefined) return;
     if (!result.ok) {
@@ -186,7 +185,7 @@ export function BidList(props: {
               bid={bid}
               lowest={index === 0 && list.length > 1}
               accepting={accepting === bid.id}
-              onAccept={accept.busy ? undefined : () => void _accept(bid)}
+              onAccept={accept.busy ? undefined : () => void handleAccept(bid)}
             />
           ))}
         </View>

@@ -20,7 +20,7 @@ export function CustomerShell(): ReactNode {
   const [index, setIndex] = useState(0);
   const requests = useRef<RequestsScreenState>(null);
 
-  const _startNewRequest = async (): Promise<void> => {
+  const handleStartNewRequest = async (): Promise<void> => {
     const result = await push(navigation, 'NewRequest');
     if (result === true) await requests.current?.reload();
   };
@@ -48,7 +48,7 @@ export function CustomerShell(): ReactNode {
             icon={({ size, color }) => <BIcon name="plus" size={size} color={color} />}
             label={t('request.new_title')}
             accessibilityLabel={t('request.new_title')}
-            onPress={() => void _startNewRequest()}
+            onPress={() => void handleStartNewRequest()}
             color={kit.palette.onPrimary}
             style={[styles.fab, { backgroundColor: kit.primaryStrong }]}
             testID="customer.new_request"

@@ -283,7 +283,7 @@ export function AddressPicker(props: {
       <BButton
         label={t('request.add_address')}
         icon="map-marker-plus-outline"
-        style="ghost"
+        variant="ghost"
         fullWidth
         onPress={props.onAdd}
         testID="new_request.add_address"
@@ -320,7 +320,7 @@ export function AddressPicker(props: {
       <BButton
         label={t('request.add_address')}
         icon="plus"
-        style="ghost"
+        variant="ghost"
         compact
         onPress={props.onAdd}
         testID="new_request.add_address"

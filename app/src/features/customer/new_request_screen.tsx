@@ -9,7 +9,6 @@ import { usePop } from '@/navigation/push';
 import { useRepository } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
 import { useResource } from '@/widgets/data/use_resource';
-import { showFieldRefusal } from '@/widgets/error_message';
 import { useForm } from '@/widgets/form/use_form';
 import { readDecimal, rufiyaaText, trimmedOrNone } from '@/widgets/form/validators';
 import {
@@ -20,12 +19,11 @@ import {
   BRadioGroup,
   BScreen,
   BSectionLabel,
-  BSheet,
   BText,
   space,
 } from '@/widgets/kit';
 import { ErrorState, LoadingState } from '@/widgets/list/async_view';
-import { showMessage } from '@/widgets/overlays/message_host';
+import { showFieldRefusal, showMessage, showSheet } from '@/widgets/overlays';
 import { PhotoPicker } from '@/widgets/photo_picker';
 import { useMounted } from '@/widgets/use_mounted';
 import { useT, useTimes } from '@/widgets/use_t';
@@ -178,18 +176,18 @@ export function NewRequestScreen(): ReactNode {
         )
       : undefined;
 
-  const _setPhotos = (next: readonly string[]): void => {
+  const handlePhotosChange = (next: readonly string[]): void => {
     photosNow.current = next;
     setPhotos(next);
   };
 
-  const _trackUpload = (upload: Promise<boolean>): void => {
+  const handleUpload = (upload: Promise<boolean>): void => {
     uploads.current.add(upload);
     void upload.finally(() => uploads.current.delete(upload));
   };
 
   /** Waits for every photo on its way; false when one of them could not be attached. */
-  const _photosAttached = async (): Promise<boolean> => {
+  const photosAttached = async (): Promise<boolean> => {
     let attached = true;
     // A photo chosen while waiting is waited for too.
     while (uploads.current.size > 0) {
@@ -199,7 +197,7 @@ export function NewRequestScreen(): ReactNode {
     return attached;
   };
 
-  const _forgetQuantityError = (categoryId: number): void =>
+  const forgetQuantityError = (categoryId: number): void =>
     setQuantityErrors((current) => {
       if (!(categoryId in current)) return current;
       const rest = { ...current };
@@ -207,8 +205,8 @@ export function NewRequestScreen(): ReactNode {
       return rest;
     });
 
-  const _toggleCategory = (category: WasteCategory): void => {
-    _forgetQuantityError(category.id);
+  const handleToggleCategory = (category: WasteCategory): void => {
+    forgetQuantityError(category.id);
     setLines((current) =>
       current.some((line) => line.categoryId === category.id)
         ? current.filter((line) => line.categoryId !== category.id)
@@ -219,7 +217,7 @@ export function NewRequestScreen(): ReactNode {
     );
   };
 
-  const _setQuantity = (category: WasteCategory, text: string): void =>
+  const handleQuantityChange = (category: WasteCategory, text: string): void =>
     setLines((current) =>
       current.map((line) =>
         line.categoryId === category.id
@@ -233,23 +231,23 @@ export function NewRequestScreen(): ReactNode {
       ),
     );
 
-  const _toggleAddon = (addon: ServiceAddon): void =>
+  const handleToggleAddon = (addon: ServiceAddon): void =>
     setAddonChoices((current) =>
       current.some((choice) => choice.addonId === addon.id)
         ? current.filter((choice) => choice.addonId !== addon.id)
         : [...current, { addonId: addon.id, isRequired: true }],
     );
 
-  const _setRequired = (addon: ServiceAddon, isRequired: boolean): void =>
+  const handleRequiredChange = (addon: ServiceAddon, isRequired: boolean): void =>
     setAddonChoices((current) =>
       current.map((choice) => (choice.addonId === addon.id ? { ...choice, isRequired } : choice)),
     );
 
-  const _selectAddress = (address: Address): void =>
+  const handleSelectAddress = (address: Address): void =>
     catalogue.setData((data) => ({ ...data, selectedAddressId: address.id }));
 
-  const _addAddress = async (): Promise<void> => {
-    const saved = await BSheet.show<Address>((close) => <AddressSheet onClose={close} />);
+  const handleAddAddress = async (): Promise<void> => {
+    const saved = await showSheet<Address>((close) => <AddressSheet onClose={close} />);
     if (saved === undefined || !mounted()) return;
     catalogue.setData((data) => ({
       ...data,
@@ -259,7 +257,7 @@ export function NewRequestScreen(): ReactNode {
   };
 
   /** The service's refusal: its words under the quantity or the notes they are about, else as a message. */
-  const _refuse = (error: ApiException, sent: readonly _Line[]): void => {
+  const refuse = (error: ApiException, sent: readonly _Line[]): void => {
     const refused: Record<number, string> = {};
     sent.forEach((line, index) => {
       const text = error.errorFor(`items.${index}.estimated_quantity`);
@@ -277,7 +275,7 @@ export function NewRequestScreen(): ReactNode {
     else showFieldRefusal(error);
   };
 
-  const _submit = async (): Promise<void> => {
+  const handleSubmit = async (): Promise<void> => {
     if (!canSubmit || selectedAddress === undefined) return;
     // A quantity that cannot be read is refused here rather than sent as none.
     const unreadable = unreadableQuantities(lines);
@@ -289,7 +287,7 @@ export function NewRequestScreen(): ReactNode {
     await form.submit(async (values) => {
       if (uploads.current.size > 0) {
         setWaitingForPhotos(true);
-        const attached = await _photosAttached();
+        const attached = await photosAttached();
         if (!mounted()) return;
         setWaitingForPhotos(false);
         // The picker has said why a photo did not go: the customer chooses whether to send without it.
@@ -312,7 +310,7 @@ export function NewRequestScreen(): ReactNode {
       });
       if (result === undefined) return;
       if (!result.ok) {
-        _refuse(result.error, sent);
+        refuse(result.error, sent);
         return;
       }
       showMessage(t('request.submitted'));
@@ -342,8 +340,8 @@ export function NewRequestScreen(): ReactNode {
                   quantityInputs.current.set(category.id, input);
                 }}
                 unit={line?.unit ?? category.estimate_unit}
-                onToggle={() => _toggleCategory(category)}
-                onQuantity={(text) => _setQuantity(category, text)}
+                onToggle={() => handleToggleCategory(category)}
+                onQuantity={(text) => handleQuantityChange(category, text)}
               />
             );
           })}
@@ -356,8 +354,8 @@ export function NewRequestScreen(): ReactNode {
           </BText>
           <PhotoPicker
             photos={photos}
-            onChange={_setPhotos}
-            onUpload={_trackUpload}
+            onChange={handlePhotosChange}
+            onUpload={handleUpload}
             max={MAX_REQUEST_PHOTOS}
             testID="new_request.photos"
           />
@@ -374,8 +372,8 @@ export function NewRequestScreen(): ReactNode {
                 key={addon.id}
                 addon={addon}
                 required={addonChoices.find((choice) => choice.addonId === addon.id)?.isRequired}
-                onToggle={() => _toggleAddon(addon)}
-                onRequired={(isRequired) => _setRequired(addon, isRequired)}
+                onToggle={() => handleToggleAddon(addon)}
+                onRequired={(isRequired) => handleRequiredChange(addon, isRequired)}
               />
             ))}
           </View>
@@ -402,8 +400,8 @@ export function NewRequestScreen(): ReactNode {
           <AddressPicker
             addresses={addresses}
             selectedId={selectedAddressId}
-            onSelect={_selectAddress}
-            onAdd={() => void _addAddress()}
+            onSelect={handleSelectAddress}
+            onAdd={() => void handleAddAddress()}
           />
         </View>
 
@@ -473,7 +471,7 @@ export function NewRequestScreen(): ReactNode {
         label={t('request.submit')}
         fullWidth
         loading={sending}
-        onPress={canSubmit ? () => void _submit() : undefined}
+        onPress={canSubmit ? () => void handleSubmit() : undefined}
         testID="new_request.submit"
       />
     </View>

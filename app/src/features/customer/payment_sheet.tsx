@@ -6,9 +6,8 @@ import { ActivityIndicator } from 'react-native-paper';
 import type { Payment, PickupRequest } from '@/core/models/models';
 import type { PaymentResult } from '@/core/repositories/binora_repository';
 import { useRepository, useServices } from '@/services';
-import { messageFor } from '@/widgets/error_message';
 import { BButton, BDivider, BHeading, BIcon, BSheet, BText, type IconName, space } from '@/widgets/kit';
-import type { Close } from '@/widgets/overlays/overlay_host';
+import { type Close, messageFor } from '@/widgets/overlays';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useMounted } from '@/widgets/use_mounted';
 import { useT } from '@/widgets/use_t';
@@ -90,7 +89,7 @@ export function PaymentSheet(props: { request: PickupRequest; onClose: Close<Pic
   // Any failure of a call: a refusal of the service, or an answer that could not be read.
   const [error, setError] = useState<unknown>(undefined);
 
-  const _run = async (call: 'pay' | 'verify', send: () => Promise<PaymentResult>): Promise<void> => {
+  const run = async (call: 'pay' | 'verify', send: () => Promise<PaymentResult>): Promise<void> => {
     setStage('processing');
     try {
       const result = await send();
@@ -108,15 +107,15 @@ export function PaymentSheet(props: { request: PickupRequest; onClose: Close<Pic
     }
   };
 
-  const _pay = (): void => {
+  const handlePay = (): void => {
     setError(undefined);
-    void _run('pay', () => repository.pay(request.id));
+    void run('pay', () => repository.pay(request.id));
   };
 
-  const _verify = (): void => {
+  const handleVerify = (): void => {
     if (payment === undefined) return;
     const id = payment.id;
-    void _run('verify', () => repository.verifyPayment(id));
+    void run('verify', () => repository.verifyPayment(id));
   };
 
   const close = () => props.onClose(updated);
@@ -148,12 +147,12 @@ export function PaymentSheet(props: { request: PickupRequest; onClose: Close<Pic
         <BButton
           label={`${t('payment.pay_now')} · ${pricing.total_formatted}`}
           fullWidth
-          onPress={_pay}
+          onPress={handlePay}
           testID="payment.pay"
         />
         <BButton
           label={t('common.cancel')}
-          style="ghost"
+          variant="ghost"
           fullWidth
           onPress={() => props.onClose(undefined)}
         />
@@ -209,12 +208,18 @@ export function PaymentSheet(props: { request: PickupRequest; onClose: Close<Pic
           ) : undefined}
           <BButton
             label={t('common.done')}
-            style={openable ? 'tonal' : 'primary'}
+            variant={openable ? 'tonal' : 'primary'}
             fullWidth
-            onPress={_verify}
+            onPress={handleVerify}
             testID="payment.done"
           />
-          <BButton label={t('common.close')} style="ghost" fullWidth onPress={close} testID="payment.close" />
+          <BButton
+            label={t('common.close')}
+            variant="ghost"
+            fullWidth
+            onPress={close}
+            testID="payment.close"
+          />
         </View>
       );
     },
@@ -254,7 +259,13 @@ export function PaymentSheet(props: { request: PickupRequest; onClose: Close<Pic
             onPress={() => setStage('confirm')}
             testID="payment.retry"
           />
-          <BButton label={t('common.close')} style="ghost" fullWidth onPress={close} testID="payment.close" />
+          <BButton
+            label={t('common.close')}
+            variant="ghost"
+            fullWidth
+            onPress={close}
+            testID="payment.close"
+          />
         </View>
       );
     },

@@ -18,7 +18,7 @@ import {
   TextButton,
   withAlpha,
 } from '@/widgets/kit';
-import type { Close } from '@/widgets/overlays/overlay_host';
+import { type Close } from '@/widgets/overlays';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useT } from '@/widgets/use_t';
 
@@ -36,7 +36,7 @@ export function RatingSheet(props: { requestId: number; onClose: Close<boolean> 
     repository.rateJob(props.requestId, comment, chosen),
   );
 
-  const _submit = async (): Promise<void> => {
+  const handleSubmit = async (): Promise<void> => {
     if (rate.busy) return;
     const result = await rate.run(trimmedOrNone(form.values.comment), stars);
     if (result === undefined) return;
@@ -88,7 +88,7 @@ export function RatingSheet(props: { requestId: number; onClose: Close<boolean> 
           label={t('rating.submit')}
           fullWidth
           loading={rate.busy}
-          onPress={() => void _submit()}
+          onPress={() => void handleSubmit()}
           testID="rating.submit"
         />
         <View style={styles.skip}>

@@ -122,7 +122,7 @@ export function PriceChangeCard(props: {
       <View style={[styles.row, styles.answers]}>
         <BButton
           label={t('price.decline')}
-          style="ghost"
+          variant="ghost"
           compact
           flex
           onPress={answer ? () => answer(false) : undefined}

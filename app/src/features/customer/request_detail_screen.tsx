@@ -9,12 +9,17 @@ import type { ScreenProps } from '@/navigation/routes';
 import { useRepository } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
 import { useResource } from '@/widgets/data/use_resource';
-import { showError } from '@/widgets/error_message';
 import { useForm } from '@/widgets/form/use_form';
-import { BButton, BDialog, BField, BScreen, BSheet, showDialog, space, TextButton } from '@/widgets/kit';
+import { BButton, BDialog, BField, BScreen, space, TextButton } from '@/widgets/kit';
 import { DETAIL_SHAPE, EmptyState, ErrorState, LoadingState } from '@/widgets/list/async_view';
-import { showMessage } from '@/widgets/overlays/message_host';
-import { type Close, OverlayClosedContext } from '@/widgets/overlays/overlay_host';
+import {
+  type Close,
+  OverlayClosedContext,
+  showDialog,
+  showError,
+  showMessage,
+  showSheet,
+} from '@/widgets/overlays';
 import { RequestTime } from '@/widgets/request_time';
 import { useMounted } from '@/widgets/use_mounted';
 import { useT } from '@/widgets/use_t';
@@ -48,7 +53,7 @@ function CancelDialog(props: {
   // A second tap on "Yes" before the first has re-rendered the dialog must not send again.
   const inFlight = useRef(false);
 
-  const _confirm = async (): Promise<void> => {
+  const handleConfirm = async (): Promise<void> => {
     if (inFlight.current) return;
     inFlight.current = true;
     setSending(true);
@@ -74,7 +79,7 @@ function CancelDialog(props: {
           <TextButton
             label={t('common.yes')}
             tone="error"
-            onPress={sending ? undefined : () => void _confirm()}
+            onPress={sending ? undefined : () => void handleConfirm()}
             testID="cancel.yes"
           />
         </>
@@ -112,50 +117,50 @@ export function RequestDetailScreen({ route }: ScreenProps<'RequestDetail'>): Re
   // Rated from this screen: the record shown was read before, and says nothing of it yet.
   const [ratedHere, setRatedHere] = useState(false);
 
-  const _replace = (updated: PickupRequest) => setData(() => updated);
+  const replaceRequest = (updated: PickupRequest) => setData(() => updated);
 
-  const _respondToPrice = async (approve: boolean): Promise<void> => {
+  const handleRespondToPrice = async (approve: boolean): Promise<void> => {
     const result = await answer.run(approve);
     if (result === undefined) return;
     if (!result.ok) {
       showError(result.error);
       return;
     }
-    _replace(result.value);
+    replaceRequest(result.value);
     showMessage(t(approve ? 'price.approved' : 'price.declined'));
   };
 
   /** Sends the cancellation: the cancelled request replaces the shown one; a refusal goes back to the dialog. */
-  const _cancel = async (reason: string): Promise<ApiException | undefined> => {
+  const sendCancel = async (reason: string): Promise<ApiException | undefined> => {
     const result = await cancel.run(reason);
     if (result === undefined) return undefined;
     if (!result.ok) return result.error;
-    _replace(result.value);
+    replaceRequest(result.value);
     return undefined;
   };
 
-  const _confirmCancel = async (): Promise<void> => {
+  const handleConfirmCancel = async (): Promise<void> => {
     // One dialog and one cancellation at a time.
     if (cancelOpen.current || cancel.busy) return;
     cancelOpen.current = true;
     try {
-      await showDialog<boolean>((close) => <CancelDialog send={_cancel} onClose={close} />);
+      await showDialog<boolean>((close) => <CancelDialog send={sendCancel} onClose={close} />);
     } finally {
       cancelOpen.current = false;
     }
   };
 
-  const _promptPayment = async (current: PickupRequest): Promise<void> => {
-    const paid = await BSheet.show<PickupRequest>((close) => (
+  const handlePromptPayment = async (current: PickupRequest): Promise<void> => {
+    const paid = await showSheet<PickupRequest>((close) => (
       <PaymentSheet request={current} onClose={close} />
     ));
     if (!mounted()) return;
-    if (paid !== undefined) _replace(paid);
+    if (paid !== undefined) replaceRequest(paid);
     else await reload();
   };
 
-  const _rate = async (): Promise<void> => {
-    const rated = await BSheet.show<boolean>((close) => <RatingSheet requestId={id} onClose={close} />);
+  const handleRate = async (): Promise<void> => {
+    const rated = await showSheet<boolean>((close) => <RatingSheet requestId={id} onClose={close} />);
     if (rated !== true || !mounted()) return;
     setRatedHere(true);
     showMessage(t('rating.thanks'));
@@ -182,11 +187,11 @@ export function RequestDetailScreen({ route }: ScreenProps<'RequestDetail'>): Re
           <PriceChangeCard
             request={request}
             busy={answer.busy}
-            onAnswer={(approve) => void _respondToPrice(approve)}
+            onAnswer={(approve) => void handleRespondToPrice(approve)}
           />
         ) : undefined}
         <TrackerCard request={request} />
-        {request.can.accept_bids ? <BidList request={request} onAccepted={_replace} /> : undefined}
+        {request.can.accept_bids ? <BidList request={request} onAccepted={replaceRequest} /> : undefined}
         {request.driver !== undefined ? <DriverCard driver={request.driver} /> : undefined}
         <ManifestCard request={request} />
         {request.photos.length > 0 ? <PhotosCard photos={request.photos} /> : undefined}
@@ -198,9 +203,9 @@ export function RequestDetailScreen({ route }: ScreenProps<'RequestDetail'>): Re
           <BButton
             label={t('rating.subtitle')}
             icon="star-outline"
-            style="ghost"
+            variant="ghost"
             fullWidth
-            onPress={() => void _rate()}
+            onPress={() => void handleRate()}
             testID="detail.rate"
           />
         ) : undefined}
@@ -221,7 +226,7 @@ export function RequestDetailScreen({ route }: ScreenProps<'RequestDetail'>): Re
             tone="error"
             // Says what is cancelled, not just the action.
             accessibilityLabel={t('request.cancel_named', { reference: request.reference })}
-            onPress={cancel.busy ? undefined : () => void _confirmCancel()}
+            onPress={cancel.busy ? undefined : () => void handleConfirmCancel()}
             testID="detail.cancel"
           />
         ) : undefined
@@ -235,7 +240,7 @@ export function RequestDetailScreen({ route }: ScreenProps<'RequestDetail'>): Re
             label={`${t('payment.pay_now')} · ${request.pricing.total_formatted}`}
             fullWidth
             loading={answer.busy}
-            onPress={() => void _promptPayment(request)}
+            onPress={() => void handlePromptPayment(request)}
             testID="detail.pay"
           />
         ) : undefined

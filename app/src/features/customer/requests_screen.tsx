@@ -35,7 +35,7 @@ export function RequestsScreen({ ref }: { ref?: Ref<RequestsScreenState> }): Rea
 
   useImperativeHandle(ref, () => ({ reload: () => reload() }), [reload]);
 
-  const _open = useCallback(
+  const handleOpen = useCallback(
     async (request: PickupRequest): Promise<void> => {
       await push(navigation, 'RequestDetail', { id: request.id });
       if (mounted()) await reload();
@@ -43,11 +43,11 @@ export function RequestsScreen({ ref }: { ref?: Ref<RequestsScreenState> }): Rea
     [navigation, mounted, reload],
   );
   // The floating button does the same; an empty list offers it where the eye already is.
-  const _startNewRequest = async (): Promise<void> => {
+  const handleStartNewRequest = async (): Promise<void> => {
     const created = await push(navigation, 'NewRequest');
     if (created === true && mounted()) await reload();
   };
-  const onOpen = useCallback((request: PickupRequest) => void _open(request), [_open]);
+  const onOpen = useCallback((request: PickupRequest) => void handleOpen(request), [handleOpen]);
   const renderItem = useCallback(
     (request: PickupRequest) => <RequestCard request={request} onOpen={onOpen} />,
     [onOpen],
@@ -68,7 +68,7 @@ export function RequestsScreen({ ref }: { ref?: Ref<RequestsScreenState> }): Rea
         emptyAction={{
           label: t('request.new_title'),
           icon: 'plus',
-          onPress: () => void _startNewRequest(),
+          onPress: () => void handleStartNewRequest(),
           testID: 'requests.empty_new',
         }}
         testID="requests.list"

@@ -10,7 +10,6 @@ import { AppTheme, WARNING_AMBER } from '@/core/theme/app_theme';
 import { useRootNavigation } from '@/navigation/push';
 import { BinoraLogo } from '@/widgets/binora_logo';
 import { DirectionScope, useDirection } from '@/widgets/direction';
-import { showError } from '@/widgets/error_message';
 import {
   BActionBar,
   BButton,
@@ -31,11 +30,10 @@ import {
   BText,
   type BTextVariant,
   BTopBar,
-  showDialog,
   TextButton,
 } from '@/widgets/kit';
 import { AsyncView, EmptyState, ErrorState } from '@/widgets/list/async_view';
-import { showMessage } from '@/widgets/overlays/message_host';
+import { showDialog, showError, showMessage, showSheet } from '@/widgets/overlays';
 import { StatusChip } from '@/widgets/status_chip';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useT } from '@/widgets/use_t';
@@ -217,17 +215,17 @@ function Gallery(): ReactNode {
         <View style={styles.stack}>
           <BButton label={s.primary} icon="truck-outline" fullWidth onPress={() => showMessage(s.sent)} />
           <View style={[styles.row, styles.wrap]}>
-            <BButton label={s.tonal} style="tonal" compact onPress={() => {}} />
-            <BButton label={s.ghost} style="ghost" compact onPress={() => {}} />
-            <BButton label={s.danger} style="danger" compact icon="delete-outline" onPress={() => {}} />
-            <BButton label={s.danger} style="dangerOutline" compact icon="logout" onPress={() => {}} />
+            <BButton label={s.tonal} variant="tonal" compact onPress={() => {}} />
+            <BButton label={s.ghost} variant="ghost" compact onPress={() => {}} />
+            <BButton label={s.danger} variant="danger" compact icon="delete-outline" onPress={() => {}} />
+            <BButton label={s.danger} variant="dangerOutline" compact icon="logout" onPress={() => {}} />
             <TextButton label={s.link} onPress={() => {}} />
           </View>
           <Caption text="disabled · busy" />
           <View style={[styles.row, styles.wrap]}>
             <BButton label={s.primary} compact />
             <BButton label={s.primary} compact loading onPress={() => {}} />
-            <BButton label={s.ghost} style="ghost" compact />
+            <BButton label={s.ghost} variant="ghost" compact />
           </View>
         </View>
       </View>
@@ -370,16 +368,16 @@ function Gallery(): ReactNode {
         <View style={[styles.row, styles.wrap]}>
           <BButton
             label={s.open}
-            style="ghost"
+            variant="ghost"
             compact
             icon="arrow-up"
             onPress={() => {
-              void BSheet.show<string>((close) => (
+              void showSheet<string>((close) => (
                 <BSheet>
                   <BHeading title={s.sheetTitle} />
                   <View style={[styles.stack, { marginTop: 16 }]}>
                     <BButton label={s.primary} fullWidth onPress={() => close('camera')} />
-                    <BButton label={s.ghost} style="ghost" fullWidth onPress={() => close()} />
+                    <BButton label={s.ghost} variant="ghost" fullWidth onPress={() => close()} />
                   </View>
                 </BSheet>
               ));
@@ -387,7 +385,7 @@ function Gallery(): ReactNode {
           />
           <BButton
             label={s.dialog}
-            style="ghost"
+            variant="ghost"
             compact
             onPress={() => {
               void showDialog<boolean>((close) => (
@@ -395,7 +393,7 @@ function Gallery(): ReactNode {
                   title={s.dialogTitle}
                   actions={
                     <>
-                      <BButton label={s.no} style="ghost" compact onPress={() => close(false)} />
+                      <BButton label={s.no} variant="ghost" compact onPress={() => close(false)} />
                       <BButton label={s.yes} compact onPress={() => close(true)} />
                     </>
                   }
@@ -405,10 +403,10 @@ function Gallery(): ReactNode {
               ));
             }}
           />
-          <BButton label={s.message} style="ghost" compact onPress={() => showMessage(s.sent)} />
+          <BButton label={s.message} variant="ghost" compact onPress={() => showMessage(s.sent)} />
           <BButton
             label={s.errorMessage}
-            style="ghost"
+            variant="ghost"
             compact
             onPress={() =>
               showError(new ApiException('Server error', { statusCode: 503, messageKey: 'error.server' }))
@@ -426,7 +424,7 @@ function Gallery(): ReactNode {
             title={s.dialogTitle}
             actions={
               <>
-                <BButton label={s.no} style="ghost" compact onPress={() => {}} />
+                <BButton label={s.no} variant="ghost" compact onPress={() => {}} />
                 <BButton label={s.yes} compact onPress={() => {}} />
               </>
             }

@@ -5,13 +5,18 @@ import { StyleSheet, View } from 'react-native';
 import type { PickupRequest } from '@/core/models/models';
 import { useRepository } from '@/services';
 import type { ActionResult } from '@/widgets/data/use_action';
-import { showError } from '@/widgets/error_message';
 import { useForm } from '@/widgets/form/use_form';
 import { atMost, positiveAmount, readDecimal, rufiyaaText, trimmedOrNone } from '@/widgets/form/validators';
 import { BButton, BChip, BField, BRadioGroup, BSheet, BText, space, withAlpha } from '@/widgets/kit';
-import { showMessage } from '@/widgets/overlays/message_host';
-import { type HandOver, openSending, useOverlayAction } from '@/widgets/overlays/overlay_action';
-import type { Close } from '@/widgets/overlays/overlay_host';
+import {
+  type Close,
+  type HandOver,
+  openSending,
+  showError,
+  showMessage,
+  showSheet,
+  useOverlayAction,
+} from '@/widgets/overlays';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useT } from '@/widgets/use_t';
 
@@ -64,7 +69,7 @@ export function BidSheet(props: {
     _afterDismissal,
   );
 
-  const _submit = async (): Promise<void> => {
+  const handleSubmit = async (): Promise<void> => {
     if (place.busy) return;
     await form.submit(async (values) => {
       const amount = readDecimal(values.amount) ?? 0;
@@ -132,7 +137,7 @@ export function BidSheet(props: {
           label={t('bid.submit')}
           fullWidth
           loading={place.busy}
-          onPress={() => void _submit()}
+          onPress={() => void handleSubmit()}
           testID="bid_sheet.submit"
         />
       </View>
@@ -146,7 +151,7 @@ export function BidSheet(props: {
  */
 export function showBidSheet(request: PickupRequest): Promise<boolean | undefined> {
   return openSending<boolean>((handOver) =>
-    BSheet.show<boolean>((close) => <BidSheet request={request} close={close} handOver={handOver} />),
+    showSheet<boolean>((close) => <BidSheet request={request} close={close} handOver={handOver} />),
   );
 }
 

@@ -51,7 +51,7 @@ export function PendingApprovalScreen(props: { status: string }): ReactNode {
         </BText>
         <BButton
           label={t('common.refresh')}
-          style="ghost"
+          variant="ghost"
           icon="refresh"
           fullWidth
           onPress={() => void auth.refresh()}

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { showMessage } from '@/widgets/overlays/message_host';
+import { showMessage } from '@/widgets/overlays';
 
 /**
  * The number as a tel: address. The service's text goes into a URL, so only what a dialler understands is

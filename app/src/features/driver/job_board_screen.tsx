@@ -6,10 +6,9 @@ import { push, tryPush, useRootNavigation } from '@/navigation/push';
 import { useListen, useRepository, useServices } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
 import { useResource } from '@/widgets/data/use_resource';
-import { showError } from '@/widgets/error_message';
 import { BChip, BProgressLine, BRadioGroup, BScreen, BSwitch, BText, space } from '@/widgets/kit';
 import { AsyncList } from '@/widgets/list/async_list';
-import { showMessage } from '@/widgets/overlays/message_host';
+import { showError, showMessage } from '@/widgets/overlays';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useMounted } from '@/widgets/use_mounted';
 import { useT } from '@/widgets/use_t';
@@ -51,29 +50,29 @@ export function JobBoardScreen(): ReactNode {
   const { run: runClaim, running: claiming } = useAction((job: PickupRequest) => repository.claimJob(job.id));
   const claimingId = claiming?.[0].id;
 
-  const _setFilter = (value: Filter): void => {
+  const handleFilterChange = (value: Filter): void => {
     filterRef.current = value;
     setFilter(value);
     void reload({ showLoading: true });
   };
 
-  const _setOnline = async (value: boolean): Promise<void> => {
+  const handleOnlineChange = async (value: boolean): Promise<void> => {
     const result = await availability.run(value);
     if (result !== undefined && !result.ok) showError(result.error);
   };
 
-  const _without = useCallback(
+  const without = useCallback(
     (id: number) => setData((list) => list.filter((job) => job.id !== id)),
     [setData],
   );
 
-  const _claim = useCallback(
+  const handleClaim = useCallback(
     async (job: PickupRequest): Promise<void> => {
       const result = await runClaim(job);
       if (result === undefined) return;
       if (result.ok) {
         const claimed = result.value;
-        _without(job.id);
+        without(job.id);
         const closed = tryPush(navigation, 'JobDetail', { id: claimed.id, preview: false });
         if (closed === undefined) {
           // Another page is opening over the board (a card tapped while the claim was on its way, or the
@@ -85,15 +84,15 @@ export function JobBoardScreen(): ReactNode {
         if (mounted()) void reload();
       } else if (result.error.statusCode === 409) {
         showMessage(t('driver.job_taken'));
-        _without(job.id);
+        without(job.id);
       } else {
         showError(result.error);
       }
     },
-    [runClaim, _without, navigation, mounted, reload, t],
+    [runClaim, without, navigation, mounted, reload, t],
   );
 
-  const _bid = useCallback(
+  const handleBid = useCallback(
     async (job: PickupRequest): Promise<void> => {
       const placed = await showBidSheet(job);
       if (placed === true && mounted()) {
@@ -104,25 +103,25 @@ export function JobBoardScreen(): ReactNode {
     [mounted, reload, t],
   );
 
-  const _act = useCallback(
-    (job: PickupRequest) => void (job.isBidding ? _bid(job) : _claim(job)),
-    [_bid, _claim],
+  const handleAct = useCallback(
+    (job: PickupRequest) => void (job.isBidding ? handleBid(job) : handleClaim(job)),
+    [handleBid, handleClaim],
   );
 
-  const _openDetail = useCallback(
+  const handleOpenDetail = useCallback(
     async (job: PickupRequest): Promise<void> => {
       await push(navigation, 'JobDetail', { id: job.id, preview: true });
       if (mounted()) void reload();
     },
     [navigation, mounted, reload],
   );
-  const onOpen = useCallback((job: PickupRequest) => void _openDetail(job), [_openDetail]);
+  const onOpen = useCallback((job: PickupRequest) => void handleOpenDetail(job), [handleOpenDetail]);
 
   const renderItem = useCallback(
     (job: PickupRequest) => (
-      <JobCard job={job} claiming={job.id === claimingId} online={online} onAct={_act} onOpen={onOpen} />
+      <JobCard job={job} claiming={job.id === claimingId} online={online} onAct={handleAct} onOpen={onOpen} />
     ),
-    [claimingId, online, _act, onOpen],
+    [claimingId, online, handleAct, onOpen],
   );
 
   const p = theme.binora.palette;
@@ -150,7 +149,7 @@ export function JobBoardScreen(): ReactNode {
           </BText>
           <BSwitch
             value={online}
-            onChange={(value) => void _setOnline(value)}
+            onChange={(value) => void handleOnlineChange(value)}
             busy={availability.busy}
             accessibilityLabel={t('driver.online')}
             testID="job_board.availability"
@@ -165,7 +164,7 @@ export function JobBoardScreen(): ReactNode {
                 key={chip.key}
                 label={chip.label}
                 selected={filter === chip.value}
-                onPress={() => _setFilter(chip.value)}
+                onPress={() => handleFilterChange(chip.value)}
                 testID={`job_board.filter.${chip.key}`}
               />
             ))}

@@ -201,7 +201,7 @@ export function PickupCard(props: { request: PickupRequest; revealed: boolean })
         <View style={styles.navigate}>
           <BButton
             label={t('driver.navigate')}
-            style="ghost"
+            variant="ghost"
             icon="navigation-variant-outline"
             compact
             fullWidth

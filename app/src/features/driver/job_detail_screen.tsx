@@ -8,10 +8,9 @@ import type { ScreenProps } from '@/navigation/routes';
 import { useListen, useRepository, useServices } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
 import { useResource } from '@/widgets/data/use_resource';
-import { showError } from '@/widgets/error_message';
 import { BButton, BIcon, BScreen, BText, space, TextButton } from '@/widgets/kit';
 import { DETAIL_SHAPE, EmptyState, ErrorState, LoadingState } from '@/widgets/list/async_view';
-import { showMessage } from '@/widgets/overlays/message_host';
+import { showError, showMessage } from '@/widgets/overlays';
 import { RequestTime } from '@/widgets/request_time';
 import { StatusChip } from '@/widgets/status_chip';
 import { useAppTheme } from '@/widgets/use_app_theme';
@@ -76,7 +75,7 @@ export function JobDetailScreen({ route }: ScreenProps<'JobDetail'>): ReactNode 
   const step = useAction((call: () => Promise<PickupRequest>) => call());
 
   /** Runs a step; the answer replaces the job, and the bar follows its status. */
-  const _advance = async (call: () => Promise<PickupRequest>, done?: string): Promise<void> => {
+  const advance = async (call: () => Promise<PickupRequest>, done?: string): Promise<void> => {
     const result = await step.run(call);
     if (result === undefined) return;
     if (!result.ok) {
@@ -87,7 +86,7 @@ export function JobDetailScreen({ route }: ScreenProps<'JobDetail'>): ReactNode 
     if (done !== undefined) showMessage(done);
   };
 
-  const _claim = async (current: PickupRequest): Promise<void> => {
+  const handleClaim = async (current: PickupRequest): Promise<void> => {
     const result = await step.run(() => repository.claimJob(current.id));
     if (result === undefined) return;
     if (result.ok) setData(() => result.value);
@@ -97,7 +96,7 @@ export function JobDetailScreen({ route }: ScreenProps<'JobDetail'>): ReactNode 
     } else showError(result.error);
   };
 
-  const _bid = async (current: PickupRequest): Promise<void> => {
+  const handleBid = async (current: PickupRequest): Promise<void> => {
     const placed = await showBidSheet(current);
     if (placed === true && mounted()) {
       showMessage(t('bid.submitted'));
@@ -105,20 +104,20 @@ export function JobDetailScreen({ route }: ScreenProps<'JobDetail'>): ReactNode 
     }
   };
 
-  const _markEnRoute = () => _advance(() => repository.markEnRoute(id));
+  const handleMarkEnRoute = () => advance(() => repository.markEnRoute(id));
 
   // The prompts send their change themselves and stay open, with what was typed, until the service accepts.
-  const _promptWeight = async (): Promise<void> => {
+  const handlePromptWeight = async (): Promise<void> => {
     const collected = await promptWeight(id);
     if (collected !== undefined && mounted()) setData(() => collected);
   };
 
-  const _confirmRelease = async (): Promise<void> => {
+  const handleConfirmRelease = async (): Promise<void> => {
     const released = await releaseWithReason(id);
     if (released === true && mounted()) pop();
   };
 
-  const _promptPriceChange = async (): Promise<void> => {
+  const handlePromptPriceChange = async (): Promise<void> => {
     if (request === undefined) return;
     const revised = await revisePrice(id, request.pricing.total);
     if (revised === undefined || !mounted()) return;
@@ -126,14 +125,14 @@ export function JobDetailScreen({ route }: ScreenProps<'JobDetail'>): ReactNode 
     showMessage(t('price.sent'));
   };
 
-  const _actionBar = (current: PickupRequest): ReactNode => {
+  const renderActionBar = (current: PickupRequest): ReactNode => {
     const next = stepOf(current);
     if (next === undefined) return undefined;
     const actions: Record<JobStep, (() => Promise<void>) | undefined> = {
-      bid: () => _bid(current),
-      claim: () => _claim(current),
-      enRoute: _markEnRoute,
-      collect: _promptWeight,
+      bid: () => handleBid(current),
+      claim: () => handleClaim(current),
+      enRoute: handleMarkEnRoute,
+      collect: handlePromptWeight,
       awaitPayment: undefined,
     };
     // Taking or bidding on a job is for a driver who is online; the bar says so rather than failing.
@@ -164,14 +163,14 @@ export function JobDetailScreen({ route }: ScreenProps<'JobDetail'>): ReactNode 
     status === 'en_route' || status === 'collected' ? (
       <TextButton
         label={t('price.revise')}
-        onPress={() => void _promptPriceChange()}
+        onPress={() => void handlePromptPriceChange()}
         testID="job_detail.revise_price"
       />
     ) : status === 'confirmed' ? (
       <TextButton
         label={t('driver.release_job')}
         tone="error"
-        onPress={() => void _confirmRelease()}
+        onPress={() => void handleConfirmRelease()}
         testID="job_detail.release"
       />
     ) : undefined;
@@ -213,7 +212,7 @@ export function JobDetailScreen({ route }: ScreenProps<'JobDetail'>): ReactNode 
       scroll
       inset={{ horizontal: space.lg, top: space.lg, bottom: space.xxl }}
       onRefresh={() => reload()}
-      actionBar={_actionBar(request)}
+      actionBar={renderActionBar(request)}
     >
       <View style={styles.statusRow}>
         <StatusChip status={request.status} testID="job_detail.status" />

@@ -5,7 +5,6 @@ import { StyleSheet, View } from 'react-native';
 import type { PickupRequest } from '@/core/models/models';
 import { useRepository } from '@/services';
 import type { ActionResult } from '@/widgets/data/use_action';
-import { showError } from '@/widgets/error_message';
 import { useForm } from '@/widgets/form/use_form';
 import {
   atMost,
@@ -16,9 +15,16 @@ import {
   required,
   rufiyaaText,
 } from '@/widgets/form/validators';
-import { BButton, BDialog, BField, BHeading, BSheet, showDialog, space, TextButton } from '@/widgets/kit';
-import { type HandOver, openSending, useOverlayAction } from '@/widgets/overlays/overlay_action';
-import type { Close } from '@/widgets/overlays/overlay_host';
+import { BButton, BDialog, BField, BHeading, BSheet, space, TextButton } from '@/widgets/kit';
+import {
+  type Close,
+  type HandOver,
+  openSending,
+  showDialog,
+  showError,
+  showSheet,
+  useOverlayAction,
+} from '@/widgets/overlays';
 import { useT } from '@/widgets/use_t';
 
 /**
@@ -217,7 +223,7 @@ function PriceRevisionSheet(props: {
         />
         <BButton
           label={t('common.cancel')}
-          style="ghost"
+          variant="ghost"
           fullWidth
           onPress={() => props.close()}
           testID="price_sheet.cancel"
@@ -233,7 +239,7 @@ function PriceRevisionSheet(props: {
  */
 export function revisePrice(jobId: number, total: number): Promise<PickupRequest | undefined> {
   return openSending<PickupRequest>((handOver) =>
-    BSheet.show<PickupRequest>((close) => (
+    showSheet<PickupRequest>((close) => (
       <PriceRevisionSheet jobId={jobId} total={total} close={close} handOver={handOver} />
     )),
   );

@@ -97,14 +97,14 @@ export function MyJobsScreen(): ReactNode {
     [jobs.data, t],
   );
 
-  const _open = useCallback(
+  const handleOpen = useCallback(
     async (job: PickupRequest): Promise<void> => {
       await push(navigation, 'JobDetail', { id: job.id, preview: false });
       if (mounted()) void reload();
     },
     [navigation, mounted, reload],
   );
-  const onOpen = useCallback((job: PickupRequest) => void _open(job), [_open]);
+  const onOpen = useCallback((job: PickupRequest) => void handleOpen(job), [handleOpen]);
   const renderItem = useCallback(
     (row: _Row) =>
       row.kind === 'section' ? (

@@ -7,11 +7,10 @@ import { usePop } from '@/navigation/push';
 import { useRepository } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
 import { useResource } from '@/widgets/data/use_resource';
-import { showError } from '@/widgets/error_message';
 import { type Check, price as priceCheck, readDecimal, rufiyaaText } from '@/widgets/form/validators';
 import { BButton, BCard, BField, BPill, BScreen, BSwitch, BText, space } from '@/widgets/kit';
 import { ErrorState, LoadingState } from '@/widgets/list/async_view';
-import { showMessage } from '@/widgets/overlays/message_host';
+import { showError, showMessage } from '@/widgets/overlays';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useT } from '@/widgets/use_t';
 
@@ -182,7 +181,7 @@ export function MyServicesScreen(): ReactNode {
   const onToggle = useCallback((id: number) => setData((s) => _toggled(s, id)), [setData]);
   const onPrice = useCallback((id: number, text: string) => setData((s) => _priced(s, id, text)), [setData]);
 
-  const _save = async (): Promise<void> => {
+  const handleSave = async (): Promise<void> => {
     if (save.busy) return;
     const unreadable = priceRefusals(current);
     setRefused(
@@ -240,7 +239,7 @@ export function MyServicesScreen(): ReactNode {
             label={t('common.save')}
             fullWidth
             loading={save.busy}
-            onPress={() => void _save()}
+            onPress={() => void handleSave()}
             testID="my_services.save"
           />
         ) : undefined

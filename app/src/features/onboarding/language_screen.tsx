@@ -88,7 +88,7 @@ export function LanguageScreen(props: { firstRun: boolean }): ReactNode {
   const [busy, setBusy] = useState(false);
   const chosen = selectedCode ?? activeCode;
 
-  const _choose = async (locale: AppLocale): Promise<void> => {
+  const handleChoose = async (locale: AppLocale): Promise<void> => {
     setSelectedCode(locale.code);
     setBusy(true);
     try {
@@ -98,7 +98,7 @@ export function LanguageScreen(props: { firstRun: boolean }): ReactNode {
     }
   };
 
-  const _commit = async (): Promise<void> => {
+  const handleCommit = async (): Promise<void> => {
     setBusy(true);
     try {
       await translations.setLocale(translations.activeCode);
@@ -173,7 +173,7 @@ export function LanguageScreen(props: { firstRun: boolean }): ReactNode {
             <LanguageOption
               locale={locale}
               selected={locale.code === chosen}
-              onTap={busy ? undefined : () => void _choose(locale)}
+              onTap={busy ? undefined : () => void handleChoose(locale)}
             />
           </View>
         ))}
@@ -184,7 +184,7 @@ export function LanguageScreen(props: { firstRun: boolean }): ReactNode {
           label={t('common.continue')}
           fullWidth
           loading={busy}
-          onPress={busy ? undefined : () => void _commit()}
+          onPress={busy ? undefined : () => void handleCommit()}
           testID="language.continue"
         />
       ) : undefined}

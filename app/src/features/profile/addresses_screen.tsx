@@ -7,7 +7,6 @@ import { usePop } from '@/navigation/push';
 import { useRepository } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
 import { useResource } from '@/widgets/data/use_resource';
-import { showError } from '@/widgets/error_message';
 import {
   BButton,
   BCard,
@@ -16,14 +15,13 @@ import {
   BIconButton,
   BPill,
   BScreen,
-  BSheet,
   BText,
   PressScale,
-  showDialog,
   space,
   TextButton,
 } from '@/widgets/kit';
 import { AsyncList } from '@/widgets/list/async_list';
+import { showDialog, showError, showSheet } from '@/widgets/overlays';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useMounted } from '@/widgets/use_mounted';
 import { useT } from '@/widgets/use_t';
@@ -117,16 +115,16 @@ export function AddressesScreen(): ReactNode {
   // From the confirmation's opening to the service's answer: a second confirmation would delete twice.
   const deleting = useRef(false);
 
-  const _open = useCallback(
+  const handleOpen = useCallback(
     async (address?: Address): Promise<void> => {
-      const saved = await BSheet.show<Address>((close) => <AddressSheet address={address} onClose={close} />);
+      const saved = await showSheet<Address>((close) => <AddressSheet address={address} onClose={close} />);
       // The service decides which address is the default: the whole list comes again.
       if (saved !== undefined && mounted()) void reload();
     },
     [mounted, reload],
   );
 
-  const _confirmDelete = useCallback(
+  const handleConfirmDelete = useCallback(
     async (address: Address): Promise<void> => {
       if (deleting.current) return;
       deleting.current = true;
@@ -168,12 +166,12 @@ export function AddressesScreen(): ReactNode {
     (address: Address) => (
       <AddressCard
         address={address}
-        onEdit={(a) => void _open(a)}
-        onDelete={(a) => void _confirmDelete(a)}
+        onEdit={(a) => void handleOpen(a)}
+        onDelete={(a) => void handleConfirmDelete(a)}
         deleting={remove.running?.[0].id === address.id}
       />
     ),
-    [_open, _confirmDelete, remove.running],
+    [handleOpen, handleConfirmDelete, remove.running],
   );
 
   return (
@@ -185,7 +183,7 @@ export function AddressesScreen(): ReactNode {
           label={t('request.add_address')}
           icon="plus"
           fullWidth
-          onPress={() => void _open()}
+          onPress={() => void handleOpen()}
           testID="addresses.add"
         />
       }

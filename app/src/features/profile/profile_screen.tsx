@@ -9,7 +9,7 @@ import { useAction } from '@/widgets/data/use_action';
 import { useForm } from '@/widgets/form/use_form';
 import { email, optionalWhole, parseWhole, required, trimmedOrNone } from '@/widgets/form/validators';
 import { BButton, BCard, BField, BScreen, BSectionLabel, BSegment, BText, space } from '@/widgets/kit';
-import { showMessage } from '@/widgets/overlays/message_host';
+import { showMessage } from '@/widgets/overlays';
 import { useT } from '@/widgets/use_t';
 
 /** What the capacity field starts with for a driver whose record has none. */
@@ -52,7 +52,7 @@ export function ProfileScreen(): ReactNode {
   const driver = user?.isDriver === true;
   const shown = driver ? [..._personal, ..._vehicle] : [..._personal];
 
-  const _save = async (): Promise<void> => {
+  const handleSave = async (): Promise<void> => {
     if (save.busy) return;
     await form.submit(async (v) => {
       const asDriver = services.auth.user?.isDriver === true;
@@ -84,7 +84,7 @@ export function ProfileScreen(): ReactNode {
   const next = (name: (typeof shown)[number]) => {
     const index = shown.indexOf(name);
     return name === last
-      ? { returnKeyType: 'done' as const, onSubmitEditing: () => void _save() }
+      ? { returnKeyType: 'done' as const, onSubmitEditing: () => void handleSave() }
       : { returnKeyType: 'next' as const, onSubmitEditing: () => form.focus(shown[index + 1]) };
   };
 
@@ -99,7 +99,7 @@ export function ProfileScreen(): ReactNode {
           label={t('common.save')}
           fullWidth
           loading={save.busy}
-          onPress={() => void _save()}
+          onPress={() => void handleSave()}
           testID="profile.save"
         />
       }

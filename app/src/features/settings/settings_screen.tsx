@@ -18,11 +18,10 @@ import {
   BText,
   BusyRing,
   type IconName,
-  showDialog,
   space,
   TextButton,
 } from '@/widgets/kit';
-import { showMessage } from '@/widgets/overlays/message_host';
+import { showDialog, showMessage } from '@/widgets/overlays';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useMounted } from '@/widgets/use_mounted';
 import { useT } from '@/widgets/use_t';
@@ -162,25 +161,25 @@ export function SettingsScreen(): ReactNode {
   const refresh = useAction(() => translations.clearCache());
   const signOut = useAction(() => auth.logout());
 
-  const _openLanguage = async (): Promise<void> => {
+  const handleOpenLanguage = async (): Promise<void> => {
     await push(navigation, 'Language');
     if (mounted()) await auth.syncPreferences();
   };
 
-  const _setTheme = async (next: ThemeMode): Promise<void> => {
+  const handleThemeChange = async (next: ThemeMode): Promise<void> => {
     // The segment reports a tap on the chosen cell too; only a change is a new preference.
     if (next === mode) return;
     await theme.setMode(next);
     if (mounted()) await auth.syncPreferences();
   };
 
-  const _refresh = async (): Promise<void> => {
+  const handleRefresh = async (): Promise<void> => {
     if (refresh.busy) return;
     const result = await refresh.run();
     if (result?.ok) showMessage(t('common.done'));
   };
 
-  const _confirmSignOut = async (): Promise<void> => {
+  const handleConfirmSignOut = async (): Promise<void> => {
     const confirmed = await showDialog<boolean>((close) => <SignOutDialog close={close} />);
     if (confirmed !== true || !mounted() || signOut.busy) return;
     await signOut.run();
@@ -252,7 +251,7 @@ export function SettingsScreen(): ReactNode {
             </BText>
           }
           chevron
-          onPress={() => void _openLanguage()}
+          onPress={() => void handleOpenLanguage()}
           testID="settings.language"
         />
         <BDivider space={0} />
@@ -267,7 +266,7 @@ export function SettingsScreen(): ReactNode {
           <BSegment
             options={themeOptions}
             selected={mode}
-            onChange={(mode) => void _setTheme(mode)}
+            onChange={(mode) => void handleThemeChange(mode)}
             accessibilityLabel={t('settings.theme')}
             testID="settings.theme"
           />
@@ -299,7 +298,7 @@ export function SettingsScreen(): ReactNode {
             ) : undefined
           }
           busy={refresh.busy}
-          onPress={() => void _refresh()}
+          onPress={() => void handleRefresh()}
           testID="settings.refresh"
         />
       </BCard>
@@ -307,11 +306,11 @@ export function SettingsScreen(): ReactNode {
       <View style={{ height: space.xl }} />
       <BButton
         label={t('auth.sign_out')}
-        style="dangerOutline"
+        variant="dangerOutline"
         icon="logout"
         fullWidth
         loading={signOut.busy}
-        onPress={() => void _confirmSignOut()}
+        onPress={() => void handleConfirmSignOut()}
         testID="settings.sign_out"
       />
 

@@ -2,8 +2,8 @@ import { useCallback, useRef, useState } from 'react';
 import type { TextInputInstance } from 'react-native';
 
 import type { ApiException } from '@/core/api/api_exception';
-import { showError } from '@/widgets/error_message';
 import type { Validator } from '@/widgets/form/validators';
+import { showError } from '@/widgets/overlays';
 import { useT } from '@/widgets/use_t';
 
 export interface FieldSpec {

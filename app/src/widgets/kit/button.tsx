@@ -10,7 +10,7 @@ import { hapticTap } from '@/widgets/platform/haptics';
 import { useNativeDriver } from '@/widgets/platform/motion';
 import { useAppTheme } from '@/widgets/use_app_theme';
 
-export const BButtonStyle = {
+export const BButtonVariant = {
   primary: 'primary',
   /** Filled with the primary container: a secondary action beside a primary one (accepting a bid). */
   tonal: 'tonal',
@@ -21,14 +21,14 @@ export const BButtonStyle = {
   dangerOutline: 'dangerOutline',
 } as const;
 // eslint-disable-next-line @typescript-eslint/no-redeclare
-export type BButtonStyle = (typeof BButtonStyle)[keyof typeof BButtonStyle];
+export type BButtonVariant = (typeof BButtonVariant)[keyof typeof BButtonVariant];
 
 function _buttonColors(
   theme: AppThemeData,
-  style: BButtonStyle,
+  variant: BButtonVariant,
 ): { fill: string; label: string; border?: string } {
   const p = theme.binora.palette;
-  switch (style) {
+  switch (variant) {
     case 'primary':
       return { fill: theme.binora.primaryStrong, label: p.onPrimary };
     case 'tonal':
@@ -89,7 +89,7 @@ export function BButton(props: {
   label: string;
   /** Absent: the button is disabled. */
   onPress?: () => void;
-  style?: BButtonStyle;
+  variant?: BButtonVariant;
   icon?: IconName;
   loading?: boolean;
   fullWidth?: boolean;
@@ -103,14 +103,14 @@ export function BButton(props: {
   testID?: string;
 }): ReactNode {
   const theme = useAppTheme();
-  const style = props.style ?? 'primary';
-  const colors = _buttonColors(theme, style);
+  const variant = props.variant ?? 'primary';
+  const colors = _buttonColors(theme, variant);
   const disabled = props.onPress === undefined;
   const busy = props.loading === true;
   const inactive = disabled || busy;
   const compact = props.compact === true;
   const height = compact ? 44 : 54;
-  const shadow = style === 'primary' && !inactive && !theme.binora.isDark;
+  const shadow = variant === 'primary' && !inactive && !theme.binora.isDark;
   const labelStyle = textStyleOf(theme, compact ? 'buttonCompact' : 'button', { color: colors.label });
   const stretch = props.fullWidth || props.flex;
 

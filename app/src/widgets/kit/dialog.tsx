@@ -3,10 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { kitText } from '@/core/theme/app_theme';
 import { useStartAlign } from '@/widgets/direction';
-import { type Close, openOverlay } from '@/widgets/overlays/overlay_host';
 import { useAppTheme } from '@/widgets/use_app_theme';
 
-/** The dialog surface: title, content, actions at the end. Open one with `showDialog`. */
+/** The dialog surface: title, content, actions at the end. Open one with `showDialog` from `@/widgets/overlays`. */
 export function BDialog(props: {
   title?: string;
   children?: ReactNode;
@@ -34,14 +33,6 @@ export function BDialog(props: {
       {props.actions ? <View style={styles.actions}>{props.actions}</View> : undefined}
     </View>
   );
-}
-
-/** Opens `build(close)` as a centred dialog; backdrop tap and back resolve `undefined` unless not `dismissible`. */
-export function showDialog<T>(
-  build: (close: Close<T>) => ReactNode,
-  options?: { dismissible?: boolean },
-): Promise<T | undefined> {
-  return openOverlay('dialog', build, options?.dismissible ?? true);
 }
 
 const styles = StyleSheet.create({

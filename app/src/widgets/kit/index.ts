@@ -1,11 +1,11 @@
 // The component kit: one component per file; screens import them from here.
 export { BActionBar } from './action_bar';
-export { BButton, BButtonStyle, BusyRing } from './button';
+export { BButton, BButtonVariant, BusyRing } from './button';
 export { BCard, useColorTransition } from './card';
 export { BChip } from './chip';
 export { blend, contrastRatio, readableOn, withAlpha } from './colors';
 export { BDateTimeField, type BDateTimeFieldProps } from './date_time_field';
-export { BDialog, showDialog } from './dialog';
+export { BDialog } from './dialog';
 export { BDivider } from './divider';
 export { BField, type BFieldProps, type Capitalisation } from './field';
 export { BHeading } from './heading';

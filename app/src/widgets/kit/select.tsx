@@ -7,6 +7,7 @@ import { stateProps } from '@/widgets/kit/aria';
 import { BIcon, type IconName } from '@/widgets/kit/icon';
 import { BSheet } from '@/widgets/kit/sheet';
 import { BText } from '@/widgets/kit/text';
+import { showSheet } from '@/widgets/overlays';
 import { useAppTheme } from '@/widgets/use_app_theme';
 
 export interface BSelectOption {
@@ -61,7 +62,7 @@ export function BSelect(props: {
   const shown = props.options.find((option) => option.value === props.value)?.label ?? props.value;
   const align = { textAlign: rtl ? ('right' as const) : ('left' as const) };
   const open = async (): Promise<void> => {
-    const chosen = await BSheet.show<string>((close) => (
+    const chosen = await showSheet<string>((close) => (
       <BSheet testID={props.testID ? `${props.testID}.sheet` : undefined}>
         <BText variant="titleMedium" role="heading" aria-level={2} style={styles.title}>
           {props.label}

@@ -2,7 +2,6 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { Keyboard, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type Close, openOverlay } from '@/widgets/overlays/overlay_host';
 import { useAppTheme } from '@/widgets/use_app_theme';
 
 function useKeyboardHeight(): number {
@@ -20,7 +19,10 @@ function useKeyboardHeight(): number {
   return height;
 }
 
-/** The surface of every bottom sheet: drag bar, keyboard inset, scrolling when taller than the screen. */
+/**
+ * The surface of every bottom sheet: drag bar, keyboard inset, scrolling when taller than the screen. Open one
+ * with `showSheet` from `@/widgets/overlays`.
+ */
 export function BSheet(props: { children?: ReactNode; testID?: string }): ReactNode {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
@@ -55,14 +57,6 @@ export function BSheet(props: { children?: ReactNode; testID?: string }): ReactN
     </View>
   );
 }
-
-/**
- * Opens `build(close)` as a modal bottom sheet; resolves with the value it was closed with, or `undefined`
- * when it was dismissed (backdrop, drag down, back).
- */
-BSheet.show = function show<T>(build: (close: Close<T>) => ReactNode): Promise<T | undefined> {
-  return openOverlay('sheet', build, true);
-};
 
 const styles = StyleSheet.create({
   shrink: { flexShrink: 1 },

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { messageFor } from '@/widgets/error_message';
 import { BButton } from '@/widgets/kit/button';
 import { BIcon, type IconName } from '@/widgets/kit/icon';
 import { BText } from '@/widgets/kit/text';
+import { messageFor } from '@/widgets/overlays';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useT } from '@/widgets/use_t';
 
@@ -56,7 +56,7 @@ export function ErrorState(props: { error?: unknown; message?: string; onRetry: 
       </BText>
       <BButton
         label={t('common.retry')}
-        style="ghost"
+        variant="ghost"
         compact
         onPress={props.onRetry}
         containerStyle={styles.retry}

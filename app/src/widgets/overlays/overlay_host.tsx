@@ -104,10 +104,29 @@ export function BehindOverlays(props: { children?: ReactNode }): ReactNode {
 export const OverlayClosedContext = createContext<() => boolean>(() => false);
 
 /**
+ * Opens `build(close)` as a modal bottom sheet (its content a `BSheet`); resolves with the value it was closed
+ * with, or `undefined` when it was dismissed (backdrop, drag down, back).
+ */
+export function showSheet<T>(build: (close: Close<T>) => ReactNode): Promise<T | undefined> {
+  return _openOverlay('sheet', build, true);
+}
+
+/**
+ * Opens `build(close)` as a centred dialog (its content a `BDialog`); backdrop tap and back resolve `undefined`
+ * unless not `dismissible`.
+ */
+export function showDialog<T>(
+  build: (close: Close<T>) => ReactNode,
+  options?: { dismissible?: boolean },
+): Promise<T | undefined> {
+  return _openOverlay('dialog', build, options?.dismissible ?? true);
+}
+
+/**
  * Opens `build(close)` as a sheet or dialog; resolves with the value passed to `close`, or `undefined` when it
  * was dismissed (backdrop, drag down, back, Escape) while `dismissible`.
  */
-export function openOverlay<T>(
+function _openOverlay<T>(
   kind: _Kind,
   build: (close: Close<T>) => ReactNode,
   dismissible: boolean,
@@ -299,7 +318,7 @@ function DialogFrame(props: {
   );
 }
 
-/** Shows the sheets and dialogs opened with `BSheet.show` and `showDialog`; mounted once at the root. */
+/** Shows the sheets and dialogs opened with `showSheet` and `showDialog`; mounted once at the root. */
 export function OverlayHost(): ReactNode {
   const t = useT();
   const [entries, setEntries] = useState<{ entry: _Entry; closing: boolean }[]>([]);

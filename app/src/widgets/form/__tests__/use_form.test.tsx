@@ -16,7 +16,7 @@ import {
   required,
 } from '@/widgets/form/validators';
 import { BButton, BField } from '@/widgets/kit';
-import { MESSAGE_EXIT_MS } from '@/widgets/overlays/message_host';
+import { MESSAGE_EXIT_MS } from '@/widgets/overlays';
 
 let services: Services;
 beforeAll(async () => {

@@ -9,7 +9,7 @@ import { settle } from '@/test/settle';
 import {
   BActionBar,
   BButton,
-  type BButtonStyle,
+  type BButtonVariant,
   BField,
   BIconButton,
   BSegment,
@@ -17,10 +17,8 @@ import {
   BSheet,
   BText,
   BTopBar,
-  showDialog,
 } from '@/widgets/kit';
-import { MESSAGE_EXIT_MS, showMessage } from '@/widgets/overlays/message_host';
-import { BehindOverlays } from '@/widgets/overlays/overlay_host';
+import { BehindOverlays, MESSAGE_EXIT_MS, showDialog, showMessage, showSheet } from '@/widgets/overlays';
 import { ShellTabBar } from '@/widgets/shell/tab_bar';
 import { useMounted } from '@/widgets/use_mounted';
 
@@ -83,16 +81,16 @@ describe('BButton', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  test.each<[BButtonStyle, boolean, boolean]>([
+  test.each<[BButtonVariant, boolean, boolean]>([
     ['primary', false, true],
     ['primary', true, false],
     ['ghost', false, false],
     ['tonal', false, false],
     ['danger', false, false],
-  ])('%s, dark theme %s: casts a shadow %s', (style, dark, shadow) => {
+  ])('%s, dark theme %s: casts a shadow %s', (variant, dark, shadow) => {
     render(
       <KitHarness services={services} dark={dark}>
-        <BButton label="Go" style={style} onPress={() => {}} testID="b" />
+        <BButton label="Go" variant={variant} onPress={() => {}} testID="b" />
       </KitHarness>,
     );
     expect(bodyOf('b').boxShadow !== undefined).toBe(shadow);
@@ -227,7 +225,7 @@ describe('modal layers', () => {
     const behind = () => screen.getByTestId('page', { includeHiddenElements: true }).parent?.parent;
     expect(screen.getByText('Page')).toBeTruthy();
     act(() => {
-      void BSheet.show(() => (
+      void showSheet(() => (
         <BSheet>
           <BText accessibilityRole="header">Payment</BText>
         </BSheet>
@@ -253,7 +251,7 @@ describe('modal layers', () => {
   });
 });
 
-describe('BSheet.show', () => {
+describe('showSheet', () => {
   function Sheet(props: { close: (value?: string) => void }) {
     return (
       <BSheet>
@@ -267,7 +265,7 @@ describe('BSheet.show', () => {
     render(<KitHarness services={services} />);
     let result: Promise<string | undefined> | undefined;
     act(() => {
-      result = BSheet.show<string>((close) => <Sheet close={close} />);
+      result = showSheet<string>((close) => <Sheet close={close} />);
     });
     expect(screen.getByText('Choose')).toBeTruthy();
     fireEvent.press(screen.getByTestId('overlay.backdrop'));
@@ -285,7 +283,7 @@ describe('BSheet.show', () => {
     }
     render(<KitHarness services={services} />);
     act(() => {
-      void BSheet.show(() => <Probe />);
+      void showSheet(() => <Probe />);
     });
     await act(async () => {});
     expect(mounted?.()).toBe(true);
@@ -299,7 +297,7 @@ describe('BSheet.show', () => {
     render(<KitHarness services={services} />);
     let result: Promise<string | undefined> | undefined;
     act(() => {
-      result = BSheet.show<string>((close) => <Sheet close={close} />);
+      result = showSheet<string>((close) => <Sheet close={close} />);
     });
     fireEvent.press(screen.getByRole('button', { name: 'Camera' }));
     await expect(result).resolves.toBe('camera');

@@ -5,8 +5,8 @@ import { ApiException } from '@/core/api/api_exception';
 import type { Services } from '@/services';
 import { KitHarness, offlineServices } from '@/test/kit_harness';
 import { shownMessage } from '@/test/queries';
-import { messageFor, showError } from '@/widgets/error_message';
 import { AsyncView, ErrorState } from '@/widgets/list/async_view';
+import { messageFor, showError } from '@/widgets/overlays';
 
 const bundle = {
   'error.generic': 'Something went wrong',
