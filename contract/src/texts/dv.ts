@@ -174,7 +174,7 @@ export const dv: Record<BundleKey, string> = {
   'request.add_address': 'އެޑްރެސް އިތުރުކުރޭ',
   'request.call_driver': ':name އަށް ގުޅުއްވާ',
   'request.cancel_confirm': 'މި އެދުން ކެންސަލް ކުރަންތަ؟',
-  'request.cancel_named': 'އެދުން :reference ކެންސަލް ކުރޭ',
+  'request.cancel_named': 'އެދުން ކެންސަލްކުރޭ :reference',
   'request.cancel_reason': 'ސަބަބު (އިޚްތިޔާރީ)',
   'request.directions': 'މަގު ދެއްކުން',
   'request.empty_list': 'އަދި އެއްވެސް އެދުމެއް ނެތް',
