@@ -160,6 +160,17 @@ export async function reveal(locator: Locator): Promise<Locator> {
 export async function shotAtRest(journey: Journey, page: Page, label: string): Promise<void> {
   // Sheets rise in 260 ms, dialogs fade in 200 ms, colours ease over at most 320 ms.
   await page.waitForTimeout(400);
+  // A transient message may arrive at any moment (an answer the page was waiting for): it fades in over its
+  // own time, and a half-faded message is no reading of its colours.
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('[role="status"], [role="alert"]')).every((element) => {
+      let opacity = 1;
+      for (let node: Element | null = element; node !== null; node = node.parentElement) {
+        opacity *= Number(getComputedStyle(node).opacity);
+      }
+      return opacity < 0.01 || opacity > 0.99;
+    }),
+  );
   await journey.shot(page, label);
 }
 

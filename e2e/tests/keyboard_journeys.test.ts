@@ -8,6 +8,7 @@ import {
   driverTokens,
   homeAddress,
   newCustomer,
+  placeRequest,
   type RequestJson,
   shotAtRest,
 } from '../harness/customer.ts';
@@ -73,6 +74,9 @@ describe('keyboard alone, each role from start to end', () => {
       const { service } = journey;
       const customer = await newCustomer(service, code);
       await call(service, customer.token, 'POST', '/addresses', homeAddress('Majeedhee Magu'));
+      // An earlier request, so that the list is not empty: an empty list offers its own "New request" button,
+      // and the floating button is the one this journey opens the page with.
+      await placeRequest(service, customer.token);
       const drivers = await driverTokens(service);
 
       const page = await journey.open();

@@ -117,7 +117,7 @@ describe('at twice the text size on a phone', () => {
     await jobCard(page, job.reference).waitFor();
     await check(journey, page, 'job board');
     await openJobFromBoard(page, journey.en, job.reference);
-    await see(page, t('request.pickup_address'));
+    await see(page, t('request.pickup_address').toUpperCase());
     await check(journey, page, 'job detail');
     await goBack(page, journey.en);
     await myJobsTab(page, journey.en).click();

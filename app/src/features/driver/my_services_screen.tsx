@@ -108,6 +108,8 @@ const ServiceCard = memo(function ServiceCard(props: {
           onPress={() => onToggle(addon.id)}
           accessible={false}
           focusable={false}
+          // A press area for pointers only: the web's Pressable makes itself a tab stop unless told not to.
+          tabIndex={-1}
           style={styles.about}
           testID={`${id}.area`}
         >

@@ -27,6 +27,8 @@ export function BSwitch(props: {
     <Pressable
       accessible={false}
       focusable={false}
+      // A press area for pointers only: the web's Pressable makes itself a tab stop unless told not to.
+      tabIndex={-1}
       onPress={
         onChange === undefined
           ? undefined
