@@ -1527,7 +1527,12 @@ async function provoke(journey: Journey, scene: Scene, fault: Fault): Promise<vo
   const { page } = scene;
   const rule = rules[fault];
   if (rule) journey.service.faults.add({ method: scene.call.method, path: exactly(scene.call), ...rule });
-  if (fault === 'revoked') await revokeSession(page, journey.service);
+  if (fault === 'revoked') {
+    // What the app loads behind the first screen (the other tabs, the texts' check) must have landed first:
+    // a 401 on any of them ends the session before the control under test is used.
+    await page.waitForLoadState('networkidle');
+    await revokeSession(page, journey.service);
+  }
   if (fault === 'conflict') await scene.conflict!();
   const { sent, ended } = follow(page, scene.call);
   await scene.act();
