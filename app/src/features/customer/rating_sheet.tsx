@@ -14,6 +14,7 @@ import {
   BRadioGroup,
   BSheet,
   BText,
+  iconSize,
   space,
   TextButton,
   withAlpha,
@@ -70,7 +71,7 @@ export function RatingSheet(props: { requestId: number; onClose: Close<boolean> 
             >
               <BIcon
                 name={star <= stars ? 'star' : 'star-outline'}
-                size={40}
+                size={iconSize.huge}
                 color={star <= stars ? WARNING_AMBER : withAlpha(p.onSurfaceVariant, 0.6)}
               />
             </Pressable>
@@ -102,6 +103,6 @@ export function RatingSheet(props: { requestId: number; onClose: Close<boolean> 
 const styles = StyleSheet.create({
   column: { gap: space.md },
   stars: { flexDirection: 'row', justifyContent: 'center', gap: space.xs, marginVertical: space.sm },
-  star: { padding: 2 },
+  star: { padding: space.xxxs },
   skip: { alignItems: 'center' },
 });
