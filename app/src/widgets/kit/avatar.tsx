@@ -13,8 +13,12 @@ const _graphemes: _Segmenter | null = _intl.Segmenter
   ? new _intl.Segmenter(undefined, { granularity: 'grapheme' })
   : null;
 
-/** Marks drawn on the character before them: accents, variation selectors, the keycap's frame. */
-const _MARK = /^\p{M}$/u;
+/**
+ * Marks drawn on the character before them: combining accents, Thaana's vowel signs, variation selectors, the
+ * keycap's frame. Ranges rather than `\p{M}`, which Hermes does not take.
+ */
+const _MARK =
+  /^[\u0300-\u036F\u07A6-\u07B0\u1AB0-\u1AFF\u1DC0-\u1DFF\u20D0-\u20FF\uFE00-\uFE0F\uFE20-\uFE2F\u{E0100}-\u{E01EF}]$/u;
 const _ZWJ = '\u200D';
 
 function _isRegionalIndicator(point: string): boolean {

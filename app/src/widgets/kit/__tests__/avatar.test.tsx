@@ -19,6 +19,11 @@ describe.each([
     ['👩🏽‍🚀 Aisha', '👩🏽‍🚀'],
     // A flag is two regional letters, never one.
     ['🇲🇻 Malé', '🇲🇻'],
+    // A subdivision's flag: the black flag and its tags.
+    [
+      '\u{1F3F4}\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F} Iain',
+      '\u{1F3F4}\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}',
+    ],
     ['1\uFE0F\u20E3 One', '1\uFE0F\u20E3'],
     // Outside the basic plane: a surrogate pair, upper-cased whole.
     ['𐐨𐐯𐑅', '𐐀'],
