@@ -379,21 +379,23 @@ function Gallery(): ReactNode {
 
       <View style={styles.section}>
         <Caption text="BAvatar (40, 48, 52) · BEmoji · BProgressRing · BDivider (inset) · BFab" />
-        <View style={[styles.row, styles.wrap]}>
-          {s.people.map((name, i) => (
-            <BAvatar key={name} name={name} size={[40, 48, 52][i]} />
-          ))}
-          <BEmoji emoji="🇲🇻" size={iconSize.xxxl} />
-          <BProgressRing label={s.loading} />
-          <BProgressRing label={s.loading} size={iconSize.lg} />
-        </View>
-        <BCard padding={{ vertical: CARD_PADDING }}>
-          <BText style={styles.inset}>{s.item}</BText>
-          <BDivider inset={CARD_PADDING} />
-          <BText style={styles.inset}>{s.card}</BText>
-        </BCard>
-        <View style={styles.fabBox}>
-          <BFab icon="plus" label={s.fab} onPress={() => showMessage(s.sent)} />
+        <View style={styles.stack}>
+          <View style={[styles.row, styles.wrap]}>
+            {s.people.map((name, i) => (
+              <BAvatar key={name} name={name} size={[40, 48, 52][i]} />
+            ))}
+            <BEmoji emoji="🇲🇻" size={iconSize.xxxl} />
+            <BProgressRing label={s.loading} />
+            <BProgressRing label={s.loading} size={iconSize.lg} />
+          </View>
+          <BCard padding={{ vertical: CARD_PADDING }}>
+            <BText style={styles.inset}>{s.item}</BText>
+            <BDivider inset={CARD_PADDING} />
+            <BText style={styles.inset}>{s.card}</BText>
+          </BCard>
+          <View style={styles.fabBox}>
+            <BFab icon="plus" label={s.fab} onPress={() => showMessage(s.sent)} />
+          </View>
         </View>
       </View>
 
@@ -577,6 +579,8 @@ const styles = StyleSheet.create({
   below: { paddingHorizontal: space.lg, paddingBottom: space.smd },
   caption: {
     fontSize: 11,
+    // Latin code in either theme: not the script's taller line.
+    lineHeight: 16,
     marginBottom: space.sm,
     fontFamily: Platform.OS === 'web' ? 'monospace' : undefined,
   },
