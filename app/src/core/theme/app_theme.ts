@@ -19,9 +19,8 @@ import { paperFontsOf, paperThemeOf } from './paper_theme';
 import { SCRIPT_FONT_FAMILY, textThemeOf } from './text_theme';
 
 export { blend, contrastRatio, readableOn, withAlpha } from './color_math';
-export type { BorderToken, ComponentTokens } from './component_tokens';
-export type { Brightness, NamedColors, Palette } from './palettes';
-export { type ChipColors, statusChipColors } from './status_colors';
+export type { Palette } from './palettes';
+export { statusChipColors } from './status_colors';
 export {
   type FontWeight,
   presetStyle,
@@ -29,8 +28,6 @@ export {
   TEXT_FONT_FAMILY,
   TEXT_PRESETS,
   type TextPreset,
-  type TextStyleToken,
-  type TextTheme,
 } from './text_theme';
 
 /** Everything the kit and the screens read beyond Paper's colour roles. */
