@@ -35,3 +35,26 @@ export function fieldError(label: string | RegExp): string | null {
   const hint: unknown = screen.getByLabelText(label).props.accessibilityHint;
   return typeof hint === 'string' && hint !== '' ? hint : null;
 }
+
+/**
+ * A name that begins with `text`, for a control whose spoken name says more than it shows ("Cancel request"
+ * read as "Cancel request BN-7") or that shows a figure after its words ("Pay now · MVR 95.50").
+ */
+export function beginningWith(text: string): RegExp {
+  return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
+}
+
+type RoleOptions = Parameters<typeof screen.queryAllByRole>[1];
+
+/**
+ * The heading named `name`, null when there is none. A screen reader hears `role="heading"` and
+ * `accessibilityRole="header"` alike, while Testing Library tells them apart.
+ */
+export function queryHeading(name: string | RegExp, options: RoleOptions = {}): Element | null {
+  const found = [
+    ...screen.queryAllByRole('heading', { ...options, name }),
+    ...screen.queryAllByRole('header', { ...options, name }),
+  ];
+  if (found.length > 1) throw new Error(`${found.length} headings are named ${String(name)}`);
+  return found[0] ?? null;
+}
