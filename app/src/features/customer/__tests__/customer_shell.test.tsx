@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { ReactNode } from 'react';
 
 import { queryAllHeadings, queryHeading } from '@/test/queries';
-
 import {
   callService,
   demoToken,
