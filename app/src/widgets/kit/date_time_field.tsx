@@ -45,6 +45,8 @@ export function BDateTimeField(props: BDateTimeFieldProps): ReactNode {
           onPress={openAndroid}
           accessibilityRole="button"
           accessibilityLabel={`${props.label}, ${props.shown ?? props.hint}`}
+          // The refusal is read with the control, as a text field's is.
+          accessibilityHint={props.error}
           testID={props.testID}
           style={[
             styles.box,
@@ -74,6 +76,7 @@ export function BDateTimeField(props: BDateTimeFieldProps): ReactNode {
           display="compact"
           minimumDate={new Date(props.minimum)}
           accessibilityLabel={props.label}
+          accessibilityHint={props.error}
           onValueChange={(_event, date) => choose(date)}
           testID={props.testID}
         />
