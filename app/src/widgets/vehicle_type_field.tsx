@@ -14,7 +14,7 @@ export function VehicleTypeField(props: {
   const t = useT();
   return (
     <View style={styles.field}>
-      <BText variant="label" tone="muted">
+      <BText variant="bodyStrong" tone="muted">
         {t('auth.vehicle_type')}
       </BText>
       <BSegment

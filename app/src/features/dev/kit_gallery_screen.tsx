@@ -5,7 +5,7 @@ import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ApiException } from '@/core/api/api_exception';
 import type { TextDirection } from '@/core/i18n/app_locale';
 import { vehicleTypes } from '@/core/models/vehicle_types';
-import { AppTheme, WARNING_AMBER } from '@/core/theme/app_theme';
+import { AppTheme, TEXT_PRESETS } from '@/core/theme/app_theme';
 import { useRootNavigation } from '@/navigation/push';
 import { BinoraLogo } from '@/widgets/binora_logo';
 import { DirectionScope, useDirection } from '@/widgets/direction';
@@ -32,7 +32,6 @@ import {
   BSheet,
   BSwitch,
   BText,
-  type BTextVariant,
   BTopBar,
   CARD_PADDING,
   iconSize,
@@ -153,27 +152,11 @@ function _initialChoice(): { mode?: _Mode; direction?: TextDirection } {
 function Caption(props: { text: string }): ReactNode {
   // The gallery's own captions name the kit's parts in code: a monospaced label, not a text of the app.
   return (
-    <BText variant="small" tone="muted" direction="ltr" lang="en" style={styles.caption} selectable>
+    <BText variant="caption" tone="muted" direction="ltr" lang="en" style={styles.caption} selectable>
       {props.text}
     </BText>
   );
 }
-
-const _variants: readonly BTextVariant[] = [
-  'headlineSmall',
-  'titleLarge',
-  'titleMedium',
-  'bodyLarge',
-  'bodyMedium',
-  'lead',
-  'callout',
-  'body',
-  'subtitle',
-  'label',
-  'section',
-  'caption',
-  'small',
-];
 
 function Gallery(): ReactNode {
   const theme = useAppTheme();
@@ -215,8 +198,8 @@ function Gallery(): ReactNode {
       </View>
 
       <View style={styles.section}>
-        <Caption text="BText variants" />
-        {_variants.map((variant) => (
+        <Caption text="BText presets: the one text scale" />
+        {TEXT_PRESETS.map((variant) => (
           <BText key={variant} variant={variant}>
             {`${variant} · ${s.card}`}
           </BText>
@@ -249,18 +232,18 @@ function Gallery(): ReactNode {
         <View style={styles.stack}>
           <BCard padding={CARD_PADDING}>
             <View style={[styles.row, { justifyContent: 'space-between' }]}>
-              <BText variant="titleMedium">{s.item}</BText>
+              <BText variant="heading">{s.item}</BText>
               <StatusChip status="pending" compact />
             </View>
             <BText tone="muted" style={{ marginTop: space.xs }}>
               {s.card}
             </BText>
           </BCard>
-          <BCard padding={CARD_PADDING} highlight={WARNING_AMBER} onPress={() => {}}>
+          <BCard padding={CARD_PADDING} highlight={theme.binora.warning} onPress={() => {}}>
             <View style={[styles.row, { gap: space.smd }]}>
               <BPill
                 label="MVR 320.00"
-                background={WARNING_AMBER}
+                background={theme.binora.warning}
                 foreground="#FFFFFF"
                 icon="alert-circle-outline"
               />
@@ -578,7 +561,6 @@ const styles = StyleSheet.create({
   stack: { gap: space.md },
   below: { paddingHorizontal: space.lg, paddingBottom: space.smd },
   caption: {
-    fontSize: 11,
     // Latin code in either theme: not the script's taller line.
     lineHeight: 16,
     marginBottom: space.sm,

@@ -42,7 +42,7 @@ export function EarningsCard(props: { request: PickupRequest }): ReactNode {
       <View style={styles.centred}>
         {/* What the driver is paid, without the customer's service fee; a service that does not say shows the
             job's total under its own name. */}
-        <BText variant="headlineLarge" weight="700" align="center" testID="job_detail.total">
+        <BText variant="display" align="center" testID="job_detail.total">
           {pricing.driver_earnings_formatted || pricing.total_formatted}
         </BText>
         <BText variant="body" tone="muted" align="center">
@@ -90,7 +90,7 @@ export function ManifestCard(props: { request: PickupRequest }): ReactNode {
           <BText variant="body" style={styles.grow}>
             {item.name}
           </BText>
-          <BText variant="body" tone="muted" weight="600" testID={`job_detail.item.${index}.estimate`}>
+          <BText variant="bodyStrong" tone="muted" testID={`job_detail.item.${index}.estimate`}>
             {item.estimate_label === undefined ? '\u2014' : `~${item.estimate_label}`}
           </BText>
         </View>
@@ -168,7 +168,7 @@ export function PickupCard(props: { request: PickupRequest; revealed: boolean })
         <>
           <BDivider space={space.lg} />
           <View style={styles.row} testID="job_detail.customer">
-            <BAvatar name={customer.name} size={40} variant="titleMedium" testID="job_detail.avatar" />
+            <BAvatar name={customer.name} size={40} variant="heading" testID="job_detail.avatar" />
             <BText variant="bodyLarge" style={styles.customerName}>
               {customer.name}
             </BText>

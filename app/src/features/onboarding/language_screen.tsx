@@ -65,7 +65,7 @@ function LanguageOption(props: { locale: AppLocale; selected: boolean; onTap?: (
           <View style={styles.flagGap} />
           <View style={styles.optionNames}>
             <BText
-              variant="lead"
+              variant="heading"
               tone={selected ? 'onPrimaryContainer' : 'default'}
               script={locale.isRtl}
               lang={locale.code}
@@ -73,7 +73,7 @@ function LanguageOption(props: { locale: AppLocale; selected: boolean; onTap?: (
               {locale.native_name}
             </BText>
             <BText
-              variant="small"
+              variant="caption"
               direction="ltr"
               lang="en"
               color={selected ? withAlpha(p.onPrimaryContainer, 0.7) : p.onSurfaceVariant}
@@ -144,7 +144,7 @@ export function LanguageScreen(props: { firstRun: boolean }): ReactNode {
             <BinoraLogo height={120} />
           </View>
           <BText
-            variant="titleLarge"
+            variant="title"
             weight="600"
             align="center"
             direction="ltr"
@@ -155,7 +155,7 @@ export function LanguageScreen(props: { firstRun: boolean }): ReactNode {
             {FIRST_RUN_HEADING_EN}
           </BText>
           <BText
-            variant="titleLarge"
+            variant="title"
             weight="600"
             align="center"
             direction="rtl"
@@ -180,7 +180,7 @@ export function LanguageScreen(props: { firstRun: boolean }): ReactNode {
           </BText>
         </>
       ) : (
-        <BText variant="subtitle" tone="muted">
+        <BText variant="body" tone="muted">
           {t('language.choose_subtitle')}
         </BText>
       )}

@@ -48,9 +48,9 @@ function AccountCard(props: { user: AppUser; onPress: () => void }): ReactNode {
       testID="settings.account_card"
     >
       <View style={styles.accountRow}>
-        <BAvatar name={user.name} size={52} weight="700" testID="settings.avatar" />
+        <BAvatar name={user.name} size={52} testID="settings.avatar" />
         <View style={styles.accountText}>
-          <BText variant="titleMedium" weight="700">
+          <BText variant="heading" weight="700">
             {user.name}
           </BText>
           {contact !== '' ? (
@@ -60,7 +60,7 @@ function AccountCard(props: { user: AppUser; onPress: () => void }): ReactNode {
           ) : undefined}
           <View style={styles.badgeLine}>
             <View style={[styles.badge, { backgroundColor: p.secondaryContainer }]}>
-              <BText variant="micro" tone="onSecondaryContainer" testID="settings.role">
+              <BText variant="label" tone="onSecondaryContainer" testID="settings.role">
                 {role}
               </BText>
             </View>
@@ -84,7 +84,6 @@ function SettingsRow(props: {
       icon={props.icon}
       iconSize={iconSize.xl}
       title={props.label}
-      titleVariant="callout"
       chevron
       padding={{ horizontal: CARD_PADDING, vertical: space.lg }}
       onPress={props.onPress}
@@ -96,14 +95,7 @@ function SettingsRow(props: {
 /** A group's title as the bundle writes it, not upper-cased. */
 function GroupLabel(props: { text: string }): ReactNode {
   return (
-    <BText
-      variant="small"
-      weight="700"
-      tone="muted"
-      accessibilityRole="header"
-      aria-level={2}
-      style={styles.groupLabel}
-    >
+    <BText variant="label" tone="muted" accessibilityRole="header" aria-level={2} style={styles.groupLabel}>
       {props.text}
     </BText>
   );
@@ -260,7 +252,7 @@ export function SettingsScreen(): ReactNode {
             <View style={styles.themeIcon}>
               <BIcon name="theme-light-dark" size={iconSize.xl} color={palette.onSurfaceVariant} />
             </View>
-            <BText variant="callout">{t('settings.theme')}</BText>
+            <BText variant="bodyLarge">{t('settings.theme')}</BText>
           </View>
           <BSegment
             options={themeOptions}
@@ -287,7 +279,7 @@ export function SettingsScreen(): ReactNode {
           icon="refresh"
           title={t('common.refresh')}
           subtitle={
-            <BText variant="small" tone="muted">
+            <BText variant="caption" tone="muted">
               {refreshLine}
             </BText>
           }
@@ -314,7 +306,7 @@ export function SettingsScreen(): ReactNode {
       />
 
       <View style={{ height: space.xxl }} />
-      <BText variant="small" tone="muted" align="center" testID="settings.product">
+      <BText variant="caption" tone="muted" align="center" testID="settings.product">
         Binora
       </BText>
     </BScreen>

@@ -91,7 +91,7 @@ export function BAvatar(props: {
   return (
     <View style={[styles.avatar, box, { backgroundColor: p.primaryContainer }]} aria-hidden>
       <BText
-        variant={props.variant ?? 'titleLarge'}
+        variant={props.variant ?? 'title'}
         weight={props.weight}
         tone="onPrimaryContainer"
         testID={props.testID}
