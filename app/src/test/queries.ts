@@ -35,3 +35,75 @@ export function fieldError(label: string | RegExp): string | null {
   const hint: unknown = screen.getByLabelText(label).props.accessibilityHint;
   return typeof hint === 'string' && hint !== '' ? hint : null;
 }
+
+// The kit marks headings both ways: ARIA's `role="heading"` (titles) and `accessibilityRole="header"` (a
+// sheet's or a section's heading). A screen reader hears both as headings.
+const headingRole = /^(heading|header)$/;
+
+/** The name a screen reader reads for an element: its label, or else the texts it shows. */
+export function nameOf(element: Element): string {
+  const label: unknown = element.props.accessibilityLabel ?? element.props['aria-label'];
+  return typeof label === 'string' && label !== '' ? label : textOf(element);
+}
+
+/**
+ * The heading named `name`; null when none is shown. With `includeHiddenElements` a heading covered by a sheet
+ * or a page over it counts too (the name matcher of the role queries reads shown texts only, so a covered
+ * heading is matched by the text it shows).
+ */
+export function queryHeading(
+  name: string | RegExp,
+  options: { includeHiddenElements?: boolean } = {},
+): Element | null {
+  if (options.includeHiddenElements !== true) return screen.queryByRole(headingRole, { name });
+  const found = screen
+    .queryAllByRole(headingRole, hidden)
+    .filter((heading) => (typeof name === 'string' ? nameOf(heading) === name : name.test(nameOf(heading))));
+  if (found.length > 1) throw new Error(`${found.length} headings named ${String(name)}`);
+  return found[0] ?? null;
+}
+
+/** The heading named `name`; throws when none is shown. */
+export function getHeading(
+  name: string | RegExp,
+  options: { includeHiddenElements?: boolean } = {},
+): Element {
+  const heading = queryHeading(name, options);
+  if (heading === null) throw new Error(`no heading named ${String(name)} is shown`);
+  return heading;
+}
+
+/**
+ * The part of the screen a heading heads (a card under its section label): the nearest element around the
+ * heading that shows more than the heading itself. Scope queries to it with `within`.
+ */
+export function sectionOf(heading: string | RegExp): Element {
+  const title = getHeading(heading);
+  const own = textOf(title);
+  let node = title.parent;
+  while (node !== null && textOf(node) === own) node = node.parent;
+  if (node === null) throw new Error(`the heading ${String(heading)} heads nothing`);
+  return node;
+}
+
+/**
+ * The sheet or dialog named `title` (its first heading), the layer a screen reader is kept in while it is
+ * open; null when none is open. Scope queries to it with `within`.
+ */
+export function queryLayer(title: string | RegExp): Element | null {
+  let node: Element | null = queryHeading(title);
+  while (node !== null && !/^(dialog|alertdialog)$/.test(String(node.props.role))) node = node.parent;
+  return node;
+}
+
+/** The sheet or dialog named `title`; throws when it is not open. */
+export function getLayer(title: string | RegExp): Element {
+  const layer = queryLayer(title);
+  if (layer === null) throw new Error(`no sheet or dialog named ${String(title)} is open`);
+  return layer;
+}
+
+/** Waits until the sheet or dialog named `title` is open; resolves with it. */
+export function waitForLayer(title: string | RegExp): Promise<Element> {
+  return waitFor(() => getLayer(title));
+}

@@ -194,7 +194,7 @@ describe('claims', () => {
     await waitFor(() => screen.getByTestId('job_detail.address_line'));
     expect(screen.getByTestId('job_detail.action')).toHaveProp('accessibilityLabel', en('driver.start_trip'));
     const loads = boardLoads(started);
-    pressBack();
+    pressBack(en);
     await waitFor(() => expect(boardLoads(started)).toBe(loads + 1));
     await waitFor(() => expect(screen.queryByTestId(`job_card.${open.id}`)).toBeNull());
   });
@@ -340,7 +340,7 @@ describe('bids and previews', () => {
     await waitFor(() => screen.getByTestId('job_detail.pickup'));
     expect(screen.queryByTestId('job_detail.address_line')).toBeNull();
     expect(screen.getByTestId('job_detail.action')).toHaveProp('accessibilityLabel', en('driver.accept_job'));
-    pressBack();
+    pressBack(en);
     await waitFor(() => expect(boardLoads(started)).toBe(2));
   });
 });

@@ -138,7 +138,7 @@ describe('against the service', () => {
     expect(sentTo(started, 'GET /driver/jobs/mine')).toHaveLength(1);
     fireEvent.press(screen.getByTestId(`my_jobs.row.${job.id}`));
     await waitFor(() => screen.getByTestId('job_detail.address_line'));
-    pressBack();
+    pressBack(en);
     await waitFor(() => expect(sentTo(started, 'GET /driver/jobs/mine').length).toBeGreaterThanOrEqual(3));
   });
 
