@@ -36,38 +36,46 @@ export function fieldError(label: string | RegExp): string | null {
   return typeof hint === 'string' && hint !== '' ? hint : null;
 }
 
-// The kit marks headings both ways: ARIA's `role="heading"` (titles) and `accessibilityRole="header"` (a
-// sheet's or a section's heading). A screen reader hears both as headings.
-const headingRole = /^(heading|header)$/;
+/**
+ * A name that begins with `text`, for a control whose spoken name says more than it shows ("Cancel request"
+ * read as "Cancel request BN-7") or that shows a figure after its words ("Pay now · MVR 95.50").
+ */
+export function beginningWith(text: string): RegExp {
+  return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
+}
 
-/** The name a screen reader reads for an element: its label, or else the texts it shows. */
-export function nameOf(element: Element): string {
+type RoleOptions = Parameters<typeof screen.queryAllByRole>[1];
+
+/** What a screen reader says for an element: its label, else the text it shows. */
+export function spokenName(element: Element): string {
   const label: unknown = element.props.accessibilityLabel ?? element.props['aria-label'];
-  return typeof label === 'string' && label !== '' ? label : textOf(element);
+  return typeof label === 'string' ? label : textOf(element);
 }
 
 /**
- * The heading named `name`; null when none is shown. With `includeHiddenElements` a heading covered by a sheet
- * or a page over it counts too (the name matcher of the role queries reads shown texts only, so a covered
- * heading is matched by the text it shows).
+ * The headings named `name`. A screen reader hears `role="heading"` and `accessibilityRole="header"` alike,
+ * while Testing Library tells them apart. The name is matched here rather than by Testing Library, which
+ * never matches the name of a hidden element, even when hidden elements are asked for.
  */
-export function queryHeading(
-  name: string | RegExp,
-  options: { includeHiddenElements?: boolean } = {},
-): Element | null {
-  if (options.includeHiddenElements !== true) return screen.queryByRole(headingRole, { name });
-  const found = screen
-    .queryAllByRole(headingRole, hidden)
-    .filter((heading) => (typeof name === 'string' ? nameOf(heading) === name : name.test(nameOf(heading))));
-  if (found.length > 1) throw new Error(`${found.length} headings named ${String(name)}`);
+export function queryAllHeadings(name: string | RegExp, options: RoleOptions = {}): Element[] {
+  const named = (element: Element) => {
+    const spoken = spokenName(element).trim();
+    return typeof name === 'string' ? spoken === name : name.test(spoken);
+  };
+  return [...screen.queryAllByRole('heading', options), ...screen.queryAllByRole('header', options)].filter(
+    named,
+  );
+}
+
+/** The heading named `name`, null when there is none. */
+export function queryHeading(name: string | RegExp, options: RoleOptions = {}): Element | null {
+  const found = queryAllHeadings(name, options);
+  if (found.length > 1) throw new Error(`${found.length} headings are named ${String(name)}`);
   return found[0] ?? null;
 }
 
 /** The heading named `name`; throws when none is shown. */
-export function getHeading(
-  name: string | RegExp,
-  options: { includeHiddenElements?: boolean } = {},
-): Element {
+export function getHeading(name: string | RegExp, options: RoleOptions = {}): Element {
   const heading = queryHeading(name, options);
   if (heading === null) throw new Error(`no heading named ${String(name)} is shown`);
   return heading;

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { PickupRequest } from '@/core/models/models';
 import { showBidSheet } from '@/features/driver/bid_sheet';
 import { KitHarness } from '@/test/kit_harness';
-import { fieldError, getLayer, nameOf } from '@/test/queries';
+import { fieldError, getLayer, spokenName } from '@/test/queries';
 import {
   callService,
   demoToken,
@@ -74,7 +74,7 @@ function amountError(): string | null {
 const etaChip = (minutes: number) =>
   screen.getByRole('radio', { name: en('bid.eta_minutes', { count: minutes }) });
 /** The arrival time chosen: the one chip checked. */
-const chosenEta = () => nameOf(screen.getByRole('radio', { checked: true }));
+const chosenEta = () => spokenName(screen.getByRole('radio', { checked: true }));
 const messageCounter = () => screen.queryByText(/^\d+ \/ 500$/);
 const sheetOpen = () => getLayer(en('bid.place'));
 
@@ -89,7 +89,7 @@ test('opens from the total as rufiyaa, with "MVR " before it and the 60-minute c
   expect(screen.getByText(en('request.estimate'))).toBeTruthy();
   expect(screen.getByText('MVR 150.50')).toBeTruthy();
   expect(screen.getByText('Glass \u00B7 Paper')).toBeTruthy();
-  expect(screen.getAllByRole('radio').map(nameOf)).toEqual(
+  expect(screen.getAllByRole('radio').map(spokenName)).toEqual(
     [30, 60, 120, 240].map((count) => en('bid.eta_minutes', { count })),
   );
   // One chip checked: the hour.

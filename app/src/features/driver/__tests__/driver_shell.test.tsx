@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { getHeading, nameOf, queryHeading, shownMessage } from '@/test/queries';
+import { getHeading, queryHeading, shownMessage, spokenName } from '@/test/queries';
 import {
   demoToken,
   findText,
@@ -16,7 +16,7 @@ import {
 const { service, en } = serviceForFile();
 
 /** The shell's tab bar, as a screen reader reads it: the tabs' names in order; none while the gate shows. */
-const tabNames = () => screen.queryAllByRole('tab').map(nameOf);
+const tabNames = () => screen.queryAllByRole('tab').map(spokenName);
 const shellTabs = () => [en('driver.job_board'), en('driver.my_jobs'), en('settings.title')];
 const button = (key: string) => screen.getByRole('button', { name: en(key) });
 const hidden = { includeHiddenElements: true };

@@ -5,10 +5,10 @@ import {
   fieldError,
   getHeading,
   getLayer,
-  nameOf,
   queryHeading,
   queryLayer,
   sectionOf,
+  spokenName,
   waitForLayer,
 } from '@/test/queries';
 import {
@@ -67,7 +67,7 @@ async function scriptedMine(jobs: Record<string, unknown>[]): Promise<{ scripted
 const button = (key: string, params?: Record<string, unknown>) =>
   screen.getByRole('button', { name: en(key, params) });
 /** The names of the buttons shown, in the order a screen reader reaches them. */
-const buttonNames = () => screen.queryAllByRole('button').map(nameOf);
+const buttonNames = () => screen.queryAllByRole('button').map(spokenName);
 /** Waits until the action bar offers the step named by `key`; resolves with its button. */
 const waitForAction = (key: string) => waitFor(() => button(key));
 /** The steps the action bar can offer: none of them is shown once a job has ended. */

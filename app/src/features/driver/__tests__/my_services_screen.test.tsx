@@ -54,14 +54,14 @@ async function withCatalogue(addons: unknown[], run: (started: Started) => Promi
 }
 
 /** The add-ons of the scripted catalogue are named "Service 1", "Service 2", … */
-const nameOf = (n: number) => `Service ${n}`;
+const serviceName = (n: number) => `Service ${n}`;
 /** The card of an add-on: the screen's own structure, to scope what it shows. */
 const card = (n: number) => within(screen.getByTestId(`my_services.addon.${n}`));
 const offerSwitch = (name: string) => screen.getByRole('switch', { name });
 /** The price field, named for its add-on; null while the add-on is not offered. */
 const priceLabel = (name: string) => `${name}, ${en('addon.your_price')}`;
 const priceOf = (name: string) => screen.queryByLabelText(priceLabel(name));
-const price = (n: number) => priceOf(nameOf(n));
+const price = (n: number) => priceOf(serviceName(n));
 /** A finger on the card's name: the whole upper area toggles the offer. */
 const tapCard = (name: string) => fireEvent.press(screen.getByText(name));
 const saveBar = () => screen.queryByRole('button', { name: en('common.save') });
@@ -84,21 +84,21 @@ test('reading the catalogue: what counts as offered, and each price as rufiyaa w
 test('the cards show who offers what; a card toggles anywhere on its upper area', async () => {
   await withCatalogue(catalogue, async () => {
     await findText(en('addon.my_services_hint'));
-    expect(offerSwitch(nameOf(1))).toBeChecked();
+    expect(offerSwitch(serviceName(1))).toBeChecked();
     expect(card(1).getByText(en('addon.offering'))).toBeTruthy();
     expect(card(1).queryByText(en('addon.not_offering'))).toBeNull();
     expect(price(1)).toHaveDisplayValue('25.50');
     expect(card(1).getByText(en('addon.suggested', { price: 'MVR 10.00' }))).toBeTruthy();
     for (const n of [2, 3, 4]) {
-      expect(offerSwitch(nameOf(n))).not.toBeChecked();
+      expect(offerSwitch(serviceName(n))).not.toBeChecked();
       expect(card(n).getByText(en('addon.not_offering'))).toBeTruthy();
       expect(card(n).queryByText(en('addon.offering'))).toBeNull();
       expect(price(n)).toBeNull();
     }
     expect(saveBar()).toBeNull();
 
-    tapCard(nameOf(3));
-    expect(offerSwitch(nameOf(3))).toBeChecked();
+    tapCard(serviceName(3));
+    expect(offerSwitch(serviceName(3))).toBeChecked();
     // An inactive add-on keeps its price for when it is switched on.
     expect(price(3)).toHaveDisplayValue('150.00');
     expect(saveBar()).toBeTruthy();
@@ -108,11 +108,11 @@ test('the cards show who offers what; a card toggles anywhere on its upper area'
 test('saving sends the offered add-ons in rufiyaa: unchanged, switched on and priced, switched off', async () => {
   await withCatalogue(catalogue, async (started) => {
     await findText(en('addon.my_services_hint'));
-    fireEvent(offerSwitch(nameOf(2)), 'valueChange', true);
+    fireEvent(offerSwitch(serviceName(2)), 'valueChange', true);
     expect(price(2)).toHaveDisplayValue('');
     fireEvent.changeText(price(2)!, '0');
-    fireEvent(offerSwitch(nameOf(3)), 'valueChange', true);
-    fireEvent(offerSwitch(nameOf(3)), 'valueChange', false);
+    fireEvent(offerSwitch(serviceName(3)), 'valueChange', true);
+    fireEvent(offerSwitch(serviceName(3)), 'valueChange', false);
     fireEvent.press(saveBar()!);
     await waitForMessage(en('addon.saved'));
     expect(sentOffers(started)).toEqual([
@@ -150,7 +150,7 @@ test.each(['25,50', 'ފަސް', '', '  ', 'abc', '-1'])(
       await findText(en('addon.my_services_hint'));
       fireEvent.changeText(price(1)!, typed);
       fireEvent.press(saveBar()!);
-      await waitFor(() => expect(fieldError(priceLabel(nameOf(1)))).toBe(en('error.amount')));
+      await waitFor(() => expect(fieldError(priceLabel(serviceName(1)))).toBe(en('error.amount')));
       expect(card(1).getByText(en('error.amount'))).toBeTruthy();
       expect(price(1)).toHaveDisplayValue(typed);
       expect(sentOffers(started)).toEqual([]);
@@ -163,11 +163,11 @@ test.each(['25,50', 'ފަސް', '', '  ', 'abc', '-1'])(
 test('an add-on switched on with an empty price is refused, not offered for free', async () => {
   await withCatalogue(catalogue, async (started) => {
     await findText(en('addon.my_services_hint'));
-    fireEvent(offerSwitch(nameOf(2)), 'valueChange', true);
+    fireEvent(offerSwitch(serviceName(2)), 'valueChange', true);
     fireEvent.press(saveBar()!);
-    await waitFor(() => expect(fieldError(priceLabel(nameOf(2)))).not.toBeNull());
-    expect(card(2).getByText(fieldError(priceLabel(nameOf(2)))!)).toBeTruthy();
-    expect(fieldError(priceLabel(nameOf(1)))).toBeNull();
+    await waitFor(() => expect(fieldError(priceLabel(serviceName(2)))).not.toBeNull());
+    expect(card(2).getByText(fieldError(priceLabel(serviceName(2)))!)).toBeTruthy();
+    expect(fieldError(priceLabel(serviceName(1)))).toBeNull();
     expect(sentOffers(started)).toEqual([]);
   });
 });
@@ -175,12 +175,12 @@ test('an add-on switched on with an empty price is refused, not offered for free
 test('a price the service refuses shows its words under that add-on’s field', async () => {
   await withCatalogue(catalogue, async (started) => {
     await findText(en('addon.my_services_hint'));
-    fireEvent(offerSwitch(nameOf(3)), 'valueChange', true);
+    fireEvent(offerSwitch(serviceName(3)), 'valueChange', true);
     fireEvent.changeText(price(3)!, '2000000');
     fireEvent.press(saveBar()!);
-    await waitFor(() => expect(fieldError(priceLabel(nameOf(3)))).not.toBeNull());
-    expect(card(3).getByText(fieldError(priceLabel(nameOf(3)))!)).toBeTruthy();
-    expect(fieldError(priceLabel(nameOf(1)))).toBeNull();
+    await waitFor(() => expect(fieldError(priceLabel(serviceName(3)))).not.toBeNull());
+    expect(card(3).getByText(fieldError(priceLabel(serviceName(3)))!)).toBeTruthy();
+    expect(fieldError(priceLabel(serviceName(1)))).toBeNull();
     expect(sentOffers(started)).toHaveLength(1);
     expect(shownMessage()).not.toBe(en('addon.saved'));
     expect(saveBar()).toBeTruthy();
@@ -190,9 +190,9 @@ test('a price the service refuses shows its words under that add-on’s field', 
 test('switched on and off again, the save bar stays until a save', async () => {
   await withCatalogue(catalogue, async () => {
     await findText(en('addon.my_services_hint'));
-    tapCard(nameOf(2));
-    tapCard(nameOf(2));
-    expect(offerSwitch(nameOf(2))).not.toBeChecked();
+    tapCard(serviceName(2));
+    tapCard(serviceName(2));
+    expect(offerSwitch(serviceName(2))).not.toBeChecked();
     expect(saveBar()).toBeTruthy();
   });
 });
@@ -209,14 +209,14 @@ test('a catalogue without add-ons shows only the explanation and no save bar', a
 test('a failed save shows its message and keeps the bar, so that the driver can save again', async () => {
   await withCatalogue(catalogue, async (started) => {
     await findText(en('addon.my_services_hint'));
-    tapCard(nameOf(2));
+    tapCard(serviceName(2));
     fireEvent.changeText(price(2)!, '20');
     service.faults.add({ method: 'PUT', path: '/driver/service-addons', status: 500, times: 1 });
     fireEvent.press(saveBar()!);
     await waitForMessage(en('error.server'));
     expect(saveBar()).toBeTruthy();
     expect(saveBar()).not.toBeDisabled();
-    expect(offerSwitch(nameOf(2))).toBeChecked();
+    expect(offerSwitch(serviceName(2))).toBeChecked();
     fireEvent.press(saveBar()!);
     await waitForMessage(en('addon.saved'));
     expect(sentOffers(started)).toHaveLength(2);
@@ -226,7 +226,7 @@ test('a failed save shows its message and keeps the bar, so that the driver can 
 test('an edit made while a save is on its way keeps the bar for the next save', async () => {
   await withCatalogue(catalogue, async () => {
     await findText(en('addon.my_services_hint'));
-    tapCard(nameOf(2));
+    tapCard(serviceName(2));
     fireEvent.changeText(price(2)!, '20');
     service.faults.add({ method: 'PUT', path: '/driver/service-addons', delayMs: 300, times: 1 });
     fireEvent.press(saveBar()!);
