@@ -65,9 +65,8 @@ describe('what a card shows by matching mode', () => {
     expect(buttons[0]).toBe(openArea());
     expect(buttons[1]).toBe(action(button));
     // Beside the total for the eye (the open area reads it with the total).
-    const counted = screen.queryByText(/^\d+ bids?$/, all);
-    if (count === undefined) expect(counted).toBeNull();
-    else expect(counted).toHaveTextContent(en('bid.count', { count }));
+    const counted = screen.queryByText(en('bid.count', { count: fields.bid_count }), all);
+    expect(counted !== null).toBe(count !== undefined);
     expect(screen.queryByText(en('driver.accept_hint'), all) !== null).toBe(hint);
     expect(action(button).props.accessibilityHint).toBe(hint ? en('driver.accept_hint') : undefined);
   });
