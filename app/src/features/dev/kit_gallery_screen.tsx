@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api_exception';
 import type { TextDirection } from '@/core/i18n/app_locale';
+import { CURRENCY_PREFIX, moneyText } from '@/core/models/money';
 import { vehicleTypes } from '@/core/models/vehicle_types';
 import { AppTheme, WARNING_AMBER } from '@/core/theme/app_theme';
 import { useRootNavigation } from '@/navigation/push';
@@ -245,7 +246,7 @@ function Gallery(): ReactNode {
           <BCard padding={18} highlight={WARNING_AMBER} onPress={() => {}}>
             <View style={[styles.row, { gap: 10 }]}>
               <BPill
-                label="MVR 320.00"
+                label={moneyText(32000)}
                 background={WARNING_AMBER}
                 foreground="#FFFFFF"
                 icon="alert-circle-outline"
@@ -262,7 +263,7 @@ function Gallery(): ReactNode {
         <View style={[styles.row, styles.wrap]}>
           <BPill label={s.pill} icon="flash-outline" />
           <BPill label={s.pillIcon} compact icon="gavel" />
-          <BPill label="MVR 95.00" background={p.primaryContainer} foreground={p.onPrimaryContainer} />
+          <BPill label={moneyText(9500)} background={p.primaryContainer} foreground={p.onPrimaryContainer} />
         </View>
         <View style={[styles.row, styles.wrap, { marginTop: 10 }]}>
           {[...requestStatusCodes, 'Pending'].map((code) => (
@@ -311,7 +312,7 @@ function Gallery(): ReactNode {
             label={s.amount}
             value={amount}
             onChangeText={setAmount}
-            prefix="MVR "
+            prefix={CURRENCY_PREFIX}
             emphasis="large"
             keyboardType="decimal-pad"
           />
@@ -328,7 +329,7 @@ function Gallery(): ReactNode {
             <BField
               value="25.50"
               onChangeText={() => {}}
-              prefix="MVR "
+              prefix={CURRENCY_PREFIX}
               emphasis="bold"
               align="end"
               width={150}

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image, Linking } from 'react-native';
 
+import { rufiyaaText } from '@/core/models/money';
 import {
   callService,
   demoToken,
@@ -12,7 +13,6 @@ import {
   settle,
   type Started,
 } from '@/test/screen_harness';
-import { rufiyaaText } from '@/widgets/form/validators';
 
 import {
   DRIVER,
