@@ -21,7 +21,9 @@ import {
   BHeading,
   BIcon,
   BIconButton,
+  BOptionCard,
   BPill,
+  BRadioGroup,
   BScreen,
   BSectionLabel,
   BSegment,
@@ -82,6 +84,11 @@ const _samples = {
     password: 'Password',
     weight: 'Weight',
     link: 'Create account',
+    matching: 'How to find a driver',
+    instant: 'Instant',
+    instantHint: 'The first available driver takes it at the quoted price',
+    bid: 'Get bids',
+    bidHint: 'Drivers send offers and you choose one',
   },
   rtl: {
     heading: 'ޕިކަޕް ރިކުއެސްޓުތައް',
@@ -122,6 +129,11 @@ const _samples = {
     password: 'ޕާސްވޯޑް',
     weight: 'ބަރުދަން',
     link: 'އެކައުންޓެއް ހަދާ',
+    matching: 'ޑްރައިވަރު ހޯދާނެ ގޮތް',
+    instant: 'އަވަސް',
+    instantHint: 'ފުރަތަމަ ޑްރައިވަރު ކަނޑައެޅިފައިވާ އަގަށް ނަގާނެ',
+    bid: 'ބިޑް ހޯދާ',
+    bidHint: 'ޑްރައިވަރުން އަގު ހުށަހަޅާނެ، އެއިން އެއްޗެއް ހޮއްވަވާ',
   },
 };
 
@@ -175,6 +187,7 @@ function Gallery(): ReactNode {
   const [chip, setChip] = useState(0);
   const [online, setOnline] = useState(true);
   const [vehicle, setVehicle] = useState('pickup');
+  const [matching, setMatching] = useState<'instant' | 'bid'>('instant');
   const p = theme.binora.palette;
   return (
     <View style={{ backgroundColor: theme.binora.scaffoldBackground }}>
@@ -288,6 +301,26 @@ function Gallery(): ReactNode {
             <BChip key={label} label={label} selected={chip === i} onPress={() => setChip(i)} />
           ))}
         </View>
+      </View>
+
+      <View style={styles.section}>
+        <Caption text="BOptionCard in a BRadioGroup" />
+        <BRadioGroup label={s.matching} style={styles.stack}>
+          <BOptionCard
+            title={s.instant}
+            hint={s.instantHint}
+            icon="lightning-bolt"
+            selected={matching === 'instant'}
+            onPress={() => setMatching('instant')}
+          />
+          <BOptionCard
+            title={s.bid}
+            hint={s.bidHint}
+            icon="gavel"
+            selected={matching === 'bid'}
+            onPress={() => setMatching('bid')}
+          />
+        </BRadioGroup>
       </View>
 
       <View style={styles.section}>
