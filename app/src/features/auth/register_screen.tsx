@@ -97,7 +97,7 @@ export function RegisterScreen(): ReactNode {
       testID="register_screen"
     >
       <View style={styles.form}>
-        <BText variant="titleSmall" weight="600" nativeID="register.i_am_a">
+        <BText variant="bodyStrong" nativeID="register.i_am_a">
           {t('auth.i_am_a')}
         </BText>
         <BRadioGroup labelledBy="register.i_am_a" style={styles.roles}>
@@ -157,7 +157,7 @@ export function RegisterScreen(): ReactNode {
             <View style={[styles.divider, { backgroundColor: theme.binora.divider.color }]} />
             {/* Chosen as in the profile: the four types side by side. */}
             <View style={styles.vehicleType}>
-              <BText variant="label" tone="muted">
+              <BText variant="bodyStrong" tone="muted">
                 {t('auth.vehicle_type')}
               </BText>
               <BSegment
@@ -194,7 +194,7 @@ export function RegisterScreen(): ReactNode {
             />
             <View style={[styles.infoBox, { backgroundColor: p.secondaryContainer }]}>
               <BIcon name="information-outline" size={20} color={p.onSecondaryContainer} />
-              <BText variant="label" weight="400" tone="onSecondaryContainer" style={styles.infoText}>
+              <BText variant="body" tone="onSecondaryContainer" style={styles.infoText}>
                 {t('auth.driver_pending')}
               </BText>
             </View>

@@ -44,13 +44,13 @@ export function AddonCard(props: {
         <View style={[styles.row, styles.upper]}>
           <BIcon name={addonIcon(addon.icon)} size={26} color={selected ? p.secondary : p.onSurfaceVariant} />
           <View style={styles.texts}>
-            <BText variant="titleMedium">{addon.name}</BText>
+            <BText variant="heading">{addon.name}</BText>
             {addon.description !== undefined && addon.description !== '' ? (
               <BText variant="caption" tone="muted">
                 {addon.description}
               </BText>
             ) : undefined}
-            <BText variant="caption" tone="muted" weight="600" style={styles.price}>
+            <BText variant="label" tone="muted" style={styles.price}>
               {price}
             </BText>
           </View>

@@ -46,7 +46,7 @@ export function AddressPicker(props: {
             <View style={styles.row}>
               <BIcon name="map-marker" size={22} color={selected ? p.primary : p.onSurfaceVariant} />
               <View style={styles.texts}>
-                <BText variant="titleMedium">{address.label}</BText>
+                <BText variant="heading">{address.label}</BText>
                 <BText variant="caption" tone="muted">
                   {address.full_address}
                 </BText>

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, type TextInputInstance, View } from 'react-native';
 
+import { categoryTint } from '@/core/models/category_color';
 import type { WasteCategory } from '@/core/models/models';
-import { categoryTint } from '@/core/theme/category_color';
 import { useServices } from '@/services';
 import { readDecimal } from '@/widgets/form/validators';
 import {
@@ -52,7 +52,7 @@ export function CategoryCard(props: {
   const t = useT();
   const unitName = useUnitName();
   const { category, selected, quantityInput } = props;
-  const color = categoryTint(theme, category.color);
+  const color = categoryTint(theme.binora.palette, category.color);
   const id = `category.${category.id}`;
   return (
     <BCard highlight={selected ? color : undefined} testID={id}>
@@ -68,9 +68,9 @@ export function CategoryCard(props: {
             <BIcon name={categoryIcon(category.icon)} size={24} color={color} />
           </View>
           <View style={styles.texts}>
-            <BText variant="titleMedium">{category.name}</BText>
+            <BText variant="heading">{category.name}</BText>
             <BText
-              variant="body"
+              variant="bodyStrong"
               weight="700"
               color={readableOn(color, blend(color, theme.binora.palette.surface, 0.06))}
             >
@@ -84,7 +84,7 @@ export function CategoryCard(props: {
         <View style={styles.lower}>
           <BDivider space={0} />
           <View style={[styles.row, styles.quantity]}>
-            <BText variant="label" tone="muted" style={styles.grow}>
+            <BText variant="bodyStrong" tone="muted" style={styles.grow}>
               {t('request.quantity_optional')}
             </BText>
             <BField

@@ -44,7 +44,7 @@ export function BOptionCard(props: {
           <BIcon name={props.icon} size={22} color={selected ? p.primary : p.onSurfaceVariant} />
         </View>
         <View style={styles.texts}>
-          <BText variant="titleMedium">{props.title}</BText>
+          <BText variant="heading">{props.title}</BText>
           <BText variant="caption" tone="muted">
             {props.hint}
           </BText>

@@ -1,4 +1,4 @@
-import { type AppThemeData, blend } from '@/core/theme/app_theme';
+import { blend } from '@/core/theme/color_math';
 
 /** A category colour as read from the catalogue: the RGB part and its opacity. */
 export interface CategoryColor {
@@ -24,11 +24,14 @@ export function parseCategoryColor(color: string | undefined): CategoryColor | u
 }
 
 /**
- * The colour a category's card is drawn in: its own colour flattened onto the surface, or the theme's primary
- * when it has none.
+ * The colour a category's card is drawn in: its own colour flattened onto the theme's surface, or the theme's
+ * primary when it has none.
  */
-export function categoryTint(theme: AppThemeData, color: string | undefined): string {
+export function categoryTint(
+  palette: { primary: string; surface: string },
+  color: string | undefined,
+): string {
   const parsed = parseCategoryColor(color);
-  if (parsed === undefined) return theme.binora.palette.primary;
-  return parsed.alpha >= 1 ? parsed.rgb : blend(parsed.rgb, theme.binora.palette.surface, parsed.alpha);
+  if (parsed === undefined) return palette.primary;
+  return parsed.alpha >= 1 ? parsed.rgb : blend(parsed.rgb, palette.surface, parsed.alpha);
 }

@@ -1,5 +1,4 @@
-import { AppTheme } from '@/core/theme/app_theme';
-import { categoryTint, parseCategoryColor } from '@/core/theme/category_color';
+import { categoryTint, parseCategoryColor } from '@/core/models/category_color';
 
 describe('a category colour', () => {
   test.each([
@@ -19,16 +18,16 @@ describe('a category colour', () => {
   });
 
   test.each([
-    // Half-transparent black over white and over the dark surface (#141B17): about half of each channel.
-    ['light', AppTheme.light(), '#7F7F7F'],
-    ['dark', AppTheme.dark(), '#0A0D0B'],
+    // Half-transparent black over each theme's surface: about half of each channel.
+    ['light', { primary: '#16A34A', surface: '#FFFFFF' }, '#7F7F7F'],
+    ['dark', { primary: '#34D07F', surface: '#141B17' }, '#0A0D0B'],
   ])(
     'on the %s surface it is drawn opaque, and in the primary when there is none',
-    (_name, theme, flattened) => {
-      expect(categoryTint(theme, '#16a34a')).toBe('#16A34A');
-      expect(categoryTint(theme, '#80000000')).toBe(flattened);
-      expect(categoryTint(theme, '#FFF')).toBe(theme.binora.palette.primary);
-      expect(categoryTint(theme, undefined)).toBe(theme.binora.palette.primary);
+    (_name, palette, flattened) => {
+      expect(categoryTint(palette, '#16a34a')).toBe('#16A34A');
+      expect(categoryTint(palette, '#80000000')).toBe(flattened);
+      expect(categoryTint(palette, '#FFF')).toBe(palette.primary);
+      expect(categoryTint(palette, undefined)).toBe(palette.primary);
     },
   );
 });
