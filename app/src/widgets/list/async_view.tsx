@@ -79,6 +79,8 @@ export function LoadingState(props: { shape?: readonly number[] }): ReactNode {
     <View
       style={styles.skeleton}
       testID="async_view.loading"
+      // One element, so that a screen reader reads "loading" rather than skipping a view of empty shapes.
+      accessible
       role="progressbar"
       accessibilityLabel={t('common.loading')}
       aria-busy
