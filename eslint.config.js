@@ -190,13 +190,7 @@ module.exports = defineConfig([
   ...features.flatMap(featureLayer),
   {
     files: ['app/src/features/**'],
-    ignores: [
-      '**/__tests__/**',
-      // The registration's role cards and the new request's option cards become one kit part; their numbers
-      // go with them, and so does this exception.
-      'app/src/features/auth/register_screen.tsx',
-      'app/src/features/customer/new_request_parts.tsx',
-    ],
+    ignores: ['**/__tests__/**'],
     rules: { 'no-restricted-syntax': ['error', ...TOKEN_SYNTAX] },
   },
 ]);
