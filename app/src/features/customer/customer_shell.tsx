@@ -12,6 +12,12 @@ import { useT } from '@/widgets/use_t';
 
 import { RequestsScreen, type RequestsScreenState } from './requests_screen';
 
+// The kit's icon, which keeps the font's glyph out of the button's spoken name. One function for good: the
+// button cross-fades from the old icon to a new one, and a new function each render would fade on every render.
+const _plusIcon = ({ size, color }: { size: number; color: string }): ReactNode => (
+  <BIcon name="plus" size={size} color={color} />
+);
+
 /** The signed-in customer's home: the request list and settings, kept alive side by side. */
 export function CustomerShell(): ReactNode {
   const t = useT();
@@ -44,8 +50,7 @@ export function CustomerShell(): ReactNode {
       overlay={
         index === 0 ? (
           <FAB
-            // The kit's icon, which keeps the font's glyph out of the button's spoken name.
-            icon={({ size, color }) => <BIcon name="plus" size={size} color={color} />}
+            icon={_plusIcon}
             label={t('request.new_title')}
             accessibilityLabel={t('request.new_title')}
             onPress={() => void handleStartNewRequest()}
