@@ -5,8 +5,9 @@ import { PaperProvider } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api_exception';
 import type { TextDirection } from '@/core/i18n/app_locale';
+import { CURRENCY_PREFIX, moneyText } from '@/core/models/money';
 import { vehicleTypes } from '@/core/models/vehicle_types';
-import { AppTheme, WARNING_AMBER } from '@/core/theme/app_theme';
+import { AppTheme, TEXT_PRESETS } from '@/core/theme/app_theme';
 import { useRootNavigation } from '@/navigation/push';
 import { BinoraLogo } from '@/widgets/binora_logo';
 import { DirectionScope, useDirection } from '@/widgets/direction';
@@ -20,7 +21,9 @@ import {
   BHeading,
   BIcon,
   BIconButton,
+  BOptionCard,
   BPill,
+  BRadioGroup,
   BScreen,
   BSectionLabel,
   BSegment,
@@ -28,9 +31,9 @@ import {
   BSheet,
   BSwitch,
   BText,
-  type BTextVariant,
   BTopBar,
   TextButton,
+  textStyleOf,
 } from '@/widgets/kit';
 import { AsyncView, EmptyState, ErrorState } from '@/widgets/list/async_view';
 import { showDialog, showError, showMessage, showSheet } from '@/widgets/overlays';
@@ -81,6 +84,11 @@ const _samples = {
     password: 'Password',
     weight: 'Weight',
     link: 'Create account',
+    matching: 'How to find a driver',
+    instant: 'Instant',
+    instantHint: 'The first available driver takes it at the quoted price',
+    bid: 'Get bids',
+    bidHint: 'Drivers send offers and you choose one',
   },
   rtl: {
     heading: 'ޕިކަޕް ރިކުއެސްޓުތައް',
@@ -121,6 +129,11 @@ const _samples = {
     password: 'ޕާސްވޯޑް',
     weight: 'ބަރުދަން',
     link: 'އެކައުންޓެއް ހަދާ',
+    matching: 'ޑްރައިވަރު ހޯދާނެ ގޮތް',
+    instant: 'އަވަސް',
+    instantHint: 'ފުރަތަމަ ޑްރައިވަރު ކަނޑައެޅިފައިވާ އަގަށް ނަގާނެ',
+    bid: 'ބިޑް ހޯދާ',
+    bidHint: 'ޑްރައިވަރުން އަގު ހުށަހަޅާނެ، އެއިން އެއްޗެއް ހޮއްވަވާ',
   },
 };
 
@@ -139,27 +152,17 @@ function Caption(props: { text: string }): ReactNode {
   const theme = useAppTheme();
   // The gallery's own captions name the kit's parts in code: a monospaced label, not a text of the app.
   return (
-    <Text style={[styles.caption, { color: theme.binora.palette.onSurfaceVariant }]} selectable>
+    <Text
+      style={[
+        textStyleOf(theme, 'caption', { color: theme.binora.palette.onSurfaceVariant }),
+        styles.caption,
+      ]}
+      selectable
+    >
       {props.text}
     </Text>
   );
 }
-
-const _variants: readonly BTextVariant[] = [
-  'headlineSmall',
-  'titleLarge',
-  'titleMedium',
-  'bodyLarge',
-  'bodyMedium',
-  'lead',
-  'callout',
-  'body',
-  'subtitle',
-  'label',
-  'section',
-  'caption',
-  'small',
-];
 
 function Gallery(): ReactNode {
   const theme = useAppTheme();
@@ -174,6 +177,7 @@ function Gallery(): ReactNode {
   const [chip, setChip] = useState(0);
   const [online, setOnline] = useState(true);
   const [vehicle, setVehicle] = useState('pickup');
+  const [matching, setMatching] = useState<'instant' | 'bid'>('instant');
   const p = theme.binora.palette;
   return (
     <View style={{ backgroundColor: theme.binora.scaffoldBackground }}>
@@ -201,8 +205,8 @@ function Gallery(): ReactNode {
       </View>
 
       <View style={styles.section}>
-        <Caption text="BText variants" />
-        {_variants.map((variant) => (
+        <Caption text="BText presets: the one text scale" />
+        {TEXT_PRESETS.map((variant) => (
           <BText key={variant} variant={variant}>
             {`${variant} · ${s.card}`}
           </BText>
@@ -235,18 +239,18 @@ function Gallery(): ReactNode {
         <View style={styles.stack}>
           <BCard padding={18}>
             <View style={[styles.row, { justifyContent: 'space-between' }]}>
-              <BText variant="titleMedium">{s.item}</BText>
+              <BText variant="heading">{s.item}</BText>
               <StatusChip status="pending" compact />
             </View>
             <BText tone="muted" style={{ marginTop: 6 }}>
               {s.card}
             </BText>
           </BCard>
-          <BCard padding={18} highlight={WARNING_AMBER} onPress={() => {}}>
+          <BCard padding={18} highlight={theme.binora.warning} onPress={() => {}}>
             <View style={[styles.row, { gap: 10 }]}>
               <BPill
-                label="MVR 320.00"
-                background={WARNING_AMBER}
+                label={moneyText(32000)}
+                background={theme.binora.warning}
                 foreground="#FFFFFF"
                 icon="alert-circle-outline"
               />
@@ -262,7 +266,7 @@ function Gallery(): ReactNode {
         <View style={[styles.row, styles.wrap]}>
           <BPill label={s.pill} icon="flash-outline" />
           <BPill label={s.pillIcon} compact icon="gavel" />
-          <BPill label="MVR 95.00" background={p.primaryContainer} foreground={p.onPrimaryContainer} />
+          <BPill label={moneyText(9500)} background={p.primaryContainer} foreground={p.onPrimaryContainer} />
         </View>
         <View style={[styles.row, styles.wrap, { marginTop: 10 }]}>
           {[...requestStatusCodes, 'Pending'].map((code) => (
@@ -290,6 +294,26 @@ function Gallery(): ReactNode {
       </View>
 
       <View style={styles.section}>
+        <Caption text="BOptionCard in a BRadioGroup" />
+        <BRadioGroup label={s.matching} style={styles.stack}>
+          <BOptionCard
+            title={s.instant}
+            hint={s.instantHint}
+            icon="lightning-bolt"
+            selected={matching === 'instant'}
+            onPress={() => setMatching('instant')}
+          />
+          <BOptionCard
+            title={s.bid}
+            hint={s.bidHint}
+            icon="gavel"
+            selected={matching === 'bid'}
+            onPress={() => setMatching('bid')}
+          />
+        </BRadioGroup>
+      </View>
+
+      <View style={styles.section}>
         <Caption text="BField: icon, secret, large amount, error, suffix, narrow, lines; BSelect" />
         <View style={styles.stack}>
           <BField
@@ -311,7 +335,7 @@ function Gallery(): ReactNode {
             label={s.amount}
             value={amount}
             onChangeText={setAmount}
-            prefix="MVR "
+            prefix={CURRENCY_PREFIX}
             emphasis="large"
             keyboardType="decimal-pad"
           />
@@ -328,7 +352,7 @@ function Gallery(): ReactNode {
             <BField
               value="25.50"
               onChangeText={() => {}}
-              prefix="MVR "
+              prefix={CURRENCY_PREFIX}
               emphasis="bold"
               align="end"
               width={150}
@@ -541,7 +565,7 @@ const styles = StyleSheet.create({
   wrap: { flexWrap: 'wrap', gap: 10 },
   stack: { gap: 12 },
   below: { paddingHorizontal: 16, paddingBottom: 10 },
-  caption: { fontSize: 11, marginBottom: 8, fontFamily: Platform.OS === 'web' ? 'monospace' : undefined },
+  caption: { marginBottom: 8, fontFamily: Platform.OS === 'web' ? 'monospace' : undefined },
   sheetPreview: { paddingTop: 24, borderRadius: 12, overflow: 'hidden' },
   asyncBox: { height: 190 },
 });

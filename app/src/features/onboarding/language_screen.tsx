@@ -59,7 +59,7 @@ const LanguageOptionFace = memo(function LanguageOptionFace(props: {
         <View style={styles.flagGap} />
         <View style={styles.optionNames}>
           <BText
-            variant="lead"
+            variant="heading"
             tone={selected ? 'onPrimaryContainer' : 'default'}
             script={locale.isRtl}
             lang={locale.code}
@@ -67,7 +67,7 @@ const LanguageOptionFace = memo(function LanguageOptionFace(props: {
             {locale.native_name}
           </BText>
           <BText
-            variant="small"
+            variant="caption"
             direction="ltr"
             lang="en"
             color={selected ? withAlpha(p.onPrimaryContainer, 0.7) : p.onSurfaceVariant}
@@ -173,7 +173,7 @@ export function LanguageScreen(props: { firstRun: boolean }): ReactNode {
             <BinoraLogo height={120} />
           </View>
           <BText
-            variant="titleLarge"
+            variant="title"
             weight="600"
             align="center"
             direction="ltr"
@@ -184,7 +184,7 @@ export function LanguageScreen(props: { firstRun: boolean }): ReactNode {
             {FIRST_RUN_HEADING_EN}
           </BText>
           <BText
-            variant="titleLarge"
+            variant="title"
             weight="600"
             align="center"
             direction="rtl"
@@ -209,7 +209,7 @@ export function LanguageScreen(props: { firstRun: boolean }): ReactNode {
           </BText>
         </>
       ) : (
-        <BText variant="subtitle" tone="muted">
+        <BText variant="body" tone="muted">
           {t('language.choose_subtitle')}
         </BText>
       )}
