@@ -3,6 +3,12 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+// A release export keeps only the exports something imports: a package's index otherwise brings every module it
+// names (React Navigation's static API and unused routers, Expo's native-module shims, React Native Web's style
+// validation). Metro's whole-graph pass runs for production bundles only, so the development server is unchanged.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
 
 config.transformer.getTransformOptions = async () => ({
