@@ -4,8 +4,9 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 // A release export keeps only the exports something imports: a package's index otherwise brings every module it
-// names (React Navigation's static API and unused routers, Expo's native-module shims, React Native Web's style
-// validation). Metro's whole-graph pass runs for production bundles only, so the development server is unchanged.
+// names (React Navigation's unused routers, Expo's native-module shims, React Native Web's style validation, the
+// contract's key list). Metro's whole-graph pass runs for production bundles only: the development server is as
+// before.
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
@@ -14,6 +15,11 @@ const config = getDefaultConfig(__dirname);
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
+// A second compression pass folds what the first one's inlining exposed.
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  compress: { ...config.transformer.minifierConfig.compress, passes: 2 },
+};
 
 // Paper draws its icons with whichever full icon package it finds; it gets the app's own cut set instead,
 // so that neither the full glyph map nor the full font is bundled.
