@@ -1,6 +1,6 @@
 // What a person finds on the screen, for tests to find it the same way: by role, label and text. Test ids stay
 // for structure only.
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 type Element = ReturnType<typeof screen.getByText>;
 
@@ -34,4 +34,21 @@ export function waitForMessage(text: string): Promise<void> {
 export function fieldError(label: string | RegExp): string | null {
   const hint: unknown = screen.getByLabelText(label).props.accessibilityHint;
   return typeof hint === 'string' && hint !== '' ? hint : null;
+}
+
+/**
+ * The title of the sheet or dialog on top, found as a reader hears it (its heading) inside the top layer of
+ * the overlay host (that layer found by its place: a container is no element a reader stops at).
+ */
+export function overlayTitle(title: string | RegExp): Element {
+  const layers = screen.getAllByTestId(/^overlay\.(alert)?dialog$/);
+  return within(layers[layers.length - 1]).getByRole('heading', { name: title });
+}
+
+/**
+ * Taps outside the sheet or dialog on top, on its backdrop: a place a pointer taps rather than a control a
+ * reader names (on the web it is hidden from readers, who close with Escape), so it is found by its test id.
+ */
+export function tapOutside(): void {
+  fireEvent.press(screen.getAllByTestId('overlay.backdrop').at(-1)!);
 }
