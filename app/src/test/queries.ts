@@ -6,6 +6,9 @@ type Element = ReturnType<typeof screen.getByText>;
 
 const hidden = { includeHiddenElements: true };
 
+/** A heading's role in either spelling: `role="heading"` and `accessibilityRole="header"` are one to a reader. */
+export const HEADING = /^(heading|header)$/;
+
 /** The text an element shows, its descendants' included, as it is read out. */
 export function textOf(element: Element): string {
   return element.children
@@ -37,12 +40,17 @@ export function fieldError(label: string | RegExp): string | null {
 }
 
 /**
- * The title of the sheet or dialog on top, found as a reader hears it (its heading) inside the top layer of
- * the overlay host (that layer found by its place: a container is no element a reader stops at).
+ * The sheet or dialog on top: the top layer of the overlay host, found by its place (a container is no element
+ * a reader stops at), to look inside it.
  */
-export function overlayTitle(title: string | RegExp): Element {
+export function topOverlay(): Element {
   const layers = screen.getAllByTestId(/^overlay\.(alert)?dialog$/);
-  return within(layers[layers.length - 1]).getByRole('heading', { name: title });
+  return layers[layers.length - 1];
+}
+
+/** The title of the sheet or dialog on top, found as a reader hears it: its heading. */
+export function overlayTitle(title: string | RegExp): Element {
+  return within(topOverlay()).getByRole(HEADING, { name: title });
 }
 
 /**
@@ -51,4 +59,17 @@ export function overlayTitle(title: string | RegExp): Element {
  */
 export function tapOutside(): void {
   fireEvent.press(screen.getAllByTestId('overlay.backdrop').at(-1)!);
+}
+
+/** The texts shown inside `element`, in their order: what a reader reads of it, piece by piece. */
+export function textsIn(element: Element): string[] {
+  return within(element)
+    .queryAllByText(/\S/)
+    .filter(
+      (text) =>
+        !within(text)
+          .queryAllByText(/\S/)
+          .some((inner) => inner !== text),
+    )
+    .map(textOf);
 }
