@@ -79,6 +79,8 @@ export function LoadingState(props: { shape?: readonly number[] }): ReactNode {
     <View
       style={styles.skeleton}
       testID="async_view.loading"
+      // One element to a screen reader, which then reads it as loading; its bones say nothing.
+      accessible
       role="progressbar"
       accessibilityLabel={t('common.loading')}
       aria-busy
