@@ -4,16 +4,20 @@ import type { Page, Request } from 'playwright-core';
 
 const inFlight = new WeakMap<Page, Set<Request>>();
 
-/** Keeps the page's requests in flight, from its first one on; `journey.open` does it for every page. */
+/**
+ * Keeps the page's requests that wait for an answer, from its first one on; `journey.open` does it for every
+ * page. An answer counts from its head: a body the app leaves unread (the status of a server error says all
+ * it needs) never finishes loading.
+ */
 export function watchRequests(page: Page): void {
   const open = new Set<Request>();
   inFlight.set(page, open);
   page.on('request', (request) => open.add(request));
-  page.on('requestfinished', (request) => open.delete(request));
+  page.on('response', (response) => open.delete(response.request()));
   page.on('requestfailed', (request) => open.delete(request));
 }
 
-/** Waits until none of the page's requests is in flight: every answer has arrived, or the call has failed. */
+/** Waits until none of the page's requests waits for an answer: each has one, or has failed. */
 export async function networkQuiet(page: Page, ms = 15_000): Promise<void> {
   const open = inFlight.get(page);
   if (open === undefined)
@@ -33,10 +37,10 @@ export async function networkQuiet(page: Page, ms = 15_000): Promise<void> {
     }, ms);
     const stop = () => {
       clearTimeout(timer);
-      page.off('requestfinished', check);
+      page.off('response', check);
       page.off('requestfailed', check);
     };
-    page.on('requestfinished', check);
+    page.on('response', check);
     page.on('requestfailed', check);
   });
 }
