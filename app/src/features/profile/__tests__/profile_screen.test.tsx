@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fieldError, shownMessage } from '@/test/queries';
 import {
@@ -327,10 +327,7 @@ describe('a driver', () => {
     async (type) => {
       const account = await freshAccount('driver', { vehicle_type: type });
       await profileOf(account.token);
-      // The types' group, for its cells in their order.
-      const shown = within(screen.getByTestId('profile.vehicle_type'))
-        .getAllByRole('radio')
-        .map((cell) => cell.props.accessibilityLabel);
+      const shown = screen.getAllByRole('radio').map((cell) => cell.props.accessibilityLabel);
       expect(shown).toEqual(['Pickup', 'Lorry', 'Van', 'Motorcycle']);
       expect(vehicleType(type)).toBeChecked();
     },
