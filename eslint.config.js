@@ -102,6 +102,10 @@ function featureLayer(name) {
               group: ['@/widgets/overlays/*'],
               message: 'Open sheets, dialogs and messages from @/widgets/overlays.',
             },
+            {
+              group: ['@/core/theme/*', '!@/core/theme/app_theme', '!@/core/theme/theme_controller'],
+              message: "Read the theme's named colours and text presets from useAppTheme() and BText.",
+            },
             RELATIVE_UP,
           ],
         },

@@ -6,13 +6,13 @@ import { push } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
 import { CustomerShell, DriverShell, LanguageScreen, LoginScreen } from '@/screens';
 import { isDarkFor } from '@/splash';
-import { HEADING } from '@/test/queries';
+import { getHeading } from '@/test/queries';
 import { bundle, demoToken, renderApp, serviceForFile, settle, startApp } from '@/test/screen_harness';
 
 const { service } = serviceForFile();
 
 /** The kit gallery is the page on top, by its title (a development page: its title is not translated). */
-const gallery = () => screen.getByRole(HEADING, { name: 'Kit gallery' });
+const gallery = () => getHeading('Kit gallery');
 
 function direction(): string | undefined {
   return StyleSheet.flatten(screen.getByTestId('root_direction').props.style).direction;

@@ -112,7 +112,7 @@ export function LoginScreen(): ReactNode {
         testID="login.submit"
       />
       <View style={styles.signUpLine}>
-        <BText variant="subtitle" tone="muted" align="center">
+        <BText variant="body" tone="muted" align="center">
           {t('auth.no_account')}
         </BText>
         <TextButton

@@ -70,7 +70,7 @@ function RoleCard(props: {
       >
         <BIcon name={props.icon} size={28} color={selected ? p.primary : p.onSurfaceVariant} />
         <View style={styles.roleText}>
-          <BText variant="titleMedium">{props.title}</BText>
+          <BText variant="heading">{props.title}</BText>
           <BText variant="caption" tone="muted">
             {props.hint}
           </BText>
@@ -138,7 +138,7 @@ export function RegisterScreen(): ReactNode {
       testID="register_screen"
     >
       <View style={styles.form}>
-        <BText variant="titleSmall" weight="600" nativeID="register.i_am_a">
+        <BText variant="bodyStrong" nativeID="register.i_am_a">
           {t('auth.i_am_a')}
         </BText>
         <BRadioGroup labelledBy="register.i_am_a" style={styles.roles}>
@@ -198,7 +198,7 @@ export function RegisterScreen(): ReactNode {
             <View style={[styles.divider, { backgroundColor: theme.binora.divider.color }]} />
             {/* Chosen as in the profile: the four types side by side. */}
             <View style={styles.vehicleType}>
-              <BText variant="label" tone="muted">
+              <BText variant="bodyStrong" tone="muted">
                 {t('auth.vehicle_type')}
               </BText>
               <BSegment
@@ -235,7 +235,7 @@ export function RegisterScreen(): ReactNode {
             />
             <View style={[styles.infoBox, { backgroundColor: p.secondaryContainer }]}>
               <BIcon name="information-outline" size={20} color={p.onSecondaryContainer} />
-              <BText variant="label" weight="400" tone="onSecondaryContainer" style={styles.infoText}>
+              <BText variant="body" tone="onSecondaryContainer" style={styles.infoText}>
                 {t('auth.driver_pending')}
               </BText>
             </View>

@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { Bid, PickupRequest } from '@/core/models/models';
-import { WARNING_AMBER } from '@/core/theme/app_theme';
 import { useRepository } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
 import { useResource } from '@/widgets/data/use_resource';
@@ -44,8 +43,7 @@ function BidCard(props: {
         <View style={styles.grow}>
           <View style={styles.row}>
             <BText
-              variant="titleSmall"
-              weight="600"
+              variant="bodyStrong"
 
               style={styles.shrink}
             >
@@ -56,7 +54,7 @@ function BidCard(props: {
                 style={[styles.lowest, { backgroundColor: theme.binora.primaryStrong }]}
                 testID={`${id}.lowest`}
               >
-                <BText variant="micro" tone="onPrimary">
+                <BText variant="label" tone="onPrimary">
                   {t('bid.lowest')}
                 </BText>
               </View>
@@ -65,7 +63,7 @@ function BidCard(props: {
           <View style={[styles.row, styles.meta]}>
             {rated ? (
               <>
-                <BIcon name="star" size={14} color={WARNING_AMBER} />
+                <BIcon name="star" size={14} color={theme.binora.warning} />
                 <BText variant="caption" tone="muted" style={styles.rating} testID={`${id}.rating`}>
                   {ratingText(bid.rating_avg ?? 0)}
                 </BText>
@@ -77,7 +75,7 @@ function BidCard(props: {
           </View>
         </View>
         <View style={styles.amount}>
-          <BText variant="titleMedium" weight="700" align="end">
+          <BText variant="heading" weight="700" align="end">
             {bid.amount_formatted}
           </BText>
           {bid.eta_minutes !== undefined ? (
@@ -145,12 +143,12 @@ export function BidList(props: {
   return (
     <BCard padding={18} testID="bid_list">
       <View style={[styles.row, styles.header]}>
-        <BText variant="titleMedium" weight="700" accessibilityRole="header">
+        <BText variant="heading" weight="700" accessibilityRole="header">
           {t('bid.title')}
         </BText>
         {list.length > 0 ? (
           <View style={[styles.count, { backgroundColor: p.primaryContainer }]} testID="bid_list.count">
-            <BText variant="micro" tone="onPrimaryContainer">
+            <BText variant="label" tone="onPrimaryContainer">
               {String(list.length)}
             </BText>
           </View>

@@ -135,9 +135,9 @@ export function CategoryCard(props: {
             <BIcon name={CategoryCard.iconFor(category.icon)} size={24} color={color} />
           </View>
           <View style={styles.texts}>
-            <BText variant="titleMedium">{category.name}</BText>
+            <BText variant="heading">{category.name}</BText>
             <BText
-              variant="body"
+              variant="bodyStrong"
               weight="700"
               color={readableOn(color, blend(color, theme.binora.palette.surface, 0.06))}
             >
@@ -151,7 +151,7 @@ export function CategoryCard(props: {
         <View style={styles.lower}>
           <BDivider space={0} />
           <View style={[styles.row, styles.quantity]}>
-            <BText variant="label" tone="muted" style={styles.grow}>
+            <BText variant="bodyStrong" tone="muted" style={styles.grow}>
               {t('request.quantity_optional')}
             </BText>
             <BField
@@ -228,13 +228,13 @@ export function AddonCard(props: {
             color={selected ? p.secondary : p.onSurfaceVariant}
           />
           <View style={styles.texts}>
-            <BText variant="titleMedium">{addon.name}</BText>
+            <BText variant="heading">{addon.name}</BText>
             {addon.description !== undefined && addon.description !== '' ? (
               <BText variant="caption" tone="muted">
                 {addon.description}
               </BText>
             ) : undefined}
-            <BText variant="caption" tone="muted" weight="600" style={styles.price}>
+            <BText variant="label" tone="muted" style={styles.price}>
               {price}
             </BText>
           </View>
@@ -308,7 +308,7 @@ export function AddressPicker(props: {
             <View style={styles.row}>
               <BIcon name="map-marker" size={22} color={selected ? p.primary : p.onSurfaceVariant} />
               <View style={styles.texts}>
-                <BText variant="titleMedium">{address.label}</BText>
+                <BText variant="heading">{address.label}</BText>
                 <BText variant="caption" tone="muted">
                   {address.full_address}
                 </BText>
@@ -361,7 +361,7 @@ export function MatchOption(props: {
           <BIcon name={props.icon} size={22} color={selected ? p.primary : p.onSurfaceVariant} />
         </View>
         <View style={styles.texts}>
-          <BText variant="titleMedium">{props.title}</BText>
+          <BText variant="heading">{props.title}</BText>
           <BText variant="caption" tone="muted">
             {props.hint}
           </BText>

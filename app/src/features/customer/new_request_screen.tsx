@@ -441,23 +441,23 @@ export function NewRequestScreen(): ReactNode {
   const actionBar = catalogue.loading ? undefined : (
     <View>
       <View style={styles.estimateRow}>
-        <BText variant="label" tone="muted" style={styles.grow}>
+        <BText variant="bodyStrong" tone="muted" style={styles.grow}>
           {t('request.estimate')}
         </BText>
         <View style={styles.estimate}>
-          <BText variant="titleLarge" accessibilityLiveRegion="polite" testID="new_request.estimate">
+          <BText variant="title" accessibilityLiveRegion="polite" testID="new_request.estimate">
             {estimate}
           </BText>
           {addonsFrom !== undefined ? (
             // The estimate leaves the add-ons out; the quote counts them from these prices.
-            <BText variant="small" tone="muted" align="end" testID="new_request.estimate_addons">
+            <BText variant="caption" tone="muted" align="end" testID="new_request.estimate_addons">
               {t('request.estimate_addons', { price: estimateLabel(addonsFrom) })}
             </BText>
           ) : undefined}
         </View>
       </View>
       <BText
-        variant="small"
+        variant="caption"
         tone="muted"
         style={styles.estimateHint}
         accessibilityLiveRegion="polite"

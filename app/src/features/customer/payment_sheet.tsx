@@ -50,7 +50,7 @@ function AmountRow(props: {
   return (
     <View style={styles.amountRow} testID={props.testID}>
       <View style={styles.grow}>
-        <BText variant={props.total ? 'titleMedium' : 'body'} tone={props.total ? 'default' : 'muted'}>
+        <BText variant={props.total ? 'heading' : 'body'} tone={props.total ? 'default' : 'muted'}>
           {props.label}
         </BText>
         {props.sub !== undefined && props.sub !== '' ? (
@@ -59,9 +59,7 @@ function AmountRow(props: {
           </BText>
         ) : undefined}
       </View>
-      <BText variant={props.total ? 'titleLarge' : 'body'} weight={props.total ? undefined : '600'}>
-        {props.amount}
-      </BText>
+      <BText variant={props.total ? 'title' : 'bodyStrong'}>{props.amount}</BText>
     </View>
   );
 }
@@ -161,7 +159,7 @@ export function PaymentSheet(props: { request: PickupRequest; onClose: Close<Pic
     processing: () => (
       <View style={[styles.column, styles.centred]} testID="payment.processing">
         <ActivityIndicator color={theme.binora.progress.color} accessibilityLabel={t('payment.processing')} />
-        <BText variant="subtitle" align="center" accessibilityRole="header">
+        <BText variant="body" align="center" accessibilityRole="header">
           {t('payment.processing')}
         </BText>
       </View>
@@ -177,10 +175,10 @@ export function PaymentSheet(props: { request: PickupRequest; onClose: Close<Pic
       return (
         <View style={[styles.column, styles.centred]} testID="payment.needs_action">
           <Badge icon="open-in-new" color={p.onSecondaryContainer} background={p.secondaryContainer} />
-          <BText variant="titleLarge" align="center" accessibilityRole="header">
+          <BText variant="title" align="center" accessibilityRole="header">
             {t('payment.finish')}
           </BText>
-          <BText variant="subtitle" tone="muted" align="center" testID="payment.finish_hint">
+          <BText variant="body" tone="muted" align="center" testID="payment.finish_hint">
             {t(openable ? 'payment.finish_hint' : 'payment.failed_hint')}
           </BText>
           {stillOpen ? (
@@ -226,10 +224,10 @@ export function PaymentSheet(props: { request: PickupRequest; onClose: Close<Pic
     success: () => (
       <View style={[styles.column, styles.centred]} testID="payment.success">
         <Badge icon="check" color={p.primary} background={p.primaryContainer} />
-        <BText variant="headlineSmall" align="center" accessibilityRole="header">
+        <BText variant="headline" align="center" accessibilityRole="header">
           {t('payment.success')}
         </BText>
-        <BText variant="subtitle" tone="muted" align="center">
+        <BText variant="body" tone="muted" align="center">
           {payment?.amount_formatted ?? pricing.total_formatted}
         </BText>
         <BButton label={t('common.done')} fullWidth onPress={close} testID="payment.done" />
@@ -241,11 +239,11 @@ export function PaymentSheet(props: { request: PickupRequest; onClose: Close<Pic
       return (
         <View style={[styles.column, styles.centred]} testID="payment.failed">
           <Badge icon="close" color={p.error} background={p.errorContainer} />
-          <BText variant="headlineSmall" align="center" accessibilityRole="header">
+          <BText variant="headline" align="center" accessibilityRole="header">
             {t('payment.failed')}
           </BText>
           <BText
-            variant="subtitle"
+            variant="body"
             tone="muted"
             align="center"
             accessibilityLiveRegion="polite"

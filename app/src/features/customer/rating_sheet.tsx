@@ -2,7 +2,6 @@ import { textLimits } from '@binora/contract';
 import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { WARNING_AMBER } from '@/core/theme/app_theme';
 import { useRepository } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
 import { useForm } from '@/widgets/form/use_form';
@@ -48,10 +47,10 @@ export function RatingSheet(props: { requestId: number; onClose: Close<boolean> 
   return (
     <BSheet testID="rating_sheet">
       <View style={styles.column}>
-        <BText variant="titleLarge" weight="700" align="center" accessibilityRole="header">
+        <BText variant="title" align="center" accessibilityRole="header">
           {t('rating.title')}
         </BText>
-        <BText variant="subtitle" tone="muted" align="center">
+        <BText variant="body" tone="muted" align="center">
           {t('rating.subtitle')}
         </BText>
         {/* One tab stop, the chosen star: the sheet opens with the focus there, so Enter keeps the rating shown. */}
@@ -71,7 +70,7 @@ export function RatingSheet(props: { requestId: number; onClose: Close<boolean> 
               <BIcon
                 name={star <= stars ? 'star' : 'star-outline'}
                 size={40}
-                color={star <= stars ? WARNING_AMBER : withAlpha(p.onSurfaceVariant, 0.6)}
+                color={star <= stars ? theme.binora.warning : withAlpha(p.onSurfaceVariant, 0.6)}
               />
             </Pressable>
           ))}

@@ -40,7 +40,7 @@ export const RequestCard = memo(function RequestCard(props: {
       testID={id}
     >
       <View style={styles.row}>
-        <BText variant="titleMedium" style={styles.reference}>
+        <BText variant="heading" style={styles.reference}>
           {request.reference}
         </BText>
         <StatusChip status={request.status} compact testID={`${id}.status`} />
@@ -77,7 +77,7 @@ export const RequestCard = memo(function RequestCard(props: {
       ) : undefined}
       <View style={[styles.divider, { backgroundColor: theme.binora.divider.color }]} />
       <View style={styles.row}>
-        <BText variant="titleLarge">{request.pricing.total_formatted}</BText>
+        <BText variant="title">{request.pricing.total_formatted}</BText>
         {request.pricing.is_paid ? (
           <View style={styles.paid}>
             <BPill

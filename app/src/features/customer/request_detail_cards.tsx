@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AppUser, PickupRequest } from '@/core/models/models';
-import { WARNING_AMBER } from '@/core/theme/app_theme';
 import {
   BButton,
   BCard,
@@ -48,7 +47,7 @@ function Row(props: {
         />
       ) : undefined}
       <View style={styles.wrapping}>
-        <BText variant={props.bold ? 'titleMedium' : 'body'} weight={props.bold ? '700' : undefined}>
+        <BText variant={props.bold ? 'heading' : 'body'} weight={props.bold ? '700' : undefined}>
           {props.label}
         </BText>
         {props.sub !== undefined ? (
@@ -59,9 +58,8 @@ function Row(props: {
       </View>
       {props.value !== undefined ? (
         <BText
-          variant={props.bold ? 'titleLarge' : props.valueMuted ? 'caption' : 'body'}
+          variant={props.bold ? 'title' : props.valueMuted ? 'label' : 'bodyStrong'}
           tone={props.valueMuted ? 'muted' : 'default'}
-          weight={props.bold ? '700' : '600'}
           style={styles.value}
         >
           {props.value}
@@ -83,10 +81,10 @@ export function PriceChangeCard(props: {
   if (change === undefined) return null;
   const answer = props.busy ? undefined : props.onAnswer;
   return (
-    <BCard padding={CARD_PADDING} highlight={WARNING_AMBER} testID="detail.price_change">
+    <BCard padding={CARD_PADDING} highlight={theme.binora.warning} testID="detail.price_change">
       <View style={styles.row}>
-        <BIcon name="cash-sync" size={22} color={WARNING_AMBER} />
-        <BText variant="titleMedium" style={styles.titleBeside} accessibilityRole="header">
+        <BIcon name="cash-sync" size={22} color={theme.binora.warning} />
+        <BText variant="heading" style={styles.titleBeside} accessibilityRole="header">
           {t('price.change_title')}
         </BText>
       </View>
@@ -109,13 +107,13 @@ export function PriceChangeCard(props: {
           <BText variant="caption" tone="muted">
             {t('price.now')}
           </BText>
-          <BText variant="headlineSmall" testID="detail.price_change.now">
+          <BText variant="headline" testID="detail.price_change.now">
             {change.amount_formatted}
           </BText>
         </View>
       </View>
       {change.reason !== undefined ? (
-        <View style={[styles.tinted, { backgroundColor: withAlpha(WARNING_AMBER, 0.1) }]}>
+        <View style={[styles.tinted, { backgroundColor: withAlpha(theme.binora.warning, 0.1) }]}>
           <BText variant="body">{change.reason}</BText>
         </View>
       ) : undefined}
@@ -205,16 +203,16 @@ export function DriverCard(props: { driver: AppUser }): ReactNode {
     <BCard padding={CARD_PADDING} testID="detail.driver">
       <View style={[styles.row, styles.wrap]}>
         <View style={[styles.avatar, { backgroundColor: p.primaryContainer }]}>
-          <BText variant="titleLarge" tone="onPrimaryContainer">
+          <BText variant="title" tone="onPrimaryContainer">
             {initial}
           </BText>
         </View>
         <View style={[styles.wrapping, styles.driverText]}>
-          <BText variant="titleMedium">{driver.name}</BText>
+          <BText variant="heading">{driver.name}</BText>
           <View style={[styles.row, styles.meta]}>
             {rated ? (
               <>
-                <BIcon name="star" size={14} color={WARNING_AMBER} />
+                <BIcon name="star" size={14} color={theme.binora.warning} />
                 <BText variant="caption" tone="muted" testID="detail.driver.rating">
                   {ratingText(profile.rating_avg)}
                 </BText>
@@ -379,7 +377,7 @@ export function LocationCard(props: { request: PickupRequest }): ReactNode {
   return (
     <BCard padding={CARD_PADDING} testID="detail.location">
       <BSectionLabel text={t('request.pickup_address').toUpperCase()} />
-      <BText variant="titleSmall">{pickup.address_line}</BText>
+      <BText variant="bodyStrong">{pickup.address_line}</BText>
       {short !== '' ? (
         <BText variant="body" tone="muted">
           {short}

@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { ApiException } from '@/core/api/api_exception';
 import type { TextDirection } from '@/core/i18n/app_locale';
 import { vehicleTypes } from '@/core/models/vehicle_types';
-import { AppTheme, WARNING_AMBER } from '@/core/theme/app_theme';
+import { AppTheme, TEXT_PRESETS } from '@/core/theme/app_theme';
 import { useRootNavigation } from '@/navigation/push';
 import { BinoraLogo } from '@/widgets/binora_logo';
 import { DirectionScope, useDirection } from '@/widgets/direction';
@@ -28,9 +28,9 @@ import {
   BSheet,
   BSwitch,
   BText,
-  type BTextVariant,
   BTopBar,
   TextButton,
+  textStyleOf,
 } from '@/widgets/kit';
 import { AsyncView, EmptyState, ErrorState } from '@/widgets/list/async_view';
 import { showDialog, showError, showMessage, showSheet } from '@/widgets/overlays';
@@ -139,27 +139,17 @@ function Caption(props: { text: string }): ReactNode {
   const theme = useAppTheme();
   // The gallery's own captions name the kit's parts in code: a monospaced label, not a text of the app.
   return (
-    <Text style={[styles.caption, { color: theme.binora.palette.onSurfaceVariant }]} selectable>
+    <Text
+      style={[
+        textStyleOf(theme, 'caption', { color: theme.binora.palette.onSurfaceVariant }),
+        styles.caption,
+      ]}
+      selectable
+    >
       {props.text}
     </Text>
   );
 }
-
-const _variants: readonly BTextVariant[] = [
-  'headlineSmall',
-  'titleLarge',
-  'titleMedium',
-  'bodyLarge',
-  'bodyMedium',
-  'lead',
-  'callout',
-  'body',
-  'subtitle',
-  'label',
-  'section',
-  'caption',
-  'small',
-];
 
 function Gallery(): ReactNode {
   const theme = useAppTheme();
@@ -201,8 +191,8 @@ function Gallery(): ReactNode {
       </View>
 
       <View style={styles.section}>
-        <Caption text="BText variants" />
-        {_variants.map((variant) => (
+        <Caption text="BText presets: the one text scale" />
+        {TEXT_PRESETS.map((variant) => (
           <BText key={variant} variant={variant}>
             {`${variant} · ${s.card}`}
           </BText>
@@ -235,18 +225,18 @@ function Gallery(): ReactNode {
         <View style={styles.stack}>
           <BCard padding={18}>
             <View style={[styles.row, { justifyContent: 'space-between' }]}>
-              <BText variant="titleMedium">{s.item}</BText>
+              <BText variant="heading">{s.item}</BText>
               <StatusChip status="pending" compact />
             </View>
             <BText tone="muted" style={{ marginTop: 6 }}>
               {s.card}
             </BText>
           </BCard>
-          <BCard padding={18} highlight={WARNING_AMBER} onPress={() => {}}>
+          <BCard padding={18} highlight={theme.binora.warning} onPress={() => {}}>
             <View style={[styles.row, { gap: 10 }]}>
               <BPill
                 label="MVR 320.00"
-                background={WARNING_AMBER}
+                background={theme.binora.warning}
                 foreground="#FFFFFF"
                 icon="alert-circle-outline"
               />
@@ -541,7 +531,7 @@ const styles = StyleSheet.create({
   wrap: { flexWrap: 'wrap', gap: 10 },
   stack: { gap: 12 },
   below: { paddingHorizontal: 16, paddingBottom: 10 },
-  caption: { fontSize: 11, marginBottom: 8, fontFamily: Platform.OS === 'web' ? 'monospace' : undefined },
+  caption: { marginBottom: 8, fontFamily: Platform.OS === 'web' ? 'monospace' : undefined },
   sheetPreview: { paddingTop: 24, borderRadius: 12, overflow: 'hidden' },
   asyncBox: { height: 190 },
 });

@@ -89,17 +89,17 @@ export function BidSheet(props: {
 
   return (
     <BSheet testID="bid_sheet">
-      <BText variant="headlineSmall" weight="700" accessibilityRole="header" aria-level={2}>
+      <BText variant="headline" accessibilityRole="header" aria-level={2}>
         {t('bid.place')}
       </BText>
       <BText variant="body" tone="muted" style={styles.items}>
         {itemNames(request)}
       </BText>
       <View style={[styles.estimate, { backgroundColor: withAlpha(p.primary, 0.08) }]}>
-        <BText variant="label" tone="muted" style={styles.grow}>
+        <BText variant="bodyStrong" tone="muted" style={styles.grow}>
           {t('request.estimate')}
         </BText>
-        <BText variant="titleMedium" weight="700" testID="bid_sheet.estimate">
+        <BText variant="heading" weight="700" testID="bid_sheet.estimate">
           {request.pricing.total_formatted}
         </BText>
       </View>
@@ -111,7 +111,7 @@ export function BidSheet(props: {
         keyboardType="decimal-pad"
         testID="bid_sheet.amount"
       />
-      <BText variant="label" tone="muted" style={styles.etaLabel}>
+      <BText variant="bodyStrong" tone="muted" style={styles.etaLabel}>
         {t('bid.eta')}
       </BText>
       <BRadioGroup label={t('bid.eta')} style={styles.chips}>

@@ -36,7 +36,7 @@ export function PendingApprovalScreen(props: { status: string }): ReactNode {
           color={rejected ? p.error : p.primary}
           style={styles.icon}
         />
-        <BText variant="headlineSmall" align="center" role="heading" aria-level={1} style={styles.title}>
+        <BText variant="headline" align="center" role="heading" aria-level={1} style={styles.title}>
           {title}
         </BText>
         <BText

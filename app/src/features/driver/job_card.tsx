@@ -86,7 +86,7 @@ export const JobCard = memo(function JobCard(props: {
               size={18}
               color={bid ? p.tertiary : theme.binora.warning}
             />
-            <BText variant="label" weight="600" style={styles.type} testID={`${id}.type`}>
+            <BText variant="bodyStrong" style={styles.type} testID={`${id}.type`}>
               {typeLabel}
             </BText>
             <View style={styles.grow} />
@@ -94,7 +94,7 @@ export const JobCard = memo(function JobCard(props: {
               {job.reference}
             </BText>
           </View>
-          <BText variant="lead" style={styles.items}>
+          <BText variant="heading" style={styles.items}>
             {items}
           </BText>
           <View style={[styles.row, styles.location]}>
@@ -122,16 +122,14 @@ export const JobCard = memo(function JobCard(props: {
         </Pressable>
         <View style={[styles.bottom, hint === undefined ? styles.bottomLast : undefined]}>
           <Pressable {..._pointerOnly} {...open} style={styles.total}>
-            <BText variant="titleLarge" weight="700">
-              {job.pricing.total_formatted}
-            </BText>
+            <BText variant="title">{job.pricing.total_formatted}</BText>
             {count !== undefined ? (
               <BText variant="caption" tone="muted" testID={`${id}.bid_count`}>
                 {count}
               </BText>
             ) : undefined}
             {yours !== undefined ? (
-              <BText variant="caption" tone="primary" weight="600" testID={`${id}.own_bid`}>
+              <BText variant="label" tone="primary" testID={`${id}.own_bid`}>
                 {yours}
               </BText>
             ) : undefined}

@@ -39,7 +39,7 @@ export function EarningsCard(props: { request: PickupRequest }): ReactNode {
       <View style={styles.centred}>
         {/* What the driver is paid, without the customer's service fee; a service that does not say shows the
             job's total under its own name. */}
-        <BText variant="headlineLarge" weight="700" align="center" testID="job_detail.total">
+        <BText variant="display" align="center" testID="job_detail.total">
           {pricing.driver_earnings_formatted || pricing.total_formatted}
         </BText>
         <BText variant="body" tone="muted" align="center">
@@ -87,7 +87,7 @@ export function ManifestCard(props: { request: PickupRequest }): ReactNode {
           <BText variant="body" style={styles.grow}>
             {item.name}
           </BText>
-          <BText variant="body" tone="muted" weight="600" testID={`job_detail.item.${index}.estimate`}>
+          <BText variant="bodyStrong" tone="muted" testID={`job_detail.item.${index}.estimate`}>
             {item.estimate_label === undefined ? '\u2014' : `~${item.estimate_label}`}
           </BText>
         </View>
@@ -176,7 +176,7 @@ export function PickupCard(props: { request: PickupRequest; revealed: boolean })
               accessibilityElementsHidden
               importantForAccessibility="no-hide-descendants"
             >
-              <BText variant="titleMedium" tone="onPrimaryContainer" testID="job_detail.avatar">
+              <BText variant="heading" tone="onPrimaryContainer" testID="job_detail.avatar">
                 {initialOf(customer.name)}
               </BText>
             </View>

@@ -222,7 +222,7 @@ export function JobDetailScreen({ route }: ScreenProps<'JobDetail'>): ReactNode 
           color={theme.binora.palette.onSurfaceVariant}
           style={styles.typeIcon}
         />
-        <BText variant="label" tone="muted">
+        <BText variant="bodyStrong" tone="muted">
           {t(bid ? 'request.type_bid' : 'request.type_instant')}
         </BText>
       </View>

@@ -113,7 +113,7 @@ const ServiceCard = memo(function ServiceCard(props: {
           style={styles.about}
           testID={`${id}.area`}
         >
-          <BText variant="titleMedium">{addon.name}</BText>
+          <BText variant="heading">{addon.name}</BText>
           {addon.description ? (
             <BText variant="caption" tone="muted" style={styles.description}>
               {addon.description}
@@ -141,7 +141,7 @@ const ServiceCard = memo(function ServiceCard(props: {
           <View style={[styles.divider, { backgroundColor: theme.binora.divider.color }]} />
           <View style={styles.priceRow}>
             <View style={styles.priceLabels}>
-              <BText variant="label">{t('addon.your_price')}</BText>
+              <BText variant="bodyStrong">{t('addon.your_price')}</BText>
               <BText variant="caption" tone="muted">
                 {t('addon.suggested', { price: addon.suggested_price_formatted })}
               </BText>
@@ -247,7 +247,7 @@ export function MyServicesScreen(): ReactNode {
         ) : undefined
       }
     >
-      <BText variant="subtitle" tone="muted" style={styles.hint}>
+      <BText variant="body" tone="muted" style={styles.hint}>
         {t('addon.my_services_hint')}
       </BText>
       <View style={styles.cards}>

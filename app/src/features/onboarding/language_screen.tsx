@@ -47,7 +47,7 @@ function LanguageOption(props: { locale: AppLocale; selected: boolean; onTap?: (
           <View style={styles.flagGap} />
           <View style={styles.optionNames}>
             <BText
-              variant="lead"
+              variant="heading"
               tone={selected ? 'onPrimaryContainer' : 'default'}
               script={locale.isRtl}
               lang={locale.code}
@@ -55,7 +55,7 @@ function LanguageOption(props: { locale: AppLocale; selected: boolean; onTap?: (
               {locale.native_name}
             </BText>
             <BText
-              variant="small"
+              variant="caption"
               direction="ltr"
               lang="en"
               color={selected ? withAlpha(p.onPrimaryContainer, 0.7) : p.onSurfaceVariant}
@@ -126,7 +126,7 @@ export function LanguageScreen(props: { firstRun: boolean }): ReactNode {
             <BinoraLogo height={120} />
           </View>
           <BText
-            variant="titleLarge"
+            variant="title"
             weight="600"
             align="center"
             direction="ltr"
@@ -137,7 +137,7 @@ export function LanguageScreen(props: { firstRun: boolean }): ReactNode {
             {FIRST_RUN_HEADING_EN}
           </BText>
           <BText
-            variant="titleLarge"
+            variant="title"
             weight="600"
             align="center"
             direction="rtl"
@@ -162,7 +162,7 @@ export function LanguageScreen(props: { firstRun: boolean }): ReactNode {
           </BText>
         </>
       ) : (
-        <BText variant="subtitle" tone="muted">
+        <BText variant="body" tone="muted">
           {t('language.choose_subtitle')}
         </BText>
       )}

@@ -59,7 +59,7 @@ function AddressCard(props: {
             <BIcon name="map-marker-outline" size={22} color={p.primary} />
             <View style={styles.texts}>
               <View style={styles.labelRow}>
-                <BText variant="titleMedium" style={styles.shrink}>
+                <BText variant="heading" style={styles.shrink}>
                   {address.label}
                 </BText>
                 {address.is_default ? (
@@ -77,7 +77,7 @@ function AddressCard(props: {
               </BText>
               {directions !== undefined ? (
                 <BText
-                  variant="small"
+                  variant="caption"
                   tone="muted"
 
                   testID={`${id}.directions`}

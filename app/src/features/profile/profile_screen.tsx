@@ -141,7 +141,7 @@ export function ProfileScreen(): ReactNode {
           <BCard padding={space.lg}>
             <View style={styles.fields}>
               <View style={styles.caption}>
-                <BText variant="label" tone="muted" nativeID="profile.vehicle_type">
+                <BText variant="bodyStrong" tone="muted" nativeID="profile.vehicle_type">
                   {t('auth.vehicle_type')}
                 </BText>
                 <BSegment

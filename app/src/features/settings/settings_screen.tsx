@@ -46,12 +46,12 @@ function AccountCard(props: { user: AppUser; onPress: () => void }): ReactNode {
     <BCard padding={18} onPress={props.onPress} accessibilityRole="button" testID="settings.account_card">
       <View style={styles.accountRow}>
         <View style={[styles.avatar, { backgroundColor: p.primaryContainer }]} aria-hidden>
-          <BText variant="titleLarge" weight="700" tone="onPrimaryContainer" testID="settings.avatar">
+          <BText variant="title" tone="onPrimaryContainer" testID="settings.avatar">
             {avatarLetter(user.name)}
           </BText>
         </View>
         <View style={styles.accountText}>
-          <BText variant="titleMedium" weight="700">
+          <BText variant="heading" weight="700">
             {user.name}
           </BText>
           {contact !== '' ? (
@@ -61,7 +61,7 @@ function AccountCard(props: { user: AppUser; onPress: () => void }): ReactNode {
           ) : undefined}
           <View style={styles.badgeLine}>
             <View style={[styles.badge, { backgroundColor: p.secondaryContainer }]}>
-              <BText variant="micro" tone="onSecondaryContainer" testID="settings.role">
+              <BText variant="label" tone="onSecondaryContainer" testID="settings.role">
                 {role}
               </BText>
             </View>
@@ -85,7 +85,6 @@ function SettingsRow(props: {
       icon={props.icon}
       iconSize={21}
       title={props.label}
-      titleVariant="callout"
       chevron
       padding={{ horizontal: 18, vertical: 16 }}
       onPress={props.onPress}
@@ -97,14 +96,7 @@ function SettingsRow(props: {
 /** A group's title as the bundle writes it, not upper-cased. */
 function GroupLabel(props: { text: string }): ReactNode {
   return (
-    <BText
-      variant="small"
-      weight="700"
-      tone="muted"
-      accessibilityRole="header"
-      aria-level={2}
-      style={styles.groupLabel}
-    >
+    <BText variant="label" tone="muted" accessibilityRole="header" aria-level={2} style={styles.groupLabel}>
       {props.text}
     </BText>
   );
@@ -261,7 +253,7 @@ export function SettingsScreen(): ReactNode {
             <View style={styles.themeIcon}>
               <BIcon name="theme-light-dark" size={22} color={palette.onSurfaceVariant} />
             </View>
-            <BText variant="callout">{t('settings.theme')}</BText>
+            <BText variant="bodyLarge">{t('settings.theme')}</BText>
           </View>
           <BSegment
             options={themeOptions}
@@ -288,7 +280,7 @@ export function SettingsScreen(): ReactNode {
           icon="refresh"
           title={t('common.refresh')}
           subtitle={
-            <BText variant="small" tone="muted">
+            <BText variant="caption" tone="muted">
               {refreshLine}
             </BText>
           }
@@ -315,7 +307,7 @@ export function SettingsScreen(): ReactNode {
       />
 
       <View style={{ height: space.xxl }} />
-      <BText variant="small" tone="muted" align="center" testID="settings.product">
+      <BText variant="caption" tone="muted" align="center" testID="settings.product">
         Binora
       </BText>
     </BScreen>

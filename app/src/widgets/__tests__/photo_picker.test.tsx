@@ -8,7 +8,7 @@ import { type ReactNode, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { KitHarness } from '@/test/kit_harness';
-import { overlayTitle, shownMessage, tapOutside } from '@/test/queries';
+import { getLayer, shownMessage, tapOutside } from '@/test/queries';
 import {
   demoToken,
   findText,
@@ -166,7 +166,7 @@ const uploading = () => screen.getByRole('progressbar', { name: en('photo.upload
 
 async function pickFrom(source: 'camera' | 'gallery'): Promise<void> {
   fireEvent.press(await waitFor(() => screen.getByRole('button', { name: addName() })));
-  await waitFor(() => overlayTitle(en('photo.add')));
+  await waitFor(() => getLayer(en('photo.add')));
   fireEvent.press(sourceButton(source));
 }
 

@@ -48,7 +48,7 @@ export function BChip(props: {
         {props.icon ? <BIcon name={props.icon} size={16} color={fg} style={{ marginEnd: 6 }} /> : undefined}
         <Text
           numberOfLines={1}
-          style={textStyleOf(theme, 'buttonCompact', { color: fg, weight: props.selected ? '600' : '500' })}
+          style={textStyleOf(theme, 'bodyStrong', { color: fg, weight: props.selected ? undefined : '500' })}
         >
           {props.label}
         </Text>

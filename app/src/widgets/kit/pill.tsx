@@ -32,7 +32,7 @@ export function BPill(props: {
         {props.icon ? (
           <BIcon name={props.icon} size={compact ? 12 : 14} color={fg} style={{ marginEnd: 5 }} />
         ) : undefined}
-        <Text numberOfLines={1} style={textStyleOf(theme, compact ? 'pillCompact' : 'pill', { color: fg })}>
+        <Text numberOfLines={1} style={textStyleOf(theme, 'label', { color: fg })}>
           {props.label}
         </Text>
       </View>

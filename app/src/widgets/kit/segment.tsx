@@ -55,7 +55,7 @@ function SegmentCell<T>(props: {
         <Text
           numberOfLines={1}
           ellipsizeMode="tail"
-          style={[textStyleOf(theme, 'label', { color }), styles.centerText]}
+          style={[textStyleOf(theme, 'bodyStrong', { color }), styles.centerText]}
         >
           {props.option.label}
         </Text>

@@ -29,7 +29,7 @@ export function TextButton(props: {
       style={({ pressed }) => [styles.textButton, { opacity: disabled ? 0.45 : pressed ? 0.6 : 1 }]}
     >
       <Text
-        style={textStyleOf(theme, 'buttonCompact', {
+        style={textStyleOf(theme, 'bodyStrong', {
           color: props.tone === 'error' ? p.error : theme.binora.primaryStrong,
         })}
       >

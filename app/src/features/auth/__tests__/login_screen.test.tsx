@@ -2,7 +2,7 @@ import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthStatus } from '@/core/state/auth_controller';
-import { fieldError, HEADING, shownMessage } from '@/test/queries';
+import { fieldError, getHeading, shownMessage } from '@/test/queries';
 import {
   bundle,
   DEMO_PASSWORD,
@@ -113,7 +113,7 @@ describe('refusals', () => {
     expect(fieldError(en('auth.password'))).toBeNull();
     expect(loginField().props.value).toBe('customer@binora.test');
     expect(passwordField().props.value).toBe('wrong-password');
-    expect(screen.getByRole(HEADING, { name: en('auth.welcome_back') })).toBeTruthy();
+    expect(getHeading(en('auth.welcome_back'))).toBeTruthy();
   });
 
   test('no network: the message for "error.network"', async () => {
@@ -164,7 +164,7 @@ describe('a stored session while the service is out of reach', () => {
     });
 
     await waitFor(() => expect(started.services.auth.status).toBe(AuthStatus.signedIn));
-    await waitFor(() => screen.getByRole(HEADING, { name: en('request.my_requests') }));
+    await waitFor(() => getHeading(en('request.my_requests')));
     expect(screen.queryByRole('alert', { name: en('error.network') })).toBeNull();
     // No password was typed: the stored session was taken up.
     expect(sentTo(started, 'POST /auth/login')).toHaveLength(0);

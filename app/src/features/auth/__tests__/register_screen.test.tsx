@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { capacityFrom } from '@/features/auth/register_screen';
-import { fieldError, HEADING, shownMessage } from '@/test/queries';
+import { fieldError, getHeading, queryHeading, shownMessage } from '@/test/queries';
 import {
   findText,
   renderApp,
@@ -36,7 +36,7 @@ async function registerScreen(baseUrl?: string): Promise<Started> {
 }
 
 /** The sign-up page is shown: its title is on screen. */
-const registerShown = () => screen.queryByRole(HEADING, { name: en('auth.sign_up') }) !== null;
+const registerShown = () => queryHeading(en('auth.sign_up')) !== null;
 
 /** The page's own sign-up button: the last one, the sign-in page beneath has one of its own. */
 const submitButton = (state?: { busy: boolean }) =>
@@ -55,7 +55,7 @@ const driverSectionShown = () =>
   screen.queryByText(en('auth.driver_pending')) !== null;
 
 /** The pending driver's screen is shown. */
-const pendingShown = () => screen.getByRole(HEADING, { name: en('auth.driver_pending_title') });
+const pendingShown = () => getHeading(en('auth.driver_pending_title'));
 
 /** Each field by the label a person reads above it. */
 const LABELS: Record<string, string> = {

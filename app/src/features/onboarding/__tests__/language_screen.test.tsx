@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { HEADING } from '@/test/queries';
+import { getHeading } from '@/test/queries';
 import {
   bundle,
   findText,
@@ -65,7 +65,7 @@ describe('while a language is being applied', () => {
     await waitFor(() => continueButton({ busy: true }));
     expect(option(ENGLISH)).toBeDisabled();
     fireEvent.press(option(ENGLISH));
-    await waitFor(() => screen.getByRole(HEADING, { name: dv('auth.welcome_back') }));
+    await waitFor(() => getHeading(dv('auth.welcome_back')));
     expect(started.store.locale).toBe('dv');
     expect(sentTo(started, 'GET /translations/en')).toHaveLength(1);
   });

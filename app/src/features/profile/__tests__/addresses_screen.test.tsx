@@ -4,12 +4,12 @@ import { push } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
 import {
   fieldError,
-  HEADING,
-  overlayTitle,
+  getHeading,
+  getLayer,
+  queryHeading,
   shownMessage,
   tapOutside,
   textsIn,
-  topOverlay,
 } from '@/test/queries';
 import {
   callService,
@@ -73,7 +73,7 @@ async function addressesScreen(): Promise<Started> {
   act(() => {
     void push(rootNavigation, 'Addresses');
   });
-  await waitFor(() => screen.getByRole('heading', { name: en('profile.my_addresses') }));
+  await waitFor(() => getHeading(en('profile.my_addresses')));
   await settle();
   return started;
 }
@@ -82,7 +82,7 @@ const loads = (started: Started) => sentTo(started, 'GET /addresses').length;
 
 async function openSheet(): Promise<void> {
   fireEvent.press(screen.getByRole('button', { name: en('request.add_address') }));
-  await waitFor(() => overlayTitle(en('request.add_address')));
+  await waitFor(() => getLayer(en('request.add_address')));
 }
 
 /** An address's card: its text part is one button, read out with the label it shows. */
@@ -93,7 +93,7 @@ const bin = (address: AddressJson) =>
   screen.getByRole('button', { name: `${en('common.delete')}: ${address.label}` });
 
 /** The confirmation before a deletion is shown. */
-const deleteDialogShown = () => screen.queryByRole(HEADING, { name: en('address.delete_confirm') }) !== null;
+const deleteDialogShown = () => queryHeading(en('address.delete_confirm')) !== null;
 
 /** Lets a closing sheet or dialog finish its exit animation. */
 const afterExit = () => settle();
@@ -168,7 +168,7 @@ describe('the sheet', () => {
     const unnamed = await addAddress({ label: 'Gym old', address_line: 'Sosun Magu 3', atoll: 'Kaafu' });
     const started = await addressesScreen();
     fireEvent.press(await waitFor(() => card('Gym old')));
-    await waitFor(() => overlayTitle(en('common.edit')));
+    await waitFor(() => getLayer(en('common.edit')));
     expect(screen.getByLabelText(en('address.label'))).toHaveDisplayValue('Gym old');
     expect(screen.getByLabelText(en('address.atoll'))).toHaveDisplayValue('Kaafu');
     expect(screen.getByLabelText(en('address.building'))).toHaveDisplayValue('');
@@ -190,7 +190,7 @@ describe('the sheet', () => {
     fireEvent.changeText(screen.getByLabelText(en('address.address_line')), 'x'.repeat(300));
     fireEvent.press(screen.getByRole('button', { name: en('common.save') }));
     await waitFor(() => expect(fieldError(en('address.address_line'))).not.toBeNull());
-    expect(overlayTitle(en('request.add_address'))).toBeTruthy();
+    expect(getLayer(en('request.add_address'))).toBeTruthy();
 
     service.faults.add({ method: 'POST', path: '/api/v1/addresses', status: 500, times: 1 });
     fireEvent.changeText(screen.getByLabelText(en('address.address_line')), 'Orchid Magu 7');
@@ -218,18 +218,18 @@ describe('deleting', () => {
     const remove = await waitFor(() => bin(gone));
 
     fireEvent.press(remove);
-    await waitFor(() => overlayTitle(en('address.delete_confirm')));
-    expect(within(topOverlay()).getByText(gone.full_address)).toBeTruthy();
+    await waitFor(() => getLayer(en('address.delete_confirm')));
+    expect(within(getLayer(en('address.delete_confirm'))).getByText(gone.full_address)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: en('common.no') }));
     await afterExit();
     fireEvent.press(remove);
-    await waitFor(() => overlayTitle(en('address.delete_confirm')));
+    await waitFor(() => getLayer(en('address.delete_confirm')));
     tapOutside();
     await afterExit();
     expect(sentTo(started, `DELETE /addresses/${gone.id}`)).toHaveLength(0);
 
     fireEvent.press(remove);
-    await waitFor(() => overlayTitle(en('address.delete_confirm')));
+    await waitFor(() => getLayer(en('address.delete_confirm')));
     fireEvent.press(screen.getByRole('button', { name: en('common.delete') }));
     await findText(en('address.empty'));
     expect(sentTo(started, `DELETE /addresses/${gone.id}`)).toHaveLength(1);
@@ -242,7 +242,7 @@ describe('deleting', () => {
     service.faults.add({ method: 'DELETE', path: `/api/v1/addresses/${gone.id}`, delayMs: 400, times: 1 });
     const remove = await waitFor(() => bin(gone));
     fireEvent.press(remove);
-    await waitFor(() => overlayTitle(en('address.delete_confirm')));
+    await waitFor(() => getLayer(en('address.delete_confirm')));
     fireEvent.press(screen.getByRole('button', { name: en('common.delete') }));
     await afterExit();
     // The bin again while the first deletion runs: no second confirmation, nothing sent twice.
@@ -259,7 +259,7 @@ describe('deleting', () => {
     const started = await addressesScreen();
     service.faults.add({ method: 'DELETE', path: `/api/v1/addresses/${kept.id}`, drop: true, times: 1 });
     fireEvent.press(await waitFor(() => bin(kept)));
-    await waitFor(() => overlayTitle(en('address.delete_confirm')));
+    await waitFor(() => getLayer(en('address.delete_confirm')));
     fireEvent.press(screen.getByRole('button', { name: en('common.delete') }));
     await findText(en('error.network'));
     expect(screen.getByText('Kept')).toBeTruthy();

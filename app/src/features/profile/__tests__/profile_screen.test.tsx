@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fieldError, shownMessage } from '@/test/queries';
+import { fieldError, getHeading, queryHeading, shownMessage } from '@/test/queries';
 import {
   callService,
   findText,
@@ -58,12 +58,12 @@ async function profileOf(token: string, baseUrl?: string): Promise<Started> {
   await waitFor(() => screen.getByRole('tab', { name: en('settings.title') }));
   pressTab(en('settings.title'));
   fireEvent.press(await screen.findByRole('button', { name: en('profile.edit') }));
-  await waitFor(() => screen.getByRole('heading', { name: en('profile.edit') }));
+  await waitFor(() => getHeading(en('profile.edit')));
   return started;
 }
 
 /** The profile page is shown: its title is on screen. */
-const profileShown = () => screen.queryByRole('heading', { name: en('profile.edit') }) !== null;
+const profileShown = () => queryHeading(en('profile.edit')) !== null;
 
 /** Each field by the label a person reads above it. */
 const LABELS: Record<string, string> = {

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { avatarLetter } from '@/features/settings/settings_screen';
-import { overlayTitle, shownMessage, tapOutside } from '@/test/queries';
+import { getHeading, getLayer, queryHeading, shownMessage, tapOutside } from '@/test/queries';
 import {
   callService,
   demoToken,
@@ -52,12 +52,12 @@ async function settingsOf(
   const title = (locale === 'dv' ? dv : en)('settings.title');
   await waitFor(() => screen.getByRole('tab', { name: title }));
   pressTab(title);
-  await waitFor(() => screen.getByRole('heading', { name: title }));
+  await waitFor(() => getHeading(title));
   return started;
 }
 
 /** The page shown is the one titled `title`. */
-const pageTitled = (title: string) => screen.getByRole('heading', { name: title });
+const pageTitled = (title: string) => getHeading(title);
 
 /** The card of who is signed in: one button that reads out the name, the contact and the role. */
 const accountCard = (name: string) => screen.getByRole('button', { name });
@@ -135,7 +135,7 @@ describe('rows open their pages', () => {
     fireEvent.press(control());
     await waitFor(() => pageTitled(en(title)));
     pressBack();
-    await waitFor(() => expect(screen.queryByRole('heading', { name: en(title) })).toBeNull());
+    await waitFor(() => expect(queryHeading(en(title))).toBeNull());
     expect(pageTitled(en('settings.title'))).toBeTruthy();
   });
 });
@@ -247,7 +247,7 @@ test('the about group shows the version, and the page ends with the product name
 
 describe('signing out', () => {
   /** The dialog that asks first, by its title. */
-  const signOutDialog = () => overlayTitle(en('settings.sign_out_confirm'));
+  const signOutDialog = () => getLayer(en('settings.sign_out_confirm'));
 
   async function openDialog(): Promise<void> {
     fireEvent.press(screen.getByRole('button', { name: en('auth.sign_out') }));
@@ -263,7 +263,7 @@ describe('signing out', () => {
     dismiss();
     // The dialog leaves after its exit animation.
     await settle();
-    expect(screen.queryByRole('heading', { name: en('settings.sign_out_confirm') })).toBeNull();
+    expect(queryHeading(en('settings.sign_out_confirm'))).toBeNull();
     expect(sentTo(started, 'POST /auth/logout')).toHaveLength(0);
     expect(started.services.auth.user?.email).toBe('customer@binora.test');
     expect(pageTitled(en('settings.title'))).toBeTruthy();
