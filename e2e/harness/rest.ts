@@ -97,3 +97,16 @@ export async function atRest(page: Page, ms = 15_000): Promise<void> {
     { polling: 'raf', timeout: ms },
   );
 }
+
+/**
+ * Waits until the page has nothing more to say for now: no request waits for an answer and the page is at
+ * rest, both at once (an answer can start a render, and a render a request).
+ */
+export async function settledPage(page: Page, ms = 15_000): Promise<void> {
+  const started = Date.now();
+  const left = () => Math.max(1, ms - (Date.now() - started));
+  do {
+    await networkQuiet(page, left());
+    await atRest(page, left());
+  } while ((inFlight.get(page)?.size ?? 0) > 0);
+}

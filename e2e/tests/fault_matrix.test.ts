@@ -41,7 +41,7 @@ import {
   startJourney,
   text,
 } from '../harness/journey.ts';
-import { atRest, networkQuiet } from '../harness/rest.ts';
+import { settledPage } from '../harness/rest.ts';
 import { apiSignIn, demoPassword, seededCustomer } from '../harness/service.ts';
 import { newAccount, openSettings } from '../harness/settings.ts';
 
@@ -1568,8 +1568,7 @@ async function expectOutcome(
     case 'silent':
       // Given its moment to speak up, the screen says nothing: every answer is in, and the page has come to
       // rest without a message.
-      await networkQuiet(page);
-      await atRest(page);
+      await settledPage(page);
       assert.deepEqual(await anyTransientMessage(page).allTextContents(), [], 'a message was shown');
       break;
     case 'sign-in':
