@@ -18,12 +18,11 @@ import {
   BButton,
   BField,
   BIcon,
+  BOptionCard,
   BRadioGroup,
   BScreen,
   BSegment,
   BText,
-  type IconName,
-  PressScale,
   space,
 } from '@/widgets/kit';
 import { useAppTheme } from '@/widgets/use_app_theme';
@@ -40,46 +39,6 @@ type _Role = 'customer' | 'driver';
 
 const _personal = ['name', 'email', 'phone', 'password'] as const;
 const _vehicle = ['vehicle_number', 'license_number', 'capacity_kg'] as const;
-
-function RoleCard(props: {
-  title: string;
-  hint: string;
-  icon: IconName;
-  selected: boolean;
-  onTap: () => void;
-  testID?: string;
-}): ReactNode {
-  const theme = useAppTheme();
-  const p = theme.binora.palette;
-  const { selected } = props;
-  return (
-    <PressScale
-      onPress={props.onTap}
-      accessibilityRole="radio"
-      accessibilityLabel={`${props.title}. ${props.hint}`}
-      accessibilityState={{ checked: selected }}
-      testID={props.testID}
-    >
-      <View
-        style={[
-          styles.roleCard,
-          selected
-            ? { backgroundColor: p.primaryContainer, borderColor: p.primary, borderWidth: 2, padding: 15 }
-            : { backgroundColor: p.surface, borderColor: p.outline, borderWidth: 1, padding: 16 },
-        ]}
-      >
-        <BIcon name={props.icon} size={28} color={selected ? p.primary : p.onSurfaceVariant} />
-        <View style={styles.roleText}>
-          <BText variant="heading">{props.title}</BText>
-          <BText variant="caption" tone="muted">
-            {props.hint}
-          </BText>
-        </View>
-        {selected ? <BIcon name="check-circle" size={22} color={p.primary} /> : undefined}
-      </View>
-    </PressScale>
-  );
-}
 
 /** Creates an account as a customer or as a driver with vehicle details. */
 export function RegisterScreen(): ReactNode {
@@ -142,20 +101,20 @@ export function RegisterScreen(): ReactNode {
           {t('auth.i_am_a')}
         </BText>
         <BRadioGroup labelledBy="register.i_am_a" style={styles.roles}>
-          <RoleCard
+          <BOptionCard
             title={t('auth.role_customer')}
             hint={t('auth.role_customer_hint')}
             icon="home-outline"
             selected={role === 'customer'}
-            onTap={() => form.set('role', 'customer')}
+            onPress={() => form.set('role', 'customer')}
             testID="register.role.customer"
           />
-          <RoleCard
+          <BOptionCard
             title={t('auth.role_driver')}
             hint={t('auth.role_driver_hint')}
             icon="truck-delivery-outline"
             selected={driver}
-            onTap={() => form.set('role', 'driver')}
+            onPress={() => form.set('role', 'driver')}
             testID="register.role.driver"
           />
         </BRadioGroup>
@@ -259,8 +218,6 @@ const styles = StyleSheet.create({
   vehicleType: { gap: space.sm },
   form: { gap: space.lg },
   roles: { gap: space.md },
-  roleCard: { flexDirection: 'row', alignItems: 'center', borderRadius: 20, gap: 14 },
-  roleText: { flex: 1 },
   divider: { height: 1, marginVertical: space.xxs },
   infoBox: { flexDirection: 'row', alignItems: 'flex-start', borderRadius: 16, padding: 14, gap: 10 },
   infoText: { flex: 1 },

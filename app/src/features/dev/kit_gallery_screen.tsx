@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api_exception';
 import type { TextDirection } from '@/core/i18n/app_locale';
+import { CURRENCY_PREFIX, moneyText } from '@/core/models/money';
 import { vehicleTypes } from '@/core/models/vehicle_types';
 import { AppTheme, TEXT_PRESETS } from '@/core/theme/app_theme';
 import { useRootNavigation } from '@/navigation/push';
@@ -20,7 +21,9 @@ import {
   BHeading,
   BIcon,
   BIconButton,
+  BOptionCard,
   BPill,
+  BRadioGroup,
   BScreen,
   BSectionLabel,
   BSegment,
@@ -81,6 +84,11 @@ const _samples = {
     password: 'Password',
     weight: 'Weight',
     link: 'Create account',
+    matching: 'How to find a driver',
+    instant: 'Instant',
+    instantHint: 'The first available driver takes it at the quoted price',
+    bid: 'Get bids',
+    bidHint: 'Drivers send offers and you choose one',
   },
   rtl: {
     heading: 'ޕިކަޕް ރިކުއެސްޓުތައް',
@@ -121,6 +129,11 @@ const _samples = {
     password: 'ޕާސްވޯޑް',
     weight: 'ބަރުދަން',
     link: 'އެކައުންޓެއް ހަދާ',
+    matching: 'ޑްރައިވަރު ހޯދާނެ ގޮތް',
+    instant: 'އަވަސް',
+    instantHint: 'ފުރަތަމަ ޑްރައިވަރު ކަނޑައެޅިފައިވާ އަގަށް ނަގާނެ',
+    bid: 'ބިޑް ހޯދާ',
+    bidHint: 'ޑްރައިވަރުން އަގު ހުށަހަޅާނެ، އެއިން އެއްޗެއް ހޮއްވަވާ',
   },
 };
 
@@ -164,6 +177,7 @@ function Gallery(): ReactNode {
   const [chip, setChip] = useState(0);
   const [online, setOnline] = useState(true);
   const [vehicle, setVehicle] = useState('pickup');
+  const [matching, setMatching] = useState<'instant' | 'bid'>('instant');
   const p = theme.binora.palette;
   return (
     <View style={{ backgroundColor: theme.binora.scaffoldBackground }}>
@@ -235,7 +249,7 @@ function Gallery(): ReactNode {
           <BCard padding={18} highlight={theme.binora.warning} onPress={() => {}}>
             <View style={[styles.row, { gap: 10 }]}>
               <BPill
-                label="MVR 320.00"
+                label={moneyText(32000)}
                 background={theme.binora.warning}
                 foreground="#FFFFFF"
                 icon="alert-circle-outline"
@@ -252,7 +266,7 @@ function Gallery(): ReactNode {
         <View style={[styles.row, styles.wrap]}>
           <BPill label={s.pill} icon="flash-outline" />
           <BPill label={s.pillIcon} compact icon="gavel" />
-          <BPill label="MVR 95.00" background={p.primaryContainer} foreground={p.onPrimaryContainer} />
+          <BPill label={moneyText(9500)} background={p.primaryContainer} foreground={p.onPrimaryContainer} />
         </View>
         <View style={[styles.row, styles.wrap, { marginTop: 10 }]}>
           {[...requestStatusCodes, 'Pending'].map((code) => (
@@ -280,6 +294,26 @@ function Gallery(): ReactNode {
       </View>
 
       <View style={styles.section}>
+        <Caption text="BOptionCard in a BRadioGroup" />
+        <BRadioGroup label={s.matching} style={styles.stack}>
+          <BOptionCard
+            title={s.instant}
+            hint={s.instantHint}
+            icon="lightning-bolt"
+            selected={matching === 'instant'}
+            onPress={() => setMatching('instant')}
+          />
+          <BOptionCard
+            title={s.bid}
+            hint={s.bidHint}
+            icon="gavel"
+            selected={matching === 'bid'}
+            onPress={() => setMatching('bid')}
+          />
+        </BRadioGroup>
+      </View>
+
+      <View style={styles.section}>
         <Caption text="BField: icon, secret, large amount, error, suffix, narrow, lines; BSelect" />
         <View style={styles.stack}>
           <BField
@@ -301,7 +335,7 @@ function Gallery(): ReactNode {
             label={s.amount}
             value={amount}
             onChangeText={setAmount}
-            prefix="MVR "
+            prefix={CURRENCY_PREFIX}
             emphasis="large"
             keyboardType="decimal-pad"
           />
@@ -318,7 +352,7 @@ function Gallery(): ReactNode {
             <BField
               value="25.50"
               onChangeText={() => {}}
-              prefix="MVR "
+              prefix={CURRENCY_PREFIX}
               emphasis="bold"
               align="end"
               width={150}

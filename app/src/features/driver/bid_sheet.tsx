@@ -3,10 +3,11 @@ import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { PickupRequest } from '@/core/models/models';
+import { CURRENCY_PREFIX, rufiyaaText } from '@/core/models/money';
 import { useRepository } from '@/services';
 import type { ActionResult } from '@/widgets/data/use_action';
 import { useForm } from '@/widgets/form/use_form';
-import { atMost, positiveAmount, readDecimal, rufiyaaText, trimmedOrNone } from '@/widgets/form/validators';
+import { atMost, positiveAmount, readDecimal, trimmedOrNone } from '@/widgets/form/validators';
 import { BButton, BChip, BField, BRadioGroup, BSheet, BText, space, withAlpha } from '@/widgets/kit';
 import {
   type Close,
@@ -106,7 +107,7 @@ export function BidSheet(props: {
       <BField
         {...form.field('amount')}
         label={t('bid.your_amount')}
-        prefix="MVR "
+        prefix={CURRENCY_PREFIX}
         emphasis="large"
         keyboardType="decimal-pad"
         testID="bid_sheet.amount"

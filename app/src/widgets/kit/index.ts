@@ -12,6 +12,7 @@ export { BHeading } from './heading';
 export { BIcon, type IconName } from './icon';
 export { BIconButton } from './icon_button';
 export { BListRow } from './list_row';
+export { BOptionCard } from './option_card';
 export { BPhoto } from './photo';
 export { BPill } from './pill';
 export { PressScale } from './press_scale';

@@ -1,14 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { Address, ServiceAddon, WasteCategory } from '@/core/models/models';
-import { AddonCard, CategoryCard } from '@/features/customer/new_request_parts';
-import {
-  addonsFromMinor,
-  defaultAddress,
-  estimateLabel,
-  estimateMinor,
-  unreadableQuantities,
-} from '@/features/customer/new_request_screen';
+import { Address } from '@/core/models/models';
+import { moneyText } from '@/core/models/money';
+import { addonIcon, categoryIcon } from '@/features/customer/catalogue_icons';
+import { defaultAddress, unreadableQuantities } from '@/features/customer/new_request_screen';
 import { push } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
 import { beginningWith, fieldError, queryHeading, shownMessage } from '@/test/queries';
@@ -28,31 +23,9 @@ import {
 
 const { service, en } = serviceForFile();
 
-const category = (id: number, base_price?: number) =>
-  WasteCategory.fromJson({ id, name: `c${id}`, ...(base_price === undefined ? {} : { base_price }) });
 const address = (id: number, is_default?: boolean) => Address.fromJson({ id, is_default });
 
-describe('the estimate', () => {
-  test.each([
-    ['nothing selected', [], 0, 'MVR 0.00'],
-    ['5000 and 2500', [1, 2], 8250, 'MVR 82.50'],
-    ['one of 5000', [1], 5500, 'MVR 55.00'],
-    ['a sum of 5 rounds its tenth up', [3], 6, 'MVR 0.06'],
-    ['a category without a price counts 0', [4], 0, 'MVR 0.00'],
-  ])('%s', (_name, selected, minor, label) => {
-    const catalogue = [category(1, 5000), category(2, 2500), category(3, 5), category(4)];
-    expect(estimateMinor(catalogue, selected)).toBe(minor);
-    expect(estimateLabel(estimateMinor(catalogue, selected))).toBe(label);
-  });
-
-  test('the chosen add-ons count from their suggested prices, unless one has none', () => {
-    const addon = (id: number, suggested_price?: number) => ServiceAddon.fromJson({ id, suggested_price });
-    const catalogue = [addon(1, 5000), addon(2, 10000), addon(3)];
-    expect(addonsFromMinor(catalogue, [2, 1])).toBe(15000);
-    expect(addonsFromMinor(catalogue, [])).toBe(0);
-    expect(addonsFromMinor(catalogue, [1, 3])).toBeUndefined();
-  });
-
+describe("the form's rules", () => {
   test.each([
     ['2,5', true],
     ['2 bags', true],
@@ -72,35 +45,19 @@ describe('the estimate', () => {
   });
 });
 
-describe('category colours and icons', () => {
-  test.each([
-    ['#16A34A', { rgb: '#16A34A', alpha: 1 }],
-    ['#16a34a', { rgb: '#16A34A', alpha: 1 }],
-    ['#8016A34A', { rgb: '#16A34A', alpha: 128 / 255 }],
-    ['#FF0EA5E9', { rgb: '#0EA5E9', alpha: 1 }],
-    // Fewer than seven digits leave the alpha at 0: an invisible icon, so no colour at all.
-    ['#FFF', undefined],
-    ['#0016A34A', undefined],
-    ['16A34A', undefined],
-    ['#GGGGGG', undefined],
-    ['#', undefined],
-    [undefined, undefined],
-  ])('%s', (text, expected) => {
-    expect(CategoryCard.parseColor(text)).toEqual(expected);
-  });
-
+describe('catalogue icons', () => {
   test.each([
     ['leaf', 'leaf'],
     ['sofa', 'sofa-outline'],
     ['toString', 'delete-outline'],
     [undefined, 'delete-outline'],
-  ])('category icon %s', (name, icon) => expect(CategoryCard.iconFor(name)).toBe(icon));
+  ])('category icon %s', (name, icon) => expect(categoryIcon(name)).toBe(icon));
 
   test.each([
     ['stairs_up', 'elevator-passenger-outline'],
     ['weight', 'dumbbell'],
     ['rocket', 'plus-circle-outline'],
-  ])('add-on icon %s', (name, icon) => expect(AddonCard.iconFor(name)).toBe(icon));
+  ])('add-on icon %s', (name, icon) => expect(addonIcon(name)).toBe(icon));
 });
 
 interface Catalogue {
@@ -225,7 +182,7 @@ describe('a customer with two addresses', () => {
     expectEstimate('MVR 82.50');
     const addonsFrom = first.suggested_price + second.suggested_price;
     expect(screen.getByText(addonsHint)).toHaveTextContent(
-      en('request.estimate_addons', { price: estimateLabel(addonsFrom) }),
+      en('request.estimate_addons', { price: moneyText(addonsFrom) }),
     );
     // Each add-on starts as required; its hint follows the choice.
     expect(screen.getAllByText(en('addon.required_hint'))).toHaveLength(2);

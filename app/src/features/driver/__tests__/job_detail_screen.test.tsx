@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image, Linking } from 'react-native';
 
+import { rufiyaaText } from '@/core/models/money';
 import {
   fieldError,
   getHeading,
@@ -22,7 +23,6 @@ import {
   settle,
   type Started,
 } from '@/test/screen_harness';
-import { rufiyaaText } from '@/widgets/form/validators';
 
 import {
   DRIVER,
