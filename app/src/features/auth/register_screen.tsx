@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { DEFAULT_VEHICLE_TYPE, vehicleTypes } from '@/core/models/vehicle_types';
+import { DEFAULT_VEHICLE_TYPE } from '@/core/models/vehicle_types';
 import { usePop } from '@/navigation/push';
 import { useServices } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
@@ -16,17 +16,20 @@ import {
 } from '@/widgets/form/validators';
 import {
   BButton,
+  BDivider,
   BField,
   BIcon,
   BOptionCard,
   BRadioGroup,
   BScreen,
-  BSegment,
   BText,
+  iconSize,
+  radius,
   space,
 } from '@/widgets/kit';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useT } from '@/widgets/use_t';
+import { VehicleTypeField } from '@/widgets/vehicle_type_field';
 
 const DEFAULT_CAPACITY = 500;
 
@@ -154,21 +157,12 @@ export function RegisterScreen(): ReactNode {
         />
         {driver ? (
           <View style={styles.form} testID="register.driver_section">
-            <View style={[styles.divider, { backgroundColor: theme.binora.divider.color }]} />
-            {/* Chosen as in the profile: the four types side by side. */}
-            <View style={styles.vehicleType}>
-              <BText variant="bodyStrong" tone="muted">
-                {t('auth.vehicle_type')}
-              </BText>
-              <BSegment
-                options={vehicleTypes.map((type) => ({ value: type.value, label: t(type.labelKey) }))}
-                selected={form.values.vehicle_type}
-                onChange={(value) => form.set('vehicle_type', value)}
-                accessibilityLabel={t('auth.vehicle_type')}
-                fit
-                testID="register.vehicle_type"
-              />
-            </View>
+            <BDivider space={space.xxs} />
+            <VehicleTypeField
+              value={form.values.vehicle_type}
+              onChange={(value) => form.set('vehicle_type', value)}
+              testID="register.vehicle_type"
+            />
             <BField
               {...form.field('vehicle_number')}
               label={t('auth.vehicle_number')}
@@ -193,7 +187,7 @@ export function RegisterScreen(): ReactNode {
               testID="register.capacity_kg"
             />
             <View style={[styles.infoBox, { backgroundColor: p.secondaryContainer }]}>
-              <BIcon name="information-outline" size={20} color={p.onSecondaryContainer} />
+              <BIcon name="information-outline" size={iconSize.lg} color={p.onSecondaryContainer} />
               <BText variant="body" tone="onSecondaryContainer" style={styles.infoText}>
                 {t('auth.driver_pending')}
               </BText>
@@ -215,11 +209,15 @@ export function RegisterScreen(): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  vehicleType: { gap: space.sm },
   form: { gap: space.lg },
   roles: { gap: space.md },
-  divider: { height: 1, marginVertical: space.xxs },
-  infoBox: { flexDirection: 'row', alignItems: 'flex-start', borderRadius: 16, padding: 14, gap: 10 },
+  infoBox: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    borderRadius: radius.xl,
+    padding: space.mlg,
+    gap: space.smd,
+  },
   infoText: { flex: 1 },
   submit: { marginTop: space.sm },
 });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ServiceAddon } from '@/core/models/models';
-import { BCard, BDivider, BIcon, BSegment, BText, PressScale, space } from '@/widgets/kit';
+import { BCard, BDivider, BIcon, BSegment, BText, iconSize, PressScale, space } from '@/widgets/kit';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useT } from '@/widgets/use_t';
 
@@ -42,7 +42,11 @@ export function AddonCard(props: {
         testID={`${id}.toggle`}
       >
         <View style={[styles.row, styles.upper]}>
-          <BIcon name={addonIcon(addon.icon)} size={26} color={selected ? p.secondary : p.onSurfaceVariant} />
+          <BIcon
+            name={addonIcon(addon.icon)}
+            size={iconSize.xxl}
+            color={selected ? p.secondary : p.onSurfaceVariant}
+          />
           <View style={styles.texts}>
             <BText variant="heading">{addon.name}</BText>
             {addon.description !== undefined && addon.description !== '' ? (
@@ -89,5 +93,5 @@ const styles = StyleSheet.create({
   choice: { marginTop: space.md },
   hint: { marginTop: space.sm },
   texts: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 96, marginHorizontal: space.md },
-  price: { marginTop: 2 },
+  price: { marginTop: space.xxxs },
 });

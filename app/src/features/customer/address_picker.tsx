@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Address } from '@/core/models/models';
-import { BButton, BCard, BIcon, BRadioGroup, BText, space } from '@/widgets/kit';
+import { BButton, BCard, BIcon, BRadioGroup, BText, iconSize, space } from '@/widgets/kit';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useT } from '@/widgets/use_t';
 
@@ -35,7 +35,7 @@ export function AddressPicker(props: {
         return (
           <BCard
             key={address.id}
-            padding={16}
+            padding={space.lg}
             highlight={selected ? p.primary : undefined}
             onPress={() => props.onSelect(address)}
             accessibilityRole="radio"
@@ -44,7 +44,7 @@ export function AddressPicker(props: {
             testID={`address_option.${address.id}`}
           >
             <View style={styles.row}>
-              <BIcon name="map-marker" size={22} color={selected ? p.primary : p.onSurfaceVariant} />
+              <BIcon name="map-marker" size={iconSize.xl} color={selected ? p.primary : p.onSurfaceVariant} />
               <View style={styles.texts}>
                 <BText variant="heading">{address.label}</BText>
                 <BText variant="caption" tone="muted">

@@ -12,7 +12,9 @@ import {
   BIcon,
   blend,
   BText,
+  iconSize,
   PressScale,
+  radius,
   readableOn,
   space,
   withAlpha,
@@ -65,7 +67,7 @@ export function CategoryCard(props: {
       >
         <View style={[styles.row, styles.upper]}>
           <View style={[styles.iconBox, { backgroundColor: withAlpha(color, 0.14) }]}>
-            <BIcon name={categoryIcon(category.icon)} size={24} color={color} />
+            <BIcon name={categoryIcon(category.icon)} size={iconSize.xxl} color={color} />
           </View>
           <View style={styles.texts}>
             <BText variant="heading">{category.name}</BText>
@@ -118,5 +120,5 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   unit: { minWidth: 24 },
   texts: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 96, marginHorizontal: space.md },
-  iconBox: { width: 44, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  iconBox: { width: 44, height: 44, borderRadius: radius.lg, alignItems: 'center', justifyContent: 'center' },
 });

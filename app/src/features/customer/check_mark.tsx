@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BIcon, withAlpha } from '@/widgets/kit';
+import { BIcon, iconSize, radius, withAlpha } from '@/widgets/kit';
 import { useAppTheme } from '@/widgets/use_app_theme';
 
 /** A round check mark: filled with `color` and a white check while selected, an empty ring otherwise. */
@@ -17,7 +17,7 @@ export function CheckMark(props: { selected: boolean; color: string }): ReactNod
           : { backgroundColor: 'transparent', borderColor: withAlpha(p.onSurfaceVariant, 0.55) },
       ]}
     >
-      {props.selected ? <BIcon name="check" size={16} color="#FFFFFF" /> : undefined}
+      {props.selected ? <BIcon name="check" size={iconSize.sm} color="#FFFFFF" /> : undefined}
     </View>
   );
 }
@@ -26,7 +26,7 @@ const styles = StyleSheet.create({
   check: {
     width: 26,
     height: 26,
-    borderRadius: 13,
+    borderRadius: radius.pill,
     borderWidth: 2,
     alignItems: 'center',
     justifyContent: 'center',

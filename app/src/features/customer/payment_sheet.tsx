@@ -1,12 +1,23 @@
 import * as WebBrowser from 'expo-web-browser';
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import type { Payment, PickupRequest } from '@/core/models/models';
 import type { PaymentResult } from '@/core/repositories/binora_repository';
 import { useRepository, useServices } from '@/services';
-import { BButton, BDivider, BHeading, BIcon, BSheet, BText, type IconName, space } from '@/widgets/kit';
+import {
+  BButton,
+  BDivider,
+  BHeading,
+  BIcon,
+  BProgressRing,
+  BSheet,
+  BText,
+  type IconName,
+  iconSize,
+  radius,
+  space,
+} from '@/widgets/kit';
 import { type Close, messageFor } from '@/widgets/overlays';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useMounted } from '@/widgets/use_mounted';
@@ -34,7 +45,7 @@ export function stageAfter(call: 'pay' | 'verify', payment: Payment): Stage {
 function Badge(props: { icon: IconName; color: string; background: string }): ReactNode {
   return (
     <View style={[styles.badge, { backgroundColor: props.background }]}>
-      <BIcon name={props.icon} size={36} color={props.color} />
+      <BIcon name={props.icon} size={iconSize.badge} color={props.color} />
     </View>
   );
 }
@@ -158,7 +169,7 @@ export function PaymentSheet(props: { request: PickupRequest; onClose: Close<Pic
     ),
     processing: () => (
       <View style={[styles.column, styles.centred]} testID="payment.processing">
-        <ActivityIndicator color={theme.binora.progress.color} accessibilityLabel={t('payment.processing')} />
+        <BProgressRing label={t('payment.processing')} />
         <BText variant="body" align="center" accessibilityRole="header">
           {t('payment.processing')}
         </BText>
@@ -275,8 +286,8 @@ export function PaymentSheet(props: { request: PickupRequest; onClose: Close<Pic
 const styles = StyleSheet.create({
   column: { gap: space.md },
   centred: { alignItems: 'center', paddingVertical: space.sm },
-  badge: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center' },
-  amounts: { borderRadius: 18, padding: space.lg, gap: space.sm },
+  badge: { width: 72, height: 72, borderRadius: radius.pill, alignItems: 'center', justifyContent: 'center' },
+  amounts: { borderRadius: radius.xxl, padding: space.lg, gap: space.sm },
   amountRow: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
 });

@@ -13,6 +13,7 @@ import {
   BRadioGroup,
   BSheet,
   BText,
+  iconSize,
   space,
   TextButton,
   withAlpha,
@@ -69,7 +70,7 @@ export function RatingSheet(props: { requestId: number; onClose: Close<boolean> 
             >
               <BIcon
                 name={star <= stars ? 'star' : 'star-outline'}
-                size={40}
+                size={iconSize.huge}
                 color={star <= stars ? theme.binora.warning : withAlpha(p.onSurfaceVariant, 0.6)}
               />
             </Pressable>
@@ -101,6 +102,6 @@ export function RatingSheet(props: { requestId: number; onClose: Close<boolean> 
 const styles = StyleSheet.create({
   column: { gap: space.md },
   stars: { flexDirection: 'row', justifyContent: 'center', gap: space.xs, marginVertical: space.sm },
-  star: { padding: 2 },
+  star: { padding: space.xxxs },
   skip: { alignItems: 'center' },
 });

@@ -3,6 +3,7 @@ import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AppUser, PickupRequest } from '@/core/models/models';
 import {
+  BAvatar,
   BButton,
   BCard,
   BDivider,
@@ -12,6 +13,9 @@ import {
   BPill,
   BSectionLabel,
   BText,
+  CARD_PADDING,
+  iconSize,
+  radius,
   space,
   useColorTransition,
   withAlpha,
@@ -22,8 +26,6 @@ import { useAppTheme } from '@/widgets/use_app_theme';
 import { type Translate, useT } from '@/widgets/use_t';
 
 import { ratingText } from './bid_list';
-
-const CARD_PADDING = 18;
 
 /** A label on the start side and its value on the end side; the total's row is bold and larger. */
 function Row(props: {
@@ -41,7 +43,7 @@ function Row(props: {
       {props.icon ? (
         <BIcon
           name={props.icon}
-          size={18}
+          size={iconSize.md}
           color={theme.binora.palette.onSurfaceVariant}
           style={styles.rowIcon}
         />
@@ -83,7 +85,7 @@ export function PriceChangeCard(props: {
   return (
     <BCard padding={CARD_PADDING} highlight={theme.binora.warning} testID="detail.price_change">
       <View style={styles.row}>
-        <BIcon name="cash-sync" size={22} color={theme.binora.warning} />
+        <BIcon name="cash-sync" size={iconSize.xl} color={theme.binora.warning} />
         <BText variant="heading" style={styles.titleBeside} accessibilityRole="header">
           {t('price.change_title')}
         </BText>
@@ -99,7 +101,7 @@ export function PriceChangeCard(props: {
         </View>
         <BIcon
           name="arrow-right"
-          size={20}
+          size={iconSize.lg}
           color={theme.binora.palette.onSurfaceVariant}
           style={styles.arrow}
         />
@@ -196,23 +198,18 @@ export function DriverCard(props: { driver: AppUser }): ReactNode {
   const p = theme.binora.palette;
   const { driver } = props;
   const profile = driver.driver;
-  const initial = driver.name.trim().charAt(0).toUpperCase() || '?';
   const rated = profile !== undefined && profile.rating_count > 0;
   const phone = driver.phone;
   return (
     <BCard padding={CARD_PADDING} testID="detail.driver">
       <View style={[styles.row, styles.wrap]}>
-        <View style={[styles.avatar, { backgroundColor: p.primaryContainer }]}>
-          <BText variant="title" tone="onPrimaryContainer">
-            {initial}
-          </BText>
-        </View>
+        <BAvatar name={driver.name} size={48} />
         <View style={[styles.wrapping, styles.driverText]}>
           <BText variant="heading">{driver.name}</BText>
           <View style={[styles.row, styles.meta]}>
             {rated ? (
               <>
-                <BIcon name="star" size={14} color={theme.binora.warning} />
+                <BIcon name="star" size={iconSize.xs} color={theme.binora.warning} />
                 <BText variant="caption" tone="muted" testID="detail.driver.rating">
                   {ratingText(profile.rating_avg)}
                 </BText>
@@ -359,7 +356,7 @@ export function PhotosCard(props: { photos: readonly string[] }): ReactNode {
             key={`${index}:${url}`}
             uri={url}
             size={96}
-            radius={16}
+            radius={radius.xl}
             label={`${t('photo.title')} ${index + 1}`}
             testID={`detail.photo.${index}`}
           />
@@ -414,15 +411,14 @@ const styles = StyleSheet.create({
   titleBeside: { marginStart: space.sm, flex: 1 },
   prices: { marginTop: space.md },
   arrow: { marginHorizontal: space.lg },
-  tinted: { borderRadius: 14, padding: space.md, marginTop: space.md },
+  tinted: { borderRadius: radius.lg, padding: space.md, marginTop: space.md },
   answers: { gap: space.smd, marginTop: space.lg },
   chips: { gap: space.sm, flexWrap: 'wrap' },
-  bar: { gap: 6, marginTop: space.lg },
-  segment: { flex: 1, height: 6, borderRadius: 3 },
+  bar: { gap: space.xs, marginTop: space.lg },
+  segment: { flex: 1, height: 6, borderRadius: radius.pill },
   reason: { marginTop: space.md },
-  avatar: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   driverText: { marginHorizontal: space.md },
-  meta: { gap: 6, marginTop: 2 },
+  meta: { gap: space.xs, marginTop: space.xxxs },
   lines: { gap: space.smd },
   photos: { gap: space.smd },
   directions: { marginTop: space.xs },

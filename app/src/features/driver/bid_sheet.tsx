@@ -8,7 +8,7 @@ import { useRepository } from '@/services';
 import type { ActionResult } from '@/widgets/data/use_action';
 import { useForm } from '@/widgets/form/use_form';
 import { atMost, positiveAmount, readDecimal, trimmedOrNone } from '@/widgets/form/validators';
-import { BButton, BChip, BField, BRadioGroup, BSheet, BText, space, withAlpha } from '@/widgets/kit';
+import { BButton, BChip, BField, BRadioGroup, BSheet, BText, radius, space, withAlpha } from '@/widgets/kit';
 import {
   type Close,
   type HandOver,
@@ -161,7 +161,7 @@ const styles = StyleSheet.create({
   estimate: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: 16,
+    borderRadius: radius.xl,
     paddingHorizontal: space.lg,
     paddingVertical: space.md,
     marginTop: space.md,

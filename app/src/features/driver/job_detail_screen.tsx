@@ -8,7 +8,7 @@ import type { ScreenProps } from '@/navigation/routes';
 import { useListen, useRepository, useServices } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
 import { useResource } from '@/widgets/data/use_resource';
-import { BButton, BIcon, BScreen, BText, space, TextButton } from '@/widgets/kit';
+import { BButton, BIcon, BScreen, BText, iconSize, space, TextButton } from '@/widgets/kit';
 import { AsyncRecord } from '@/widgets/list/async_record';
 import { DETAIL_SHAPE } from '@/widgets/list/async_view';
 import { showError, showMessage } from '@/widgets/overlays';
@@ -217,7 +217,7 @@ export function JobDetailScreen({ route }: ScreenProps<'JobDetail'>): ReactNode 
                 <StatusChip status={request.status} testID="job_detail.status" />
                 <BIcon
                   name={bid ? 'gavel' : 'lightning-bolt'}
-                  size={18}
+                  size={iconSize.md}
                   color={theme.binora.palette.onSurfaceVariant}
                   style={styles.typeIcon}
                 />

@@ -48,7 +48,7 @@ const JobRow = memo(function JobRow(props: {
   const location = job.pickup.shortLocation;
   return (
     <BCard
-      padding={16}
+      padding={space.lg}
       onPress={() => onOpen(job)}
       accessibilityRole="button"
       testID={`my_jobs.row.${job.id}`}

@@ -9,7 +9,18 @@ import { useRepository } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
 import { useResource } from '@/widgets/data/use_resource';
 import { type Check, price as priceCheck, readDecimal } from '@/widgets/form/validators';
-import { BButton, BCard, BField, BPill, BScreen, BSwitch, BText, space } from '@/widgets/kit';
+import {
+  BButton,
+  BCard,
+  BDivider,
+  BField,
+  BPill,
+  BScreen,
+  BSwitch,
+  BText,
+  CARD_PADDING,
+  space,
+} from '@/widgets/kit';
 import { AsyncRecord } from '@/widgets/list/async_record';
 import { showError, showMessage } from '@/widgets/overlays';
 import { useAppTheme } from '@/widgets/use_app_theme';
@@ -131,7 +142,7 @@ const ServiceCard = memo(function ServiceCard(props: {
       </View>
       {offered ? (
         <>
-          <View style={[styles.divider, { backgroundColor: theme.binora.divider.color }]} />
+          <BDivider space={0} inset={CARD_PADDING} />
           <View style={styles.priceRow}>
             <View style={styles.priceLabels}>
               <BText variant="bodyStrong">{t('addon.your_price')}</BText>
@@ -261,11 +272,10 @@ export function MyServicesScreen(): ReactNode {
 const styles = StyleSheet.create({
   hint: { marginBottom: space.lg },
   cards: { gap: space.md },
-  upper: { flexDirection: 'row', alignItems: 'center', padding: 18, gap: space.md },
+  upper: { flexDirection: 'row', alignItems: 'center', padding: CARD_PADDING, gap: space.md },
   about: { flex: 1 },
   description: { marginTop: space.xxs },
   pill: { marginTop: space.sm },
-  divider: { height: 1, marginHorizontal: 18 },
-  priceRow: { flexDirection: 'row', alignItems: 'center', padding: 18, gap: space.md },
+  priceRow: { flexDirection: 'row', alignItems: 'center', padding: CARD_PADDING, gap: space.md },
   priceLabels: { flex: 1, gap: space.xxs },
 });

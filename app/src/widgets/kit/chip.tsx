@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { stateProps } from '@/widgets/kit/aria';
 import { BIcon, type IconName } from '@/widgets/kit/icon';
-import { MIN_TARGET } from '@/widgets/kit/spacing';
+import { MIN_TARGET, radius } from '@/widgets/kit/spacing';
 import { textStyleOf } from '@/widgets/kit/text';
 import { hapticSelection } from '@/widgets/platform/haptics';
 import { useAppTheme } from '@/widgets/use_app_theme';
@@ -63,7 +63,7 @@ const styles = StyleSheet.create({
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: 999,
+    borderRadius: radius.pill,
     borderWidth: 1,
     paddingHorizontal: 14,
     justifyContent: 'center',

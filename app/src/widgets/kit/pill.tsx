@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BIcon, type IconName } from '@/widgets/kit/icon';
+import { radius } from '@/widgets/kit/spacing';
 import { textStyleOf } from '@/widgets/kit/text';
 import { useAppTheme } from '@/widgets/use_app_theme';
 
@@ -42,5 +43,5 @@ export function BPill(props: {
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row' },
-  pill: { flexDirection: 'row', alignItems: 'center', borderRadius: 999 },
+  pill: { flexDirection: 'row', alignItems: 'center', borderRadius: radius.pill },
 });

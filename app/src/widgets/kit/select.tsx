@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { stateProps } from '@/widgets/kit/aria';
 import { BIcon, type IconName } from '@/widgets/kit/icon';
 import { BSheet } from '@/widgets/kit/sheet';
+import { radius } from '@/widgets/kit/spacing';
 import { BText, textStyleOf } from '@/widgets/kit/text';
 import { showSheet } from '@/widgets/overlays';
 import { useAppTheme } from '@/widgets/use_app_theme';
@@ -123,6 +124,6 @@ const styles = StyleSheet.create({
     gap: 12,
     minHeight: 52,
     paddingHorizontal: 16,
-    borderRadius: 16,
+    borderRadius: radius.xl,
   },
 });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { stateProps } from '@/widgets/kit/aria';
-import { MIN_TARGET } from '@/widgets/kit/spacing';
+import { MIN_TARGET, radius } from '@/widgets/kit/spacing';
 import { textStyleOf } from '@/widgets/kit/text';
 import { useAppTheme } from '@/widgets/use_app_theme';
 
@@ -45,6 +45,6 @@ const styles = StyleSheet.create({
     minHeight: MIN_TARGET,
     minWidth: MIN_TARGET,
     justifyContent: 'center',
-    borderRadius: 999,
+    borderRadius: radius.pill,
   },
 });
