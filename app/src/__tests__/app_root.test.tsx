@@ -69,6 +69,15 @@ describe('over a pushed page', () => {
     // Texts of the mounted page follow the new bundle without remounting it.
     await waitFor(() => expect(screen.getAllByText(dv('status.pending')).length).toBeGreaterThan(0));
     expect(screen.queryByText(en('status.pending'))).toBeNull();
+    // The shell's tabs beneath, shown and spoken, though the bar keeps its routes across languages.
+    for (const [id, key] of [
+      ['requests', 'request.my_requests'],
+      ['settings', 'settings.title'],
+    ] as const) {
+      const tab = screen.getByTestId(`customer.tab.${id}`, { includeHiddenElements: true });
+      expect(tab).toHaveAccessibleName(dv(key));
+      expect(tab).toHaveTextContent(dv(key), { exact: false });
+    }
     expect(gallery()).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'Dark' })).toBeChecked();
     expect(screen.UNSAFE_getByType(CustomerShell)).toBeTruthy();
