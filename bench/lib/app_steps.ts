@@ -69,7 +69,7 @@ export async function warmProfile(
     await button(page, texts.dv.t('settings.language')).click();
     await languageOption(page, locale('en')).click();
     await page.getByText(texts.en.t('language.choose_subtitle'), { exact: true }).waitFor();
-    await button(page, texts.en.t('common.close')).click();
+    await button(page, texts.en.t('common.back')).click();
     await button(page, texts.en.t('auth.sign_in')).waitFor();
     if (signInAs) {
       await field(page, texts.en.t('auth.email_or_phone')).fill(signInAs);
