@@ -32,15 +32,24 @@ function dayNumber(ms: number): number {
  * language (no engine has Dhivehi data today) or refuses the time zone; the bundle's texts stand in then.
  */
 function intlFormat(code: string, options: Intl.DateTimeFormatOptions): ((ms: number) => string) | undefined {
+  // Making a formatter costs far more than formatting with one, and a list shows a time on every card.
+  const key = `${code} ${JSON.stringify(options)}`;
+  if (_formats.has(key)) return _formats.get(key);
   const Format = (globalThis as { Intl?: typeof Intl }).Intl?.DateTimeFormat;
+  let made: ((ms: number) => string) | undefined;
   try {
-    if (!Format || Format.supportedLocalesOf([code]).length === 0) return undefined;
-    const format = new Format(code, { ...options, timeZone: MALDIVES_TIME_ZONE });
-    return (ms) => format.format(new Date(ms));
+    if (Format && Format.supportedLocalesOf([code]).length > 0) {
+      const format = new Format(code, { ...options, timeZone: MALDIVES_TIME_ZONE });
+      made = (ms) => format.format(new Date(ms));
+    }
   } catch {
-    return undefined;
+    made = undefined;
   }
+  _formats.set(key, made);
+  return made;
 }
+
+const _formats = new Map<string, ((ms: number) => string) | undefined>();
 
 function clock(ms: number, code: string): string {
   const intl = intlFormat(code, { hour: 'numeric', minute: '2-digit' });
