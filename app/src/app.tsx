@@ -5,7 +5,15 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentProps, type ComponentType, type ReactNode, useEffect, useMemo, useState } from 'react';
+import {
+  type ComponentProps,
+  type ComponentType,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 import { Animated, Platform, StyleSheet, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -132,7 +140,12 @@ export function RootRouter(): ReactNode {
   if (language === 'loading' || session === 'unknown') return <RouterSplash />;
   if (language === 'first run') return <LanguageScreen firstRun />;
   if (session === 'signed out') return <LoginScreen />;
-  return session === 'driver' ? <DriverShell /> : <CustomerShell />;
+  // In a browser a shell's code may still be on its way after a sign-in: the splash stays until it is there.
+  return (
+    <Suspense fallback={<RouterSplash />}>
+      {session === 'driver' ? <DriverShell /> : <CustomerShell />}
+    </Suspense>
+  );
 }
 
 /** A pushed page: its screen, handed its route's props, and the opener's `push` settled when it goes. */
@@ -141,7 +154,12 @@ function _withResult<R extends PushRoute>(
 ): ComponentType<ScreenProps<R>> {
   return function PushedPage(props: ScreenProps<R>) {
     useResultBoundary();
-    return <Screen {...props} />;
+    // In a browser a page's code may still be on its way: its background shows until it is there.
+    return (
+      <Suspense fallback={null}>
+        <Screen {...props} />
+      </Suspense>
+    );
   };
 }
 

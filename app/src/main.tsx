@@ -22,6 +22,7 @@ import { readConfigSources } from '@/core/config/config_sources';
 import { builtInLocales } from '@/core/i18n/app_locale';
 import { builtInTexts } from '@/core/i18n/built_in_texts';
 import { isJsonObject } from '@/core/models/field_reader';
+import { AuthStatus } from '@/core/state/auth_controller';
 import { LocalStore, type PlatformStores } from '@/core/storage/local_store';
 import { platformStores } from '@/core/storage/platform_stores';
 import { themeModeAtLaunch } from '@/core/storage/theme_at_launch';
@@ -30,6 +31,7 @@ import BinoraIcons from '@/widgets/kit/icon_set';
 import { removePageSplash } from '@/widgets/platform/page_splash';
 
 import { BinoraApp } from './app';
+import { loadLaterScreens } from './screens';
 import { type Services, ServicesContext, startServicesBehind } from './services';
 import { isDarkFor, SplashScreen } from './splash';
 
@@ -190,11 +192,16 @@ export async function main(parts: Partial<StartupParts> = {}): Promise<Services>
   if (!scriptLater) void startFonts();
   // A mode that is not stored is drawn as the system's, as the theme controller will read it.
   _update({ themeMode: store.themeMode ?? 'system', locale: store.locale });
+  // With a stored session the first screen is a shell: its code travels beside the session check.
+  const shells = store.token !== undefined ? loadLaterScreens() : undefined;
   const api = new ApiClient({ baseUrl: p.config().apiUrl, fetch: p.fetch });
   const { services, behind } = await startServicesBehind(api, store, { revalidateAfter: firstScreen });
   if (services.translations.isRtl) await startFonts();
+  if (shells !== undefined && services.auth.status === AuthStatus.signedIn) await shells;
   _update({ services });
   void firstScreen.then(startFonts);
+  // What the first screen did not need comes after it, so that a page opened later is there at once.
+  void firstScreen.then(loadLaterScreens);
   // Stored texts are on screen while the service is asked whether they are still current. What that throws
   // besides service errors (a store that cannot write) stays unhandled, as this function's own failure is.
   void behind;
