@@ -21,6 +21,7 @@ import { AppConfig } from '@/core/config/app_config';
 import { readConfigSources } from '@/core/config/config_sources';
 import { builtInLocales } from '@/core/i18n/app_locale';
 import { builtInTexts } from '@/core/i18n/built_in_texts';
+import { prepareTimeTexts } from '@/core/i18n/time_text';
 import { isJsonObject } from '@/core/models/field_reader';
 import { AuthStatus } from '@/core/state/auth_controller';
 import { LocalStore, type PlatformStores } from '@/core/storage/local_store';
@@ -195,7 +196,11 @@ export async function main(parts: Partial<StartupParts> = {}): Promise<Services>
   // With a stored session the first screen is a shell: its code travels beside the session check.
   const shells = store.token !== undefined ? loadLaterScreens() : undefined;
   const api = new ApiClient({ baseUrl: p.config().apiUrl, fetch: p.fetch });
-  const { services, behind } = await startServicesBehind(api, store, { revalidateAfter: firstScreen });
+  const started = startServicesBehind(api, store, { revalidateAfter: firstScreen });
+  // The list's cards show times: their formatters are made while the session check and the list travel.
+  const locale = store.locale;
+  if (shells !== undefined && locale !== undefined) setTimeout(() => prepareTimeTexts(locale), 0);
+  const { services, behind } = await started;
   if (services.translations.isRtl) await startFonts();
   if (shells !== undefined && services.auth.status === AuthStatus.signedIn) await shells;
   _update({ services });

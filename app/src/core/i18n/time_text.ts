@@ -51,15 +51,30 @@ function intlFormat(code: string, options: Intl.DateTimeFormatOptions): ((ms: nu
 
 const _formats = new Map<string, ((ms: number) => string) | undefined>();
 
+const _clockOptions: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
+
+/**
+ * Makes ahead the formatters a list's times take in this language: the engine's first time-zone formatter
+ * costs several milliseconds, which a start can spend while its answers are on their way.
+ */
+export function prepareTimeTexts(code: string): void {
+  intlFormat(code, _clockOptions);
+  intlFormat(code, _dateOptions(false));
+}
+
+function _dateOptions(withYear: boolean): Intl.DateTimeFormatOptions {
+  return { day: 'numeric', month: 'short', ...(withYear ? { year: 'numeric' } : {}) };
+}
+
 function clock(ms: number, code: string): string {
-  const intl = intlFormat(code, { hour: 'numeric', minute: '2-digit' });
+  const intl = intlFormat(code, _clockOptions);
   if (intl) return intl(ms);
   const p = maldivesParts(ms);
   return `${String(p.hour).padStart(2, '0')}:${String(p.minute).padStart(2, '0')}`;
 }
 
 function date(ms: number, code: string, t: Lookup, withYear: boolean): string {
-  const intl = intlFormat(code, { day: 'numeric', month: 'short', ...(withYear ? { year: 'numeric' } : {}) });
+  const intl = intlFormat(code, _dateOptions(withYear));
   if (intl) return intl(ms);
   const p = maldivesParts(ms);
   const month = t(`time.month_${p.month}` as TranslationKey);
