@@ -140,12 +140,7 @@ export function RootRouter(): ReactNode {
   if (language === 'loading' || session === 'unknown') return <RouterSplash />;
   if (language === 'first run') return <LanguageScreen firstRun />;
   if (session === 'signed out') return <LoginScreen />;
-  // In a browser a shell's code may still be on its way after a sign-in: the splash stays until it is there.
-  return (
-    <Suspense fallback={<RouterSplash />}>
-      {session === 'driver' ? <DriverShell /> : <CustomerShell />}
-    </Suspense>
-  );
+  return session === 'driver' ? <DriverShell /> : <CustomerShell />;
 }
 
 /** A pushed page: its screen, handed its route's props, and the opener's `push` settled when it goes. */

@@ -23,7 +23,6 @@ import { builtInLocales } from '@/core/i18n/app_locale';
 import { builtInTexts } from '@/core/i18n/built_in_texts';
 import { prepareTimeTexts } from '@/core/i18n/time_text';
 import { isJsonObject } from '@/core/models/field_reader';
-import { AuthStatus } from '@/core/state/auth_controller';
 import { LocalStore, type PlatformStores } from '@/core/storage/local_store';
 import { platformStores } from '@/core/storage/platform_stores';
 import { themeModeAtLaunch } from '@/core/storage/theme_at_launch';
@@ -193,16 +192,13 @@ export async function main(parts: Partial<StartupParts> = {}): Promise<Services>
   if (!scriptLater) void startFonts();
   // A mode that is not stored is drawn as the system's, as the theme controller will read it.
   _update({ themeMode: store.themeMode ?? 'system', locale: store.locale });
-  // With a stored session the first screen is a shell: its code travels beside the session check.
-  const shells = store.token !== undefined ? loadLaterScreens() : undefined;
   const api = new ApiClient({ baseUrl: p.config().apiUrl, fetch: p.fetch });
   const started = startServicesBehind(api, store, { revalidateAfter: firstScreen });
   // The list's cards show times: their formatters are made while the session check and the list travel.
   const locale = store.locale;
-  if (shells !== undefined && locale !== undefined) setTimeout(() => prepareTimeTexts(locale), 0);
+  if (store.token !== undefined && locale !== undefined) setTimeout(() => prepareTimeTexts(locale), 0);
   const { services, behind } = await started;
   if (services.translations.isRtl) await startFonts();
-  if (shells !== undefined && services.auth.status === AuthStatus.signedIn) await shells;
   _update({ services });
   void firstScreen.then(startFonts);
   // What the first screen did not need comes after it, so that a page opened later is there at once.

@@ -2,13 +2,13 @@
 import { type ComponentType, createElement } from 'react';
 
 import { LoginScreen } from '@/features/auth/login_screen';
+import { CustomerShell } from '@/features/customer/customer_shell';
+import { DriverShell } from '@/features/driver/driver_shell';
 import { LanguageScreen } from '@/features/onboarding/language_screen';
 import type { AppRoute, DevRoute, PushRoute, ScreenProps } from '@/navigation/routes';
 
 import {
   AddressesScreen,
-  CustomerShell,
-  DriverShell,
   JobDetailScreen,
   MyServicesScreen,
   NewRequestScreen,

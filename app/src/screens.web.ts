@@ -1,13 +1,14 @@
-// Route to screen in a browser. The first screens of a signed-out or first start (sign-in, the language
-// choice) come with the page's script; the signed-in shells and the pushed pages come in a chunk of their own,
-// asked for beside the session check when a session is stored, and once the first screen is drawn otherwise.
+// Route to screen in a browser. Every first screen (sign-in, the language choice, the shells) comes with the
+// page's script; the pushed pages come in a chunk of their own, asked for once the first screen is drawn.
 import { type ComponentType, createElement, type ReactNode, use } from 'react';
 
 import { LoginScreen } from '@/features/auth/login_screen';
+import { CustomerShell } from '@/features/customer/customer_shell';
+import { DriverShell } from '@/features/driver/driver_shell';
 import { LanguageScreen } from '@/features/onboarding/language_screen';
 import type { AppRoute, DevRoute, PushRoute, ScreenProps } from '@/navigation/routes';
 
-export { LanguageScreen, LoginScreen };
+export { CustomerShell, DriverShell, LanguageScreen, LoginScreen };
 
 /** A chunk that did not arrive (the network went) is asked for again, sooner at first. */
 async function _arrived<T>(load: () => Promise<T>): Promise<T> {
@@ -23,11 +24,12 @@ async function _arrived<T>(load: () => Promise<T>): Promise<T> {
 type _Later = typeof import('./screens_later');
 
 // One chunk for all of them: chunks of their own would share parts, which the export puts in a chunk the page
-// loads before its first screen.
+// loads before its first screen. The shells stay in the page's script: a stored session's list would wait for
+// a second script on a slow network.
 let _later: _Later | undefined;
 let _loading: Promise<void> | undefined;
 
-/** The screens no first screen needs, shells included; resolves once their chunk has arrived. */
+/** The pages no first screen needs; resolves once their chunk has arrived. */
 export function loadLaterScreens(): Promise<void> {
   return (_loading ??= _arrived(() => import('./screens_later')).then((later) => {
     _later = later;
@@ -41,9 +43,6 @@ function _fromLater<P extends object>(pick: (later: _Later) => ComponentType<P>)
     return createElement(pick(_later!), props);
   };
 }
-
-export const CustomerShell = _fromLater((later) => later.CustomerShell);
-export const DriverShell = _fromLater((later) => later.DriverShell);
 
 function LanguagePage(): ReturnType<typeof createElement> {
   return createElement(LanguageScreen, { firstRun: false });
