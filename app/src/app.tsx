@@ -34,7 +34,7 @@ import {
   pushedScreens,
 } from '@/screens';
 import { useSelect, useServices } from '@/services';
-import { isDarkFor, SplashScreen } from '@/splash';
+import { baseTheme, isDarkFor, SplashScreen } from '@/splash';
 import { DirectionScope } from '@/widgets/direction';
 import BinoraIcons from '@/widgets/kit/icon_set';
 import {
@@ -184,10 +184,7 @@ export function BinoraApp(): ReactNode {
   const system = useColorScheme();
   const dark = isDarkFor(mode, system);
   const isRtl = direction === 'rtl';
-  const theme = useMemo(
-    () => AppTheme.withScript(dark ? AppTheme.dark() : AppTheme.light(), isRtl),
-    [dark, isRtl],
-  );
+  const theme = useMemo(() => AppTheme.withScript(baseTheme(dark), isRtl), [dark, isRtl]);
   const navigationTheme = useMemo(() => _navigationTheme(theme), [theme]);
   // Read when an address is opened (at start, or by the browser's back and forward), not on every change.
   const linking = useMemo(() => linkingFor(() => _accessOf(services.auth)), [services.auth]);

@@ -26,14 +26,14 @@ import { isJsonObject } from '@/core/models/field_reader';
 import { LocalStore, type PlatformStores } from '@/core/storage/local_store';
 import { platformStores } from '@/core/storage/platform_stores';
 import { themeModeAtLaunch } from '@/core/storage/theme_at_launch';
-import { AppTheme, SCRIPT_FONT_FAMILY } from '@/core/theme/app_theme';
+import { SCRIPT_FONT_FAMILY } from '@/core/theme/app_theme';
 import BinoraIcons from '@/widgets/kit/icon_set';
 import { removePageSplash } from '@/widgets/platform/page_splash';
 
 import { BinoraApp } from './app';
 import { loadLaterScreens } from './screens';
 import { type Services, ServicesContext, startServicesBehind } from './services';
-import { isDarkFor, SplashScreen } from './splash';
+import { baseTheme, isDarkFor, SplashScreen } from './splash';
 
 /** What start-up is made from; a test hands in its own stores, fetch and registration. */
 export interface StartupParts {
@@ -116,7 +116,7 @@ function _loadingLabel(locale: string | undefined): string {
 function StartSplash(props: { themeMode: string; locale?: string }): ReactNode {
   const system = useColorScheme();
   const mode = props.themeMode === 'dark' || props.themeMode === 'light' ? props.themeMode : 'system';
-  const theme = isDarkFor(mode, system) ? AppTheme.dark() : AppTheme.light();
+  const theme = baseTheme(isDarkFor(mode, system));
   return (
     <PaperProvider theme={theme}>
       <SplashScreen loadingLabel={_loadingLabel(props.locale)} onShown={_start.hideNativeSplash} />
