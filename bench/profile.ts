@@ -82,7 +82,13 @@ const newTally = (): Tally => ({
 
 const add = (map: Map<string, number>, key: string, ms: number) => map.set(key, (map.get(key) ?? 0) + ms);
 
-function charge(profile: CpuProfile, lookup: ReturnType<typeof sourceLookup>, tally: Tally): void {
+/** Charges the samples taken from page time `from` on (milliseconds after navigation started at `origin`). */
+function charge(
+  profile: CpuProfile,
+  lookup: ReturnType<typeof sourceLookup>,
+  tally: Tally,
+  window: { origin: number; from: number } = { origin: 0, from: -Infinity },
+): void {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
@@ -104,7 +110,10 @@ function charge(profile: CpuProfile, lookup: ReturnType<typeof sourceLookup>, ta
     const top = url.includes('/_expo/static/js/') && functionName === '' && lineNumber === 0;
     groupOf.set(n.id, { group, fn: `${functionName || '(anonymous)'} ${file}`, file, top });
   }
+  let clock = profile.startTime;
   profile.samples.forEach((id, i) => {
+    clock += profile.timeDeltas[i];
+    if (clock / 1000 - window.origin < window.from) return;
     const ms = (profile.timeDeltas[i + 1] ?? profile.timeDeltas[i]) / 1000;
     const own = groupOf.get(id)!;
     if (own.group === '(idle)') return;
@@ -140,17 +149,32 @@ async function profiled(
   url: string,
   ready: (page: Page) => Promise<number>,
   storageState: StorageState | undefined,
-): Promise<{ profile: CpuProfile; at: number }> {
+): Promise<{ profile: CpuProfile; at: number; origin: number; answered: number }> {
   const { context, page } = await openProfile(browser, { storageState });
   try {
     const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
     await page.goto(url, { waitUntil: 'commit' });
     const at = await ready(page);
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
-    return { profile, at };
+    // The profile's clock and the page's: both count from the same monotonic origin.
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const origin = (metrics.find((m) => m.name === 'NavigationStart')?.value ?? 0) * 1000;
+    // The last answer the screen waited for: what runs after it is the screen's own work.
+    const answered = await page.evaluate(
+      (until) =>
+        Math.max(
+          0,
+          ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+            .filter((r) => r.name.includes('/api/v1/') && r.responseEnd < until)
+            .map((r) => r.responseEnd),
+        ),
+      at,
+    );
+    return { profile, at, origin, answered };
   } finally {
     await context.close();
   }
@@ -178,13 +202,19 @@ async function main(): Promise<void> {
     ];
     for (const [name, ready, state] of cases) {
       const tally = newTally();
+      const afterAnswer = newTally();
+      const answeredAt: number[] = [];
       const ats: number[] = [];
       for (let i = 0; i <= runs; i += 1) {
-        const { profile, at } = await profiled(browser, `${demo.url}/`, ready, state);
+        const { profile, at, origin, answered } = await profiled(browser, `${demo.url}/`, ready, state);
         // The first start-up warms the browser's caches and is not counted.
         if (i === 0) continue;
         ats.push(at);
         charge(profile, lookup, tally);
+        if (answered > 0) {
+          charge(profile, lookup, afterAnswer, { origin, from: answered });
+          answeredAt.push(answered);
+        }
       }
       const per = (ms: number) => `${(ms / runs).toFixed(1)} ms`;
       ats.sort((a, b) => a - b);
@@ -201,6 +231,22 @@ async function main(): Promise<void> {
         ['app function on the stack, after the first run', ''],
         files.map(([f, ms]) => [f, per(ms)]),
       );
+      if (answeredAt.length) {
+        answeredAt.sort((a, b) => a - b);
+        console.log(
+          `after the last answer it waited for (median at ${answeredAt[Math.floor(answeredAt.length / 2)].toFixed(0)} ms): main thread busy ${per(afterAnswer.total)}`,
+        );
+        const after = [...afterAnswer.stack].sort((a, b) => b[1] - a[1]).slice(0, 14);
+        printTable(
+          ['source, after the answer', 'self', 'on the stack'],
+          after.map(([g, ms]) => [g, per(afterAnswer.self.get(g) ?? 0), per(ms)]),
+        );
+        const afterFiles = [...afterAnswer.files].sort((a, b) => b[1] - a[1]).slice(0, 14);
+        printTable(
+          ['app function on the stack, after the answer', ''],
+          afterFiles.map(([f, ms]) => [f, per(ms)]),
+        );
+      }
       const fns = [...tally.functions].sort((a, b) => b[1] - a[1]).slice(0, 15);
       printTable(
         ['function (self)', ''],
