@@ -79,6 +79,34 @@ const embeddings = {
   dev: ['@/features/**'],
 };
 
+/** What features draw through the kit rather than straight from the toolkit or React Native. */
+const KIT_PATHS = [
+  {
+    name: 'react-native-paper',
+    message: 'Features draw through the kit (@/widgets/kit); a part the kit lacks is added there.',
+  },
+  {
+    name: 'react-native',
+    importNames: ['Text'],
+    message: 'Every text is a BText (the Thaana family and line heights live there); a picture is BEmoji.',
+  },
+];
+
+/**
+ * Raw numbers where the kit has tokens: paddings, margins, gaps and radii in styles; an icon's size; a card's
+ * padding, a divider's room, a photo's radius. Zero is no magic number and stays allowed.
+ */
+const TOKEN_MESSAGE =
+  "Use the kit's tokens (space, radius, iconSize, CARD_PADDING) rather than a raw number.";
+const STYLE_KEYS = '/^(padding|margin)|^(gap|rowGap|columnGap)$|[rR]adius$/';
+const TOKEN_SYNTAX = [
+  `Property[key.name=${STYLE_KEYS}] > Literal[value!=0]`,
+  `Property[key.name=${STYLE_KEYS}] > UnaryExpression > Literal`,
+  `Property[key.name=${STYLE_KEYS}] > ConditionalExpression > Literal[value!=0]`,
+  "JSXOpeningElement[name.name=/^(BIcon|BProgressRing|BEmoji)$/] > JSXAttribute[name.name='size'] > JSXExpressionContainer Literal",
+  'JSXAttribute[name.name=/^(padding|space|inset|radius|iconSize)$/] > JSXExpressionContainer Literal[value!=0]',
+].map((selector) => ({ selector, message: TOKEN_MESSAGE }));
+
 function featureLayer(name) {
   // A feature with an embedded part is matched by its contents only: a pattern naming the folder itself
   // would shut out the part, since a file under an excluded folder cannot be let back in.
@@ -86,28 +114,40 @@ function featureLayer(name) {
   const others = features
     .filter((other) => other !== name)
     .flatMap((other) => (embeds(other) ? [`@/features/${other}/**`] : folder(`features/${other}`)));
-  return {
-    files: [`app/src/features/${name}/**`],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [...others, ...embeddings[name].map((path) => `!${path}`)],
-              message: 'A feature reaches another through a route; shared parts live in widgets/.',
-            },
-            { group: ['@/screens', '@/app', '@/main'], message: 'Features do not import the wiring.' },
-            {
-              group: ['@/widgets/overlays/*'],
-              message: 'Open sheets, dialogs and messages from @/widgets/overlays.',
-            },
-            RELATIVE_UP,
-          ],
-        },
-      ],
+  const patterns = [
+    {
+      group: [...others, ...embeddings[name].map((path) => `!${path}`)],
+      message: 'A feature reaches another through a route; shared parts live in widgets/.',
     },
-  };
+    { group: ['@/screens', '@/app', '@/main'], message: 'Features do not import the wiring.' },
+    {
+      group: ['@/widgets/overlays/*'],
+      message: 'Open sheets, dialogs and messages from @/widgets/overlays.',
+    },
+    {
+      group: ['@/core/theme/*', '!@/core/theme/app_theme', '!@/core/theme/theme_controller'],
+      message: "Read the theme's named colours and text presets from useAppTheme() and BText.",
+    },
+    RELATIVE_UP,
+  ];
+  const files = [`app/src/features/${name}/**`];
+  return [
+    { files, rules: { 'no-restricted-imports': ['error', { patterns }] } },
+    // A test may set up the toolkit's provider around the part it renders; the feature's own code may not.
+    {
+      files,
+      ignores: ['**/__tests__/**'],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            paths: KIT_PATHS,
+            patterns: [...patterns, { group: ['react-native-paper/*'], message: KIT_PATHS[0].message }],
+          },
+        ],
+      },
+    },
+  ];
 }
 
 module.exports = defineConfig([
@@ -147,5 +187,10 @@ module.exports = defineConfig([
     ...(layer.ignores ? { ignores: layer.ignores } : {}),
     rules: { 'no-restricted-imports': ['error', { patterns: [...layer.patterns, RELATIVE_UP] }] },
   })),
-  ...features.map(featureLayer),
+  ...features.flatMap(featureLayer),
+  {
+    files: ['app/src/features/**'],
+    ignores: ['**/__tests__/**'],
+    rules: { 'no-restricted-syntax': ['error', ...TOKEN_SYNTAX] },
+  },
 ]);

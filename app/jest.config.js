@@ -19,7 +19,9 @@ module.exports = {
       displayName: 'ui',
       preset: 'jest-expo',
       rootDir: __dirname,
-      testMatch: ['<rootDir>/src/**/__tests__/**/*.test.tsx', '<rootDir>/src/__tests__/**/*.test.ts'],
+      testMatch: ['<rootDir>/src/**/__tests__/**/*.test.{ts,tsx}'],
+      // Core's .test.ts files run in the Node project above; every other test file runs here, so none is skipped.
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/core/.*\\.test\\.ts$'],
       setupFiles: ['<rootDir>/jest/setup_ui.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest/console_guard.ts'],
       moduleNameMapper,

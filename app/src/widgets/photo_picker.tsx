@@ -199,7 +199,7 @@ export function PhotoPicker(props: {
             ]}
           >
             <BIcon name="camera-plus-outline" size={26} color={p.onSurfaceVariant} />
-            <BText variant="small" tone="muted" align="center" numberOfLines={1} style={styles.optional}>
+            <BText variant="caption" tone="muted" align="center" numberOfLines={1} style={styles.optional}>
               {t('common.optional')}
             </BText>
           </View>

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { push, useRootNavigation } from '@/navigation/push';
 import { useListen, useServices } from '@/services';
@@ -14,8 +13,10 @@ import {
   BHeading,
   BIcon,
   BIconButton,
+  BProgressRing,
   BScreen,
   BText,
+  iconSize,
   space,
   TextButton,
 } from '@/widgets/kit';
@@ -67,15 +68,15 @@ export function LoginScreen(): ReactNode {
       {unverified !== undefined ? (
         // A stored session waits for the service: the app signs in by itself once it answers.
         <View style={styles.unreachable} testID="login.unreachable">
-          <BIcon name="cloud-off-outline" size={20} color={theme.binora.palette.error} />
+          <BIcon name="cloud-off-outline" size={iconSize.lg} color={theme.binora.palette.error} />
           <BText variant="body" tone="error" role="alert" style={styles.unreachableText}>
             {messageFor(t, unverified.error)}
           </BText>
           {unverified.checking ? (
-            <ActivityIndicator
-              size={16}
+            <BProgressRing
+              size={iconSize.sm}
               color={theme.binora.palette.error}
-              accessibilityLabel={t('common.loading')}
+              label={t('common.loading')}
             />
           ) : undefined}
         </View>
@@ -112,7 +113,7 @@ export function LoginScreen(): ReactNode {
         testID="login.submit"
       />
       <View style={styles.signUpLine}>
-        <BText variant="subtitle" tone="muted" align="center">
+        <BText variant="body" tone="muted" align="center">
           {t('auth.no_account')}
         </BText>
         <TextButton

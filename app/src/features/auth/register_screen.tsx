@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { DEFAULT_VEHICLE_TYPE, vehicleTypes } from '@/core/models/vehicle_types';
+import { DEFAULT_VEHICLE_TYPE } from '@/core/models/vehicle_types';
 import { usePop } from '@/navigation/push';
 import { useServices } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
@@ -16,18 +16,20 @@ import {
 } from '@/widgets/form/validators';
 import {
   BButton,
+  BDivider,
   BField,
   BIcon,
+  BOptionCard,
   BRadioGroup,
   BScreen,
-  BSegment,
   BText,
-  type IconName,
-  PressScale,
+  iconSize,
+  radius,
   space,
 } from '@/widgets/kit';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useT } from '@/widgets/use_t';
+import { VehicleTypeField } from '@/widgets/vehicle_type_field';
 
 const DEFAULT_CAPACITY = 500;
 
@@ -40,46 +42,6 @@ type _Role = 'customer' | 'driver';
 
 const _personal = ['name', 'email', 'phone', 'password'] as const;
 const _vehicle = ['vehicle_number', 'license_number', 'capacity_kg'] as const;
-
-function RoleCard(props: {
-  title: string;
-  hint: string;
-  icon: IconName;
-  selected: boolean;
-  onTap: () => void;
-  testID?: string;
-}): ReactNode {
-  const theme = useAppTheme();
-  const p = theme.binora.palette;
-  const { selected } = props;
-  return (
-    <PressScale
-      onPress={props.onTap}
-      accessibilityRole="radio"
-      accessibilityLabel={`${props.title}. ${props.hint}`}
-      accessibilityState={{ checked: selected }}
-      testID={props.testID}
-    >
-      <View
-        style={[
-          styles.roleCard,
-          selected
-            ? { backgroundColor: p.primaryContainer, borderColor: p.primary, borderWidth: 2, padding: 15 }
-            : { backgroundColor: p.surface, borderColor: p.outline, borderWidth: 1, padding: 16 },
-        ]}
-      >
-        <BIcon name={props.icon} size={28} color={selected ? p.primary : p.onSurfaceVariant} />
-        <View style={styles.roleText}>
-          <BText variant="titleMedium">{props.title}</BText>
-          <BText variant="caption" tone="muted">
-            {props.hint}
-          </BText>
-        </View>
-        {selected ? <BIcon name="check-circle" size={22} color={p.primary} /> : undefined}
-      </View>
-    </PressScale>
-  );
-}
 
 /** Creates an account as a customer or as a driver with vehicle details. */
 export function RegisterScreen(): ReactNode {
@@ -138,24 +100,24 @@ export function RegisterScreen(): ReactNode {
       testID="register_screen"
     >
       <View style={styles.form}>
-        <BText variant="titleSmall" weight="600" nativeID="register.i_am_a">
+        <BText variant="bodyStrong" nativeID="register.i_am_a">
           {t('auth.i_am_a')}
         </BText>
         <BRadioGroup labelledBy="register.i_am_a" style={styles.roles}>
-          <RoleCard
+          <BOptionCard
             title={t('auth.role_customer')}
             hint={t('auth.role_customer_hint')}
             icon="home-outline"
             selected={role === 'customer'}
-            onTap={() => form.set('role', 'customer')}
+            onPress={() => form.set('role', 'customer')}
             testID="register.role.customer"
           />
-          <RoleCard
+          <BOptionCard
             title={t('auth.role_driver')}
             hint={t('auth.role_driver_hint')}
             icon="truck-delivery-outline"
             selected={driver}
-            onTap={() => form.set('role', 'driver')}
+            onPress={() => form.set('role', 'driver')}
             testID="register.role.driver"
           />
         </BRadioGroup>
@@ -195,21 +157,12 @@ export function RegisterScreen(): ReactNode {
         />
         {driver ? (
           <View style={styles.form} testID="register.driver_section">
-            <View style={[styles.divider, { backgroundColor: theme.binora.divider.color }]} />
-            {/* Chosen as in the profile: the four types side by side. */}
-            <View style={styles.vehicleType}>
-              <BText variant="label" tone="muted">
-                {t('auth.vehicle_type')}
-              </BText>
-              <BSegment
-                options={vehicleTypes.map((type) => ({ value: type.value, label: t(type.labelKey) }))}
-                selected={form.values.vehicle_type}
-                onChange={(value) => form.set('vehicle_type', value)}
-                accessibilityLabel={t('auth.vehicle_type')}
-                fit
-                testID="register.vehicle_type"
-              />
-            </View>
+            <BDivider space={space.xxs} />
+            <VehicleTypeField
+              value={form.values.vehicle_type}
+              onChange={(value) => form.set('vehicle_type', value)}
+              testID="register.vehicle_type"
+            />
             <BField
               {...form.field('vehicle_number')}
               label={t('auth.vehicle_number')}
@@ -234,8 +187,8 @@ export function RegisterScreen(): ReactNode {
               testID="register.capacity_kg"
             />
             <View style={[styles.infoBox, { backgroundColor: p.secondaryContainer }]}>
-              <BIcon name="information-outline" size={20} color={p.onSecondaryContainer} />
-              <BText variant="label" weight="400" tone="onSecondaryContainer" style={styles.infoText}>
+              <BIcon name="information-outline" size={iconSize.lg} color={p.onSecondaryContainer} />
+              <BText variant="body" tone="onSecondaryContainer" style={styles.infoText}>
                 {t('auth.driver_pending')}
               </BText>
             </View>
@@ -256,13 +209,15 @@ export function RegisterScreen(): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  vehicleType: { gap: space.sm },
   form: { gap: space.lg },
   roles: { gap: space.md },
-  roleCard: { flexDirection: 'row', alignItems: 'center', borderRadius: 20, gap: 14 },
-  roleText: { flex: 1 },
-  divider: { height: 1, marginVertical: space.xxs },
-  infoBox: { flexDirection: 'row', alignItems: 'flex-start', borderRadius: 16, padding: 14, gap: 10 },
+  infoBox: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    borderRadius: radius.xl,
+    padding: space.mlg,
+    gap: space.smd,
+  },
   infoText: { flex: 1 },
   submit: { marginTop: space.sm },
 });

@@ -7,7 +7,18 @@ import { useRepository } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
 import { useForm } from '@/widgets/form/use_form';
 import { required, trimmedOrNone } from '@/widgets/form/validators';
-import { BButton, BField, BHeading, BIcon, BSheet, BText, space, useColorTransition } from '@/widgets/kit';
+import {
+  BButton,
+  BField,
+  BHeading,
+  BIcon,
+  BSheet,
+  BText,
+  iconSize,
+  radius,
+  space,
+  useColorTransition,
+} from '@/widgets/kit';
 import { type Close } from '@/widgets/overlays';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useT } from '@/widgets/use_t';
@@ -39,7 +50,7 @@ function DefaultToggle(props: {
         <Animated.View
           style={[StyleSheet.absoluteFill, styles.box, { backgroundColor: fill, borderColor: border }]}
         />
-        {props.value ? <BIcon name="check" size={17} color={p.onPrimary} /> : undefined}
+        {props.value ? <BIcon name="check" size={iconSize.md} color={p.onPrimary} /> : undefined}
       </View>
       <BText variant="body" style={styles.toggleText}>
         {props.label}
@@ -169,6 +180,6 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   toggle: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.xs },
   boxSlot: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
-  box: { borderRadius: 7, borderWidth: 2 },
+  box: { borderRadius: radius.sm, borderWidth: 2 },
   toggleText: { flex: 1, marginStart: space.md },
 });

@@ -1,13 +1,22 @@
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import type { Bid, PickupRequest } from '@/core/models/models';
-import { WARNING_AMBER } from '@/core/theme/app_theme';
 import { useRepository } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
 import { useResource } from '@/widgets/data/use_resource';
-import { BButton, BCard, BIcon, BIconButton, BText, space } from '@/widgets/kit';
+import {
+  BButton,
+  BCard,
+  BIcon,
+  BIconButton,
+  BProgressRing,
+  BText,
+  CARD_PADDING,
+  iconSize,
+  radius,
+  space,
+} from '@/widgets/kit';
 import { showError, showMessage } from '@/widgets/overlays';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useT } from '@/widgets/use_t';
@@ -44,8 +53,7 @@ function BidCard(props: {
         <View style={styles.grow}>
           <View style={styles.row}>
             <BText
-              variant="titleSmall"
-              weight="600"
+              variant="bodyStrong"
 
               style={styles.shrink}
             >
@@ -56,7 +64,7 @@ function BidCard(props: {
                 style={[styles.lowest, { backgroundColor: theme.binora.primaryStrong }]}
                 testID={`${id}.lowest`}
               >
-                <BText variant="micro" tone="onPrimary">
+                <BText variant="label" tone="onPrimary">
                   {t('bid.lowest')}
                 </BText>
               </View>
@@ -65,7 +73,7 @@ function BidCard(props: {
           <View style={[styles.row, styles.meta]}>
             {rated ? (
               <>
-                <BIcon name="star" size={14} color={WARNING_AMBER} />
+                <BIcon name="star" size={iconSize.xs} color={theme.binora.warning} />
                 <BText variant="caption" tone="muted" style={styles.rating} testID={`${id}.rating`}>
                   {ratingText(bid.rating_avg ?? 0)}
                 </BText>
@@ -77,7 +85,7 @@ function BidCard(props: {
           </View>
         </View>
         <View style={styles.amount}>
-          <BText variant="titleMedium" weight="700" align="end">
+          <BText variant="heading" weight="700" align="end">
             {bid.amount_formatted}
           </BText>
           {bid.eta_minutes !== undefined ? (
@@ -143,26 +151,21 @@ export function BidList(props: {
 
   const list = bids.data;
   return (
-    <BCard padding={18} testID="bid_list">
+    <BCard padding={CARD_PADDING} testID="bid_list">
       <View style={[styles.row, styles.header]}>
-        <BText variant="titleMedium" weight="700" accessibilityRole="header">
+        <BText variant="heading" weight="700" accessibilityRole="header">
           {t('bid.title')}
         </BText>
         {list.length > 0 ? (
           <View style={[styles.count, { backgroundColor: p.primaryContainer }]} testID="bid_list.count">
-            <BText variant="micro" tone="onPrimaryContainer">
+            <BText variant="label" tone="onPrimaryContainer">
               {String(list.length)}
             </BText>
           </View>
         ) : undefined}
         <View style={styles.grow} />
         {bids.loading ? (
-          <ActivityIndicator
-            size={20}
-            color={theme.binora.progress.color}
-            accessibilityLabel={t('common.loading')}
-            testID="bid_list.loading"
-          />
+          <BProgressRing size={iconSize.lg} label={t('common.loading')} testID="bid_list.loading" />
         ) : (
           <BIconButton
             icon="refresh"
@@ -199,13 +202,18 @@ const styles = StyleSheet.create({
   header: { gap: space.sm, minHeight: 36 },
   grow: { flex: 1 },
   shrink: { flexShrink: 1 },
-  count: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
+  count: { borderRadius: radius.pill, paddingHorizontal: space.sm, paddingVertical: space.xxxs },
   empty: { marginVertical: space.lg },
   bids: { gap: space.smd, marginTop: space.md },
-  bid: { borderRadius: 18, padding: space.md },
-  lowest: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2, marginStart: space.sm },
-  meta: { marginTop: 4, gap: 4 },
-  rating: { marginEnd: 6 },
+  bid: { borderRadius: radius.xxl, padding: space.md },
+  lowest: {
+    borderRadius: radius.pill,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xxxs,
+    marginStart: space.sm,
+  },
+  meta: { marginTop: space.xxs, gap: space.xxs },
+  rating: { marginEnd: space.xs },
   amount: { marginStart: space.md, alignItems: 'flex-end' },
   message: { marginTop: space.sm },
   accept: { marginTop: space.md },

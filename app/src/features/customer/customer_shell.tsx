@@ -1,13 +1,10 @@
 import { type ReactNode, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { FAB } from 'react-native-paper';
 
 import { SettingsScreen } from '@/features/settings/settings_screen';
 import { push, useRootNavigation } from '@/navigation/push';
-import { BIcon } from '@/widgets/kit';
+import { BFab } from '@/widgets/kit';
 import { IndexedTabs } from '@/widgets/shell/indexed_tabs';
 import type { ShellTab } from '@/widgets/shell/tab_bar';
-import { useAppTheme } from '@/widgets/use_app_theme';
 import { useT } from '@/widgets/use_t';
 
 import { RequestsScreen, type RequestsScreenState } from './requests_screen';
@@ -15,7 +12,6 @@ import { RequestsScreen, type RequestsScreenState } from './requests_screen';
 /** The signed-in customer's home: the request list and settings, kept alive side by side. */
 export function CustomerShell(): ReactNode {
   const t = useT();
-  const theme = useAppTheme();
   const navigation = useRootNavigation();
   const [index, setIndex] = useState(0);
   const requests = useRef<RequestsScreenState>(null);
@@ -34,7 +30,6 @@ export function CustomerShell(): ReactNode {
     },
     { key: 'settings', title: t('settings.title'), icon: 'cog-outline', selectedIcon: 'cog' },
   ];
-  const kit = theme.binora;
   return (
     <IndexedTabs
       name="customer"
@@ -43,14 +38,10 @@ export function CustomerShell(): ReactNode {
       onSelect={setIndex}
       overlay={
         index === 0 ? (
-          <FAB
-            // The kit's icon, which keeps the font's glyph out of the button's spoken name.
-            icon={({ size, color }) => <BIcon name="plus" size={size} color={color} />}
+          <BFab
+            icon="plus"
             label={t('request.new_title')}
-            accessibilityLabel={t('request.new_title')}
             onPress={() => void handleStartNewRequest()}
-            color={kit.palette.onPrimary}
-            style={[styles.fab, { backgroundColor: kit.primaryStrong }]}
             testID="customer.new_request"
           />
         ) : undefined
@@ -60,7 +51,3 @@ export function CustomerShell(): ReactNode {
     </IndexedTabs>
   );
 }
-
-const styles = StyleSheet.create({
-  fab: { position: 'absolute', end: 16, bottom: 16, borderRadius: 999 },
-});

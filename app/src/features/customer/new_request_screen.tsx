@@ -4,32 +4,36 @@ import { StyleSheet, type TextInputInstance, View } from 'react-native';
 
 import type { ApiException } from '@/core/api/api_exception';
 import type { Address, MatchingMode, ServiceAddon, WasteCategory } from '@/core/models/models';
+import { addonsFromMinor, estimateMinor, moneyText } from '@/core/models/money';
 import type { NewRequest } from '@/core/repositories/binora_repository';
 import { usePop } from '@/navigation/push';
 import { useRepository } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
 import { useResource } from '@/widgets/data/use_resource';
 import { useForm } from '@/widgets/form/use_form';
-import { readDecimal, rufiyaaText, trimmedOrNone } from '@/widgets/form/validators';
+import { readDecimal, trimmedOrNone } from '@/widgets/form/validators';
 import {
   BButton,
   BDateTimeField,
   BField,
   BHeading,
+  BOptionCard,
   BRadioGroup,
   BScreen,
   BSectionLabel,
   BText,
   space,
 } from '@/widgets/kit';
-import { ErrorState, LoadingState } from '@/widgets/list/async_view';
+import { AsyncRecord } from '@/widgets/list/async_record';
 import { showFieldRefusal, showMessage, showSheet } from '@/widgets/overlays';
 import { PhotoPicker } from '@/widgets/photo_picker';
 import { useMounted } from '@/widgets/use_mounted';
 import { useT, useTimes } from '@/widgets/use_t';
 
+import { AddonCard, asksForTime } from './addon_card';
+import { AddressPicker } from './address_picker';
 import { AddressSheet } from './address_sheet';
-import { AddonCard, AddressPicker, asksForTime, CategoryCard, MatchOption } from './new_request_parts';
+import { CategoryCard } from './category_card';
 
 /** The most photos a request takes. */
 export const MAX_REQUEST_PHOTOS = 4;
@@ -55,42 +59,12 @@ interface _Catalogue {
   selectedAddressId: number | undefined;
 }
 
+// What the form works with until the catalogue is there: nothing to choose, nothing to count.
 const _empty: _Catalogue = { categories: [], addons: [], addresses: [], selectedAddressId: undefined };
 
 /** The address a new request starts with: the first default one, else the first one. */
 export function defaultAddress(addresses: readonly Address[]): Address | undefined {
   return addresses.find((address) => address.is_default) ?? addresses[0];
-}
-
-function _roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
-/**
- * The running estimate in laari: the selected categories' base prices, each once, and a tenth of that on top.
- * Quantities and add-ons do not enter it.
- */
-export function estimateMinor(categories: readonly WasteCategory[], selected: readonly number[]): number {
-  const chosen = new Set(selected);
-  const sum = categories.filter((c) => chosen.has(c.id)).reduce((total, c) => total + c.base_price, 0);
-  return sum + _roundHalfAway(sum * 0.1);
-}
-
-/**
- * The "from" prices of the chosen add-ons, in laari, which the estimate leaves out and the quote counts; none
- * when one of them has no price to count.
- */
-export function addonsFromMinor(
-  addons: readonly ServiceAddon[],
-  chosen: readonly number[],
-): number | undefined {
-  let sum = 0;
-  for (const id of chosen) {
-    const price = addons.find((addon) => addon.id === id)?.suggested_price;
-    if (price === undefined) return undefined;
-    sum += price;
-  }
-  return sum;
 }
 
 /** The lines whose quantity was typed but cannot be read as a number; a blank one is no quantity. */
@@ -100,11 +74,6 @@ export function unreadableQuantities(
   return lines
     .filter((line) => line.quantityText.trim() !== '' && readDecimal(line.quantityText) === undefined)
     .map((line) => line.categoryId);
-}
-
-/** "MVR " and the estimate in rufiyaa with two decimals. */
-export function estimateLabel(minor: number): string {
-  return `MVR ${rufiyaaText(minor)}`;
 }
 
 /** Waits for all three lists; the first failure is the load's, once every call has ended. */
@@ -132,11 +101,11 @@ export function NewRequestScreen(): ReactNode {
   const times = useTimes();
   const pop = usePop<'NewRequest'>();
   const mounted = useMounted();
-  const catalogue = useResource(
+  const catalogue = useResource<_Catalogue | undefined>(
     () => _loadCatalogue([repository.wasteCategories(), repository.addresses(), repository.serviceAddons()]),
-    { initial: _empty, loading: 'every' },
+    { initial: undefined, loading: 'every' },
   );
-  const { categories, addons, addresses, selectedAddressId } = catalogue.data;
+  const { categories, addons, addresses, selectedAddressId } = catalogue.data ?? _empty;
   // Selections keep the order in which they were made: the request lists them so.
   const [lines, setLines] = useState<readonly _Line[]>([]);
   const [addonChoices, setAddonChoices] = useState<readonly _AddonChoice[]>([]);
@@ -162,7 +131,7 @@ export function NewRequestScreen(): ReactNode {
   const selectedAddress = addresses.find((address) => address.id === selectedAddressId);
   const sending = submit.busy || waitingForPhotos;
   const canSubmit = lines.length > 0 && selectedAddress !== undefined && !sending;
-  const estimate = estimateLabel(
+  const estimate = moneyText(
     estimateMinor(
       categories,
       lines.map((line) => line.categoryId),
@@ -244,16 +213,19 @@ export function NewRequestScreen(): ReactNode {
     );
 
   const handleSelectAddress = (address: Address): void =>
-    catalogue.setData((data) => ({ ...data, selectedAddressId: address.id }));
+    catalogue.setData((data) => data && { ...data, selectedAddressId: address.id });
 
   const handleAddAddress = async (): Promise<void> => {
     const saved = await showSheet<Address>((close) => <AddressSheet onClose={close} />);
     if (saved === undefined || !mounted()) return;
-    catalogue.setData((data) => ({
-      ...data,
-      addresses: [saved, ...data.addresses.filter((address) => address.id !== saved.id)],
-      selectedAddressId: saved.id,
-    }));
+    catalogue.setData(
+      (data) =>
+        data && {
+          ...data,
+          addresses: [saved, ...data.addresses.filter((address) => address.id !== saved.id)],
+          selectedAddressId: saved.id,
+        },
+    );
   };
 
   /** The service's refusal: its words under the quantity or the notes they are about, else as a message. */
@@ -318,146 +290,148 @@ export function NewRequestScreen(): ReactNode {
     });
   };
 
-  const body = (() => {
-    if (catalogue.loading) return <LoadingState />;
-    if (catalogue.error !== undefined && categories.length === 0) {
-      return <ErrorState error={catalogue.error} onRetry={() => void catalogue.reload()} />;
-    }
-    return (
-      <View style={styles.form}>
-        <BHeading title={t('request.select_waste')} subtitle={t('request.select_waste_hint')} />
-        <View style={[styles.cards, styles.afterHeading]}>
-          {categories.map((category) => {
-            const line = lines.find((l) => l.categoryId === category.id);
-            return (
-              <CategoryCard
-                key={category.id}
-                category={category}
-                selected={line !== undefined}
-                quantityText={line?.quantityText ?? ''}
-                quantityError={quantityErrors[category.id]}
-                quantityInput={(input) => {
-                  quantityInputs.current.set(category.id, input);
-                }}
-                unit={line?.unit ?? category.estimate_unit}
-                onToggle={() => handleToggleCategory(category)}
-                onQuantity={(text) => handleQuantityChange(category, text)}
-              />
-            );
-          })}
-        </View>
-
-        <View>
-          <BSectionLabel text={t('photo.title').toUpperCase()} style={styles.sectionLabel} />
-          <BText variant="caption" tone="muted" style={styles.sectionHint}>
-            {t('photo.hint')}
-          </BText>
-          <PhotoPicker
-            photos={photos}
-            onChange={handlePhotosChange}
-            onUpload={handleUpload}
-            max={MAX_REQUEST_PHOTOS}
-            testID="new_request.photos"
-          />
-        </View>
-
-        <View>
-          <BSectionLabel text={t('addon.title').toUpperCase()} style={styles.sectionLabel} />
-          <BText variant="caption" tone="muted" style={styles.sectionHint}>
-            {t('addon.customer_hint')}
-          </BText>
-          <View style={styles.cards}>
-            {addons.map((addon) => (
-              <AddonCard
-                key={addon.id}
-                addon={addon}
-                required={addonChoices.find((choice) => choice.addonId === addon.id)?.isRequired}
-                onToggle={() => handleToggleAddon(addon)}
-                onRequired={(isRequired) => handleRequiredChange(addon, isRequired)}
-              />
-            ))}
+  const body = (
+    <AsyncRecord
+      loading={catalogue.loading}
+      error={catalogue.error}
+      record={catalogue.data}
+      onRetry={() => void catalogue.reload()}
+      builder={({ categories, addons, addresses, selectedAddressId }) => (
+        <View style={styles.form}>
+          <BHeading title={t('request.select_waste')} subtitle={t('request.select_waste_hint')} />
+          <View style={[styles.cards, styles.afterHeading]}>
+            {categories.map((category) => {
+              const line = lines.find((l) => l.categoryId === category.id);
+              return (
+                <CategoryCard
+                  key={category.id}
+                  category={category}
+                  selected={line !== undefined}
+                  quantityText={line?.quantityText ?? ''}
+                  quantityError={quantityErrors[category.id]}
+                  quantityInput={(input) => {
+                    quantityInputs.current.set(category.id, input);
+                  }}
+                  unit={line?.unit ?? category.estimate_unit}
+                  onToggle={() => handleToggleCategory(category)}
+                  onQuantity={(text) => handleQuantityChange(category, text)}
+                />
+              );
+            })}
           </View>
-        </View>
 
-        {scheduling ? (
-          <BDateTimeField
-            label={t('request.pickup_time')}
-            hint={t('request.pickup_time_hint')}
-            value={scheduledFor}
-            shown={times.at(scheduledFor)}
-            minimum={openedAt}
-            onChange={(iso) => {
-              setScheduledFor(iso);
-              setScheduleError(undefined);
-            }}
-            error={scheduleError}
-            testID="new_request.scheduled_for"
-          />
-        ) : undefined}
-
-        <View>
-          <BSectionLabel text={t('request.pickup_address').toUpperCase()} />
-          <AddressPicker
-            addresses={addresses}
-            selectedId={selectedAddressId}
-            onSelect={handleSelectAddress}
-            onAdd={() => void handleAddAddress()}
-          />
-        </View>
-
-        <View>
-          <BSectionLabel text={t('request.how_to_match').toUpperCase()} />
-          <BRadioGroup label={t('request.how_to_match')} style={styles.cards}>
-            <MatchOption
-              title={t('request.type_instant')}
-              hint={t('request.type_instant_hint')}
-              icon="lightning-bolt"
-              selected={mode === 'instant'}
-              onPress={() => setMode('instant')}
-              testID="new_request.mode.instant"
+          <View>
+            <BSectionLabel text={t('photo.title').toUpperCase()} style={styles.sectionLabel} />
+            <BText variant="caption" tone="muted" style={styles.sectionHint}>
+              {t('photo.hint')}
+            </BText>
+            <PhotoPicker
+              photos={photos}
+              onChange={handlePhotosChange}
+              onUpload={handleUpload}
+              max={MAX_REQUEST_PHOTOS}
+              testID="new_request.photos"
             />
-            <MatchOption
-              title={t('request.type_bid')}
-              hint={t('request.type_bid_hint')}
-              icon="gavel"
-              selected={mode === 'bid'}
-              onPress={() => setMode('bid')}
-              testID="new_request.mode.bid"
-            />
-          </BRadioGroup>
-        </View>
+          </View>
 
-        <BField
-          {...form.field('notes')}
-          label={t('request.notes')}
-          lines={3}
-          limit={textLimits.notes}
-          testID="new_request.notes"
-        />
-      </View>
-    );
-  })();
+          <View>
+            <BSectionLabel text={t('addon.title').toUpperCase()} style={styles.sectionLabel} />
+            <BText variant="caption" tone="muted" style={styles.sectionHint}>
+              {t('addon.customer_hint')}
+            </BText>
+            <View style={styles.cards}>
+              {addons.map((addon) => (
+                <AddonCard
+                  key={addon.id}
+                  addon={addon}
+                  required={addonChoices.find((choice) => choice.addonId === addon.id)?.isRequired}
+                  onToggle={() => handleToggleAddon(addon)}
+                  onRequired={(isRequired) => handleRequiredChange(addon, isRequired)}
+                />
+              ))}
+            </View>
+          </View>
+
+          {scheduling ? (
+            <BDateTimeField
+              label={t('request.pickup_time')}
+              hint={t('request.pickup_time_hint')}
+              value={scheduledFor}
+              shown={times.at(scheduledFor)}
+              minimum={openedAt}
+              onChange={(iso) => {
+                setScheduledFor(iso);
+                setScheduleError(undefined);
+              }}
+              error={scheduleError}
+              testID="new_request.scheduled_for"
+            />
+          ) : undefined}
+
+          <View>
+            <BSectionLabel text={t('request.pickup_address').toUpperCase()} />
+            <AddressPicker
+              addresses={addresses}
+              selectedId={selectedAddressId}
+              onSelect={handleSelectAddress}
+              onAdd={() => void handleAddAddress()}
+            />
+          </View>
+
+          <View>
+            <BSectionLabel text={t('request.how_to_match').toUpperCase()} />
+            <BRadioGroup label={t('request.how_to_match')} style={styles.cards}>
+              <BOptionCard
+                title={t('request.type_instant')}
+                hint={t('request.type_instant_hint')}
+                icon="lightning-bolt"
+                selected={mode === 'instant'}
+                onPress={() => setMode('instant')}
+                testID="new_request.mode.instant"
+              />
+              <BOptionCard
+                title={t('request.type_bid')}
+                hint={t('request.type_bid_hint')}
+                icon="gavel"
+                selected={mode === 'bid'}
+                onPress={() => setMode('bid')}
+                testID="new_request.mode.bid"
+              />
+            </BRadioGroup>
+          </View>
+
+          <BField
+            {...form.field('notes')}
+            label={t('request.notes')}
+            lines={3}
+            limit={textLimits.notes}
+            testID="new_request.notes"
+          />
+        </View>
+      )}
+    />
+  );
 
   const actionBar = catalogue.loading ? undefined : (
     <View>
       <View style={styles.estimateRow}>
-        <BText variant="label" tone="muted" style={styles.grow}>
+        <BText variant="bodyStrong" tone="muted" style={styles.grow}>
           {t('request.estimate')}
         </BText>
         <View style={styles.estimate}>
-          <BText variant="titleLarge" accessibilityLiveRegion="polite" testID="new_request.estimate">
+          <BText variant="title" accessibilityLiveRegion="polite" testID="new_request.estimate">
             {estimate}
           </BText>
           {addonsFrom !== undefined ? (
             // The estimate leaves the add-ons out; the quote counts them from these prices.
-            <BText variant="small" tone="muted" align="end" testID="new_request.estimate_addons">
-              {t('request.estimate_addons', { price: estimateLabel(addonsFrom) })}
+            <BText variant="caption" tone="muted" align="end" testID="new_request.estimate_addons">
+              {t('request.estimate_addons', { price: moneyText(addonsFrom) })}
             </BText>
           ) : undefined}
         </View>
       </View>
       <BText
-        variant="small"
+        variant="caption"
         tone="muted"
         style={styles.estimateHint}
         accessibilityLiveRegion="polite"

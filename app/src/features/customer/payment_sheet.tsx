@@ -1,12 +1,23 @@
 import * as WebBrowser from 'expo-web-browser';
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import type { Payment, PickupRequest } from '@/core/models/models';
 import type { PaymentResult } from '@/core/repositories/binora_repository';
 import { useRepository, useServices } from '@/services';
-import { BButton, BDivider, BHeading, BIcon, BSheet, BText, type IconName, space } from '@/widgets/kit';
+import {
+  BButton,
+  BDivider,
+  BHeading,
+  BIcon,
+  BProgressRing,
+  BSheet,
+  BText,
+  type IconName,
+  iconSize,
+  radius,
+  space,
+} from '@/widgets/kit';
 import { type Close, messageFor } from '@/widgets/overlays';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useMounted } from '@/widgets/use_mounted';
@@ -34,7 +45,7 @@ export function stageAfter(call: 'pay' | 'verify', payment: Payment): Stage {
 function Badge(props: { icon: IconName; color: string; background: string }): ReactNode {
   return (
     <View style={[styles.badge, { backgroundColor: props.background }]}>
-      <BIcon name={props.icon} size={36} color={props.color} />
+      <BIcon name={props.icon} size={iconSize.badge} color={props.color} />
     </View>
   );
 }
@@ -50,7 +61,7 @@ function AmountRow(props: {
   return (
     <View style={styles.amountRow} testID={props.testID}>
       <View style={styles.grow}>
-        <BText variant={props.total ? 'titleMedium' : 'body'} tone={props.total ? 'default' : 'muted'}>
+        <BText variant={props.total ? 'heading' : 'body'} tone={props.total ? 'default' : 'muted'}>
           {props.label}
         </BText>
         {props.sub !== undefined && props.sub !== '' ? (
@@ -59,9 +70,7 @@ function AmountRow(props: {
           </BText>
         ) : undefined}
       </View>
-      <BText variant={props.total ? 'titleLarge' : 'body'} weight={props.total ? undefined : '600'}>
-        {props.amount}
-      </BText>
+      <BText variant={props.total ? 'title' : 'bodyStrong'}>{props.amount}</BText>
     </View>
   );
 }
@@ -160,8 +169,8 @@ export function PaymentSheet(props: { request: PickupRequest; onClose: Close<Pic
     ),
     processing: () => (
       <View style={[styles.column, styles.centred]} testID="payment.processing">
-        <ActivityIndicator color={theme.binora.progress.color} accessibilityLabel={t('payment.processing')} />
-        <BText variant="subtitle" align="center" accessibilityRole="header">
+        <BProgressRing label={t('payment.processing')} />
+        <BText variant="body" align="center" accessibilityRole="header">
           {t('payment.processing')}
         </BText>
       </View>
@@ -177,10 +186,10 @@ export function PaymentSheet(props: { request: PickupRequest; onClose: Close<Pic
       return (
         <View style={[styles.column, styles.centred]} testID="payment.needs_action">
           <Badge icon="open-in-new" color={p.onSecondaryContainer} background={p.secondaryContainer} />
-          <BText variant="titleLarge" align="center" accessibilityRole="header">
+          <BText variant="title" align="center" accessibilityRole="header">
             {t('payment.finish')}
           </BText>
-          <BText variant="subtitle" tone="muted" align="center" testID="payment.finish_hint">
+          <BText variant="body" tone="muted" align="center" testID="payment.finish_hint">
             {t(openable ? 'payment.finish_hint' : 'payment.failed_hint')}
           </BText>
           {stillOpen ? (
@@ -226,10 +235,10 @@ export function PaymentSheet(props: { request: PickupRequest; onClose: Close<Pic
     success: () => (
       <View style={[styles.column, styles.centred]} testID="payment.success">
         <Badge icon="check" color={p.primary} background={p.primaryContainer} />
-        <BText variant="headlineSmall" align="center" accessibilityRole="header">
+        <BText variant="headline" align="center" accessibilityRole="header">
           {t('payment.success')}
         </BText>
-        <BText variant="subtitle" tone="muted" align="center">
+        <BText variant="body" tone="muted" align="center">
           {payment?.amount_formatted ?? pricing.total_formatted}
         </BText>
         <BButton label={t('common.done')} fullWidth onPress={close} testID="payment.done" />
@@ -241,11 +250,11 @@ export function PaymentSheet(props: { request: PickupRequest; onClose: Close<Pic
       return (
         <View style={[styles.column, styles.centred]} testID="payment.failed">
           <Badge icon="close" color={p.error} background={p.errorContainer} />
-          <BText variant="headlineSmall" align="center" accessibilityRole="header">
+          <BText variant="headline" align="center" accessibilityRole="header">
             {t('payment.failed')}
           </BText>
           <BText
-            variant="subtitle"
+            variant="body"
             tone="muted"
             align="center"
             accessibilityLiveRegion="polite"
@@ -277,8 +286,8 @@ export function PaymentSheet(props: { request: PickupRequest; onClose: Close<Pic
 const styles = StyleSheet.create({
   column: { gap: space.md },
   centred: { alignItems: 'center', paddingVertical: space.sm },
-  badge: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center' },
-  amounts: { borderRadius: 18, padding: space.lg, gap: space.sm },
+  badge: { width: 72, height: 72, borderRadius: radius.pill, alignItems: 'center', justifyContent: 'center' },
+  amounts: { borderRadius: radius.xxl, padding: space.lg, gap: space.sm },
   amountRow: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
 });

@@ -2,7 +2,6 @@ import { textLimits } from '@binora/contract';
 import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { WARNING_AMBER } from '@/core/theme/app_theme';
 import { useRepository } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
 import { useForm } from '@/widgets/form/use_form';
@@ -14,6 +13,7 @@ import {
   BRadioGroup,
   BSheet,
   BText,
+  iconSize,
   space,
   TextButton,
   withAlpha,
@@ -48,10 +48,10 @@ export function RatingSheet(props: { requestId: number; onClose: Close<boolean> 
   return (
     <BSheet testID="rating_sheet">
       <View style={styles.column}>
-        <BText variant="titleLarge" weight="700" align="center" accessibilityRole="header">
+        <BText variant="title" align="center" accessibilityRole="header">
           {t('rating.title')}
         </BText>
-        <BText variant="subtitle" tone="muted" align="center">
+        <BText variant="body" tone="muted" align="center">
           {t('rating.subtitle')}
         </BText>
         {/* One tab stop, the chosen star: the sheet opens with the focus there, so Enter keeps the rating shown. */}
@@ -70,8 +70,8 @@ export function RatingSheet(props: { requestId: number; onClose: Close<boolean> 
             >
               <BIcon
                 name={star <= stars ? 'star' : 'star-outline'}
-                size={40}
-                color={star <= stars ? WARNING_AMBER : withAlpha(p.onSurfaceVariant, 0.6)}
+                size={iconSize.huge}
+                color={star <= stars ? theme.binora.warning : withAlpha(p.onSurfaceVariant, 0.6)}
               />
             </Pressable>
           ))}
@@ -102,6 +102,6 @@ export function RatingSheet(props: { requestId: number; onClose: Close<boolean> 
 const styles = StyleSheet.create({
   column: { gap: space.md },
   stars: { flexDirection: 'row', justifyContent: 'center', gap: space.xs, marginVertical: space.sm },
-  star: { padding: 2 },
+  star: { padding: space.xxxs },
   skip: { alignItems: 'center' },
 });

@@ -2,7 +2,18 @@ import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { PickupRequest } from '@/core/models/models';
-import { BCard, BIcon, BPill, BText, textStyleOf, withAlpha } from '@/widgets/kit';
+import {
+  BCard,
+  BDivider,
+  BIcon,
+  BPill,
+  BText,
+  CARD_PADDING,
+  iconSize,
+  space,
+  textStyleOf,
+  withAlpha,
+} from '@/widgets/kit';
 import { RequestTime } from '@/widgets/request_time';
 import { StatusChip } from '@/widgets/status_chip';
 import { useAppTheme } from '@/widgets/use_app_theme';
@@ -34,13 +45,13 @@ export const RequestCard = memo(function RequestCard(props: {
   const id = `request_card.${request.id}`;
   return (
     <BCard
-      padding={18}
+      padding={CARD_PADDING}
       onPress={() => onOpen(request)}
       highlight={request.can.approve_price ? amber : undefined}
       testID={id}
     >
       <View style={styles.row}>
-        <BText variant="titleMedium" style={styles.reference}>
+        <BText variant="heading" style={styles.reference}>
           {request.reference}
         </BText>
         <StatusChip status={request.status} compact testID={`${id}.status`} />
@@ -55,7 +66,7 @@ export const RequestCard = memo(function RequestCard(props: {
         {items}
       </BText>
       <View style={[styles.row, styles.address]}>
-        <BIcon name="map-marker-outline" size={15} color={p.onSurfaceVariant} />
+        <BIcon name="map-marker-outline" size={iconSize.sm} color={p.onSurfaceVariant} />
         <BText
           variant="caption"
           tone="muted"
@@ -75,9 +86,9 @@ export const RequestCard = memo(function RequestCard(props: {
           ))}
         </View>
       ) : undefined}
-      <View style={[styles.divider, { backgroundColor: theme.binora.divider.color }]} />
+      <BDivider space={space.mlg} />
       <View style={styles.row}>
-        <BText variant="titleLarge">{request.pricing.total_formatted}</BText>
+        <BText variant="title">{request.pricing.total_formatted}</BText>
         {request.pricing.is_paid ? (
           <View style={styles.paid}>
             <BPill
@@ -126,13 +137,12 @@ export const RequestCard = memo(function RequestCard(props: {
 const styles = StyleSheet.create({
   reference: { flexGrow: 1 },
   // A reference does not break: at large text sizes the status moves under it instead.
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.xs },
   grow: { flex: 1 },
-  items: { marginTop: 8 },
-  address: { marginTop: 6 },
-  when: { marginTop: 4 },
-  addressText: { flex: 1, marginStart: 4 },
-  addons: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
-  divider: { height: 1, marginVertical: 14 },
-  paid: { marginStart: 10 },
+  items: { marginTop: space.sm },
+  address: { marginTop: space.xs },
+  when: { marginTop: space.xxs },
+  addressText: { flex: 1, marginStart: space.xxs },
+  addons: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs, marginTop: space.smd },
+  paid: { marginStart: space.smd },
 });

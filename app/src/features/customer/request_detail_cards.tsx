@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AppUser, PickupRequest } from '@/core/models/models';
-import { WARNING_AMBER } from '@/core/theme/app_theme';
 import {
+  BAvatar,
   BButton,
   BCard,
   BDivider,
@@ -13,6 +13,9 @@ import {
   BPill,
   BSectionLabel,
   BText,
+  CARD_PADDING,
+  iconSize,
+  radius,
   space,
   useColorTransition,
   withAlpha,
@@ -23,8 +26,6 @@ import { useAppTheme } from '@/widgets/use_app_theme';
 import { type Translate, useT } from '@/widgets/use_t';
 
 import { ratingText } from './bid_list';
-
-const CARD_PADDING = 18;
 
 /** A label on the start side and its value on the end side; the total's row is bold and larger. */
 function Row(props: {
@@ -42,13 +43,13 @@ function Row(props: {
       {props.icon ? (
         <BIcon
           name={props.icon}
-          size={18}
+          size={iconSize.md}
           color={theme.binora.palette.onSurfaceVariant}
           style={styles.rowIcon}
         />
       ) : undefined}
       <View style={styles.wrapping}>
-        <BText variant={props.bold ? 'titleMedium' : 'body'} weight={props.bold ? '700' : undefined}>
+        <BText variant={props.bold ? 'heading' : 'body'} weight={props.bold ? '700' : undefined}>
           {props.label}
         </BText>
         {props.sub !== undefined ? (
@@ -59,9 +60,8 @@ function Row(props: {
       </View>
       {props.value !== undefined ? (
         <BText
-          variant={props.bold ? 'titleLarge' : props.valueMuted ? 'caption' : 'body'}
+          variant={props.bold ? 'title' : props.valueMuted ? 'label' : 'bodyStrong'}
           tone={props.valueMuted ? 'muted' : 'default'}
-          weight={props.bold ? '700' : '600'}
           style={styles.value}
         >
           {props.value}
@@ -83,10 +83,10 @@ export function PriceChangeCard(props: {
   if (change === undefined) return null;
   const answer = props.busy ? undefined : props.onAnswer;
   return (
-    <BCard padding={CARD_PADDING} highlight={WARNING_AMBER} testID="detail.price_change">
+    <BCard padding={CARD_PADDING} highlight={theme.binora.warning} testID="detail.price_change">
       <View style={styles.row}>
-        <BIcon name="cash-sync" size={22} color={WARNING_AMBER} />
-        <BText variant="titleMedium" style={styles.titleBeside} accessibilityRole="header">
+        <BIcon name="cash-sync" size={iconSize.xl} color={theme.binora.warning} />
+        <BText variant="heading" style={styles.titleBeside} accessibilityRole="header">
           {t('price.change_title')}
         </BText>
       </View>
@@ -101,7 +101,7 @@ export function PriceChangeCard(props: {
         </View>
         <BIcon
           name="arrow-right"
-          size={20}
+          size={iconSize.lg}
           color={theme.binora.palette.onSurfaceVariant}
           style={styles.arrow}
         />
@@ -109,13 +109,13 @@ export function PriceChangeCard(props: {
           <BText variant="caption" tone="muted">
             {t('price.now')}
           </BText>
-          <BText variant="headlineSmall" testID="detail.price_change.now">
+          <BText variant="headline" testID="detail.price_change.now">
             {change.amount_formatted}
           </BText>
         </View>
       </View>
       {change.reason !== undefined ? (
-        <View style={[styles.tinted, { backgroundColor: withAlpha(WARNING_AMBER, 0.1) }]}>
+        <View style={[styles.tinted, { backgroundColor: withAlpha(theme.binora.warning, 0.1) }]}>
           <BText variant="body">{change.reason}</BText>
         </View>
       ) : undefined}
@@ -198,23 +198,18 @@ export function DriverCard(props: { driver: AppUser }): ReactNode {
   const p = theme.binora.palette;
   const { driver } = props;
   const profile = driver.driver;
-  const initial = driver.name.trim().charAt(0).toUpperCase() || '?';
   const rated = profile !== undefined && profile.rating_count > 0;
   const phone = driver.phone;
   return (
     <BCard padding={CARD_PADDING} testID="detail.driver">
       <View style={[styles.row, styles.wrap]}>
-        <View style={[styles.avatar, { backgroundColor: p.primaryContainer }]}>
-          <BText variant="titleLarge" tone="onPrimaryContainer">
-            {initial}
-          </BText>
-        </View>
+        <BAvatar name={driver.name} size={48} />
         <View style={[styles.wrapping, styles.driverText]}>
-          <BText variant="titleMedium">{driver.name}</BText>
+          <BText variant="heading">{driver.name}</BText>
           <View style={[styles.row, styles.meta]}>
             {rated ? (
               <>
-                <BIcon name="star" size={14} color={WARNING_AMBER} />
+                <BIcon name="star" size={iconSize.xs} color={theme.binora.warning} />
                 <BText variant="caption" tone="muted" testID="detail.driver.rating">
                   {ratingText(profile.rating_avg)}
                 </BText>
@@ -361,7 +356,7 @@ export function PhotosCard(props: { photos: readonly string[] }): ReactNode {
             key={`${index}:${url}`}
             uri={url}
             size={96}
-            radius={16}
+            radius={radius.xl}
             label={`${t('photo.title')} ${index + 1}`}
             testID={`detail.photo.${index}`}
           />
@@ -379,7 +374,7 @@ export function LocationCard(props: { request: PickupRequest }): ReactNode {
   return (
     <BCard padding={CARD_PADDING} testID="detail.location">
       <BSectionLabel text={t('request.pickup_address').toUpperCase()} />
-      <BText variant="titleSmall">{pickup.address_line}</BText>
+      <BText variant="bodyStrong">{pickup.address_line}</BText>
       {short !== '' ? (
         <BText variant="body" tone="muted">
           {short}
@@ -416,15 +411,14 @@ const styles = StyleSheet.create({
   titleBeside: { marginStart: space.sm, flex: 1 },
   prices: { marginTop: space.md },
   arrow: { marginHorizontal: space.lg },
-  tinted: { borderRadius: 14, padding: space.md, marginTop: space.md },
+  tinted: { borderRadius: radius.lg, padding: space.md, marginTop: space.md },
   answers: { gap: space.smd, marginTop: space.lg },
   chips: { gap: space.sm, flexWrap: 'wrap' },
-  bar: { gap: 6, marginTop: space.lg },
-  segment: { flex: 1, height: 6, borderRadius: 3 },
+  bar: { gap: space.xs, marginTop: space.lg },
+  segment: { flex: 1, height: 6, borderRadius: radius.pill },
   reason: { marginTop: space.md },
-  avatar: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   driverText: { marginHorizontal: space.md },
-  meta: { gap: 6, marginTop: 2 },
+  meta: { gap: space.xs, marginTop: space.xxxs },
   lines: { gap: space.smd },
   photos: { gap: space.smd },
   directions: { marginTop: space.xs },

@@ -11,7 +11,8 @@ import { useAction } from '@/widgets/data/use_action';
 import { useResource } from '@/widgets/data/use_resource';
 import { useForm } from '@/widgets/form/use_form';
 import { BButton, BDialog, BField, BScreen, space, TextButton } from '@/widgets/kit';
-import { DETAIL_SHAPE, EmptyState, ErrorState, LoadingState } from '@/widgets/list/async_view';
+import { AsyncRecord } from '@/widgets/list/async_record';
+import { DETAIL_SHAPE } from '@/widgets/list/async_view';
 import {
   type Close,
   OverlayClosedContext,
@@ -96,6 +97,11 @@ function CancelDialog(props: {
   );
 }
 
+/** A request the service does not know (or no longer shows this customer) is gone; trying again cannot help. */
+function _notFound(error: unknown): boolean {
+  return error instanceof ApiException && error.statusCode === 404;
+}
+
 /** One of the customer's requests and what they may do with it now, as the service allows. */
 export function RequestDetailScreen({ route }: ScreenProps<'RequestDetail'>): ReactNode {
   const repository = useRepository();
@@ -109,8 +115,7 @@ export function RequestDetailScreen({ route }: ScreenProps<'RequestDetail'>): Re
   });
   const { reload, setData } = shown;
   const request = shown.data;
-  // A request the service does not know (or no longer shows this customer) is gone; trying again cannot help.
-  const gone = request === undefined && shown.error instanceof ApiException && shown.error.statusCode === 404;
+  const gone = request === undefined && _notFound(shown.error);
   const answer = useAction((approve: boolean) => repository.respondToPriceChange(id, approve));
   const cancel = useAction((reason: string) => repository.cancelRequest(id, reason));
   const cancelOpen = useRef(false);
@@ -166,52 +171,52 @@ export function RequestDetailScreen({ route }: ScreenProps<'RequestDetail'>): Re
     showMessage(t('rating.thanks'));
   };
 
-  const body = (() => {
-    if (request === undefined) {
-      if (shown.loading) return <LoadingState shape={DETAIL_SHAPE} />;
-      if (gone) {
-        return (
-          <EmptyState
-            text={t('request.not_found_hint')}
-            icon="file-document-outline"
-            action={{ label: t('request.back_to_list'), onPress: () => pop(), testID: 'detail.back_to_list' }}
-          />
-        );
-      }
-      return <ErrorState error={shown.error} onRetry={() => void reload()} />;
-    }
-    return (
-      <View style={styles.cards}>
-        <RequestTime request={request} variant="body" testID="detail.time" />
-        {request.price_change !== undefined ? (
-          <PriceChangeCard
-            request={request}
-            busy={answer.busy}
-            onAnswer={(approve) => void handleRespondToPrice(approve)}
-          />
-        ) : undefined}
-        <TrackerCard request={request} />
-        {request.can.accept_bids ? <BidList request={request} onAccepted={replaceRequest} /> : undefined}
-        {request.driver !== undefined ? <DriverCard driver={request.driver} /> : undefined}
-        <ManifestCard request={request} />
-        {request.photos.length > 0 ? <PhotosCard photos={request.photos} /> : undefined}
-        <LocationCard request={request} />
-        {request.notes !== undefined && request.notes !== '' ? (
-          <NotesCard notes={request.notes} />
-        ) : undefined}
-        {request.status === 'completed' && request.is_rated !== true && !ratedHere ? (
-          <BButton
-            label={t('rating.subtitle')}
-            icon="star-outline"
-            variant="ghost"
-            fullWidth
-            onPress={() => void handleRate()}
-            testID="detail.rate"
-          />
-        ) : undefined}
-      </View>
-    );
-  })();
+  const body = (
+    <AsyncRecord
+      loading={shown.loading}
+      error={shown.error}
+      record={request}
+      shape={DETAIL_SHAPE}
+      onRetry={() => void reload()}
+      isMissing={_notFound}
+      missing={{
+        text: t('request.not_found_hint'),
+        icon: 'file-document-outline',
+        action: { label: t('request.back_to_list'), onPress: () => pop(), testID: 'detail.back_to_list' },
+      }}
+      builder={(request) => (
+        <View style={styles.cards}>
+          <RequestTime request={request} variant="body" testID="detail.time" />
+          {request.price_change !== undefined ? (
+            <PriceChangeCard
+              request={request}
+              busy={answer.busy}
+              onAnswer={(approve) => void handleRespondToPrice(approve)}
+            />
+          ) : undefined}
+          <TrackerCard request={request} />
+          {request.can.accept_bids ? <BidList request={request} onAccepted={replaceRequest} /> : undefined}
+          {request.driver !== undefined ? <DriverCard driver={request.driver} /> : undefined}
+          <ManifestCard request={request} />
+          {request.photos.length > 0 ? <PhotosCard photos={request.photos} /> : undefined}
+          <LocationCard request={request} />
+          {request.notes !== undefined && request.notes !== '' ? (
+            <NotesCard notes={request.notes} />
+          ) : undefined}
+          {request.status === 'completed' && request.is_rated !== true && !ratedHere ? (
+            <BButton
+              label={t('rating.subtitle')}
+              icon="star-outline"
+              variant="ghost"
+              fullWidth
+              onPress={() => void handleRate()}
+              testID="detail.rate"
+            />
+          ) : undefined}
+        </View>
+      )}
+    />
+  );
 
   // A price that waits for the customer's answer comes before paying it.
   const payable = request !== undefined && request.can.pay && !request.can.approve_price;

@@ -1,26 +1,33 @@
 import { requestStatusCodes } from '@binora/contract';
 import { type ReactNode, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiException } from '@/core/api/api_exception';
 import type { TextDirection } from '@/core/i18n/app_locale';
+import { CURRENCY_PREFIX, moneyText } from '@/core/models/money';
 import { vehicleTypes } from '@/core/models/vehicle_types';
-import { AppTheme, WARNING_AMBER } from '@/core/theme/app_theme';
+import { AppTheme, TEXT_PRESETS } from '@/core/theme/app_theme';
 import { useRootNavigation } from '@/navigation/push';
 import { BinoraLogo } from '@/widgets/binora_logo';
 import { DirectionScope, useDirection } from '@/widgets/direction';
 import {
   BActionBar,
+  BAvatar,
   BButton,
   BCard,
   BChip,
   BDialog,
+  BDivider,
+  BEmoji,
+  BFab,
   BField,
   BHeading,
   BIcon,
   BIconButton,
+  BOptionCard,
   BPill,
+  BProgressRing,
+  BRadioGroup,
   BScreen,
   BSectionLabel,
   BSegment,
@@ -28,9 +35,13 @@ import {
   BSheet,
   BSwitch,
   BText,
-  type BTextVariant,
   BTopBar,
+  CARD_PADDING,
+  iconSize,
+  radius,
+  space,
   TextButton,
+  ThemeScope,
 } from '@/widgets/kit';
 import { AsyncView, EmptyState, ErrorState } from '@/widgets/list/async_view';
 import { showDialog, showError, showMessage, showSheet } from '@/widgets/overlays';
@@ -81,6 +92,14 @@ const _samples = {
     password: 'Password',
     weight: 'Weight',
     link: 'Create account',
+    matching: 'How to find a driver',
+    instant: 'Instant',
+    instantHint: 'The first available driver takes it at the quoted price',
+    bid: 'Get bids',
+    bidHint: 'Drivers send offers and you choose one',
+    people: ['Aishath Rasheed', 'ömer', '🇲🇻 Malé'],
+    loading: 'Loading…',
+    fab: 'New pickup',
   },
   rtl: {
     heading: 'ޕިކަޕް ރިކުއެސްޓުތައް',
@@ -121,6 +140,14 @@ const _samples = {
     password: 'ޕާސްވޯޑް',
     weight: 'ބަރުދަން',
     link: 'އެކައުންޓެއް ހަދާ',
+    matching: 'ޑްރައިވަރު ހޯދާނެ ގޮތް',
+    instant: 'އަވަސް',
+    instantHint: 'ފުރަތަމަ ޑްރައިވަރު ކަނޑައެޅިފައިވާ އަގަށް ނަގާނެ',
+    bid: 'ބިޑް ހޯދާ',
+    bidHint: 'ޑްރައިވަރުން އަގު ހުށަހަޅާނެ، އެއިން އެއްޗެއް ހޮއްވަވާ',
+    people: ['މަރިޔަމް', 'ޢަލީ', '👩🏽‍🚀'],
+    loading: 'ލޯޑުވަނީ…',
+    fab: 'އާ ކުނި ނެގުމެއް',
   },
 };
 
@@ -136,30 +163,13 @@ function _initialChoice(): { mode?: _Mode; direction?: TextDirection } {
 }
 
 function Caption(props: { text: string }): ReactNode {
-  const theme = useAppTheme();
   // The gallery's own captions name the kit's parts in code: a monospaced label, not a text of the app.
   return (
-    <Text style={[styles.caption, { color: theme.binora.palette.onSurfaceVariant }]} selectable>
+    <BText variant="caption" tone="muted" direction="ltr" lang="en" style={styles.caption} selectable>
       {props.text}
-    </Text>
+    </BText>
   );
 }
-
-const _variants: readonly BTextVariant[] = [
-  'headlineSmall',
-  'titleLarge',
-  'titleMedium',
-  'bodyLarge',
-  'bodyMedium',
-  'lead',
-  'callout',
-  'body',
-  'subtitle',
-  'label',
-  'section',
-  'caption',
-  'small',
-];
 
 function Gallery(): ReactNode {
   const theme = useAppTheme();
@@ -174,11 +184,12 @@ function Gallery(): ReactNode {
   const [chip, setChip] = useState(0);
   const [online, setOnline] = useState(true);
   const [vehicle, setVehicle] = useState('pickup');
+  const [matching, setMatching] = useState<'instant' | 'bid'>('instant');
   const p = theme.binora.palette;
   return (
     <View style={{ backgroundColor: theme.binora.scaffoldBackground }}>
       <View style={styles.section}>
-        <View style={[styles.row, { gap: 16 }]}>
+        <View style={[styles.row, { gap: space.lg }]}>
           <BinoraLogo height={92} />
           <BHeading title={s.heading} subtitle={s.subtitle} style={{ flex: 1 }} />
         </View>
@@ -201,8 +212,8 @@ function Gallery(): ReactNode {
       </View>
 
       <View style={styles.section}>
-        <Caption text="BText variants" />
-        {_variants.map((variant) => (
+        <Caption text="BText presets: the one text scale" />
+        {TEXT_PRESETS.map((variant) => (
           <BText key={variant} variant={variant}>
             {`${variant} · ${s.card}`}
           </BText>
@@ -233,25 +244,25 @@ function Gallery(): ReactNode {
       <View style={styles.section}>
         <Caption text="BCard · highlight · tappable" />
         <View style={styles.stack}>
-          <BCard padding={18}>
+          <BCard padding={CARD_PADDING}>
             <View style={[styles.row, { justifyContent: 'space-between' }]}>
-              <BText variant="titleMedium">{s.item}</BText>
+              <BText variant="heading">{s.item}</BText>
               <StatusChip status="pending" compact />
             </View>
-            <BText tone="muted" style={{ marginTop: 6 }}>
+            <BText tone="muted" style={{ marginTop: space.xs }}>
               {s.card}
             </BText>
           </BCard>
-          <BCard padding={18} highlight={WARNING_AMBER} onPress={() => {}}>
-            <View style={[styles.row, { gap: 10 }]}>
+          <BCard padding={CARD_PADDING} highlight={theme.binora.warning} onPress={() => {}}>
+            <View style={[styles.row, { gap: space.smd }]}>
               <BPill
-                label="MVR 320.00"
-                background={WARNING_AMBER}
+                label={moneyText(32000)}
+                background={theme.binora.warning}
                 foreground="#FFFFFF"
                 icon="alert-circle-outline"
               />
               <BText style={{ flex: 1 }}>{s.amber}</BText>
-              <BIcon name="chevron-right" size={22} color={p.onSurfaceVariant} />
+              <BIcon name="chevron-right" size={iconSize.xl} color={p.onSurfaceVariant} />
             </View>
           </BCard>
         </View>
@@ -262,9 +273,9 @@ function Gallery(): ReactNode {
         <View style={[styles.row, styles.wrap]}>
           <BPill label={s.pill} icon="flash-outline" />
           <BPill label={s.pillIcon} compact icon="gavel" />
-          <BPill label="MVR 95.00" background={p.primaryContainer} foreground={p.onPrimaryContainer} />
+          <BPill label={moneyText(9500)} background={p.primaryContainer} foreground={p.onPrimaryContainer} />
         </View>
-        <View style={[styles.row, styles.wrap, { marginTop: 10 }]}>
+        <View style={[styles.row, styles.wrap, { marginTop: space.smd }]}>
           {[...requestStatusCodes, 'Pending'].map((code) => (
             <StatusChip key={code} status={code} />
           ))}
@@ -279,7 +290,7 @@ function Gallery(): ReactNode {
           onChange={setSegment}
           accessibilityLabel="BSegment"
         />
-        <View style={[styles.row, styles.wrap, { marginTop: 12 }]}>
+        <View style={[styles.row, styles.wrap, { marginTop: space.md }]}>
           <BSwitch value={online} onChange={setOnline} accessibilityLabel={s.online} />
           <BText>{s.online}</BText>
           <BSwitch value={false} accessibilityLabel={s.online} />
@@ -287,6 +298,26 @@ function Gallery(): ReactNode {
             <BChip key={label} label={label} selected={chip === i} onPress={() => setChip(i)} />
           ))}
         </View>
+      </View>
+
+      <View style={styles.section}>
+        <Caption text="BOptionCard in a BRadioGroup" />
+        <BRadioGroup label={s.matching} style={styles.stack}>
+          <BOptionCard
+            title={s.instant}
+            hint={s.instantHint}
+            icon="lightning-bolt"
+            selected={matching === 'instant'}
+            onPress={() => setMatching('instant')}
+          />
+          <BOptionCard
+            title={s.bid}
+            hint={s.bidHint}
+            icon="gavel"
+            selected={matching === 'bid'}
+            onPress={() => setMatching('bid')}
+          />
+        </BRadioGroup>
       </View>
 
       <View style={styles.section}>
@@ -311,12 +342,12 @@ function Gallery(): ReactNode {
             label={s.amount}
             value={amount}
             onChangeText={setAmount}
-            prefix="MVR "
+            prefix={CURRENCY_PREFIX}
             emphasis="large"
             keyboardType="decimal-pad"
           />
           <BField label={s.field} value="12" onChangeText={() => {}} error={s.error} />
-          <View style={[styles.row, { gap: 12 }]}>
+          <View style={[styles.row, { gap: space.md }]}>
             <BField
               label={s.weight}
               value="12"
@@ -328,7 +359,7 @@ function Gallery(): ReactNode {
             <BField
               value="25.50"
               onChangeText={() => {}}
-              prefix="MVR "
+              prefix={CURRENCY_PREFIX}
               emphasis="bold"
               align="end"
               width={150}
@@ -364,6 +395,28 @@ function Gallery(): ReactNode {
       </View>
 
       <View style={styles.section}>
+        <Caption text="BAvatar (40, 48, 52) · BEmoji · BProgressRing · BDivider (inset) · BFab" />
+        <View style={styles.stack}>
+          <View style={[styles.row, styles.wrap]}>
+            {s.people.map((name, i) => (
+              <BAvatar key={name} name={name} size={[40, 48, 52][i]} />
+            ))}
+            <BEmoji emoji="🇲🇻" size={iconSize.xxxl} />
+            <BProgressRing label={s.loading} />
+            <BProgressRing label={s.loading} size={iconSize.lg} />
+          </View>
+          <BCard padding={{ vertical: CARD_PADDING }}>
+            <BText style={styles.inset}>{s.item}</BText>
+            <BDivider inset={CARD_PADDING} />
+            <BText style={styles.inset}>{s.card}</BText>
+          </BCard>
+          <View style={styles.fabBox}>
+            <BFab icon="plus" label={s.fab} onPress={() => showMessage(s.sent)} />
+          </View>
+        </View>
+      </View>
+
+      <View style={styles.section}>
         <Caption text="Sheet, dialog, messages" />
         <View style={[styles.row, styles.wrap]}>
           <BButton
@@ -375,7 +428,7 @@ function Gallery(): ReactNode {
               void showSheet<string>((close) => (
                 <BSheet>
                   <BHeading title={s.sheetTitle} />
-                  <View style={[styles.stack, { marginTop: 16 }]}>
+                  <View style={[styles.stack, { marginTop: space.lg }]}>
                     <BButton label={s.primary} fullWidth onPress={() => close('camera')} />
                     <BButton label={s.ghost} variant="ghost" fullWidth onPress={() => close()} />
                   </View>
@@ -457,7 +510,7 @@ function Gallery(): ReactNode {
             loading
             items={[s.item]}
             builder={(items) => (
-              <BCard padding={18}>
+              <BCard padding={CARD_PADDING}>
                 {items.map((item) => (
                   <BText key={item}>{item}</BText>
                 ))}
@@ -499,7 +552,7 @@ export function KitGalleryScreen(): ReactNode {
       onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
       testID="kit_gallery"
     >
-      <View style={[styles.section, styles.row, { gap: 10 }]}>
+      <View style={[styles.section, styles.row, { gap: space.smd }]}>
         <View style={styles.fill}>
           <BSegment
             options={[
@@ -524,11 +577,11 @@ export function KitGalleryScreen(): ReactNode {
         </View>
       </View>
       <DirectionScope direction={direction}>
-        <PaperProvider theme={theme}>
+        <ThemeScope theme={theme}>
           <ScrollView style={{ backgroundColor: theme.binora.scaffoldBackground }}>
             <Gallery />
           </ScrollView>
-        </PaperProvider>
+        </ThemeScope>
       </DirectionScope>
     </BScreen>
   );
@@ -536,12 +589,19 @@ export function KitGalleryScreen(): ReactNode {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  section: { paddingHorizontal: 20, paddingVertical: 10 },
+  section: { paddingHorizontal: space.xl, paddingVertical: space.smd },
   row: { flexDirection: 'row', alignItems: 'center' },
-  wrap: { flexWrap: 'wrap', gap: 10 },
-  stack: { gap: 12 },
-  below: { paddingHorizontal: 16, paddingBottom: 10 },
-  caption: { fontSize: 11, marginBottom: 8, fontFamily: Platform.OS === 'web' ? 'monospace' : undefined },
-  sheetPreview: { paddingTop: 24, borderRadius: 12, overflow: 'hidden' },
+  wrap: { flexWrap: 'wrap', gap: space.smd },
+  stack: { gap: space.md },
+  below: { paddingHorizontal: space.lg, paddingBottom: space.smd },
+  caption: {
+    // Latin code in either theme: not the script's taller line.
+    lineHeight: 16,
+    marginBottom: space.sm,
+    fontFamily: Platform.OS === 'web' ? 'monospace' : undefined,
+  },
+  sheetPreview: { paddingTop: space.xxl, borderRadius: radius.md, overflow: 'hidden' },
   asyncBox: { height: 190 },
+  inset: { paddingHorizontal: CARD_PADDING },
+  fabBox: { height: 88 },
 });

@@ -3,11 +3,12 @@ import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { PickupRequest } from '@/core/models/models';
+import { CURRENCY_PREFIX, rufiyaaText } from '@/core/models/money';
 import { useRepository } from '@/services';
 import type { ActionResult } from '@/widgets/data/use_action';
 import { useForm } from '@/widgets/form/use_form';
-import { atMost, positiveAmount, readDecimal, rufiyaaText, trimmedOrNone } from '@/widgets/form/validators';
-import { BButton, BChip, BField, BRadioGroup, BSheet, BText, space, withAlpha } from '@/widgets/kit';
+import { atMost, positiveAmount, readDecimal, trimmedOrNone } from '@/widgets/form/validators';
+import { BButton, BChip, BField, BRadioGroup, BSheet, BText, radius, space, withAlpha } from '@/widgets/kit';
 import {
   type Close,
   type HandOver,
@@ -89,29 +90,29 @@ export function BidSheet(props: {
 
   return (
     <BSheet testID="bid_sheet">
-      <BText variant="headlineSmall" weight="700" accessibilityRole="header" aria-level={2}>
+      <BText variant="headline" accessibilityRole="header" aria-level={2}>
         {t('bid.place')}
       </BText>
       <BText variant="body" tone="muted" style={styles.items}>
         {itemNames(request)}
       </BText>
       <View style={[styles.estimate, { backgroundColor: withAlpha(p.primary, 0.08) }]}>
-        <BText variant="label" tone="muted" style={styles.grow}>
+        <BText variant="bodyStrong" tone="muted" style={styles.grow}>
           {t('request.estimate')}
         </BText>
-        <BText variant="titleMedium" weight="700" testID="bid_sheet.estimate">
+        <BText variant="heading" weight="700" testID="bid_sheet.estimate">
           {request.pricing.total_formatted}
         </BText>
       </View>
       <BField
         {...form.field('amount')}
         label={t('bid.your_amount')}
-        prefix="MVR "
+        prefix={CURRENCY_PREFIX}
         emphasis="large"
         keyboardType="decimal-pad"
         testID="bid_sheet.amount"
       />
-      <BText variant="label" tone="muted" style={styles.etaLabel}>
+      <BText variant="bodyStrong" tone="muted" style={styles.etaLabel}>
         {t('bid.eta')}
       </BText>
       <BRadioGroup label={t('bid.eta')} style={styles.chips}>
@@ -160,7 +161,7 @@ const styles = StyleSheet.create({
   estimate: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: 16,
+    borderRadius: radius.xl,
     paddingHorizontal: space.lg,
     paddingVertical: space.md,
     marginTop: space.md,

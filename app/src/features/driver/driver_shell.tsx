@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { SettingsScreen } from '@/features/settings/settings_screen';
 import { useSelect, useServices } from '@/services';
-import { BButton, BIcon, BScreen, BText, space, TextButton } from '@/widgets/kit';
+import { BButton, BIcon, BScreen, BText, iconSize, space, TextButton } from '@/widgets/kit';
 import { IndexedTabs } from '@/widgets/shell/indexed_tabs';
 import type { ShellTab } from '@/widgets/shell/tab_bar';
 import { useAppTheme } from '@/widgets/use_app_theme';
@@ -32,11 +32,11 @@ export function PendingApprovalScreen(props: { status: string }): ReactNode {
       <View style={styles.centred}>
         <BIcon
           name={rejected ? 'cancel' : 'timer-sand'}
-          size={56}
+          size={iconSize.hero}
           color={rejected ? p.error : p.primary}
           style={styles.icon}
         />
-        <BText variant="headlineSmall" align="center" role="heading" aria-level={1} style={styles.title}>
+        <BText variant="headline" align="center" role="heading" aria-level={1} style={styles.title}>
           {title}
         </BText>
         <BText

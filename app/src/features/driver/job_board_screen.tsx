@@ -138,7 +138,7 @@ export function JobBoardScreen(): ReactNode {
         <View style={styles.availability}>
           {/* The switch says it for screen readers: "online", on or off. */}
           <BText
-            variant="label"
+            variant="bodyStrong"
             tone={online ? 'primary' : 'muted'}
             accessibilityElementsHidden
             importantForAccessibility="no"

@@ -2,7 +2,17 @@ import { memo, type ReactNode, useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Bid, PickupRequest } from '@/core/models/models';
-import { BButton, BCard, BIcon, BText, SpokenText } from '@/widgets/kit';
+import {
+  BButton,
+  BCard,
+  BDivider,
+  BIcon,
+  BText,
+  CARD_PADDING,
+  iconSize,
+  space,
+  SpokenText,
+} from '@/widgets/kit';
 import { useNativeDriver } from '@/widgets/platform/motion';
 import { RequestTime } from '@/widgets/request_time';
 import { useAppTheme } from '@/widgets/use_app_theme';
@@ -83,10 +93,10 @@ export const JobCard = memo(function JobCard(props: {
           <View style={styles.row}>
             <BIcon
               name={bid ? 'gavel' : 'lightning-bolt'}
-              size={18}
+              size={iconSize.md}
               color={bid ? p.tertiary : theme.binora.warning}
             />
-            <BText variant="label" weight="600" style={styles.type} testID={`${id}.type`}>
+            <BText variant="bodyStrong" style={styles.type} testID={`${id}.type`}>
               {typeLabel}
             </BText>
             <View style={styles.grow} />
@@ -94,11 +104,11 @@ export const JobCard = memo(function JobCard(props: {
               {job.reference}
             </BText>
           </View>
-          <BText variant="lead" style={styles.items}>
+          <BText variant="heading" style={styles.items}>
             {items}
           </BText>
           <View style={[styles.row, styles.location]}>
-            <BIcon name="map-marker-outline" size={16} color={p.onSurfaceVariant} />
+            <BIcon name="map-marker-outline" size={iconSize.sm} color={p.onSurfaceVariant} />
             <BText
               variant="body"
               tone="muted"
@@ -112,7 +122,7 @@ export const JobCard = memo(function JobCard(props: {
           <View style={styles.when}>
             <RequestTime request={job} testID={`${id}.time`} />
           </View>
-          <View style={[styles.divider, { backgroundColor: theme.binora.divider.color }]} />
+          <BDivider space={{ top: space.mlg, bottom: 0 }} />
           {/* Offline, the reason the button is disabled is read with the card (a hint is not on every platform). */}
           <SpokenText>
             {[job.pricing.total_formatted, count, yours, offline ? hint : undefined]
@@ -122,16 +132,14 @@ export const JobCard = memo(function JobCard(props: {
         </Pressable>
         <View style={[styles.bottom, hint === undefined ? styles.bottomLast : undefined]}>
           <Pressable {..._pointerOnly} {...open} style={styles.total}>
-            <BText variant="titleLarge" weight="700">
-              {job.pricing.total_formatted}
-            </BText>
+            <BText variant="title">{job.pricing.total_formatted}</BText>
             {count !== undefined ? (
               <BText variant="caption" tone="muted" testID={`${id}.bid_count`}>
                 {count}
               </BText>
             ) : undefined}
             {yours !== undefined ? (
-              <BText variant="caption" tone="primary" weight="600" testID={`${id}.own_bid`}>
+              <BText variant="label" tone="primary" testID={`${id}.own_bid`}>
                 {yours}
               </BText>
             ) : undefined}
@@ -159,26 +167,25 @@ export const JobCard = memo(function JobCard(props: {
 });
 
 const styles = StyleSheet.create({
-  when: { marginTop: 4 },
-  top: { paddingHorizontal: 18, paddingTop: 18 },
+  when: { marginTop: space.xxs },
+  top: { paddingHorizontal: CARD_PADDING, paddingTop: CARD_PADDING },
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   grow: { flex: 1 },
-  type: { marginStart: 6 },
-  items: { marginTop: 10 },
-  location: { marginTop: 6 },
-  locationText: { flex: 1, marginStart: 4 },
-  divider: { height: 1, marginTop: 14 },
+  type: { marginStart: space.xs },
+  items: { marginTop: space.smd },
+  location: { marginTop: space.xs },
+  locationText: { flex: 1, marginStart: space.xxs },
   // Wraps at large text sizes: the price keeps its width and the button moves under it.
   bottom: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    rowGap: 8,
-    paddingHorizontal: 18,
-    paddingTop: 12,
+    rowGap: space.sm,
+    paddingHorizontal: CARD_PADDING,
+    paddingTop: space.md,
   },
-  bottomLast: { paddingBottom: 18 },
-  total: { flexGrow: 1, marginEnd: 12, alignSelf: 'stretch', justifyContent: 'center' },
+  bottomLast: { paddingBottom: CARD_PADDING },
+  total: { flexGrow: 1, marginEnd: space.md, alignSelf: 'stretch', justifyContent: 'center' },
   action: { minWidth: 120 },
-  hint: { paddingHorizontal: 18, paddingTop: 8, paddingBottom: 16 },
+  hint: { paddingHorizontal: CARD_PADDING, paddingTop: space.sm, paddingBottom: space.lg },
 });

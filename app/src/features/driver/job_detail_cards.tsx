@@ -3,14 +3,19 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { PickupRequest } from '@/core/models/models';
 import {
+  BAvatar,
   BButton,
   BCard,
+  BDivider,
   BIcon,
   BIconButton,
   BPhoto,
   BPill,
   BSectionLabel,
   BText,
+  CARD_PADDING,
+  iconSize,
+  radius,
   space,
   withAlpha,
 } from '@/widgets/kit';
@@ -19,8 +24,6 @@ import { useT } from '@/widgets/use_t';
 
 import { dialUrl, openExternal } from './external_link';
 import { mapUrl } from './map_url';
-
-const CARD_PADDING = 18;
 
 /** A card's heading: the section label the customer's detail uses, so both details read alike. */
 function CardTitle(props: { text: string }): ReactNode {
@@ -39,18 +42,18 @@ export function EarningsCard(props: { request: PickupRequest }): ReactNode {
       <View style={styles.centred}>
         {/* What the driver is paid, without the customer's service fee; a service that does not say shows the
             job's total under its own name. */}
-        <BText variant="headlineLarge" weight="700" align="center" testID="job_detail.total">
+        <BText variant="display" align="center" testID="job_detail.total">
           {pricing.driver_earnings_formatted || pricing.total_formatted}
         </BText>
         <BText variant="body" tone="muted" align="center">
           {t(pricing.driver_earnings_formatted ? 'driver.earnings' : 'driver.job_total')}
         </BText>
       </View>
-      <View style={[styles.divider, { backgroundColor: theme.binora.divider.color }]} />
+      <BDivider space={space.lg} />
       <View style={[styles.row, styles.paidRow]}>
         <BIcon
           name={pricing.is_paid ? 'check-circle' : 'clock-outline'}
-          size={18}
+          size={iconSize.md}
           color={pricing.is_paid ? p.primary : p.onSurfaceVariant}
         />
         <BText variant="body" tone={pricing.is_paid ? 'primary' : 'muted'} style={styles.paidText}>
@@ -87,7 +90,7 @@ export function ManifestCard(props: { request: PickupRequest }): ReactNode {
           <BText variant="body" style={styles.grow}>
             {item.name}
           </BText>
-          <BText variant="body" tone="muted" weight="600" testID={`job_detail.item.${index}.estimate`}>
+          <BText variant="bodyStrong" tone="muted" testID={`job_detail.item.${index}.estimate`}>
             {item.estimate_label === undefined ? '\u2014' : `~${item.estimate_label}`}
           </BText>
         </View>
@@ -118,18 +121,12 @@ export function ManifestCard(props: { request: PickupRequest }): ReactNode {
           testID="job_detail.photos"
         >
           {request.photos.map((uri, index) => (
-            <BPhoto key={index} uri={uri} size={84} radius={14} testID={`job_detail.photo.${index}`} />
+            <BPhoto key={index} uri={uri} size={84} radius={radius.lg} testID={`job_detail.photo.${index}`} />
           ))}
         </ScrollView>
       ) : undefined}
     </BCard>
   );
-}
-
-/** The customer's initial for the avatar; "?" without a name. */
-function initialOf(name: string): string {
-  const first = Array.from(name.trim())[0];
-  return first === undefined ? '?' : first.toUpperCase();
 }
 
 /**
@@ -161,7 +158,7 @@ export function PickupCard(props: { request: PickupRequest; revealed: boolean })
       </BText>
       {directions !== undefined ? (
         <View style={[styles.row, styles.directions]}>
-          <BIcon name="sign-direction" size={16} color={p.onSurfaceVariant} />
+          <BIcon name="sign-direction" size={iconSize.sm} color={p.onSurfaceVariant} />
           <BText variant="body" style={styles.directionsText} testID="job_detail.directions">
             {directions}
           </BText>
@@ -169,17 +166,9 @@ export function PickupCard(props: { request: PickupRequest; revealed: boolean })
       ) : undefined}
       {customer !== undefined ? (
         <>
-          <View style={[styles.divider, { backgroundColor: theme.binora.divider.color }]} />
+          <BDivider space={space.lg} />
           <View style={styles.row} testID="job_detail.customer">
-            <View
-              style={[styles.avatar, { backgroundColor: p.primaryContainer ?? p.primary }]}
-              accessibilityElementsHidden
-              importantForAccessibility="no-hide-descendants"
-            >
-              <BText variant="titleMedium" tone="onPrimaryContainer" testID="job_detail.avatar">
-                {initialOf(customer.name)}
-              </BText>
-            </View>
+            <BAvatar name={customer.name} size={40} variant="heading" testID="job_detail.avatar" />
             <BText variant="bodyLarge" style={styles.customerName}>
               {customer.name}
             </BText>
@@ -234,7 +223,6 @@ const styles = StyleSheet.create({
   centred: { alignItems: 'center', gap: space.xxs },
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
-  divider: { height: 1, marginVertical: space.lg },
   paidRow: { flexWrap: 'wrap', justifyContent: 'center', rowGap: space.sm },
   paidText: { marginStart: space.xs },
   pillGap: { marginStart: space.md },
@@ -245,7 +233,6 @@ const styles = StyleSheet.create({
   short: { marginTop: space.xxs },
   directions: { marginTop: space.md, alignItems: 'flex-start' },
   directionsText: { flex: 1, marginStart: space.sm },
-  avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   customerName: { flex: 1, marginHorizontal: space.md },
   navigate: { marginTop: space.lg },
 });

@@ -8,8 +8,9 @@ import type { ScreenProps } from '@/navigation/routes';
 import { useListen, useRepository, useServices } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
 import { useResource } from '@/widgets/data/use_resource';
-import { BButton, BIcon, BScreen, BText, space, TextButton } from '@/widgets/kit';
-import { DETAIL_SHAPE, EmptyState, ErrorState, LoadingState } from '@/widgets/list/async_view';
+import { BButton, BIcon, BScreen, BText, iconSize, space, TextButton } from '@/widgets/kit';
+import { AsyncRecord } from '@/widgets/list/async_record';
+import { DETAIL_SHAPE } from '@/widgets/list/async_view';
 import { showError, showMessage } from '@/widgets/overlays';
 import { RequestTime } from '@/widgets/request_time';
 import { StatusChip } from '@/widgets/status_chip';
@@ -185,56 +186,58 @@ export function JobDetailScreen({ route }: ScreenProps<'JobDetail'>): ReactNode 
     testID: 'job_detail_screen',
   };
 
-  if (request === undefined) {
-    return (
-      <BScreen {...screen}>
-        {job.loading ? (
-          <LoadingState shape={DETAIL_SHAPE} />
-        ) : job.error === undefined ? (
-          // A job in neither list is gone for this driver: taken by someone else, cancelled or expired.
-          <EmptyState
-            text={t('error.not_found')}
-            icon="file-document-outline"
-            action={{ label: t('driver.back_to_board'), onPress: () => pop(), testID: 'job_detail.back' }}
-          />
-        ) : (
-          <ErrorState error={job.error} onRetry={() => void reload()} />
-        )}
-      </BScreen>
-    );
-  }
-
-  const bid = request.type === 'bid';
-  const notes = request.notes ?? '';
+  // Until the job is shown the page is a fixed one, with the loading, error or missing view in its middle.
+  const shownJob = request !== undefined;
   return (
     <BScreen
       {...screen}
-      scroll
-      inset={{ horizontal: space.lg, top: space.lg, bottom: space.xxl }}
-      onRefresh={() => reload()}
-      actionBar={renderActionBar(request)}
+      scroll={shownJob}
+      inset={shownJob ? { horizontal: space.lg, top: space.lg, bottom: space.xxl } : undefined}
+      onRefresh={shownJob ? () => reload() : undefined}
+      actionBar={shownJob ? renderActionBar(request) : undefined}
     >
-      <View style={styles.statusRow}>
-        <StatusChip status={request.status} testID="job_detail.status" />
-        <BIcon
-          name={bid ? 'gavel' : 'lightning-bolt'}
-          size={18}
-          color={theme.binora.palette.onSurfaceVariant}
-          style={styles.typeIcon}
-        />
-        <BText variant="label" tone="muted">
-          {t(bid ? 'request.type_bid' : 'request.type_instant')}
-        </BText>
-      </View>
-      <View style={styles.when}>
-        <RequestTime request={request} variant="body" testID="job_detail.time" />
-      </View>
-      <View style={styles.cards}>
-        <EarningsCard request={request} />
-        <ManifestCard request={request} />
-        <PickupCard request={request} revealed={request.driver !== undefined || !preview} />
-        {notes !== '' ? <NotesCard notes={notes} /> : undefined}
-      </View>
+      <AsyncRecord
+        loading={job.loading}
+        error={job.error}
+        record={request}
+        shape={DETAIL_SHAPE}
+        onRetry={() => void reload()}
+        // A job in neither list is gone for this driver: taken by someone else, cancelled or expired.
+        missing={{
+          text: t('error.not_found'),
+          icon: 'file-document-outline',
+          action: { label: t('driver.back_to_board'), onPress: () => pop(), testID: 'job_detail.back' },
+        }}
+        builder={(request) => {
+          const bid = request.type === 'bid';
+          const notes = request.notes ?? '';
+          return (
+            <>
+              <View style={styles.statusRow}>
+                <StatusChip status={request.status} testID="job_detail.status" />
+                <BIcon
+                  name={bid ? 'gavel' : 'lightning-bolt'}
+                  size={iconSize.md}
+                  color={theme.binora.palette.onSurfaceVariant}
+                  style={styles.typeIcon}
+                />
+                <BText variant="bodyStrong" tone="muted">
+                  {t(bid ? 'request.type_bid' : 'request.type_instant')}
+                </BText>
+              </View>
+              <View style={styles.when}>
+                <RequestTime request={request} variant="body" testID="job_detail.time" />
+              </View>
+              <View style={styles.cards}>
+                <EarningsCard request={request} />
+                <ManifestCard request={request} />
+                <PickupCard request={request} revealed={request.driver !== undefined || !preview} />
+                {notes !== '' ? <NotesCard notes={notes} /> : undefined}
+              </View>
+            </>
+          );
+        }}
+      />
     </BScreen>
   );
 }

@@ -3,18 +3,11 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { PickupRequest } from '@/core/models/models';
+import { CURRENCY_PREFIX, rufiyaaText } from '@/core/models/money';
 import { useRepository } from '@/services';
 import type { ActionResult } from '@/widgets/data/use_action';
 import { useForm } from '@/widgets/form/use_form';
-import {
-  atMost,
-  decimal,
-  optionalWhole,
-  parseWhole,
-  readDecimal,
-  required,
-  rufiyaaText,
-} from '@/widgets/form/validators';
+import { atMost, decimal, optionalWhole, parseWhole, readDecimal, required } from '@/widgets/form/validators';
 import { BButton, BDialog, BField, BHeading, BSheet, space, TextButton } from '@/widgets/kit';
 import {
   type Close,
@@ -199,7 +192,7 @@ function PriceRevisionSheet(props: {
       <BField
         {...form.field('amount')}
         label={t('price.new_amount')}
-        prefix="MVR "
+        prefix={CURRENCY_PREFIX}
         keyboardType="decimal-pad"
         testID="price_sheet.amount"
       />

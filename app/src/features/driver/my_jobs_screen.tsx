@@ -48,7 +48,7 @@ const JobRow = memo(function JobRow(props: {
   const location = job.pickup.shortLocation;
   return (
     <BCard
-      padding={16}
+      padding={space.lg}
       onPress={() => onOpen(job)}
       accessibilityRole="button"
       testID={`my_jobs.row.${job.id}`}
@@ -56,7 +56,7 @@ const JobRow = memo(function JobRow(props: {
       <View style={styles.row}>
         <View style={styles.start}>
           <View style={styles.line}>
-            <BText variant="titleSmall" weight="700" style={styles.reference}>
+            <BText variant="bodyStrong" weight="700" style={styles.reference}>
               {job.reference}
             </BText>
             <StatusChip status={job.status} compact testID={`my_jobs.row.${job.id}.status`} />
@@ -71,7 +71,7 @@ const JobRow = memo(function JobRow(props: {
           ) : undefined}
           <RequestTime request={job} testID={`my_jobs.row.${job.id}.time`} />
         </View>
-        <BText variant="titleMedium" weight="700">
+        <BText variant="heading" weight="700">
           {job.pricing.total_formatted}
         </BText>
       </View>

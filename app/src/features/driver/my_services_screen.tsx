@@ -2,14 +2,26 @@ import { memo, type ReactNode, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ServiceAddon } from '@/core/models/models';
+import { CURRENCY_PREFIX, rufiyaaOf, rufiyaaText } from '@/core/models/money';
 import type { AddonPrice } from '@/core/repositories/binora_repository';
 import { usePop } from '@/navigation/push';
 import { useRepository } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
 import { useResource } from '@/widgets/data/use_resource';
-import { type Check, price as priceCheck, readDecimal, rufiyaaText } from '@/widgets/form/validators';
-import { BButton, BCard, BField, BPill, BScreen, BSwitch, BText, space } from '@/widgets/kit';
-import { ErrorState, LoadingState } from '@/widgets/list/async_view';
+import { type Check, price as priceCheck, readDecimal } from '@/widgets/form/validators';
+import {
+  BButton,
+  BCard,
+  BDivider,
+  BField,
+  BPill,
+  BScreen,
+  BSwitch,
+  BText,
+  CARD_PADDING,
+  space,
+} from '@/widgets/kit';
+import { AsyncRecord } from '@/widgets/list/async_record';
 import { showError, showMessage } from '@/widgets/overlays';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useT } from '@/widgets/use_t';
@@ -53,7 +65,7 @@ export function offersFrom(addons: readonly ServiceAddon[]): ServiceOffers {
   const offers = new Map<number, number>();
   const texts = new Map<number, string>();
   for (const addon of addons) {
-    if (addon.is_active && addon.price !== undefined) offers.set(addon.id, addon.price / 100);
+    if (addon.is_active && addon.price !== undefined) offers.set(addon.id, rufiyaaOf(addon.price));
     texts.set(addon.id, addon.price === undefined ? '' : rufiyaaText(addon.price));
   }
   return { addons, offers, texts, changed: false, revision: 0 };
@@ -78,14 +90,6 @@ export function pricesToSend(state: ServiceOffers): AddonPrice[] {
     .filter((addon) => state.offers.has(addon.id))
     .map((addon) => ({ addonId: addon.id, price: state.offers.get(addon.id) ?? 0 }));
 }
-
-const _empty: ServiceOffers = {
-  addons: [],
-  offers: new Map(),
-  texts: new Map(),
-  changed: false,
-  revision: 0,
-};
 
 const ServiceCard = memo(function ServiceCard(props: {
   addon: ServiceAddon;
@@ -113,7 +117,7 @@ const ServiceCard = memo(function ServiceCard(props: {
           style={styles.about}
           testID={`${id}.area`}
         >
-          <BText variant="titleMedium">{addon.name}</BText>
+          <BText variant="heading">{addon.name}</BText>
           {addon.description ? (
             <BText variant="caption" tone="muted" style={styles.description}>
               {addon.description}
@@ -138,10 +142,10 @@ const ServiceCard = memo(function ServiceCard(props: {
       </View>
       {offered ? (
         <>
-          <View style={[styles.divider, { backgroundColor: theme.binora.divider.color }]} />
+          <BDivider space={0} inset={CARD_PADDING} />
           <View style={styles.priceRow}>
             <View style={styles.priceLabels}>
-              <BText variant="label">{t('addon.your_price')}</BText>
+              <BText variant="bodyStrong">{t('addon.your_price')}</BText>
               <BText variant="caption" tone="muted">
                 {t('addon.suggested', { price: addon.suggested_price_formatted })}
               </BText>
@@ -151,7 +155,7 @@ const ServiceCard = memo(function ServiceCard(props: {
               onChangeText={(text) => props.onPrice(addon.id, text)}
               error={props.error}
               accessibilityLabel={`${addon.name}, ${t('addon.your_price')}`}
-              prefix="MVR "
+              prefix={CURRENCY_PREFIX}
               emphasis="bold"
               align="end"
               width={120}
@@ -170,21 +174,24 @@ export function MyServicesScreen(): ReactNode {
   const repository = useRepository();
   const t = useT();
   const pop = usePop();
-  const state = useResource(async () => offersFrom(await repository.myServiceAddons()), {
-    initial: _empty,
-    loading: 'first',
-  });
+  const state = useResource<ServiceOffers | undefined>(
+    async () => offersFrom(await repository.myServiceAddons()),
+    { initial: undefined, loading: 'first' },
+  );
   const { setData, reload } = state;
   const current = state.data;
   const save = useAction((prices: readonly AddonPrice[]) => repository.syncServiceAddons(prices));
   // Refusals under the price fields, by add-on id; they stay until the next save, as in every form.
   const [refused, setRefused] = useState<ReadonlyMap<number, string>>(new Map());
 
-  const onToggle = useCallback((id: number) => setData((s) => _toggled(s, id)), [setData]);
-  const onPrice = useCallback((id: number, text: string) => setData((s) => _priced(s, id, text)), [setData]);
+  const onToggle = useCallback((id: number) => setData((s) => s && _toggled(s, id)), [setData]);
+  const onPrice = useCallback(
+    (id: number, text: string) => setData((s) => s && _priced(s, id, text)),
+    [setData],
+  );
 
   const handleSave = async (): Promise<void> => {
-    if (save.busy) return;
+    if (save.busy || current === undefined) return;
     const unreadable = priceRefusals(current);
     setRefused(
       new Map(
@@ -197,7 +204,7 @@ export function MyServicesScreen(): ReactNode {
     const result = await save.run(prices);
     if (result === undefined) return;
     if (result.ok) {
-      setData((s) => ({ ...s, changed: s.revision !== sent }));
+      setData((s) => s && { ...s, changed: s.revision !== sent });
       showMessage(t('addon.saved'));
       return;
     }
@@ -211,32 +218,16 @@ export function MyServicesScreen(): ReactNode {
     if (named.size === 0) showError(result.error);
   };
 
-  const screen = {
-    title: t('addon.my_services'),
-    onBack: () => pop(),
-    testID: 'my_services_screen',
-  };
-  if (state.loading) {
-    return (
-      <BScreen {...screen}>
-        <LoadingState />
-      </BScreen>
-    );
-  }
-  if (state.error !== undefined && current.addons.length === 0) {
-    return (
-      <BScreen {...screen}>
-        <ErrorState error={state.error} onRetry={() => void reload()} />
-      </BScreen>
-    );
-  }
+  // Until the offers are shown the page is a fixed one, with the loading or error view in its middle.
+  const loaded = current !== undefined;
   return (
     <BScreen
-      {...screen}
-      scroll
-      inset={{ horizontal: space.lg, top: space.lg, bottom: space.xxl }}
+      title={t('addon.my_services')}
+      onBack={() => pop()}
+      scroll={loaded}
+      inset={loaded ? { horizontal: space.lg, top: space.lg, bottom: space.xxl } : undefined}
       actionBar={
-        current.changed ? (
+        current?.changed ? (
           <BButton
             label={t('common.save')}
             fullWidth
@@ -246,23 +237,34 @@ export function MyServicesScreen(): ReactNode {
           />
         ) : undefined
       }
+      testID="my_services_screen"
     >
-      <BText variant="subtitle" tone="muted" style={styles.hint}>
-        {t('addon.my_services_hint')}
-      </BText>
-      <View style={styles.cards}>
-        {current.addons.map((addon) => (
-          <ServiceCard
-            key={addon.id}
-            addon={addon}
-            offered={current.offers.has(addon.id)}
-            priceText={current.texts.get(addon.id) ?? ''}
-            error={current.offers.has(addon.id) ? refused.get(addon.id) : undefined}
-            onToggle={onToggle}
-            onPrice={onPrice}
-          />
-        ))}
-      </View>
+      <AsyncRecord
+        loading={state.loading}
+        error={state.error}
+        record={current}
+        onRetry={() => void reload()}
+        builder={(shown) => (
+          <>
+            <BText variant="body" tone="muted" style={styles.hint}>
+              {t('addon.my_services_hint')}
+            </BText>
+            <View style={styles.cards}>
+              {shown.addons.map((addon) => (
+                <ServiceCard
+                  key={addon.id}
+                  addon={addon}
+                  offered={shown.offers.has(addon.id)}
+                  priceText={shown.texts.get(addon.id) ?? ''}
+                  error={shown.offers.has(addon.id) ? refused.get(addon.id) : undefined}
+                  onToggle={onToggle}
+                  onPrice={onPrice}
+                />
+              ))}
+            </View>
+          </>
+        )}
+      />
     </BScreen>
   );
 }
@@ -270,11 +272,10 @@ export function MyServicesScreen(): ReactNode {
 const styles = StyleSheet.create({
   hint: { marginBottom: space.lg },
   cards: { gap: space.md },
-  upper: { flexDirection: 'row', alignItems: 'center', padding: 18, gap: space.md },
+  upper: { flexDirection: 'row', alignItems: 'center', padding: CARD_PADDING, gap: space.md },
   about: { flex: 1 },
   description: { marginTop: space.xxs },
   pill: { marginTop: space.sm },
-  divider: { height: 1, marginHorizontal: 18 },
-  priceRow: { flexDirection: 'row', alignItems: 'center', padding: 18, gap: space.md },
+  priceRow: { flexDirection: 'row', alignItems: 'center', padding: CARD_PADDING, gap: space.md },
   priceLabels: { flex: 1, gap: space.xxs },
 });

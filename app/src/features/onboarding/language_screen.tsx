@@ -1,5 +1,5 @@
 import { type ReactNode, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { AppLocale } from '@/core/i18n/app_locale';
 import { LocalStore } from '@/core/storage/local_store';
@@ -7,7 +7,20 @@ import { usePop } from '@/navigation/push';
 import { useSelect, useServices } from '@/services';
 import { BinoraLogo } from '@/widgets/binora_logo';
 import { DirectionScope } from '@/widgets/direction';
-import { BButton, BIcon, BRadioGroup, BScreen, BText, PressScale, space, withAlpha } from '@/widgets/kit';
+import {
+  BButton,
+  BEmoji,
+  BIcon,
+  BRadioGroup,
+  BScreen,
+  BText,
+  CARD_PADDING,
+  iconSize,
+  PressScale,
+  radius,
+  space,
+  withAlpha,
+} from '@/widgets/kit';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useMounted } from '@/widgets/use_mounted';
 import { useT } from '@/widgets/use_t';
@@ -23,6 +36,7 @@ function LanguageOption(props: { locale: AppLocale; selected: boolean; onTap?: (
   const p = theme.binora.palette;
   const { locale, selected } = props;
   const label = locale.native_name === locale.name ? locale.name : `${locale.native_name}, ${locale.name}`;
+  const border = selected ? 2 : 1;
   return (
     <PressScale
       onPress={props.onTap}
@@ -36,18 +50,22 @@ function LanguageOption(props: { locale: AppLocale; selected: boolean; onTap?: (
         style={[
           styles.option,
           selected
-            ? { backgroundColor: p.primaryContainer, borderColor: p.primary, borderWidth: 2 }
-            : { backgroundColor: p.surface, borderColor: p.outlineVariant, borderWidth: 1 },
+            ? { backgroundColor: p.primaryContainer, borderColor: p.primary }
+            : { backgroundColor: p.surface, borderColor: p.outlineVariant },
           // The border grows by one when selected; the content must not move.
-          { paddingHorizontal: selected ? 19 : 20, paddingVertical: selected ? 17 : 18 },
+          {
+            borderWidth: border,
+            paddingHorizontal: space.xl - (border - 1),
+            paddingVertical: CARD_PADDING - (border - 1),
+          },
         ]}
       >
         <DirectionScope direction={locale.textDirection} fill={false} style={styles.optionRow}>
-          {locale.flag !== undefined ? <Text style={styles.flag}>{locale.flag}</Text> : undefined}
+          {locale.flag !== undefined ? <BEmoji emoji={locale.flag} size={iconSize.xxxl} /> : undefined}
           <View style={styles.flagGap} />
           <View style={styles.optionNames}>
             <BText
-              variant="lead"
+              variant="heading"
               tone={selected ? 'onPrimaryContainer' : 'default'}
               script={locale.isRtl}
               lang={locale.code}
@@ -55,7 +73,7 @@ function LanguageOption(props: { locale: AppLocale; selected: boolean; onTap?: (
               {locale.native_name}
             </BText>
             <BText
-              variant="small"
+              variant="caption"
               direction="ltr"
               lang="en"
               color={selected ? withAlpha(p.onPrimaryContainer, 0.7) : p.onSurfaceVariant}
@@ -63,7 +81,7 @@ function LanguageOption(props: { locale: AppLocale; selected: boolean; onTap?: (
               {locale.name}
             </BText>
           </View>
-          {selected ? <BIcon name="check-circle" size={24} color={p.primary} /> : undefined}
+          {selected ? <BIcon name="check-circle" size={iconSize.xxl} color={p.primary} /> : undefined}
         </DirectionScope>
       </View>
     </PressScale>
@@ -126,7 +144,7 @@ export function LanguageScreen(props: { firstRun: boolean }): ReactNode {
             <BinoraLogo height={120} />
           </View>
           <BText
-            variant="titleLarge"
+            variant="title"
             weight="600"
             align="center"
             direction="ltr"
@@ -137,7 +155,7 @@ export function LanguageScreen(props: { firstRun: boolean }): ReactNode {
             {FIRST_RUN_HEADING_EN}
           </BText>
           <BText
-            variant="titleLarge"
+            variant="title"
             weight="600"
             align="center"
             direction="rtl"
@@ -162,7 +180,7 @@ export function LanguageScreen(props: { firstRun: boolean }): ReactNode {
           </BText>
         </>
       ) : (
-        <BText variant="subtitle" tone="muted">
+        <BText variant="body" tone="muted">
           {t('language.choose_subtitle')}
         </BText>
       )}
@@ -194,9 +212,8 @@ export function LanguageScreen(props: { firstRun: boolean }): ReactNode {
 
 const styles = StyleSheet.create({
   logo: { alignItems: 'center', marginTop: space.xxl, marginBottom: space.xxxl },
-  option: { borderRadius: 16 },
+  option: { borderRadius: radius.xl },
   optionRow: { flexDirection: 'row', alignItems: 'center' },
-  flag: { fontSize: 28 },
   flagGap: { width: space.lg },
   optionNames: { flex: 1, alignItems: 'flex-start' },
   grow: { flexGrow: 1 },

@@ -16,6 +16,7 @@ import {
   BPill,
   BScreen,
   BText,
+  iconSize,
   PressScale,
   space,
   TextButton,
@@ -47,7 +48,7 @@ function AddressCard(props: {
     address.directions !== undefined && address.directions !== '' ? address.directions : undefined;
   const id = `address_card.${address.id}`;
   return (
-    <BCard padding={{ horizontal: 16, vertical: 14 }} testID={id}>
+    <BCard padding={{ horizontal: space.lg, vertical: space.mlg }} testID={id}>
       <View style={styles.row}>
         <PressScale
           onPress={() => props.onEdit(address)}
@@ -56,10 +57,10 @@ function AddressCard(props: {
           testID={`${id}.edit`}
         >
           <View style={styles.row}>
-            <BIcon name="map-marker-outline" size={22} color={p.primary} />
+            <BIcon name="map-marker-outline" size={iconSize.xl} color={p.primary} />
             <View style={styles.texts}>
               <View style={styles.labelRow}>
-                <BText variant="titleMedium" style={styles.shrink}>
+                <BText variant="heading" style={styles.shrink}>
                   {address.label}
                 </BText>
                 {address.is_default ? (
@@ -77,7 +78,7 @@ function AddressCard(props: {
               </BText>
               {directions !== undefined ? (
                 <BText
-                  variant="small"
+                  variant="caption"
                   tone="muted"
 
                   testID={`${id}.directions`}
@@ -210,6 +211,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
   shrink: { flexShrink: 1 },
-  texts: { flex: 1, marginStart: space.md, gap: 2 },
+  texts: { flex: 1, marginStart: space.md, gap: space.xxxs },
   labelRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
 });

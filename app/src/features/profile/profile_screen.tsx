@@ -1,16 +1,17 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { DEFAULT_VEHICLE_TYPE, vehicleTypes } from '@/core/models/vehicle_types';
+import { DEFAULT_VEHICLE_TYPE } from '@/core/models/vehicle_types';
 import type { ProfileFields } from '@/core/repositories/binora_repository';
 import { usePop } from '@/navigation/push';
 import { useListen, useRepository, useServices } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
 import { useForm } from '@/widgets/form/use_form';
 import { email, optionalWhole, parseWhole, required, trimmedOrNone } from '@/widgets/form/validators';
-import { BButton, BCard, BField, BScreen, BSectionLabel, BSegment, BText, space } from '@/widgets/kit';
+import { BButton, BCard, BField, BScreen, BSectionLabel, space } from '@/widgets/kit';
 import { showMessage } from '@/widgets/overlays';
 import { useT } from '@/widgets/use_t';
+import { VehicleTypeField } from '@/widgets/vehicle_type_field';
 
 /** What the capacity field starts with for a driver whose record has none. */
 const DEFAULT_CAPACITY_TEXT = '500';
@@ -140,19 +141,11 @@ export function ProfileScreen(): ReactNode {
           <BSectionLabel text={t('profile.vehicle').toUpperCase()} style={styles.section} />
           <BCard padding={space.lg}>
             <View style={styles.fields}>
-              <View style={styles.caption}>
-                <BText variant="label" tone="muted" nativeID="profile.vehicle_type">
-                  {t('auth.vehicle_type')}
-                </BText>
-                <BSegment
-                  options={vehicleTypes.map((type) => ({ value: type.value, label: t(type.labelKey) }))}
-                  selected={form.values.vehicle_type}
-                  onChange={(value) => form.set('vehicle_type', value)}
-                  accessibilityLabel={t('auth.vehicle_type')}
-                  fit
-                  testID="profile.vehicle_type"
-                />
-              </View>
+              <VehicleTypeField
+                value={form.values.vehicle_type}
+                onChange={(value) => form.set('vehicle_type', value)}
+                testID="profile.vehicle_type"
+              />
               <BField
                 {...form.field('vehicle_number')}
                 {...next('vehicle_number')}
@@ -186,6 +179,5 @@ export function ProfileScreen(): ReactNode {
 
 const styles = StyleSheet.create({
   fields: { gap: space.lg },
-  caption: { gap: space.sm },
   section: { marginTop: space.xxl },
 });

@@ -7,6 +7,7 @@ import { push, useRootNavigation } from '@/navigation/push';
 import { useSelect, useServices } from '@/services';
 import { useAction } from '@/widgets/data/use_action';
 import {
+  BAvatar,
   BButton,
   BCard,
   BDialog,
@@ -17,7 +18,10 @@ import {
   BSegment,
   BText,
   BusyRing,
+  CARD_PADDING,
   type IconName,
+  iconSize,
+  radius,
   space,
   TextButton,
 } from '@/widgets/kit';
@@ -29,12 +33,6 @@ import { useT } from '@/widgets/use_t';
 /** The version shown under "settings.version": the product's own release number. */
 const APP_VERSION = '1.0.0';
 
-/** What the round avatar shows: the name's first character upper-cased, or "?" for a name of blanks. */
-export function avatarLetter(name: string): string {
-  const first = Array.from(name.trim())[0];
-  return first === undefined ? '?' : first.toUpperCase();
-}
-
 function AccountCard(props: { user: AppUser; onPress: () => void }): ReactNode {
   const t = useT();
   const p = useAppTheme().binora.palette;
@@ -43,15 +41,16 @@ function AccountCard(props: { user: AppUser; onPress: () => void }): ReactNode {
   const contact = user.phone || user.email;
   const role = t(user.isDriver ? 'auth.role_driver' : 'auth.role_customer');
   return (
-    <BCard padding={18} onPress={props.onPress} accessibilityRole="button" testID="settings.account_card">
+    <BCard
+      padding={CARD_PADDING}
+      onPress={props.onPress}
+      accessibilityRole="button"
+      testID="settings.account_card"
+    >
       <View style={styles.accountRow}>
-        <View style={[styles.avatar, { backgroundColor: p.primaryContainer }]} aria-hidden>
-          <BText variant="titleLarge" weight="700" tone="onPrimaryContainer" testID="settings.avatar">
-            {avatarLetter(user.name)}
-          </BText>
-        </View>
+        <BAvatar name={user.name} size={52} testID="settings.avatar" />
         <View style={styles.accountText}>
-          <BText variant="titleMedium" weight="700">
+          <BText variant="heading" weight="700">
             {user.name}
           </BText>
           {contact !== '' ? (
@@ -61,13 +60,13 @@ function AccountCard(props: { user: AppUser; onPress: () => void }): ReactNode {
           ) : undefined}
           <View style={styles.badgeLine}>
             <View style={[styles.badge, { backgroundColor: p.secondaryContainer }]}>
-              <BText variant="micro" tone="onSecondaryContainer" testID="settings.role">
+              <BText variant="label" tone="onSecondaryContainer" testID="settings.role">
                 {role}
               </BText>
             </View>
           </View>
         </View>
-        <BIcon name="chevron-right" size={20} color={p.onSurfaceVariant} />
+        <BIcon name="chevron-right" size={iconSize.lg} color={p.onSurfaceVariant} />
       </View>
     </BCard>
   );
@@ -83,11 +82,10 @@ function SettingsRow(props: {
   return (
     <BListRow
       icon={props.icon}
-      iconSize={21}
+      iconSize={iconSize.xl}
       title={props.label}
-      titleVariant="callout"
       chevron
-      padding={{ horizontal: 18, vertical: 16 }}
+      padding={{ horizontal: CARD_PADDING, vertical: space.lg }}
       onPress={props.onPress}
       testID={props.testID}
     />
@@ -97,14 +95,7 @@ function SettingsRow(props: {
 /** A group's title as the bundle writes it, not upper-cased. */
 function GroupLabel(props: { text: string }): ReactNode {
   return (
-    <BText
-      variant="small"
-      weight="700"
-      tone="muted"
-      accessibilityRole="header"
-      aria-level={2}
-      style={styles.groupLabel}
-    >
+    <BText variant="label" tone="muted" accessibilityRole="header" aria-level={2} style={styles.groupLabel}>
       {props.text}
     </BText>
   );
@@ -259,9 +250,9 @@ export function SettingsScreen(): ReactNode {
           <View style={styles.themeTitle}>
             {/* In a box as wide as the list rows' icons, so that the titles line up. */}
             <View style={styles.themeIcon}>
-              <BIcon name="theme-light-dark" size={22} color={palette.onSurfaceVariant} />
+              <BIcon name="theme-light-dark" size={iconSize.xl} color={palette.onSurfaceVariant} />
             </View>
-            <BText variant="callout">{t('settings.theme')}</BText>
+            <BText variant="bodyLarge">{t('settings.theme')}</BText>
           </View>
           <BSegment
             options={themeOptions}
@@ -288,7 +279,7 @@ export function SettingsScreen(): ReactNode {
           icon="refresh"
           title={t('common.refresh')}
           subtitle={
-            <BText variant="small" tone="muted">
+            <BText variant="caption" tone="muted">
               {refreshLine}
             </BText>
           }
@@ -315,7 +306,7 @@ export function SettingsScreen(): ReactNode {
       />
 
       <View style={{ height: space.xxl }} />
-      <BText variant="small" tone="muted" align="center" testID="settings.product">
+      <BText variant="caption" tone="muted" align="center" testID="settings.product">
         Binora
       </BText>
     </BScreen>
@@ -323,13 +314,17 @@ export function SettingsScreen(): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  accountRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  avatar: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
-  accountText: { flex: 1, minWidth: 0, gap: 2 },
-  badgeLine: { flexDirection: 'row', marginTop: 4 },
-  badge: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
-  groupLabel: { letterSpacing: 0.4, paddingStart: 4 },
-  themeBlock: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 16, gap: 12 },
-  themeTitle: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  themeIcon: { width: 24, alignItems: 'center' },
+  accountRow: { flexDirection: 'row', alignItems: 'center', gap: space.mlg },
+  accountText: { flex: 1, minWidth: 0, gap: space.xxxs },
+  badgeLine: { flexDirection: 'row', marginTop: space.xxs },
+  badge: { borderRadius: radius.pill, paddingHorizontal: space.sm, paddingVertical: space.xxxs },
+  groupLabel: { letterSpacing: 0.4, paddingStart: space.xxs },
+  themeBlock: {
+    paddingHorizontal: space.lg,
+    paddingTop: space.mlg,
+    paddingBottom: space.lg,
+    gap: space.md,
+  },
+  themeTitle: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
+  themeIcon: { width: iconSize.xxl, alignItems: 'center' },
 });

@@ -50,6 +50,6 @@ describe('StatusChip', () => {
       paddingHorizontal: 9,
       paddingVertical: 4,
     });
-    expect(screen.getByText('Waiting')).toHaveStyle({ fontSize: 11.5 });
+    expect(screen.getByText('Waiting')).toHaveStyle({ fontSize: 12 });
   });
 });

@@ -80,8 +80,3 @@ export function trimmedOrNone(value: string): string | undefined {
   const text = value.trim();
   return text === '' ? undefined : text;
 }
-
-/** An amount in laari written as rufiyaa with exactly two decimals (15050 → 150.50). */
-export function rufiyaaText(laari: number): string {
-  return (laari / 100).toFixed(2);
-}

@@ -111,7 +111,7 @@ export function BButton(props: {
   const compact = props.compact === true;
   const height = compact ? 44 : 54;
   const shadow = variant === 'primary' && !inactive && !theme.binora.isDark;
-  const labelStyle = textStyleOf(theme, compact ? 'buttonCompact' : 'button', { color: colors.label });
+  const labelStyle = textStyleOf(theme, compact ? 'bodyStrong' : 'heading', { color: colors.label });
   const stretch = props.fullWidth || props.flex;
 
   const body = (

@@ -3,6 +3,7 @@ import { Animated, Easing, type StyleProp, StyleSheet, type ViewStyle } from 're
 
 import { blend, withAlpha } from '@/widgets/kit/colors';
 import { PressScale } from '@/widgets/kit/press_scale';
+import { radius } from '@/widgets/kit/spacing';
 import { useAppTheme } from '@/widgets/use_app_theme';
 
 /** Animates between successive colours; the value is the colour to draw. Nothing runs until a colour changes. */
@@ -88,5 +89,5 @@ export function BCard(props: {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 24 },
+  card: { borderRadius: radius.card },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { stateProps } from '@/widgets/kit/aria';
 import { BIcon, type IconName } from '@/widgets/kit/icon';
-import { MIN_TARGET } from '@/widgets/kit/spacing';
+import { MIN_TARGET, radius } from '@/widgets/kit/spacing';
 import { textStyleOf } from '@/widgets/kit/text';
 import { hapticSelection } from '@/widgets/platform/haptics';
 import { useAppTheme } from '@/widgets/use_app_theme';
@@ -48,7 +48,7 @@ export function BChip(props: {
         {props.icon ? <BIcon name={props.icon} size={16} color={fg} style={{ marginEnd: 6 }} /> : undefined}
         <Text
           numberOfLines={1}
-          style={textStyleOf(theme, 'buttonCompact', { color: fg, weight: props.selected ? '600' : '500' })}
+          style={textStyleOf(theme, 'bodyStrong', { color: fg, weight: props.selected ? undefined : '500' })}
         >
           {props.label}
         </Text>
@@ -63,7 +63,7 @@ const styles = StyleSheet.create({
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: 999,
+    borderRadius: radius.pill,
     borderWidth: 1,
     paddingHorizontal: 14,
     justifyContent: 'center',

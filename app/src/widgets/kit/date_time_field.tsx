@@ -1,11 +1,11 @@
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { type ReactNode, useId } from 'react';
-import { Platform, Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { maldivesIso } from '@/core/i18n/time_text';
-import { kitText } from '@/core/theme/app_theme';
 import { BIcon } from '@/widgets/kit/icon';
 import { MIN_TARGET } from '@/widgets/kit/spacing';
+import { textStyleOf } from '@/widgets/kit/text';
 import { useAppTheme } from '@/widgets/use_app_theme';
 
 import { type BDateTimeFieldProps, DateTimeFrame } from './date_time_frame';
@@ -45,6 +45,8 @@ export function BDateTimeField(props: BDateTimeFieldProps): ReactNode {
           onPress={openAndroid}
           accessibilityRole="button"
           accessibilityLabel={`${props.label}, ${props.shown ?? props.hint}`}
+          // The refusal is read with the control, as a text field's is.
+          accessibilityHint={props.error}
           testID={props.testID}
           style={[
             styles.box,
@@ -54,11 +56,7 @@ export function BDateTimeField(props: BDateTimeFieldProps): ReactNode {
           <BIcon name="clock-outline" size={20} color={p.onSurfaceVariant} />
           <Text
             style={[
-              kitText(
-                theme,
-                { fontSize: 16, color: props.shown ? p.onSurface : p.onSurfaceVariant },
-                1.9,
-              ) as TextStyle,
+              textStyleOf(theme, 'bodyLarge', { color: props.shown ? p.onSurface : p.onSurfaceVariant }),
               styles.text,
             ]}
           >
@@ -78,6 +76,7 @@ export function BDateTimeField(props: BDateTimeFieldProps): ReactNode {
           display="compact"
           minimumDate={new Date(props.minimum)}
           accessibilityLabel={props.label}
+          accessibilityHint={props.error}
           onValueChange={(_event, date) => choose(date)}
           testID={props.testID}
         />

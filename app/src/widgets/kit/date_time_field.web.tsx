@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { isoFromMaldivesWallClock, maldivesWallClock } from '@/core/i18n/time_text';
 import { SCRIPT_FONT_FAMILY, TEXT_FONT_FAMILY } from '@/core/theme/app_theme';
 import { useDirection } from '@/widgets/direction';
+import { textStyleOf } from '@/widgets/kit/text';
 import { useAppTheme } from '@/widgets/use_app_theme';
 
 import { type BDateTimeFieldProps, DateTimeFrame } from './date_time_frame';
@@ -46,7 +47,7 @@ export function BDateTimeField(props: BDateTimeFieldProps): ReactNode {
             background: kit.input.fill,
             color: kit.palette.onSurface,
             colorScheme: kit.isDark ? 'dark' : 'light',
-            fontSize: 16,
+            fontSize: textStyleOf(theme, 'bodyLarge').fontSize,
             fontFamily: kit.scriptFamily ? `${SCRIPT_FONT_FAMILY}, ${TEXT_FONT_FAMILY}` : TEXT_FONT_FAMILY,
           },
         })}

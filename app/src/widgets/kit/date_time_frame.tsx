@@ -1,9 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { kitText } from '@/core/theme/app_theme';
-import { useDirection } from '@/widgets/direction';
-import { useAppTheme } from '@/widgets/use_app_theme';
+import { BText } from '@/widgets/kit/text';
 
 /** What the date-and-time field is given on every platform. */
 export interface BDateTimeFieldProps {
@@ -30,35 +28,23 @@ export function DateTimeFrame(props: {
   testID?: string;
   children: ReactNode;
 }): ReactNode {
-  const theme = useAppTheme();
-  const direction = useDirection();
-  const p = theme.binora.palette;
-  const textAlign = direction === 'rtl' ? 'right' : 'left';
   return (
     <View style={styles.stretch}>
-      <Text
-        style={[
-          kitText(theme, { fontSize: 13.5, fontWeight: '600', color: p.onSurfaceVariant }) as TextStyle,
-          styles.label,
-          { textAlign },
-        ]}
-      >
+      <BText variant="bodyStrong" tone="muted" style={styles.label}>
         {props.label}
-      </Text>
+      </BText>
       {props.children}
       {props.error ? (
-        <Text
+        <BText
+          variant="caption"
+          tone="error"
           nativeID={props.messageId}
           accessibilityLiveRegion="polite"
           testID={props.testID ? `${props.testID}.error` : undefined}
-          style={[
-            kitText(theme, { fontSize: 12.5, color: p.error }) as TextStyle,
-            styles.message,
-            { textAlign },
-          ]}
+          style={styles.message}
         >
           {props.error}
-        </Text>
+        </BText>
       ) : undefined}
     </View>
   );

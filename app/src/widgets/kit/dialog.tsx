@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { kitText } from '@/core/theme/app_theme';
-import { useStartAlign } from '@/widgets/direction';
+import { BText } from '@/widgets/kit/text';
 import { useAppTheme } from '@/widgets/use_app_theme';
 
 /** The dialog surface: title, content, actions at the end. Open one with `showDialog` from `@/widgets/overlays`. */
@@ -13,7 +12,6 @@ export function BDialog(props: {
   testID?: string;
 }): ReactNode {
   const theme = useAppTheme();
-  const start = useStartAlign();
   const kit = theme.binora;
   return (
     <View
@@ -21,13 +19,9 @@ export function BDialog(props: {
       style={[styles.dialog, { backgroundColor: kit.dialog.background, borderRadius: kit.dialog.radius }]}
     >
       {props.title ? (
-        <Text
-          role="heading"
-          aria-level={2}
-          style={[kitText(theme, kit.dialog.title, 1.8) as object, styles.title, start]}
-        >
+        <BText variant="title" role="heading" aria-level={2} style={styles.title}>
           {props.title}
-        </Text>
+        </BText>
       ) : undefined}
       {props.children}
       {props.actions ? <View style={styles.actions}>{props.actions}</View> : undefined}

@@ -13,11 +13,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { kitText } from '@/core/theme/app_theme';
 import { useDirection } from '@/widgets/direction';
 import { BIcon, type IconName } from '@/widgets/kit/icon';
 import { PressScale } from '@/widgets/kit/press_scale';
 import { MIN_TARGET } from '@/widgets/kit/spacing';
+import { BText, textStyleOf } from '@/widgets/kit/text';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useT } from '@/widgets/use_t';
 
@@ -103,14 +103,10 @@ export function BField({ ref, ...props }: BFieldProps): ReactNode {
   // A narrow field is narrower at its sides only: every field of a form keeps one height.
   const inset = (narrow ? 12 : kit.input.contentPadding) - (border?.width ?? 0);
   const insetVertical = kit.input.contentPadding - (border?.width ?? 0);
-  const fontSize = props.emphasis === 'large' ? 22 : 16;
-  const bold = props.emphasis === 'large' || props.emphasis === 'bold';
-  const text = kitText(
-    theme,
-    { fontSize, color: p.onSurface, fontWeight: bold ? '700' : undefined },
-    1.9,
-  ) as TextStyle;
-  const lineHeight = text.lineHeight ?? fontSize * 1.4;
+  const text = textStyleOf(theme, props.emphasis === 'large' ? 'title' : 'bodyLarge', {
+    weight: props.emphasis === 'bold' ? '700' : undefined,
+  });
+  const lineHeight = text.lineHeight ?? text.fontSize * 1.4;
   const multiline = (props.lines ?? 1) > 1 || props.maxLines !== undefined;
   const secret = props.secret;
   const align = props.align ?? 'start';
@@ -138,15 +134,9 @@ export function BField({ ref, ...props }: BFieldProps): ReactNode {
   return (
     <View style={narrow ? { width: props.width } : styles.stretch}>
       {props.label ? (
-        <Text
-          style={[
-            kitText(theme, { fontSize: 13.5, fontWeight: '600', color: p.onSurfaceVariant }) as TextStyle,
-            styles.label,
-            { textAlign: direction === 'rtl' ? 'right' : 'left' },
-          ]}
-        >
+        <BText variant="bodyStrong" tone="muted" style={styles.label}>
           {props.label}
-        </Text>
+        </BText>
       ) : undefined}
       <View style={[styles.row, box]}>
         {props.icon ? (
@@ -215,33 +205,27 @@ export function BField({ ref, ...props }: BFieldProps): ReactNode {
         ) : undefined}
       </View>
       {counter !== undefined ? (
-        <Text
+        <BText
+          variant="caption"
+          tone={counter.over ? 'error' : 'muted'}
+          align="end"
           testID={props.testID ? `${props.testID}.counter` : undefined}
-          style={[
-            kitText(theme, {
-              fontSize: 12.5,
-              color: counter.over ? p.error : p.onSurfaceVariant,
-            }) as TextStyle,
-            styles.message,
-            { textAlign: direction === 'rtl' ? 'left' : 'right' },
-          ]}
+          style={styles.message}
         >
           {counter.text}
-        </Text>
+        </BText>
       ) : undefined}
       {error ? (
-        <Text
+        <BText
+          variant="caption"
+          tone="error"
           nativeID={messageId}
           accessibilityLiveRegion="polite"
           testID={props.testID ? `${props.testID}.error` : undefined}
-          style={[
-            kitText(theme, { fontSize: 12.5, color: p.error }) as TextStyle,
-            styles.message,
-            { textAlign: direction === 'rtl' ? 'right' : 'left' },
-          ]}
+          style={styles.message}
         >
           {error}
-        </Text>
+        </BText>
       ) : undefined}
     </View>
   );

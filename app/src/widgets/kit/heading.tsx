@@ -13,11 +13,11 @@ export function BHeading(props: {
 }): ReactNode {
   return (
     <View style={props.style}>
-      <BText variant="headlineSmall" accessibilityRole="header" aria-level={props.level ?? 2}>
+      <BText variant="headline" accessibilityRole="header" aria-level={props.level ?? 2}>
         {props.title}
       </BText>
       {props.subtitle !== undefined ? (
-        <BText variant="subtitle" tone="muted" style={{ marginTop: 6 }}>
+        <BText variant="body" tone="muted" style={{ marginTop: 6 }}>
           {props.subtitle}
         </BText>
       ) : undefined}

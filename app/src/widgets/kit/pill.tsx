@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BIcon, type IconName } from '@/widgets/kit/icon';
+import { radius } from '@/widgets/kit/spacing';
 import { textStyleOf } from '@/widgets/kit/text';
 import { useAppTheme } from '@/widgets/use_app_theme';
 
@@ -32,7 +33,7 @@ export function BPill(props: {
         {props.icon ? (
           <BIcon name={props.icon} size={compact ? 12 : 14} color={fg} style={{ marginEnd: 5 }} />
         ) : undefined}
-        <Text numberOfLines={1} style={textStyleOf(theme, compact ? 'pillCompact' : 'pill', { color: fg })}>
+        <Text numberOfLines={1} style={textStyleOf(theme, 'label', { color: fg })}>
           {props.label}
         </Text>
       </View>
@@ -42,5 +43,5 @@ export function BPill(props: {
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row' },
-  pill: { flexDirection: 'row', alignItems: 'center', borderRadius: 999 },
+  pill: { flexDirection: 'row', alignItems: 'center', borderRadius: radius.pill },
 });

@@ -7,7 +7,7 @@ import { BText } from '@/widgets/kit/text';
 export function BSectionLabel(props: { text: string; style?: StyleProp<ViewStyle> }): ReactNode {
   return (
     <View style={[styles.label, props.style]}>
-      <BText variant="section" tone="muted" accessibilityRole="header" aria-level={2}>
+      <BText variant="label" tone="muted" accessibilityRole="header" aria-level={2}>
         {props.text}
       </BText>
     </View>

@@ -5,6 +5,7 @@ import { CARD_SHADOW, useColorTransition } from '@/widgets/kit/card';
 import { withAlpha } from '@/widgets/kit/colors';
 import { BIcon, type IconName } from '@/widgets/kit/icon';
 import { BRadioGroup } from '@/widgets/kit/radio_group';
+import { radius } from '@/widgets/kit/spacing';
 import { textStyleOf } from '@/widgets/kit/text';
 import { hapticSelection } from '@/widgets/platform/haptics';
 import { useAppTheme } from '@/widgets/use_app_theme';
@@ -55,7 +56,7 @@ function SegmentCell<T>(props: {
         <Text
           numberOfLines={1}
           ellipsizeMode="tail"
-          style={[textStyleOf(theme, 'label', { color }), styles.centerText]}
+          style={[textStyleOf(theme, 'bodyStrong', { color }), styles.centerText]}
         >
           {props.option.label}
         </Text>
@@ -101,12 +102,12 @@ export function BSegment<T>(props: {
 }
 
 const styles = StyleSheet.create({
-  track: { flexDirection: 'row', alignItems: 'center', borderRadius: 999, padding: 4 },
+  track: { flexDirection: 'row', alignItems: 'center', borderRadius: radius.pill, padding: 4 },
   cell: { flex: 1 },
   fitCell: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
   fill: {
     flexDirection: 'row',
-    borderRadius: 999,
+    borderRadius: radius.pill,
     borderWidth: 1.5,
     paddingVertical: 8.5,
     paddingHorizontal: 8,

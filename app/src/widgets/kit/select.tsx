@@ -1,12 +1,11 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { kitText } from '@/core/theme/app_theme';
-import { useDirection } from '@/widgets/direction';
 import { stateProps } from '@/widgets/kit/aria';
 import { BIcon, type IconName } from '@/widgets/kit/icon';
 import { BSheet } from '@/widgets/kit/sheet';
-import { BText } from '@/widgets/kit/text';
+import { radius } from '@/widgets/kit/spacing';
+import { BText, textStyleOf } from '@/widgets/kit/text';
 import { showSheet } from '@/widgets/overlays';
 import { useAppTheme } from '@/widgets/use_app_theme';
 
@@ -58,13 +57,13 @@ export function BSelect(props: {
   const theme = useAppTheme();
   const kit = theme.binora;
   const p = kit.palette;
-  const rtl = useDirection() === 'rtl';
   const shown = props.options.find((option) => option.value === props.value)?.label ?? props.value;
-  const align = { textAlign: rtl ? ('right' as const) : ('left' as const) };
+  // As tall as the text fields around it, whose line grows with the script font.
+  const line = textStyleOf(theme, 'bodyLarge').lineHeight ?? 18;
   const open = async (): Promise<void> => {
     const chosen = await showSheet<string>((close) => (
       <BSheet testID={props.testID ? `${props.testID}.sheet` : undefined}>
-        <BText variant="titleMedium" role="heading" aria-level={2} style={styles.title}>
+        <BText variant="heading" role="heading" aria-level={2} style={styles.title}>
           {props.label}
         </BText>
         <View accessibilityRole="radiogroup" accessibilityLabel={props.label}>
@@ -83,15 +82,9 @@ export function BSelect(props: {
   };
   return (
     <View style={styles.stretch}>
-      <Text
-        style={[
-          kitText(theme, { fontSize: 13.5, fontWeight: '600', color: p.onSurfaceVariant }) as object,
-          styles.label,
-          align,
-        ]}
-      >
+      <BText variant="bodyStrong" tone="muted" style={styles.label}>
         {props.label}
-      </Text>
+      </BText>
       <Pressable
         onPress={() => void open()}
         accessibilityRole="button"
@@ -104,15 +97,14 @@ export function BSelect(props: {
             backgroundColor: kit.input.fill,
             borderRadius: kit.input.radius,
             paddingHorizontal: kit.input.contentPadding,
-            // As tall as the text fields around it, whose line grows with the script font.
-            minHeight: 2 * kit.input.contentPadding + (kit.scriptFamily ? Math.round(16 * 1.9) : 18),
+            minHeight: 2 * kit.input.contentPadding + line,
           },
         ]}
       >
         {props.icon ? <BIcon name={props.icon} size={20} color={p.onSurfaceVariant} /> : undefined}
-        <Text style={[kitText(theme, { fontSize: 16, color: p.onSurface }) as object, styles.value, align]}>
+        <BText variant="bodyLarge" style={styles.value}>
           {shown}
-        </Text>
+        </BText>
         <BIcon name="menu-down" size={24} color={p.onSurfaceVariant} />
       </Pressable>
     </View>
@@ -132,6 +124,6 @@ const styles = StyleSheet.create({
     gap: 12,
     minHeight: 52,
     paddingHorizontal: 16,
-    borderRadius: 16,
+    borderRadius: radius.xl,
   },
 });

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { Keyboard, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { radius } from '@/widgets/kit/spacing';
 import { useAppTheme } from '@/widgets/use_app_theme';
 
 function useKeyboardHeight(): number {
@@ -62,6 +63,6 @@ const styles = StyleSheet.create({
   shrink: { flexShrink: 1 },
   panel: { flexShrink: 1, overflow: 'hidden' },
   content: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 20 },
-  dragBar: { alignSelf: 'center', width: 44, height: 4, borderRadius: 2, marginBottom: 20 },
+  dragBar: { alignSelf: 'center', width: 44, height: 4, borderRadius: radius.pill, marginBottom: 20 },
   stretch: { alignSelf: 'stretch' },
 });

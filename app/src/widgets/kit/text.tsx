@@ -2,46 +2,12 @@ import type { ReactNode } from 'react';
 import { Platform, type StyleProp, Text, type TextProps, type TextStyle } from 'react-native';
 
 import type { TextDirection } from '@/core/i18n/app_locale';
-import {
-  type AppThemeData,
-  type FontWeight,
-  kitText,
-  SCRIPT_FONT_FAMILY,
-  type TextStyleName,
-  type TextStyleToken,
-} from '@/core/theme/app_theme';
+import { type AppThemeData, type FontWeight, presetStyle, type TextPreset } from '@/core/theme/app_theme';
 import { useDirection } from '@/widgets/direction';
 import { useAppTheme } from '@/widgets/use_app_theme';
 
-/** The kit's own text sizes beside the theme's styles; every text on screen is one of these. */
-const _kitVariants = {
-  /** Field labels and small captions over a control. */
-  label: { fontSize: 13.5, fontWeight: '600' },
-  /** Section titles over a group of cards. */
-  section: { fontSize: 12.5, fontWeight: '700', letterSpacing: 0.6 },
-  /** The line under a heading, the message of an empty or error view. */
-  subtitle: { fontSize: 14.5 },
-  /** A line of body text inside a card. */
-  body: { fontSize: 14 },
-  /** Small muted lines: addresses, hints, references. */
-  caption: { fontSize: 12.5 },
-  small: { fontSize: 12 },
-  micro: { fontSize: 11, fontWeight: '600' },
-  /** Rows of a settings list. */
-  callout: { fontSize: 15 },
-  /** A larger line that leads a card: a language's own name. */
-  lead: { fontSize: 18, fontWeight: '600' },
-  button: { fontSize: 16, fontWeight: '600', letterSpacing: -0.2 },
-  buttonCompact: { fontSize: 14.5, fontWeight: '600', letterSpacing: -0.2 },
-  pill: { fontSize: 12.5, fontWeight: '600', letterSpacing: -0.1 },
-  pillCompact: { fontSize: 11.5, fontWeight: '600', letterSpacing: -0.1 },
-  message: { fontSize: 14, fontWeight: '500' },
-} as const satisfies Record<string, Omit<TextStyleToken, 'color'>>;
-
-/** Taller lines than the default for the right-to-left script where a variant's text runs over lines. */
-const _scriptLineFactors: Partial<Record<keyof typeof _kitVariants, number>> = { subtitle: 2.0, body: 1.9 };
-
-export type BTextVariant = TextStyleName | keyof typeof _kitVariants;
+/** A preset of the app's one text scale (`core/theme/text_theme.ts`): display, headline, title, heading, … */
+export type BTextVariant = TextPreset;
 
 export type BTextTone =
   | 'default'
@@ -82,32 +48,18 @@ function _toneColor(theme: AppThemeData, tone: BTextTone): string {
 }
 
 /**
- * The style of a variant in the active theme: the theme's styles already carry the script's family and line
- * heights; the kit's own sizes get them here. A weight given for emphasis is dropped for the right-to-left
- * script, whose one bundled weight is regular.
+ * The style of a preset in the active theme, for the kit's parts that draw text themselves (a field's input, a
+ * button's label). In the right-to-left theme, or for a Thaana text shown in a left-to-right one, the
+ * script's rule applies and a weight given for emphasis is dropped.
  */
 export function textStyleOf(
   theme: AppThemeData,
   variant: BTextVariant,
   options: { weight?: FontWeight; color?: string; script?: boolean } = {},
-): TextStyle {
-  const themed = (theme.binora.textTheme as Record<string, TextStyleToken | undefined>)[variant];
-  const base: TextStyleToken = themed
-    ? { ...themed }
-    : kitText(
-        theme,
-        { ..._kitVariants[variant as keyof typeof _kitVariants] },
-        _scriptLineFactors[variant as keyof typeof _kitVariants],
-      );
-  if (options.weight !== undefined && !theme.binora.scriptFamily) base.fontWeight = options.weight;
-  if (options.script && !theme.binora.scriptFamily) {
-    // A Thaana text in a left-to-right interface: the script's family and its taller line all the same.
-    base.fontFamily = SCRIPT_FONT_FAMILY;
-    base.fontWeight = '400';
-    base.lineHeight = Math.round(base.fontSize * 2 * 100) / 100;
-  }
-  base.color = options.color ?? base.color ?? theme.binora.palette.onSurface;
-  return base as TextStyle;
+): TextStyle & { fontSize: number } {
+  const script = options.script === true || theme.binora.scriptFamily !== undefined;
+  const style = presetStyle(variant, { script, weight: options.weight });
+  return { ...style, color: options.color ?? theme.binora.palette.onSurface };
 }
 
 export type BTextAlign = 'start' | 'center' | 'end';
@@ -137,7 +89,7 @@ export function BText(
   const theme = useAppTheme();
   const layout = useDirection();
   const {
-    variant = 'bodyMedium',
+    variant = 'body',
     tone = 'default',
     color,
     weight,

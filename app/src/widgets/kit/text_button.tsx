@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { stateProps } from '@/widgets/kit/aria';
-import { MIN_TARGET } from '@/widgets/kit/spacing';
+import { MIN_TARGET, radius } from '@/widgets/kit/spacing';
 import { textStyleOf } from '@/widgets/kit/text';
 import { useAppTheme } from '@/widgets/use_app_theme';
 
@@ -29,7 +29,7 @@ export function TextButton(props: {
       style={({ pressed }) => [styles.textButton, { opacity: disabled ? 0.45 : pressed ? 0.6 : 1 }]}
     >
       <Text
-        style={textStyleOf(theme, 'buttonCompact', {
+        style={textStyleOf(theme, 'bodyStrong', {
           color: props.tone === 'error' ? p.error : theme.binora.primaryStrong,
         })}
       >
@@ -45,6 +45,6 @@ const styles = StyleSheet.create({
     minHeight: MIN_TARGET,
     minWidth: MIN_TARGET,
     justifyContent: 'center',
-    borderRadius: 999,
+    borderRadius: radius.pill,
   },
 });

@@ -2,9 +2,9 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { type HostInstance, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { kitText } from '@/core/theme/app_theme';
 import { useStartAlign } from '@/widgets/direction';
 import { BIconButton } from '@/widgets/kit/icon_button';
+import { textStyleOf } from '@/widgets/kit/text';
 import { focusTitleOfPushedPage } from '@/widgets/platform/title_focus';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { useT } from '@/widgets/use_t';
@@ -53,7 +53,7 @@ export function BTopBar(props: {
             aria-level={1}
             // Wraps rather than cuts: a reference or a long Dhivehi title stays whole at any text size.
             style={[
-              kitText(theme, bar.title, 1.8) as object,
+              textStyleOf(theme, 'title', { color: bar.foreground }),
               { flex: 1, marginStart: props.onBack ? 12 : bar.titleSpacing - 8 },
               start,
             ]}

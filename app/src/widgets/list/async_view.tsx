@@ -21,7 +21,7 @@ export function EmptyState(props: { text: string; icon: IconName; action?: Empty
   return (
     <View style={styles.centred} testID="empty_state">
       <BIcon name={props.icon} size={44} color={theme.binora.palette.outlineVariant} />
-      <BText variant="subtitle" tone="muted" align="center" style={styles.message}>
+      <BText variant="body" tone="muted" align="center" style={styles.message}>
         {props.text}
       </BText>
       {props.action !== undefined ? (
@@ -45,7 +45,7 @@ export function ErrorState(props: { error?: unknown; message?: string; onRetry: 
     <View style={styles.centred} testID="error_state">
       <BIcon name="cloud-off-outline" size={44} color={theme.binora.palette.outline} />
       <BText
-        variant="subtitle"
+        variant="body"
         tone="muted"
         align="center"
         accessibilityLiveRegion="polite"
@@ -79,6 +79,8 @@ export function LoadingState(props: { shape?: readonly number[] }): ReactNode {
     <View
       style={styles.skeleton}
       testID="async_view.loading"
+      // One element, so that a screen reader reads "loading" rather than skipping a view of empty shapes.
+      accessible
       role="progressbar"
       accessibilityLabel={t('common.loading')}
       aria-busy

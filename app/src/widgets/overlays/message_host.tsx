@@ -3,7 +3,7 @@ import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text } from 'react-
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { kitText } from '@/core/theme/app_theme';
+import { textStyleOf } from '@/widgets/kit/text';
 import { bottomObstruction, subscribeObstruction } from '@/widgets/overlays/bottom_obstruction';
 import { useAppTheme } from '@/widgets/use_app_theme';
 import { type Translate, useT } from '@/widgets/use_t';
@@ -208,8 +208,7 @@ export function MessageHost(): ReactNode {
           accessibilityLiveRegion={echoed ? 'none' : 'polite'}
           role={echoed ? undefined : shown?.isError ? 'alert' : 'status'}
           style={[
-            kitText(theme, kit.message.text) as object,
-            shown?.isError ? { color: kit.message.errorText } : undefined,
+            textStyleOf(theme, 'body', { color: shown?.isError ? kit.message.errorText : kit.message.text }),
           ]}
         >
           {shown?.text ?? ''}

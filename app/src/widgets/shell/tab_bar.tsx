@@ -87,7 +87,7 @@ export function ShellTabBar(props: {
           />
         )}
         renderLabel={({ route, color }) => {
-          const label = textStyleOf(theme, 'pill', { color });
+          const label = textStyleOf(theme, 'label', { color });
           // The bar gives its label a 16 px band; a one-line text clips at its own box, so the box keeps the
           // script's whole line (the marks under Thaana letters) and stands centred over the band.
           const line = typeof label.lineHeight === 'number' ? label.lineHeight : LABEL_BAND;

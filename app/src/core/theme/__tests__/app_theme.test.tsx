@@ -2,9 +2,8 @@ import {
   AppTheme,
   type AppThemeData,
   blend,
-  kitText,
-  TEXT_FONT_FAMILY,
-  TEXT_STYLE_NAMES,
+  presetStyle,
+  TEXT_PRESETS,
   withAlpha,
 } from '@/core/theme/app_theme';
 
@@ -54,31 +53,33 @@ describe('palettes', () => {
 });
 
 describe('text scale', () => {
-  test.each([
-    ['displaySmall', '800', -1.2],
-    ['headlineMedium', '800', -0.8],
-    ['headlineSmall', '700', -0.6],
-    ['titleLarge', '700', -0.4],
-    ['titleMedium', '600', -0.2],
-    ['labelLarge', '600', 0],
-  ] as const)('%s: weight %s, spacing %s', (name, weight, spacing) => {
-    expect(light.binora.textTheme[name]).toMatchObject({ fontWeight: weight, letterSpacing: spacing });
-    expect(light.fonts[name]).toMatchObject({ fontWeight: weight, letterSpacing: spacing });
-  });
-
-  test('body large and medium lines are 1.45 of their size, in points', () => {
-    expect(light.binora.textTheme.bodyLarge.lineHeight).toBeCloseTo(16 * 1.45);
-    expect(light.binora.textTheme.bodyMedium.lineHeight).toBeCloseTo(14 * 1.45);
-  });
-
-  test('every style is coloured on-surface and, left to right, names no font family', () => {
-    for (const theme of [light, dark]) {
-      for (const name of TEXT_STYLE_NAMES) {
-        expect(theme.binora.textTheme[name].color).toBe(theme.binora.palette.onSurface);
-        expect(theme.binora.textTheme[name].fontFamily).toBeUndefined();
-        expect(theme.fonts[name].fontFamily).toBeUndefined();
-      }
+  test('every preset is on whole points and, left to right on a phone, names no font family', () => {
+    for (const name of TEXT_PRESETS) {
+      const style = presetStyle(name);
+      expect(Number.isInteger(style.fontSize)).toBe(true);
+      expect(style.fontFamily).toBeUndefined();
     }
+  });
+
+  test("Paper's type names are drawn in the scale's sizes and weights", () => {
+    const scale = TEXT_PRESETS.map((name) => presetStyle(name));
+    for (const theme of [light, dark]) {
+      const { default: plain, ...named } = theme.fonts;
+      const outside = Object.entries(named).filter(
+        ([, font]) => !scale.some((s) => s.fontSize === font.fontSize && s.fontWeight === font.fontWeight),
+      );
+      expect(outside.map(([name]) => name)).toEqual([]);
+      for (const font of [plain, ...Object.values(named)]) expect(font.fontFamily).toBeUndefined();
+    }
+  });
+
+  test('a weight given for emphasis holds in Latin and gives way to the one weight of the script', () => {
+    expect(presetStyle('body', { weight: '700' })).toMatchObject({ fontSize: 14, fontWeight: '700' });
+    expect(presetStyle('body', { weight: '700', script: true })).toMatchObject({
+      fontSize: 14,
+      fontWeight: '400',
+      fontFamily: 'AKRasmee',
+    });
   });
 });
 
@@ -88,55 +89,39 @@ describe('withScript', () => {
   });
 
   const factors: Record<string, number> = {
-    displayLarge: 1.5,
-    headlineSmall: 1.6,
-    titleLarge: 1.8,
-    titleMedium: 1.9,
-    bodyLarge: 2.0,
-    bodySmall: 2.0,
-    labelSmall: 1.9,
+    display: 1.5,
+    headline: 1.6,
+    title: 1.8,
+    heading: 1.9,
+    bodyLarge: 1.9,
+    body: 1.9,
+    caption: 1.9,
   };
 
   test.each([
     ['light', light],
     ['dark', dark],
-  ] as [string, AppThemeData][])('%s: every style in "AKRasmee" at 400 with the taller lines', (_n, base) => {
+  ] as [string, AppThemeData][])('%s: every text in "AKRasmee" at 400 with the taller lines', (_n, base) => {
     const rtl = AppTheme.withScript(base, true);
-    for (const name of TEXT_STYLE_NAMES) {
-      for (const style of [rtl.binora.textTheme[name], rtl.fonts[name]]) {
-        expect(style.fontFamily).toBe('AKRasmee');
-        expect(style.fontWeight).toBe('400');
-        expect(style.fontSize).toBe(base.binora.textTheme[name].fontSize);
-        expect(style.letterSpacing).toBe(base.binora.textTheme[name].letterSpacing);
-      }
-      if (factors[name]) {
-        expect(rtl.binora.textTheme[name].lineHeight).toBeCloseTo(
-          base.binora.textTheme[name].fontSize * factors[name],
-        );
-      }
+    expect(rtl.binora.scriptFamily).toBe('AKRasmee');
+    for (const name of TEXT_PRESETS) {
+      const latin = presetStyle(name);
+      const script = presetStyle(name, { script: true });
+      expect(script).toMatchObject({
+        fontFamily: 'AKRasmee',
+        fontWeight: '400',
+        fontSize: latin.fontSize,
+        letterSpacing: latin.letterSpacing,
+      });
+      expect(script.lineHeight).toBeGreaterThan(latin.lineHeight ?? latin.fontSize * 1.2);
+      if (factors[name]) expect(script.lineHeight).toBeCloseTo(latin.fontSize * factors[name]);
     }
-    expect(rtl.binora.appBar.title).toMatchObject({
-      fontFamily: 'AKRasmee',
-      fontWeight: '400',
-      lineHeight: 36,
-    });
-    expect(rtl.binora.dialog.title).toMatchObject({ fontFamily: 'AKRasmee', fontWeight: '400' });
-    expect(rtl.binora.dialog.title.lineHeight).toBeCloseTo(19 * 1.8);
-    expect(rtl.binora.input.hintStyle?.fontFamily).toBe('AKRasmee');
-    expect(rtl.binora.input.labelStyle?.fontFamily).toBe('AKRasmee');
+    for (const font of Object.values(rtl.fonts)) {
+      expect(font).toMatchObject({ fontFamily: 'AKRasmee', fontWeight: '400' });
+    }
+    expect(rtl.fonts.titleLarge.lineHeight).toBeCloseTo(20 * 1.8);
     // Colours are untouched.
     expect(rtl.colors).toBe(base.colors);
-  });
-
-  test('kit texts follow the script only in the right-to-left theme', () => {
-    const token = { fontSize: 16, fontWeight: '600' as const };
-    expect(kitText(light, token)).toEqual({ ...token, fontFamily: TEXT_FONT_FAMILY });
-    expect(kitText(AppTheme.withScript(light, true), token)).toEqual({
-      fontSize: 16,
-      fontWeight: '400',
-      fontFamily: 'AKRasmee',
-      lineHeight: 30.4,
-    });
   });
 });
 
@@ -173,7 +158,7 @@ describe('text contrast', () => {
         [`${name}: an error under a field`, p.error, k.scaffoldBackground],
         [`${name}: an error message`, k.message.errorText, k.message.errorBackground],
         [`${name}: an amber pill`, k.warningText, blend(k.warning, p.surface, 0.18)],
-        [`${name}: a message`, '#FFFFFF', k.message.background],
+        [`${name}: a message`, k.message.text, k.message.background],
       ] as const;
     }),
   )('%s reaches 4.5:1', (_name, text, background) => {

@@ -1,6 +1,7 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { queryAllHeadings, queryHeading } from '@/test/queries';
 import {
   callService,
   demoToken,
@@ -24,10 +25,10 @@ jest.mock('@/features/customer/new_request_screen', () => {
       const pop = usePop();
       return (
         <>
-          <Pressable testID="new_request.submitted" onPress={() => pop(true)}>
+          <Pressable accessibilityRole="button" onPress={() => pop(true)}>
             <Text>submit</Text>
           </Pressable>
-          <Pressable testID="new_request.back" onPress={() => pop()}>
+          <Pressable accessibilityRole="button" onPress={() => pop()}>
             <Text>back</Text>
           </Pressable>
         </>
@@ -62,13 +63,23 @@ async function shell(): Promise<Started> {
 }
 
 const listLoads = (started: Started) => sentTo(started, 'GET /requests').length;
+const hidden = { includeHiddenElements: true };
+/** The floating button that starts a new request. */
+const fab = () => screen.queryByRole('button', { name: en('request.new_title') });
+/** The stand-in page's two ways out. */
+const submitted = () => screen.getByRole('button', { name: 'submit' });
+const back = () => screen.getByRole('button', { name: 'back' });
+/** A request's card in the list: a button that shows the reference. */
+const card = (request: RequestJson) => screen.getByRole('button', { name: request.reference });
+const refresh = () => screen.getByTestId('requests.list').props.refreshControl.props.onRefresh();
 
 test('shows the requests in the service order', async () => {
   await shell();
   const list = await serviceList();
   await findText(list[0].reference);
-  const shown = screen.getAllByTestId(/^request_card\.\d+$/).map((n) => n.props.testID);
-  expect(shown).toEqual(list.map((r) => `request_card.${r.id}`));
+  const cards = within(screen.getByTestId('requests.list')).getAllByRole('button');
+  expect(cards).toHaveLength(list.length);
+  cards.forEach((shown, i) => expect(within(shown).getByText(list[i].reference)).toBeTruthy());
 });
 
 test('a customer without requests sees the empty state, and the button still starts a new request', async () => {
@@ -86,13 +97,15 @@ test('a customer without requests sees the empty state, and the button still sta
   token = (registered.json as { token: string }).token;
   await shell();
   await findText(en('request.empty_list'));
+  // The empty list offers its own button of the same name; this is the floating one.
+  expect(screen.getAllByRole('button', { name: en('request.new_title') })).toHaveLength(2);
   fireEvent.press(screen.getByTestId('customer.new_request'));
-  await waitFor(() => screen.getByTestId('new_request.submitted'));
+  await waitFor(() => submitted());
 });
 
 async function openNewRequest(): Promise<void> {
-  fireEvent.press(screen.getByTestId('customer.new_request'));
-  await waitFor(() => screen.getByTestId('new_request.submitted'));
+  fireEvent.press(fab()!);
+  await waitFor(() => submitted());
 }
 
 describe('reloads', () => {
@@ -100,41 +113,42 @@ describe('reloads', () => {
     const started = await shell();
     await waitFor(() => expect(listLoads(started)).toBe(1));
     await openNewRequest();
-    fireEvent.press(screen.getByTestId('new_request.submitted'));
+    fireEvent.press(submitted());
     await waitFor(() => expect(listLoads(started)).toBe(2));
 
     await openNewRequest();
-    fireEvent.press(screen.getByTestId('new_request.back'));
-    await waitFor(() => expect(screen.queryByTestId('new_request.back')).toBeNull());
+    fireEvent.press(back());
+    await waitFor(() => expect(screen.queryByText('back', hidden)).toBeNull());
     await act(async () => {});
     expect(listLoads(started)).toBe(2);
   });
 
   test('a double tap opens one page', async () => {
     await shell();
-    const fab = screen.getByTestId('customer.new_request');
-    fireEvent.press(fab);
-    fireEvent.press(fab);
-    await waitFor(() => screen.getByTestId('new_request.submitted'));
+    const button = fab()!;
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await waitFor(() => submitted());
     await act(async () => {});
-    expect(screen.getAllByTestId('new_request.submitted', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.getAllByText('submit', hidden)).toHaveLength(1);
     const [first] = await serviceList();
-    fireEvent.press(screen.getByTestId('new_request.back'));
+    fireEvent.press(back());
     await findText(first.reference);
-    const card = screen.getByTestId(`request_card.${first.id}`);
-    fireEvent.press(card);
-    fireEvent.press(card);
-    await waitFor(() => screen.getByTestId('request_detail_screen'));
+    const opened = card(first);
+    fireEvent.press(opened);
+    fireEvent.press(opened);
+    await waitFor(() => expect(queryHeading(first.reference)).toBeTruthy());
     await act(async () => {});
-    expect(screen.getAllByTestId('request_detail_screen', { includeHiddenElements: true })).toHaveLength(1);
+    // One page titled with the reference, none hidden under it.
+    expect(queryAllHeadings(first.reference, hidden)).toHaveLength(1);
   });
 
   test('returning from a request detail always reloads', async () => {
     const started = await shell();
     const [first] = await serviceList();
     await findText(first.reference);
-    fireEvent.press(screen.getByTestId(`request_card.${first.id}`));
-    await waitFor(() => screen.getByTestId('detail.tracker'));
+    fireEvent.press(card(first));
+    await waitFor(() => expect(queryHeading(first.reference)).toBeTruthy());
     fireEvent.press(screen.getByLabelText(en('common.back')));
     await waitFor(() => expect(listLoads(started)).toBe(2));
   });
@@ -146,13 +160,10 @@ describe('reloads', () => {
     if (open === undefined) throw new Error('the seed has no pending request');
     await findText(open.reference);
     await callService(service, token, 'POST', `/requests/${open.id}/cancel`, { reason: 'moved away' });
-    const scroll = screen.getByTestId('requests.list');
     await act(async () => {
-      await scroll.props.refreshControl.props.onRefresh();
+      await refresh();
     });
-    await waitFor(() =>
-      expect(screen.getByTestId(`request_card.${open.id}.status`)).toHaveTextContent(en('status.cancelled')),
-    );
+    await waitFor(() => expect(within(card(open)).getByText(en('status.cancelled'))).toBeTruthy());
   });
 });
 
@@ -172,10 +183,10 @@ describe('failures', () => {
     await findText(first.reference);
     service.faults.add({ method: 'GET', path: '/api/v1/requests', drop: true, times: 1 });
     await act(async () => {
-      await screen.getByTestId('requests.list').props.refreshControl.props.onRefresh();
+      await refresh();
     });
     expect(screen.getByText(first.reference)).toBeTruthy();
-    expect(screen.queryByTestId('error_state')).toBeNull();
+    expect(screen.queryByText(en('common.retry'))).toBeNull();
   });
 
   test('a token revoked elsewhere brings the sign-in screen at the next request', async () => {
@@ -184,7 +195,7 @@ describe('failures', () => {
     await findText(first.reference);
     await callService(service, token, 'POST', '/auth/logout');
     await act(async () => {
-      await screen.getByTestId('requests.list').props.refreshControl.props.onRefresh();
+      await refresh();
     });
     await findText(en('auth.welcome_back'));
   });
@@ -195,14 +206,15 @@ describe('tabs', () => {
     const started = await shell();
     const [first] = await serviceList();
     await findText(first.reference);
+    expect(fab()).toBeTruthy();
     pressTab('customer.tab', 'settings');
-    expect(screen.queryByTestId('customer.new_request')).toBeNull();
+    expect(fab()).toBeNull();
     const hidden = { includeHiddenElements: true };
     expect(screen.getByTestId('customer.tab_body.requests', hidden)).toHaveStyle({ display: 'none' });
     expect(screen.getByText(first.reference, hidden)).toBeTruthy();
     expect(screen.queryByText(first.reference)).toBeNull();
     pressTab('customer.tab', 'requests');
-    expect(screen.getByTestId('customer.new_request')).toBeTruthy();
+    expect(fab()).toBeTruthy();
     expect(screen.getByTestId('customer.tab_body.settings', hidden)).toHaveStyle({ display: 'none' });
     expect(screen.getByText(first.reference)).toBeTruthy();
     expect(listLoads(started)).toBe(1);

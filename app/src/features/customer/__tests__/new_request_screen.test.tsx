@@ -1,17 +1,12 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { Address, ServiceAddon, WasteCategory } from '@/core/models/models';
-import { AddonCard, CategoryCard } from '@/features/customer/new_request_parts';
-import {
-  addonsFromMinor,
-  defaultAddress,
-  estimateLabel,
-  estimateMinor,
-  unreadableQuantities,
-} from '@/features/customer/new_request_screen';
+import { Address } from '@/core/models/models';
+import { moneyText } from '@/core/models/money';
+import { addonIcon, categoryIcon } from '@/features/customer/catalogue_icons';
+import { defaultAddress, unreadableQuantities } from '@/features/customer/new_request_screen';
 import { push } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
-import { shownMessage } from '@/test/queries';
+import { beginningWith, fieldError, queryHeading, shownMessage } from '@/test/queries';
 import { cast } from '@/test/request_fixtures';
 import {
   callService,
@@ -28,31 +23,9 @@ import {
 
 const { service, en } = serviceForFile();
 
-const category = (id: number, base_price?: number) =>
-  WasteCategory.fromJson({ id, name: `c${id}`, ...(base_price === undefined ? {} : { base_price }) });
 const address = (id: number, is_default?: boolean) => Address.fromJson({ id, is_default });
 
-describe('the estimate', () => {
-  test.each([
-    ['nothing selected', [], 0, 'MVR 0.00'],
-    ['5000 and 2500', [1, 2], 8250, 'MVR 82.50'],
-    ['one of 5000', [1], 5500, 'MVR 55.00'],
-    ['a sum of 5 rounds its tenth up', [3], 6, 'MVR 0.06'],
-    ['a category without a price counts 0', [4], 0, 'MVR 0.00'],
-  ])('%s', (_name, selected, minor, label) => {
-    const catalogue = [category(1, 5000), category(2, 2500), category(3, 5), category(4)];
-    expect(estimateMinor(catalogue, selected)).toBe(minor);
-    expect(estimateLabel(estimateMinor(catalogue, selected))).toBe(label);
-  });
-
-  test('the chosen add-ons count from their suggested prices, unless one has none', () => {
-    const addon = (id: number, suggested_price?: number) => ServiceAddon.fromJson({ id, suggested_price });
-    const catalogue = [addon(1, 5000), addon(2, 10000), addon(3)];
-    expect(addonsFromMinor(catalogue, [2, 1])).toBe(15000);
-    expect(addonsFromMinor(catalogue, [])).toBe(0);
-    expect(addonsFromMinor(catalogue, [1, 3])).toBeUndefined();
-  });
-
+describe("the form's rules", () => {
   test.each([
     ['2,5', true],
     ['2 bags', true],
@@ -72,40 +45,37 @@ describe('the estimate', () => {
   });
 });
 
-describe('category colours and icons', () => {
-  test.each([
-    ['#16A34A', { rgb: '#16A34A', alpha: 1 }],
-    ['#16a34a', { rgb: '#16A34A', alpha: 1 }],
-    ['#8016A34A', { rgb: '#16A34A', alpha: 128 / 255 }],
-    ['#FF0EA5E9', { rgb: '#0EA5E9', alpha: 1 }],
-    // Fewer than seven digits leave the alpha at 0: an invisible icon, so no colour at all.
-    ['#FFF', undefined],
-    ['#0016A34A', undefined],
-    ['16A34A', undefined],
-    ['#GGGGGG', undefined],
-    ['#', undefined],
-    [undefined, undefined],
-  ])('%s', (text, expected) => {
-    expect(CategoryCard.parseColor(text)).toEqual(expected);
-  });
-
+describe('catalogue icons', () => {
   test.each([
     ['leaf', 'leaf'],
     ['sofa', 'sofa-outline'],
     ['toString', 'delete-outline'],
     [undefined, 'delete-outline'],
-  ])('category icon %s', (name, icon) => expect(CategoryCard.iconFor(name)).toBe(icon));
+  ])('category icon %s', (name, icon) => expect(categoryIcon(name)).toBe(icon));
 
   test.each([
     ['stairs_up', 'elevator-passenger-outline'],
     ['weight', 'dumbbell'],
     ['rocket', 'plus-circle-outline'],
-  ])('add-on icon %s', (name, icon) => expect(AddonCard.iconFor(name)).toBe(icon));
+  ])('add-on icon %s', (name, icon) => expect(addonIcon(name)).toBe(icon));
 });
 
 interface Catalogue {
-  categories: { id: number; name: string; base_price: number; estimate_unit: string }[];
-  addons: { id: number; name: string; suggested_price: number; icon?: string }[];
+  categories: CategoryJson[];
+  addons: AddonJson[];
+}
+interface CategoryJson {
+  id: number;
+  name: string;
+  base_price: number;
+  base_price_formatted: string;
+  estimate_unit: string;
+}
+interface AddonJson {
+  id: number;
+  name: string;
+  suggested_price: number;
+  icon?: string;
 }
 
 async function catalogue(token: string): Promise<Catalogue> {
@@ -126,20 +96,37 @@ async function newRequest(token: string): Promise<Started> {
   act(() => {
     result = push(rootNavigation, 'NewRequest');
   });
-  await waitFor(() => screen.getByTestId('new_request_screen'));
+  await waitFor(() => expect(page()).toBeTruthy());
   await findText(en('request.select_waste_hint'));
   await settle();
   return started;
 }
 
-const submit = () => screen.getByTestId('new_request.submit');
+const page = (options = {}) => queryHeading(en('request.new_title'), options);
+const submit = () => screen.getByRole('button', { name: en('request.submit') });
 
 /** The page has closed, with true for its opener. */
 async function closed(): Promise<void> {
-  await waitFor(() => expect(screen.queryByTestId('new_request_screen')).toBeNull());
+  await waitFor(() => expect(page({ includeHiddenElements: true })).toBeNull());
   await expect(result).resolves.toBe(true);
 }
-const estimate = () => screen.getByTestId('new_request.estimate');
+
+/** The estimate shows `amount`, and a screen reader hears it as it changes. */
+function expectEstimate(amount: string): void {
+  expect(screen.getByText(amount)).toHaveProp('accessibilityLiveRegion', 'polite');
+}
+
+const categoryBox = (category: CategoryJson) =>
+  screen.getByRole('checkbox', { name: `${category.name}, ${category.base_price_formatted}` });
+const quantityLabel = (category: CategoryJson) => `${category.name}, ${en('request.quantity_optional')}`;
+const quantity = (category: CategoryJson) => screen.getByLabelText(quantityLabel(category));
+const addonBox = (addon: AddonJson) =>
+  screen.getByRole('checkbox', { name: beginningWith(`${addon.name}, `) });
+const notes = () => screen.getByLabelText(en('request.notes'));
+/** The saved addresses offered, in their order: the list's rows. */
+const addressOptions = () => screen.queryAllByTestId(/^address_option\.\d+$/);
+/** The address offered under `label`, a radio named by its label and place. */
+const addressOption = (label: string) => screen.getByRole('radio', { name: beginningWith(`${label}, `) });
 
 describe('a customer with two addresses', () => {
   let token: string;
@@ -167,41 +154,50 @@ describe('a customer with two addresses', () => {
     const [first, second] = shop.addons;
     expect(organic.base_price + plastic.base_price).toBe(7500);
     const addresses = (await callService(service, token, 'GET', '/addresses')).json as {
-      data: { id: number; is_default: boolean }[];
+      data: { id: number; label: string; is_default: boolean }[];
     };
     const home = addresses.data.find((a) => a.is_default);
-    expect(screen.getByTestId(`address_option.${home?.id}`)).toBeChecked();
-    expect(estimate()).toHaveTextContent('MVR 0.00');
+    expect(addressOption(home?.label ?? '')).toBeChecked();
+    expectEstimate('MVR 0.00');
     expect(submit()).toBeDisabled();
 
-    fireEvent.press(screen.getByTestId(`category.${plastic.id}.toggle`));
-    fireEvent.press(screen.getByTestId(`category.${organic.id}.toggle`));
-    expect(estimate()).toHaveTextContent('MVR 82.50');
+    fireEvent.press(categoryBox(plastic));
+    fireEvent.press(categoryBox(organic));
+    expectEstimate('MVR 82.50');
+    expect(categoryBox(plastic)).toBeChecked();
     expect(submit()).not.toBeDisabled();
     // Quantities never move the estimate.
-    fireEvent.changeText(screen.getByTestId(`category.${plastic.id}.quantity`), '  2.5 ');
-    fireEvent.changeText(screen.getByTestId(`category.${organic.id}.quantity`), ' ');
-    expect(estimate()).toHaveTextContent('MVR 82.50');
+    fireEvent.changeText(quantity(plastic), '  2.5 ');
+    fireEvent.changeText(quantity(organic), ' ');
+    expectEstimate('MVR 82.50');
 
-    expect(screen.getByTestId('new_request.estimate_hint')).toHaveTextContent(en('request.estimate_hint'));
-    expect(screen.queryByTestId('new_request.estimate_addons')).toBeNull();
-    fireEvent.press(screen.getByTestId(`addon.${second.id}.toggle`));
-    fireEvent.press(screen.getByTestId(`addon.${first.id}.toggle`));
-    expect(screen.getByTestId('new_request.estimate_hint')).toHaveTextContent(en('addon.price_varies'));
+    const addonsHint = beginningWith(en('request.estimate_addons', { price: '' }));
+    expect(screen.getByText(en('request.estimate_hint'))).toHaveProp('accessibilityLiveRegion', 'polite');
+    expect(screen.queryByText(addonsHint)).toBeNull();
+    fireEvent.press(addonBox(second));
+    fireEvent.press(addonBox(first));
+    expect(screen.getByText(en('addon.price_varies'))).toHaveProp('accessibilityLiveRegion', 'polite');
+    expect(screen.queryByText(en('request.estimate_hint'))).toBeNull();
     // The estimate keeps its figure; the add-ons' "from" prices stand beside it, so the quote is no surprise.
-    expect(estimate()).toHaveTextContent('MVR 82.50');
+    expectEstimate('MVR 82.50');
     const addonsFrom = first.suggested_price + second.suggested_price;
-    expect(screen.getByTestId('new_request.estimate_addons')).toHaveTextContent(
-      en('request.estimate_addons', { price: estimateLabel(addonsFrom) }),
+    expect(screen.getByText(addonsHint)).toHaveTextContent(
+      en('request.estimate_addons', { price: moneyText(addonsFrom) }),
     );
     // Each add-on starts as required; its hint follows the choice.
     expect(screen.getAllByText(en('addon.required_hint'))).toHaveLength(2);
-    fireEvent.press(screen.getByTestId(`addon.${first.id}.required.false`));
+    // The choice sits in the add-on's own card.
+    const firstChoice = within(screen.getByTestId(`addon.${first.id}`));
+    expect(firstChoice.getByRole('radio', { name: en('addon.required') })).toBeChecked();
+    fireEvent.press(firstChoice.getByRole('radio', { name: en('addon.preferred') }));
+    expect(firstChoice.getByRole('radio', { name: en('addon.preferred') })).toBeChecked();
     expect(screen.getAllByText(en('addon.required_hint'))).toHaveLength(1);
     expect(screen.getAllByText(en('addon.preferred_hint'))).toHaveLength(1);
 
-    fireEvent.press(screen.getByTestId('new_request.mode.bid'));
-    fireEvent.changeText(screen.getByTestId('new_request.notes'), '   ');
+    fireEvent.press(
+      screen.getByRole('radio', { name: `${en('request.type_bid')}, ${en('request.type_bid_hint')}` }),
+    );
+    fireEvent.changeText(notes(), '   ');
     fireEvent.press(submit());
     await waitFor(() => expect(sentTo(started, 'POST /requests')).toHaveLength(1));
     expect(sentTo(started, 'POST /requests')[0].body).toEqual({
@@ -233,21 +229,20 @@ describe('a customer with two addresses', () => {
   test('a quantity that cannot be read is refused under its field and nothing is sent; blank is no quantity', async () => {
     const started = await newRequest(token);
     const [organic, plastic] = shop.categories;
-    fireEvent.press(screen.getByTestId(`category.${organic.id}.toggle`));
-    fireEvent.press(screen.getByTestId(`category.${plastic.id}.toggle`));
+    fireEvent.press(categoryBox(organic));
+    fireEvent.press(categoryBox(plastic));
     for (const typed of ['2,5', '2 bags']) {
-      fireEvent.changeText(screen.getByTestId(`category.${plastic.id}.quantity`), typed);
+      fireEvent.changeText(quantity(plastic), typed);
       fireEvent.press(submit());
-      expect(screen.getByTestId(`category.${plastic.id}.quantity.error`)).toHaveTextContent(
-        en('request.quantity_invalid'),
-      );
-      expect(screen.queryByTestId(`category.${organic.id}.quantity.error`)).toBeNull();
+      expect(fieldError(quantityLabel(plastic))).toBe(en('request.quantity_invalid'));
+      expect(screen.getByText(en('request.quantity_invalid'))).toBeTruthy();
+      expect(fieldError(quantityLabel(organic))).toBeNull();
     }
     await settle();
     expect(sentTo(started, 'POST /requests')).toHaveLength(0);
     // What was typed stays to be corrected.
-    expect(screen.getByTestId(`category.${plastic.id}.quantity`).props.value).toBe('2 bags');
-    fireEvent.changeText(screen.getByTestId(`category.${plastic.id}.quantity`), '');
+    expect(quantity(plastic)).toHaveDisplayValue('2 bags');
+    fireEvent.changeText(quantity(plastic), '');
     fireEvent.press(submit());
     await waitFor(() => expect(sentTo(started, 'POST /requests')).toHaveLength(1));
     expect((sentTo(started, 'POST /requests')[0].body as { items: unknown }).items).toEqual([
@@ -276,21 +271,21 @@ describe('a customer with two addresses', () => {
     expect([quantityWords, notesWords]).not.toContain(refusal.message);
 
     const started = await newRequest(token);
-    fireEvent.press(screen.getByTestId(`category.${organic.id}.toggle`));
-    fireEvent.press(screen.getByTestId(`category.${plastic.id}.toggle`));
-    fireEvent.changeText(screen.getByTestId(`category.${plastic.id}.quantity`), '-2');
+    fireEvent.press(categoryBox(organic));
+    fireEvent.press(categoryBox(plastic));
+    fireEvent.changeText(quantity(plastic), '-2');
     fireEvent.press(submit());
-    await waitFor(() =>
-      expect(screen.getByTestId(`category.${plastic.id}.quantity.error`)).toHaveTextContent(quantityWords),
-    );
-    expect(screen.queryByTestId(`category.${organic.id}.quantity.error`)).toBeNull();
+    await waitFor(() => expect(fieldError(quantityLabel(plastic))).toBe(quantityWords));
+    expect(screen.getByText(quantityWords)).toBeTruthy();
+    expect(fieldError(quantityLabel(organic))).toBeNull();
 
-    fireEvent.changeText(screen.getByTestId(`category.${plastic.id}.quantity`), '2');
-    fireEvent.changeText(screen.getByTestId('new_request.notes'), long);
+    fireEvent.changeText(quantity(plastic), '2');
+    fireEvent.changeText(notes(), long);
     fireEvent.press(submit());
-    await waitFor(() => expect(screen.getByTestId('new_request.notes.error')).toHaveTextContent(notesWords));
-    expect(screen.queryByTestId(`category.${plastic.id}.quantity.error`)).toBeNull();
-    expect(screen.getByTestId('new_request.notes').props.value).toBe(long);
+    await waitFor(() => expect(fieldError(en('request.notes'))).toBe(notesWords));
+    expect(screen.getByText(notesWords)).toBeTruthy();
+    expect(fieldError(quantityLabel(plastic))).toBeNull();
+    expect(notes()).toHaveDisplayValue(long);
     expect(sentTo(started, 'POST /requests')).toHaveLength(2);
     await settle();
   });
@@ -310,33 +305,39 @@ describe('a customer with two addresses', () => {
     });
     const refusal = asked.json as { message: string; errors: { address_id: string[] } };
     expect(refusal.errors.address_id[0]).not.toBe(refusal.message);
-    fireEvent.press(screen.getByTestId(`category.${organic.id}.toggle`));
+    fireEvent.press(categoryBox(organic));
     fireEvent.press(submit());
     await waitFor(() => expect(sentTo(started, 'POST /requests')).toHaveLength(1));
     await waitFor(() => expect(shownMessage()).toBe(refusal.errors.address_id[0]));
-    expect(screen.getByTestId('new_request_screen')).toBeTruthy();
+    expect(page()).toBeTruthy();
   });
 
   test('deselecting a category loses its quantity; another address can be chosen', async () => {
     const started = await newRequest(token);
     const [organic] = shop.categories;
-    const toggle = screen.getByTestId(`category.${organic.id}.toggle`);
+    const toggle = categoryBox(organic);
     fireEvent.press(toggle);
-    fireEvent.changeText(screen.getByTestId(`category.${organic.id}.quantity`), '3');
+    fireEvent.changeText(quantity(organic), '3');
     fireEvent.press(toggle);
-    expect(screen.queryByTestId(`category.${organic.id}.quantity`)).toBeNull();
+    expect(screen.queryByLabelText(quantityLabel(organic))).toBeNull();
     fireEvent.press(toggle);
-    expect(screen.getByTestId(`category.${organic.id}.quantity`).props.value).toBe('');
-    const options = screen.getAllByTestId(/^address_option\.\d+$/);
-    fireEvent.press(options[1]);
-    expect(options[1]).toBeChecked();
-    expect(options[0]).not.toBeChecked();
-    fireEvent.changeText(screen.getByTestId('new_request.notes'), '  Gate code 1234 ');
+    expect(quantity(organic)).toHaveDisplayValue('');
+    const listed = (await callService(service, token, 'GET', '/addresses')).json as {
+      data: { id: number; label: string; is_default: boolean }[];
+    };
+    const home = listed.data.find((a) => a.is_default);
+    const office = listed.data.find((a) => a.label === 'Office');
+    expect(addressOptions()).toHaveLength(2);
+    expect(addressOption(home?.label ?? '')).toBeChecked();
+    fireEvent.press(addressOption('Office'));
+    expect(addressOption('Office')).toBeChecked();
+    expect(addressOption(home?.label ?? '')).not.toBeChecked();
+    fireEvent.changeText(notes(), '  Gate code 1234 ');
     fireEvent.press(submit());
     await waitFor(() => expect(sentTo(started, 'POST /requests')).toHaveLength(1));
     const body = sentTo(started, 'POST /requests')[0].body as Record<string, unknown>;
     expect(body.items).toEqual([{ waste_category_id: organic.id }]);
-    expect(body.address_id).toBe(Number(String(options[1].props.testID).split('.')[1]));
+    expect(body.address_id).toBe(office?.id);
     expect(body.notes).toBe('Gate code 1234');
     expect(body.type).toBe('instant');
   });
@@ -346,12 +347,13 @@ describe('a customer with two addresses', () => {
     const [organic] = shop.categories;
     const scheduled = shop.addons.find((addon) => addon.icon === 'clock');
     if (scheduled === undefined) throw new Error('the catalogue has no scheduled add-on');
-    fireEvent.press(screen.getByTestId(`category.${organic.id}.toggle`));
-    expect(screen.queryByTestId('new_request.scheduled_for')).toBeNull();
-    fireEvent.press(screen.getByTestId(`addon.${scheduled.id}.toggle`));
+    const time = () => screen.queryByLabelText(en('request.pickup_time'));
+    fireEvent.press(categoryBox(organic));
+    expect(time()).toBeNull();
+    fireEvent.press(addonBox(scheduled));
     // 04:30 UTC is 09:30 in Malé, whatever zone the test machine is in.
     const chosen = new Date('2031-03-04T04:30:00Z');
-    fireEvent(screen.getByTestId('new_request.scheduled_for'), 'onValueChange', { type: 'set' }, chosen);
+    fireEvent(time()!, 'onValueChange', { type: 'set' }, chosen);
     service.faults.add({
       method: 'POST',
       path: '/api/v1/requests',
@@ -363,13 +365,13 @@ describe('a customer with two addresses', () => {
       times: 1,
     });
     fireEvent.press(submit());
-    await waitFor(() => screen.getByTestId('new_request.scheduled_for.error'));
-    expect(screen.getByTestId('new_request.scheduled_for.error')).toHaveTextContent('Choose a later time.');
+    await waitFor(() => expect(fieldError(en('request.pickup_time'))).toBe('Choose a later time.'));
+    expect(screen.getByText('Choose a later time.')).toBeTruthy();
     expect(sentTo(started, 'POST /requests')[0].body).toMatchObject({
       scheduled_for: '2031-03-04T09:30:00+05:00',
     });
     // Without the add-on no time goes out, even one chosen before.
-    fireEvent.press(screen.getByTestId(`addon.${scheduled.id}.toggle`));
+    fireEvent.press(addonBox(scheduled));
     fireEvent.press(submit());
     await waitFor(() => expect(sentTo(started, 'POST /requests')).toHaveLength(2));
     expect(sentTo(started, 'POST /requests')[1].body).toMatchObject({ scheduled_for: null });
@@ -379,14 +381,14 @@ describe('a customer with two addresses', () => {
   test('a refused submission shows its message and keeps the form to send again', async () => {
     const started = await newRequest(token);
     const [organic] = shop.categories;
-    fireEvent.press(screen.getByTestId(`category.${organic.id}.toggle`));
-    fireEvent.changeText(screen.getByTestId('new_request.notes'), 'Back door');
+    fireEvent.press(categoryBox(organic));
+    fireEvent.changeText(notes(), 'Back door');
     service.faults.add({ method: 'POST', path: '/api/v1/requests', status: 500, times: 1 });
     fireEvent.press(submit());
     await findText(en('error.server'));
-    expect(screen.getByTestId('new_request_screen')).toBeTruthy();
-    expect(screen.getByTestId(`category.${organic.id}.toggle`)).toBeChecked();
-    expect(screen.getByTestId('new_request.notes').props.value).toBe('Back door');
+    expect(page()).toBeTruthy();
+    expect(categoryBox(organic)).toBeChecked();
+    expect(notes()).toHaveDisplayValue('Back door');
     fireEvent.press(submit());
     await waitFor(() => expect(sentTo(started, 'POST /requests')).toHaveLength(2));
     await closed();
@@ -401,7 +403,7 @@ describe('a customer with two addresses', () => {
       void push(rootNavigation, 'NewRequest');
     });
     await findText(en('error.server'));
-    expect(screen.getByTestId('new_request.submit')).toBeDisabled();
+    expect(submit()).toBeDisabled();
     fireEvent.press(screen.getByText(en('common.retry')));
     await findText(en('request.select_waste_hint'));
     expect(sentTo(started, 'GET /waste-categories')).toHaveLength(2);
@@ -422,16 +424,17 @@ test('a customer without addresses adds one in the sheet: listed first, selected
   const token = (registered.json as { token: string }).token;
   const started = await newRequest(token);
   const [organic] = (await catalogue(token)).categories;
-  expect(screen.queryAllByTestId(/^address_option\./)).toHaveLength(0);
-  fireEvent.press(screen.getByTestId(`category.${organic.id}.toggle`));
+  expect(addressOptions()).toHaveLength(0);
+  fireEvent.press(categoryBox(organic));
   expect(submit()).toBeDisabled();
 
-  fireEvent.press(screen.getByTestId('new_request.add_address'));
-  await waitFor(() => screen.getByTestId('address_sheet'));
-  fireEvent.changeText(screen.getByTestId('address.address_line'), 'Chandhanee Magu 4');
-  fireEvent.press(screen.getByTestId('address.save'));
-  const option = await waitFor(() => screen.getByTestId(/^address_option\.\d+$/));
-  expect(option).toBeChecked();
+  fireEvent.press(screen.getByRole('button', { name: en('request.add_address') }));
+  await waitFor(() => screen.getByLabelText(en('address.address_line')));
+  expect(queryHeading(en('request.add_address'))).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText(en('address.address_line')), 'Chandhanee Magu 4');
+  fireEvent.press(screen.getByRole('button', { name: en('common.save') }));
+  await waitFor(() => expect(addressOptions()).toHaveLength(1));
+  expect(addressOption('Home')).toBeChecked();
   expect(screen.getByText('Home')).toBeTruthy();
   // The list is not loaded again: the saved address is put in front of it.
   expect(sentTo(started, 'GET /addresses')).toHaveLength(1);

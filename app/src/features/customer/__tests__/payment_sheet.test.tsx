@@ -6,6 +6,7 @@ import { canOpenPaymentPage, paymentOriginFrom } from '@/features/customer/payme
 import { stageAfter } from '@/features/customer/payment_sheet';
 import { push } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
+import { beginningWith, queryHeading } from '@/test/queries';
 import {
   type Cast,
   cast,
@@ -105,11 +106,23 @@ async function openPayment(id: number, baseUrl?: string): Promise<Started> {
   act(() => {
     void push(rootNavigation, 'RequestDetail', { id });
   });
-  fireEvent.press(await waitFor(() => screen.getByTestId('detail.pay')));
-  await waitFor(() => screen.getByTestId('payment.confirm'));
+  fireEvent.press(await waitFor(() => payButton()));
+  await waitFor(() => expect(stage('payment.pay_title')).toBeTruthy());
   await settle();
   return started;
 }
+
+/** The pay button, on the detail's bar and on the sheet: the sheet, when open, hides the page behind it. */
+const payButton = () => screen.getByRole('button', { name: beginningWith(en('payment.pay_now')) });
+const queryPayButton = () => screen.queryByRole('button', { name: beginningWith(en('payment.pay_now')) });
+/** The view of the sheet now shown, by its heading. */
+const stage = (key: string) => queryHeading(en(key));
+const press = (key: string) => fireEvent.press(screen.getByRole('button', { name: en(key) }));
+/** The sheet's own close button: the backdrop behind it is named alike. */
+const pressClose = () =>
+  fireEvent.press(
+    within(screen.getByTestId('payment_sheet')).getByRole('button', { name: en('common.close') }),
+  );
 
 const detailLoads = (started: Started, id: number) => sentTo(started, `GET /requests/${id}`).length;
 /** Lets the sheet's exit and the tracker's easing (320 ms) end. */
@@ -118,22 +131,18 @@ const afterExit = () => settle();
 test('paid at once: the amounts, success, and "Done" hands the paid request to the detail without a reload', async () => {
   const request = await collected();
   const started = await openPayment(request.id);
-  const confirm = within(screen.getByTestId('payment.confirm'));
-  expect(confirm.getByText(request.pricing.total_formatted)).toBeTruthy();
-  expect(confirm.getByText(en('common.service_fee'))).toBeTruthy();
-  expect(screen.queryByTestId('payment.addons')).toBeNull();
-  expect(screen.getByTestId('payment.pay')).toHaveTextContent(
-    `${en('payment.pay_now')} · ${request.pricing.total_formatted}`,
-  );
-  fireEvent.press(screen.getByTestId('payment.pay'));
-  await waitFor(() => screen.getByTestId('payment.success'));
-  expect(
-    within(screen.getByTestId('payment.success')).getByText(request.pricing.total_formatted),
-  ).toBeTruthy();
-  fireEvent.press(screen.getByTestId('payment.done'));
+  // The sheet is modal: what these find is the sheet's.
+  expect(screen.getByText(request.pricing.total_formatted)).toBeTruthy();
+  expect(screen.getByText(en('common.service_fee'))).toBeTruthy();
+  expect(screen.queryByText(en('addon.title'))).toBeNull();
+  expect(payButton()).toHaveTextContent(`${en('payment.pay_now')} · ${request.pricing.total_formatted}`);
+  fireEvent.press(payButton());
+  await waitFor(() => expect(stage('payment.success')).toBeTruthy());
+  expect(screen.getByText(request.pricing.total_formatted)).toBeTruthy();
+  press('common.done');
   await afterExit();
-  expect(screen.getByTestId('detail.paid')).toBeTruthy();
-  expect(screen.queryByTestId('detail.pay')).toBeNull();
+  expect(screen.getByText(en('payment.paid'))).toBeTruthy();
+  expect(queryPayButton()).toBeNull();
   expect(detailLoads(started, request.id)).toBe(1);
 });
 
@@ -146,14 +155,15 @@ describe('a payment with an extra step', () => {
     });
     const started = await openPayment(request.id);
     // The revised price is the one charged, as its own line: what is listed is what is paid.
-    const confirm = within(screen.getByTestId('payment.confirm'));
-    expect(within(screen.getByTestId('payment.agreed')).getByText('MVR 1,500.00')).toBeTruthy();
-    expect(within(screen.getByTestId('payment.agreed')).getByText(en('price.agreed_revision'))).toBeTruthy();
-    expect(confirm.queryByText(en('common.service_fee'))).toBeNull();
-    expect(confirm.getAllByText('MVR 1,500.00')).toHaveLength(2);
+    const agreed = within(screen.getByTestId('payment.agreed'));
+    expect(agreed.getByText('MVR 1,500.00')).toBeTruthy();
+    expect(agreed.getByText(en('price.agreed_revision'))).toBeTruthy();
+    expect(screen.queryByText(en('common.service_fee'))).toBeNull();
+    // The agreed line and the total; the page behind, which shows it too, is hidden by the sheet.
+    expect(screen.getAllByText('MVR 1,500.00')).toHaveLength(2);
 
-    fireEvent.press(screen.getByTestId('payment.pay'));
-    await waitFor(() => screen.getByTestId('payment.needs_action'));
+    fireEvent.press(payButton());
+    await waitFor(() => expect(stage('payment.finish')).toBeTruthy());
     expect(screen.queryByText(/token=/)).toBeNull();
     expect(screen.queryByText(en('payment.processing'))).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: en('payment.finish') }));
@@ -161,14 +171,16 @@ describe('a payment with an extra step', () => {
     expect(url).toMatch(new RegExp(`^${service.url}/pay/\\d+\\?token=[0-9a-f]+$`));
     expect(screen.queryByText(url)).toBeNull();
     open.mockRestore();
-    expect(screen.queryByTestId('payment.still_open')).toBeNull();
+    expect(screen.queryByText(en('payment.still_open'))).toBeNull();
 
     // Back before finishing the step: not a failure, and "Done" stays to check again.
-    fireEvent.press(screen.getByTestId('payment.done'));
-    await waitFor(() => screen.getByTestId('payment.still_open'));
-    expect(screen.getByTestId('payment.still_open')).toHaveTextContent(en('payment.still_open'));
+    press('common.done');
+    await waitFor(() => screen.getByText(en('payment.still_open')));
+    // Said to a screen reader as it comes.
+    expect(screen.getByText(en('payment.still_open'))).toHaveProp('accessibilityLiveRegion', 'polite');
     expect(screen.queryByText(url)).toBeNull();
-    expect(screen.queryByTestId('payment.failed')).toBeNull();
+    expect(stage('payment.failed')).toBeNull();
+    expect(screen.getByRole('button', { name: en('common.done') })).toBeTruthy();
     const paymentId = Number(/\/pay\/(\d+)/.exec(url)?.[1]);
     expect(sentTo(started, `POST /payments/${paymentId}/verify`)).toHaveLength(1);
 
@@ -180,32 +192,32 @@ describe('a payment with an extra step', () => {
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: `token=${token}`,
     });
-    fireEvent.press(screen.getByTestId('payment.done'));
-    await waitFor(() => screen.getByTestId('payment.failed'));
+    press('common.done');
+    await waitFor(() => expect(stage('payment.failed')).toBeTruthy());
     const verified = await customerCall<{ failure_reason: string }>(
       service,
       who,
       'POST',
       `/payments/${paymentId}/verify`,
     );
-    expect(screen.getByTestId('payment.failure')).toHaveTextContent(verified.failure_reason);
+    expect(screen.getByText(verified.failure_reason)).toHaveProp('accessibilityLiveRegion', 'polite');
     expect(sentTo(started, `POST /payments/${paymentId}/verify`)).toHaveLength(2);
 
     // Retry goes back to the amounts; only the pay button calls the service again.
-    fireEvent.press(screen.getByTestId('payment.retry'));
-    await waitFor(() => screen.getByTestId('payment.confirm'));
+    press('common.retry');
+    await waitFor(() => expect(stage('payment.pay_title')).toBeTruthy());
     expect(sentTo(started, `POST /requests/${request.id}/pay`)).toHaveLength(1);
   });
 
   test('confirmed on the service’s page, "Done" verifies it: success, and the detail shows it paid', async () => {
     const request = await collected(1200);
     await openPayment(request.id);
-    fireEvent.press(screen.getByTestId('payment.pay'));
-    await waitFor(() => screen.getByTestId('payment.needs_action'));
+    fireEvent.press(payButton());
+    await waitFor(() => expect(stage('payment.finish')).toBeTruthy());
     const open = jest.spyOn(WebBrowser, 'openBrowserAsync').mockResolvedValue({
       type: WebBrowser.WebBrowserResultType.DISMISS,
     });
-    fireEvent.press(screen.getByTestId('payment.open'));
+    press('payment.finish');
     const url = String(open.mock.calls[0]?.[0]);
     open.mockRestore();
     const [, id, token] = /\/pay\/(\d+)\?token=([0-9a-f]+)$/.exec(url) ?? [];
@@ -217,11 +229,11 @@ describe('a payment with an extra step', () => {
       body: `token=${token}`,
     });
     expect(confirmed.status).toBe(200);
-    fireEvent.press(screen.getByTestId('payment.done'));
-    await waitFor(() => screen.getByTestId('payment.success'));
-    fireEvent.press(screen.getByTestId('payment.done'));
+    press('common.done');
+    await waitFor(() => expect(stage('payment.success')).toBeTruthy());
+    press('common.done');
     await afterExit();
-    expect(screen.getByTestId('detail.paid')).toBeTruthy();
+    expect(screen.getByText(en('payment.paid'))).toBeTruthy();
   });
 });
 
@@ -230,18 +242,19 @@ describe('failures', () => {
     const request = await collected();
     const started = await openPayment(request.id);
     service.faults.add({ method: 'POST', path: `/api/v1/requests/${request.id}/pay`, status: 500, times: 1 });
-    fireEvent.press(screen.getByTestId('payment.pay'));
-    await waitFor(() => screen.getByTestId('payment.failed'));
-    expect(screen.getByTestId('payment.failure')).toHaveTextContent(en('error.server'));
+    fireEvent.press(payButton());
+    await waitFor(() => expect(stage('payment.failed')).toBeTruthy());
+    expect(screen.getByText(en('error.server'))).toHaveProp('accessibilityLiveRegion', 'polite');
     // Nothing came back with the refusal: the sheet closes without a request, and the detail loads again.
-    fireEvent.press(screen.getByTestId('payment.close'));
+    pressClose();
     await waitFor(() => expect(detailLoads(started, request.id)).toBe(2));
   });
 
   test('dismissing the sheet pays nothing and reloads the detail', async () => {
     const request = await collected();
     const started = await openPayment(request.id);
-    fireEvent.press(screen.getByTestId('overlay.backdrop'));
+    // The backdrop, the one "Close" while the amounts show.
+    press('common.close');
     await waitFor(() => expect(detailLoads(started, request.id)).toBe(2));
     await afterExit();
     expect(sentTo(started, `POST /requests/${request.id}/pay`)).toHaveLength(0);
@@ -259,23 +272,27 @@ describe('failures', () => {
         data: { id: 91, status: 'requires_action', client_secret: 'pi_secret' },
         request: { id, reference: 'BIN-X', type: 'instant', status: 'collected' },
       }),
-      'payment.needs_action',
+      'payment.finish',
     ],
-  ])('%s', async (_name, answer, view) => {
+  ])('%s', async (_name, answer, heading) => {
     const request = await collected();
     const scripted = await scriptedServer(service, {
       [`POST /api/v1/requests/${request.id}/pay`]: { status: 200, body: answer(request.id) },
     });
     try {
       await openPayment(request.id, scripted.url);
-      fireEvent.press(screen.getByTestId('payment.pay'));
-      await waitFor(() => screen.getByTestId(view));
-      if (view === 'payment.failed') {
-        expect(screen.getByTestId('payment.failure')).toHaveTextContent(en('error.generic'));
+      fireEvent.press(payButton());
+      await waitFor(() => expect(stage(heading)).toBeTruthy());
+      if (heading === 'payment.failed') {
+        expect(screen.getByText(en('error.generic'))).toHaveProp('accessibilityLiveRegion', 'polite');
       } else {
         // Nothing to open: no dead button, and the way back is "Done" or closing.
-        expect(screen.queryByTestId('payment.open')).toBeNull();
-        expect(screen.getByTestId('payment.finish_hint')).toHaveTextContent(en('payment.failed_hint'));
+        expect(screen.queryByRole('button', { name: en('payment.finish') })).toBeNull();
+        expect(screen.getByText(en('payment.failed_hint'))).toBeTruthy();
+        expect(screen.getByRole('button', { name: en('common.done') })).toBeTruthy();
+        expect(
+          within(screen.getByTestId('payment_sheet')).getByRole('button', { name: en('common.close') }),
+        ).toBeTruthy();
       }
       await settle();
     } finally {

@@ -37,6 +37,14 @@ function renderCard(value: PickupRequest, dark = false): void {
 }
 
 const pills = ['paid', 'price_action', 'bids', 'pay'] as const;
+/** What each pill says on a card of `json`. */
+const pillText = (pill: (typeof pills)[number], json: Record<string, unknown>) =>
+  ({
+    paid: en('payment.paid'),
+    price_action: en('price.action_needed'),
+    bids: en('bid.count', { count: Number(json.bid_count ?? 0) }),
+    pay: en('payment.pay_now'),
+  })[pill];
 const AMBER_BORDER = 'rgba(245, 158, 11, 0.35)';
 
 describe('pills follow the service flags', () => {
@@ -57,7 +65,7 @@ describe('pills follow the service flags', () => {
   ])('%s', (_name, json, shown, highlighted) => {
     renderCard(request(json));
     for (const pill of pills) {
-      const found = screen.queryByTestId(`request_card.7.${pill}`);
+      const found = screen.queryByText(pillText(pill, json));
       expect([pill, found !== null]).toEqual([pill, (shown as readonly string[]).includes(pill)]);
     }
     expect(JSON.stringify(screen.toJSON()).includes(AMBER_BORDER)).toBe(highlighted);
@@ -87,7 +95,7 @@ describe('content', () => {
     renderCard(request({}));
     expect(screen.getByText('BN-7')).toBeTruthy();
     expect(screen.getByText(en('status.pending'))).toBeTruthy();
-    expect(textOf(screen.getByTestId('request_card.7.items'))).toBe('Glass \u00B7 Paper');
+    expect(screen.getByText('Glass \u00B7 Paper')).toBeTruthy();
     expect(screen.getByText('Majeedhee Magu')).toBeTruthy();
     expect(screen.getByText('MVR 120.00')).toBeTruthy();
   });

@@ -4,6 +4,7 @@ import { PickupRequest } from '@/core/models/models';
 import { ManifestCard, nothingDueYet } from '@/features/customer/request_detail_cards';
 import type { Services } from '@/services';
 import { KitHarness, offlineServices } from '@/test/kit_harness';
+import { textOf } from '@/test/queries';
 
 let services: Services;
 beforeAll(async () => {
@@ -27,7 +28,7 @@ const request = (pricing: Record<string, unknown> = {}, status = 'confirmed') =>
     },
   });
 
-const amounts = () => screen.queryAllByText(/^MVR /).map((node) => String(node.props.children));
+const amounts = () => screen.queryAllByText(/^MVR /).map(textOf);
 
 test('a record that names the agreed price lists it as its own line, in place of the quoted amounts', () => {
   render(
@@ -35,7 +36,9 @@ test('a record that names the agreed price lists it as its own line, in place of
       <ManifestCard request={request({ agreed_formatted: 'MVR 410.50', agreed_source: 'bid' })} />
     </KitHarness>,
   );
-  expect(within(screen.getByTestId('detail.agreed')).getByText('price.agreed_bid')).toBeTruthy();
+  const agreed = within(screen.getByTestId('detail.agreed'));
+  expect(agreed.getByText('price.agreed')).toBeTruthy();
+  expect(agreed.getByText('price.agreed_bid')).toBeTruthy();
   expect(amounts()).toEqual(['MVR 410.50', 'MVR 410.50']);
 });
 
@@ -45,7 +48,8 @@ test('a record without it shows the lines as before', () => {
       <ManifestCard request={request()} />
     </KitHarness>,
   );
-  expect(screen.queryByTestId('detail.agreed')).toBeNull();
+  // Offline, the texts are their keys.
+  expect(screen.queryByText('price.agreed')).toBeNull();
   expect(amounts()).toEqual(['MVR 50.00', 'MVR 5.00', 'MVR 410.50']);
 });
 

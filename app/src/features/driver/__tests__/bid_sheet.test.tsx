@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { PickupRequest } from '@/core/models/models';
 import { showBidSheet } from '@/features/driver/bid_sheet';
 import { KitHarness } from '@/test/kit_harness';
+import { fieldError, getLayer, spokenName } from '@/test/queries';
 import {
   callService,
   demoToken,
@@ -19,6 +20,7 @@ import {
   DRIVER2,
   jobJson,
   newJob,
+  pressBackdrop,
   retireJobsAfterEach,
   shownMessage,
   waitForMessage,
@@ -63,7 +65,18 @@ async function openJob(): Promise<PickupRequest> {
 }
 
 const bidsSent = (id: number) => sentTo(started, `POST /driver/jobs/${id}/bids`);
-const amountError = () => screen.queryByTestId('bid_sheet.amount.error');
+/** The refusal read with the amount field, and shown under it; null when there is none. */
+function amountError(): string | null {
+  const refusal = fieldError(en('bid.your_amount'));
+  if (refusal !== null) expect(screen.getByText(refusal)).toBeTruthy();
+  return refusal;
+}
+const etaChip = (minutes: number) =>
+  screen.getByRole('radio', { name: en('bid.eta_minutes', { count: minutes }) });
+/** The arrival time chosen: the one chip checked. */
+const chosenEta = () => spokenName(screen.getByRole('radio', { checked: true }));
+const messageCounter = () => screen.queryByText(/^\d+ \/ 500$/);
+const sheetOpen = () => getLayer(en('bid.place'));
 
 test('opens from the total as rufiyaa, with "MVR " before it and the 60-minute chip selected', () => {
   void open(
@@ -73,13 +86,14 @@ test('opens from the total as rufiyaa, with "MVR " before it and the 60-minute c
   );
   expect(amountField()).toHaveDisplayValue('150.50');
   expect(screen.getByText('MVR')).toBeTruthy();
-  expect(screen.getByTestId('bid_sheet.estimate')).toHaveTextContent('MVR 150.50');
+  expect(screen.getByText(en('request.estimate'))).toBeTruthy();
+  expect(screen.getByText('MVR 150.50')).toBeTruthy();
   expect(screen.getByText('Glass \u00B7 Paper')).toBeTruthy();
-  const chips = [30, 60, 120, 240].map((m) => screen.getByTestId(`bid_sheet.eta.${m}`));
-  expect(chips.map((chip) => chip.props.accessibilityLabel)).toEqual(
+  expect(screen.getAllByRole('radio').map(spokenName)).toEqual(
     [30, 60, 120, 240].map((count) => en('bid.eta_minutes', { count })),
   );
-  expect(chips.map((chip) => chip.props.accessibilityState.checked)).toEqual([false, true, false, false]);
+  // One chip checked: the hour.
+  expect(chosenEta()).toBe(en('bid.eta_minutes', { count: 60 }));
 });
 
 test('a bid placed before opens at its own amount, to be changed', () => {
@@ -94,7 +108,7 @@ test('a bid placed before opens at its own amount, to be changed', () => {
       }),
     ),
   );
-  expect(screen.getByTestId('bid_sheet.amount').props.value).toBe('120.50');
+  expect(amountField()).toHaveDisplayValue('120.50');
 });
 
 test('a total of 0 opens at 0.00', () => {
@@ -109,10 +123,10 @@ test.each(['0', '', '  ', '-5', 'abc', '1e999', '0.00'])(
     void open(request);
     fireEvent.changeText(amountField(), amount);
     fireEvent.press(submitButton());
-    await waitFor(() => expect(amountError()).toHaveTextContent(en('error.validation')));
+    await waitFor(() => expect(amountError()).toBe(en('error.validation')));
     expect(bidsSent(request.id)).toHaveLength(0);
     expect(shownMessage()).toBe('');
-    expect(screen.getByTestId('bid_sheet')).toBeTruthy();
+    expect(sheetOpen()).toBeTruthy();
   },
 );
 
@@ -120,11 +134,13 @@ test('a bid is sent as typed, with the chosen arrival time and a blank message a
   const request = await openJob();
   const result = open(request);
   fireEvent.changeText(amountField(), ' 150 ');
-  fireEvent.press(screen.getByTestId('bid_sheet.eta.240'));
-  expect(screen.getByTestId('bid_sheet.eta.240').props.accessibilityState.checked).toBe(true);
+  fireEvent.press(etaChip(240));
+  expect(etaChip(240)).toBeChecked();
+  expect(chosenEta()).toBe(en('bid.eta_minutes', { count: 240 }));
   // Choosing the chosen chip again keeps it.
-  fireEvent.press(screen.getByTestId('bid_sheet.eta.240'));
-  expect(screen.getByTestId('bid_sheet.eta.240').props.accessibilityState.checked).toBe(true);
+  fireEvent.press(etaChip(240));
+  expect(etaChip(240)).toBeChecked();
+  expect(chosenEta()).toBe(en('bid.eta_minutes', { count: 240 }));
   fireEvent.changeText(messageField(), '   ');
   fireEvent.press(submitButton());
   expect(await closedWith(result)).toBe(true);
@@ -182,27 +198,28 @@ test('a refusal of the amount shows the service’s words under the field and ke
   fireEvent.changeText(amountField(), '2000000');
   fireEvent.press(submitButton());
   await waitFor(() => expect(amountError()).not.toBeNull());
-  expect(amountError()).not.toHaveTextContent(en('error.validation'));
+  expect(amountError()).not.toBe(en('error.validation'));
   expect(bidsSent(request.id)).toHaveLength(1);
   expect(shownMessage()).toBe('');
   expect(settled).toBe(false);
   // The message stays while the field is edited, until the next submission.
+  const refusal = amountError();
   fireEvent.changeText(amountField(), '200');
-  expect(amountError()).not.toBeNull();
+  expect(amountError()).toBe(refusal);
 });
 
 test('a message near its limit shows a counter; over it, the rule shows under the field and nothing is sent', async () => {
   const request = await openJob();
   void open(request);
-  fireEvent.changeText(screen.getByTestId('bid_sheet.message'), 'x'.repeat(399));
-  expect(screen.queryByTestId('bid_sheet.message.counter')).toBeNull();
-  fireEvent.changeText(screen.getByTestId('bid_sheet.message'), 'x'.repeat(400));
-  expect(screen.getByTestId('bid_sheet.message.counter')).toHaveTextContent('400 / 500');
-  fireEvent.changeText(screen.getByTestId('bid_sheet.message'), 'x'.repeat(501));
-  expect(screen.getByTestId('bid_sheet.message.counter')).toHaveTextContent('501 / 500');
-  fireEvent.press(screen.getByTestId('bid_sheet.submit'));
-  await waitFor(() => screen.getByTestId('bid_sheet.message.error'));
-  expect(screen.getByTestId('bid_sheet.message.error')).toHaveTextContent('Use at most 500 characters.');
+  fireEvent.changeText(messageField(), 'x'.repeat(399));
+  expect(messageCounter()).toBeNull();
+  fireEvent.changeText(messageField(), 'x'.repeat(400));
+  expect(messageCounter()).toHaveTextContent('400 / 500');
+  fireEvent.changeText(messageField(), 'x'.repeat(501));
+  expect(messageCounter()).toHaveTextContent('501 / 500');
+  fireEvent.press(submitButton());
+  await waitFor(() => expect(fieldError(en('bid.message'))).toBe('Use at most 500 characters.'));
+  expect(screen.getByText('Use at most 500 characters.')).toBeTruthy();
   expect(amountError()).toBeNull();
   expect(bidsSent(request.id)).toHaveLength(0);
   expect(shownMessage()).toBe('');
@@ -225,7 +242,8 @@ test('a refusal naming no field of the sheet is not swallowed: its message shows
     fireEvent.press(submitButton());
     await waitForMessage('The arrival time is not possible.');
     expect(amountError()).toBeNull();
-    expect(screen.getByTestId('bid_sheet')).toBeTruthy();
+    expect(fieldError(en('bid.message'))).toBeNull();
+    expect(sheetOpen()).toBeTruthy();
   } finally {
     await scripted.close();
   }
@@ -248,10 +266,10 @@ describe('dismissed while the bid is on its way, the outcome still reaches the d
     const request = await openJob();
     const result = open(request);
     service.faults.add({ method: 'POST', path: `/driver/jobs/${request.id}/bids`, delayMs: 300, times: 1 });
-    fireEvent.press(screen.getByTestId('bid_sheet.submit'));
-    await waitFor(() => screen.getByTestId('bid_sheet.submit.busy'));
-    expect(screen.getByTestId('bid_sheet.submit')).toBeDisabled();
-    fireEvent.press(screen.getByTestId('overlay.backdrop'));
+    fireEvent.press(submitButton());
+    await waitFor(() => screen.getByRole('progressbar', { name: en('bid.submit') }));
+    expect(submitButton()).toBeDisabled();
+    pressBackdrop(en);
     expect(await closedWith(result)).toBe(true);
     expect(bidsSent(request.id)).toHaveLength(1);
   });
@@ -266,9 +284,9 @@ describe('dismissed while the bid is on its way, the outcome still reaches the d
       status: 500,
       times: 1,
     });
-    fireEvent.press(screen.getByTestId('bid_sheet.submit'));
-    await waitFor(() => screen.getByTestId('bid_sheet.submit.busy'));
-    fireEvent.press(screen.getByTestId('overlay.backdrop'));
+    fireEvent.press(submitButton());
+    await waitFor(() => screen.getByRole('progressbar', { name: en('bid.submit') }));
+    pressBackdrop(en);
     expect(await closedWith(result)).toBeUndefined();
     expect(shownMessage()).toBe(en('error.server'));
   });
@@ -277,9 +295,9 @@ describe('dismissed while the bid is on its way, the outcome still reaches the d
     const request = await openJob();
     const result = open(request);
     service.faults.add({ method: 'POST', path: `/driver/jobs/${request.id}/bids`, status: 500, times: 1 });
-    fireEvent.press(screen.getByTestId('bid_sheet.submit'));
+    fireEvent.press(submitButton());
     await waitForMessage(en('error.server'));
-    fireEvent.press(screen.getByTestId('overlay.backdrop'));
+    pressBackdrop(en);
     expect(await closedWith(result)).toBeUndefined();
   });
 });
@@ -288,12 +306,12 @@ test('reopened, the sheet starts again from the total', async () => {
   const request = PickupRequest.fromJson(jobJson({ type: 'bid' }));
   void open(request);
   fireEvent.changeText(amountField(), '99');
-  fireEvent.press(screen.getByTestId('bid_sheet.eta.30'));
-  fireEvent.press(screen.getByTestId('overlay.backdrop'));
+  fireEvent.press(etaChip(30));
+  pressBackdrop(en);
   await settle();
   act(() => {
     void showBidSheet(request);
   });
   expect(amountField()).toHaveDisplayValue('150.50');
-  expect(screen.getByTestId('bid_sheet.eta.60').props.accessibilityState.checked).toBe(true);
+  expect(chosenEta()).toBe(en('bid.eta_minutes', { count: 60 }));
 });

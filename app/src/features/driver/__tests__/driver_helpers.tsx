@@ -13,6 +13,7 @@ import {
   type RunningService,
   startApp,
   type Started,
+  type Texts,
 } from '@/test/screen_harness';
 
 export const DRIVER = 'driver@binora.test';
@@ -27,7 +28,8 @@ export async function driverApp(
   const token = options.token ?? (await demoToken(service, options.email ?? DRIVER));
   const started = await startApp(service, { locale: 'en', token, baseUrl: options.baseUrl });
   await renderApp(started);
-  await waitFor(() => screen.getByTestId('driver_shell'));
+  // The shell is up once its tab bar shows.
+  await waitFor(() => expect(screen.queryAllByRole('tab').length).toBeGreaterThan(0));
   return started;
 }
 
@@ -37,6 +39,8 @@ export interface JobJson {
   type: string;
   status: string;
   pricing: { total: number; total_formatted: string };
+  /** The customer's own answer shows the whole address. */
+  pickup: { address_line: string };
 }
 
 /** A new open job: a request of the seeded customer, made through the service. */
@@ -98,10 +102,14 @@ export async function openPage<R extends 'JobDetail' | 'MyServices'>(
   });
 }
 
-/** Presses the top bar's back action of the page shown. */
-export function pressBack(): void {
-  const backs = screen.getAllByTestId('top_bar.back');
-  fireEvent.press(backs[backs.length - 1]);
+/** Presses the top bar's back action of the page shown (a page under it is out of a screen reader's reach). */
+export function pressBack(en: Texts): void {
+  fireEvent.press(screen.getByRole('button', { name: en('common.back') }));
+}
+
+/** Dismisses the sheet or dialog on top with its backdrop, as a tap beside it does. */
+export function pressBackdrop(en: Texts): void {
+  fireEvent.press(screen.getByRole('button', { name: en('common.close') }));
 }
 
 export { shownMessage, waitForMessage } from '@/test/queries';

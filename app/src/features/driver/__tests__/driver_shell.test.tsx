@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { shownMessage } from '@/test/queries';
+import { getHeading, queryHeading, shownMessage, spokenName } from '@/test/queries';
 import {
   demoToken,
   findText,
@@ -14,6 +14,12 @@ import {
 } from '@/test/screen_harness';
 
 const { service, en } = serviceForFile();
+
+/** The shell's tab bar, as a screen reader reads it: the tabs' names in order; none while the gate shows. */
+const tabNames = () => screen.queryAllByRole('tab').map(spokenName);
+const shellTabs = () => [en('driver.job_board'), en('driver.my_jobs'), en('settings.title')];
+const button = (key: string) => screen.getByRole('button', { name: en(key) });
+const hidden = { includeHiddenElements: true };
 
 async function shellOf(email: string): Promise<Started> {
   const started = await startApp(service, { locale: 'en', token: await demoToken(service, email) });
@@ -47,10 +53,13 @@ describe('the gate by the user record', () => {
       const started = await startApp(service, { locale: 'en', token: 'any', baseUrl: scripted.url });
       await renderApp(started);
       await waitFor(() =>
-        screen.getByTestId(expected === 'tabs' ? 'driver_shell' : `pending_approval.${expected}`),
+        expected === 'tabs'
+          ? expect(tabNames()).toEqual(shellTabs())
+          : screen.getByText(en(expected === 'rejected' ? 'auth.driver_rejected' : 'auth.driver_pending')),
       );
-      if (expected !== 'tabs') {
-        expect(screen.queryByTestId('driver_shell')).toBeNull();
+      if (expected === 'tabs') expect(getHeading(en('driver.job_board'))).toBeTruthy();
+      else {
+        expect(tabNames()).toEqual([]);
         const message = screen.getByText(
           en(expected === 'rejected' ? 'auth.driver_rejected' : 'auth.driver_pending'),
         );
@@ -70,34 +79,35 @@ describe('the gate by the user record', () => {
 describe('approval screen', () => {
   test('refresh while still pending leaves it; after approval it shows the job board', async () => {
     const started = await shellOf('pending@binora.test');
-    await waitFor(() => screen.getByTestId('pending_approval.pending'));
-    fireEvent.press(screen.getByTestId('pending_approval.refresh'));
+    await findText(en('auth.driver_pending'));
+    fireEvent.press(button('common.refresh'));
     await waitFor(() => expect(sentTo(started, 'GET /auth/me')).toHaveLength(2));
     await act(async () => {});
-    expect(screen.getByTestId('pending_approval.pending')).toBeTruthy();
+    expect(screen.getByText(en('auth.driver_pending'))).toBeTruthy();
+    expect(tabNames()).toEqual([]);
 
     setStatus('pending@binora.test', 'approved');
-    fireEvent.press(screen.getByTestId('pending_approval.refresh'));
-    await waitFor(() => screen.getByTestId('driver_shell'));
-    expect(screen.getByTestId('job_board_screen')).toBeTruthy();
+    fireEvent.press(button('common.refresh'));
+    await waitFor(() => expect(tabNames()).toEqual(shellTabs()));
+    expect(getHeading(en('driver.job_board'))).toBeTruthy();
     setStatus('pending@binora.test', 'pending');
   });
 
   test('a failed refresh changes nothing and says nothing', async () => {
     const started = await shellOf('pending@binora.test');
-    await waitFor(() => screen.getByTestId('pending_approval.pending'));
+    await findText(en('auth.driver_pending'));
     service.faults.add({ method: 'GET', path: '/api/v1/auth/me', status: 500, times: 1 });
-    fireEvent.press(screen.getByTestId('pending_approval.refresh'));
+    fireEvent.press(button('common.refresh'));
     await waitFor(() => expect(sentTo(started, 'GET /auth/me')).toHaveLength(2));
     await act(async () => {});
-    expect(screen.getByTestId('pending_approval.pending')).toBeTruthy();
+    expect(screen.getByText(en('auth.driver_pending'))).toBeTruthy();
     expect(shownMessage()).toBe('');
   });
 
   test('the rejected form offers sign-out, which returns to sign-in', async () => {
     await shellOf('rejected@binora.test');
-    await waitFor(() => screen.getByTestId('pending_approval.rejected'));
-    fireEvent.press(screen.getByTestId('pending_approval.sign_out'));
+    await findText(en('auth.driver_rejected'));
+    fireEvent.press(button('auth.sign_out'));
     await findText(en('auth.welcome_back'));
   });
 });
@@ -105,39 +115,41 @@ describe('approval screen', () => {
 describe('tabs', () => {
   test('three tabs in order, all created at once; switching keeps each alive', async () => {
     await shellOf('driver@binora.test');
-    await waitFor(() => screen.getByTestId('driver_shell'));
-    const hidden = { includeHiddenElements: true };
+    await waitFor(() => expect(tabNames()).toEqual(shellTabs()));
+    // The tabs' bodies are the shell's structure: all three are there from the start.
     const bodies = screen.getAllByTestId(/^driver\.tab_body\./, hidden).map((n) => n.props.testID);
     expect(bodies).toEqual(['driver.tab_body.jobs', 'driver.tab_body.my_jobs', 'driver.tab_body.settings']);
-    expect(
-      ['jobs', 'my_jobs', 'settings'].map(
-        (k) => screen.getByTestId(`driver.tab.${k}`).props.accessibilityLabel,
-      ),
-    ).toEqual([en('driver.job_board'), en('driver.my_jobs'), en('settings.title')]);
+    const tab = (key: string) => screen.getByRole('tab', { name: en(key) });
+    expect(tab('driver.job_board')).toBeSelected();
 
     pressTab('driver.tab', 'my_jobs');
-    expect(screen.getByTestId('my_jobs_screen')).toBeTruthy();
-    expect(screen.queryByTestId('job_board_screen')).toBeNull();
-    expect(screen.getByTestId('job_board_screen', hidden)).toBeTruthy();
+    expect(tab('driver.my_jobs')).toBeSelected();
+    expect(tab('driver.job_board')).not.toBeSelected();
+    expect(getHeading(en('driver.my_jobs'))).toBeTruthy();
+    expect(queryHeading(en('driver.job_board'))).toBeNull();
+    expect(getHeading(en('driver.job_board'), hidden)).toBeTruthy();
 
     pressTab('driver.tab', 'jobs');
-    expect(screen.getByTestId('job_board_screen')).toBeTruthy();
+    expect(getHeading(en('driver.job_board'))).toBeTruthy();
+    expect(queryHeading(en('driver.my_jobs'))).toBeNull();
     expect(screen.getByTestId('driver.tab_body.my_jobs', hidden)).toHaveStyle({ display: 'none' });
   });
 
   test('falls back to the approval screen when a refreshed user is no longer approved, keeping the tab', async () => {
     const started = await shellOf('driver2@binora.test');
-    await waitFor(() => screen.getByTestId('driver_shell'));
+    await waitFor(() => expect(tabNames()).toEqual(shellTabs()));
     pressTab('driver.tab', 'settings');
     setStatus('driver2@binora.test', 'pending');
     await act(async () => {
       await started.services.auth.refresh();
     });
-    expect(screen.getByTestId('pending_approval.pending')).toBeTruthy();
+    expect(screen.getByText(en('auth.driver_pending'))).toBeTruthy();
+    expect(tabNames()).toEqual([]);
     setStatus('driver2@binora.test', 'approved');
     await act(async () => {
       await started.services.auth.refresh();
     });
-    expect(screen.getByTestId('settings_screen')).toBeTruthy();
+    expect(getHeading(en('settings.title'))).toBeTruthy();
+    expect(screen.getByRole('tab', { name: en('settings.title') })).toBeSelected();
   });
 });

@@ -1,5 +1,6 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { getHeading, queryLayer, waitForLayer } from '@/test/queries';
 import {
   callService,
   demoToken,
@@ -19,6 +20,7 @@ import {
   type JobJson,
   newJob,
   pressBack,
+  pressBackdrop,
   retireJobsAfterEach,
   shownMessage,
   waitForMessage,
@@ -37,6 +39,20 @@ const shownCards = () =>
   screen.getAllByTestId(/^job_card\.\d+$/).map((card) => Number(card.props.testID.split('.')[1]));
 const boardLoads = (started: Started) => sentTo(started, 'GET /driver/jobs/board').length;
 
+/** The card of job `id`: the list's own structure, to scope what a screen reader finds on it. */
+const card = (id: number) => within(screen.getByTestId(`job_card.${id}`));
+/** The card's action, named by the text of `key`: "driver.accept_job", "bid.place", "bid.change". */
+const cardAction = (id: number, key: string) => card(id).getByRole('button', { name: en(key) });
+/** The card's open area, which reads the job's reference among what it shows. */
+const cardOpen = (reference: string) => screen.getByRole('button', { name: reference });
+const actionOf = (job: JobJson) => (job.type === 'bid' ? 'bid.place' : 'driver.accept_job');
+const submitBid = () => screen.getByRole('button', { name: en('bid.submit') });
+const chip = (key: string) => screen.getByRole('radio', { name: en(key) });
+const availability = () => screen.getByRole('switch', { name: en('driver.online') });
+const hidden = { includeHiddenElements: true };
+/** The progress indicators named "loading": the list's own first load, or the line of a reload over it. */
+const loadingShown = () => screen.queryAllByRole('progressbar', { name: en('common.loading') }).length;
+
 function setOnline(email: string, online: boolean): void {
   service.db
     .prepare(
@@ -50,8 +66,9 @@ test('the open jobs in the service order, all modes, with the "all" chip selecte
   const expected = (await boardAnswer()).map((job) => job.id);
   await driverApp(service);
   await waitFor(() => expect(shownCards()).toEqual(expected));
-  expect(screen.getByTestId('job_board.filter.all')).toHaveProp('accessibilityState', { checked: true });
-  expect(screen.getByTestId('job_board.filter.bid')).toHaveProp('accessibilityState', { checked: false });
+  expect(chip('common.view_all')).toBeChecked();
+  expect(chip('request.type_instant')).not.toBeChecked();
+  expect(chip('request.type_bid')).not.toBeChecked();
 });
 
 describe('availability', () => {
@@ -63,42 +80,41 @@ describe('availability', () => {
   test('going offline sends only the value, and the switch follows once the service has agreed', async () => {
     const started = await driverApp(service);
     await waitFor(() => expect(boardLoads(started)).toBe(1));
-    const toggle = screen.getByTestId('job_board.availability');
-    expect(toggle.props.value).toBe(true);
-    expect(
-      screen.getByTestId('job_board.availability_label', { includeHiddenElements: true }),
-    ).toHaveTextContent(en('driver.online'));
-    expect(screen.queryByTestId('job_board.offline')).toBeNull();
+    expect(availability()).toBeChecked();
+    // Shown beside the switch for the eye; the switch itself says it to a screen reader.
+    expect(screen.getByText(en('driver.online'), hidden)).toBeTruthy();
+    expect(screen.queryByText(en('driver.offline'), hidden)).toBeNull();
+    expect(screen.queryByText(en('driver.offline_hint'))).toBeNull();
 
     service.faults.add({ method: 'PUT', path: '/driver/availability', delayMs: 300, times: 1 });
-    fireEvent(toggle, 'valueChange', false);
+    fireEvent(availability(), 'valueChange', false);
     // Busy rather than disabled, which would drop the keyboard's focus; a second toggle is ignored.
-    await waitFor(() => expect(screen.getByTestId('job_board.availability')).toBeBusy());
-    fireEvent(screen.getByTestId('job_board.availability'), 'valueChange', false);
+    await waitFor(() => expect(availability()).toBeBusy());
+    expect(availability()).not.toBeDisabled();
+    fireEvent(availability(), 'valueChange', false);
     // Not ahead of the service: still on while the change is on its way.
-    expect(screen.getByTestId('job_board.availability').props.value).toBe(true);
+    expect(availability()).toBeChecked();
 
-    await waitFor(() => expect(screen.getByTestId('job_board.availability').props.value).toBe(false));
+    await waitFor(() => expect(availability()).not.toBeChecked());
     expect(sentTo(started, 'PUT /driver/availability').map((r) => r.body)).toEqual([
       { is_online: false, lat: null, lng: null },
     ]);
     expect(sentTo(started, 'GET /auth/me')).toHaveLength(2);
-    expect(
-      screen.getByTestId('job_board.availability_label', { includeHiddenElements: true }),
-    ).toHaveTextContent(en('driver.offline'));
+    expect(screen.getByText(en('driver.offline'), hidden)).toBeTruthy();
+    expect(screen.queryByText(en('driver.online'), hidden)).toBeNull();
     expect(screen.getByText(en('driver.offline_hint'))).toBeTruthy();
-    expect(screen.getByTestId('job_board.availability')).not.toBeBusy();
+    expect(availability()).not.toBeBusy();
     expect(boardLoads(started)).toBe(1);
   });
 
   test('with the service failing the switch stays off, the error shows and the user is not reloaded', async () => {
     const started = await driverApp(service, { email: DRIVER2 });
-    expect(screen.getByTestId('job_board.availability').props.value).toBe(false);
+    expect(availability()).not.toBeChecked();
     service.faults.add({ method: 'PUT', path: '/driver/availability', status: 500, times: 1 });
-    fireEvent(screen.getByTestId('job_board.availability'), 'valueChange', true);
+    fireEvent(availability(), 'valueChange', true);
     await waitForMessage(en('error.server'));
-    expect(screen.getByTestId('job_board.availability').props.value).toBe(false);
-    expect(screen.getByTestId('job_board.availability')).not.toBeDisabled();
+    expect(availability()).not.toBeChecked();
+    expect(availability()).not.toBeDisabled();
     expect(sentTo(started, 'GET /auth/me')).toHaveLength(1);
     expect(screen.getByText(en('driver.offline_hint'))).toBeTruthy();
   });
@@ -111,15 +127,12 @@ describe('availability', () => {
     try {
       const [first] = await boardAnswer();
       await driverApp(service, { token, baseUrl: scripted.url });
-      expect(screen.getByTestId('job_board.availability').props.value).toBe(false);
+      expect(availability()).not.toBeChecked();
       expect(screen.getByText(en('driver.offline_hint'))).toBeTruthy();
       await findText(first.reference);
       // Offline, the jobs can be looked at but not taken or bid on, and each card says why.
-      expect(screen.getByTestId(`job_card.${first.id}.act`)).toBeDisabled();
-      expect(screen.getByTestId(`job_card.${first.id}.act`)).toHaveProp(
-        'accessibilityHint',
-        en('driver.go_online'),
-      );
+      expect(cardAction(first.id, actionOf(first))).toBeDisabled();
+      expect(cardAction(first.id, actionOf(first))).toHaveProp('accessibilityHint', en('driver.go_online'));
     } finally {
       await scripted.close();
     }
@@ -136,19 +149,20 @@ describe('filters', () => {
     await waitFor(() => expect(shownCards()).toEqual(all));
 
     service.faults.add({ method: 'GET', path: '/driver/jobs/board', delayMs: 400, times: 1 });
-    fireEvent.press(screen.getByTestId('job_board.filter.bid'));
-    expect(screen.getByTestId('job_board.filter.bid')).toHaveProp('accessibilityState', { checked: true });
+    fireEvent.press(chip('request.type_bid'));
+    expect(chip('request.type_bid')).toBeChecked();
+    expect(chip('common.view_all')).not.toBeChecked();
+    // The jobs stay, with the one running line over them (the list's own loading view would replace them).
     expect(shownCards()).toEqual(all);
-    expect(screen.getByTestId('job_board.reloading')).toBeTruthy();
-    expect(screen.queryByTestId('async_view.loading')).toBeNull();
+    expect(loadingShown()).toBe(1);
 
     await waitFor(() => expect(shownCards()).toEqual(bids));
     expect(bids.length).toBeGreaterThan(0);
     expect(bids.length).toBeLessThan(all.length);
-    expect(screen.queryByTestId('job_board.reloading')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
 
     // The selected chip loads again.
-    fireEvent.press(screen.getByTestId('job_board.filter.bid'));
+    fireEvent.press(chip('request.type_bid'));
     await waitFor(() => expect(boardLoads(started)).toBe(3));
   });
 
@@ -158,9 +172,10 @@ describe('filters', () => {
     await driverApp(service);
     await findText(en('error.server'));
     service.faults.add({ method: 'GET', path: '/driver/jobs/board', delayMs: 400, times: 1 });
-    fireEvent.press(screen.getByTestId('job_board.filter.instant'));
-    expect(screen.getByTestId('async_view.loading')).toBeTruthy();
-    expect(screen.queryByTestId('error_state')).toBeNull();
+    fireEvent.press(chip('request.type_instant'));
+    expect(loadingShown()).toBe(1);
+    expect(screen.queryByText(en('error.server'))).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
     await waitFor(() => expect(shownCards()).toEqual(instant));
   });
 
@@ -170,15 +185,14 @@ describe('filters', () => {
     await driverApp(service);
     await waitFor(() => expect(shownCards().length).toBeGreaterThan(0));
     service.faults.add({ method: 'GET', path: '/driver/jobs/board', delayMs: 600, times: 1 });
-    fireEvent.press(screen.getByTestId('job_board.filter.bid'));
-    fireEvent.press(screen.getByTestId('job_board.filter.instant'));
+    fireEvent.press(chip('request.type_bid'));
+    fireEvent.press(chip('request.type_instant'));
     await waitFor(() => expect(shownCards()).toEqual(instant));
     // The bid-mode answer lands after the instant one and is dropped.
     await settle();
     expect(shownCards()).toEqual(instant);
-    expect(screen.getByTestId('job_board.filter.instant')).toHaveProp('accessibilityState', {
-      checked: true,
-    });
+    expect(chip('request.type_instant')).toBeChecked();
+    expect(chip('request.type_bid')).not.toBeChecked();
   });
 });
 
@@ -187,16 +201,17 @@ describe('claims', () => {
     const open = await newJob(service, 'instant');
     const started = await driverApp(service);
     await findText(open.reference);
-    fireEvent.press(screen.getByTestId(`job_card.${open.id}.act`));
-    await waitFor(() => screen.getByTestId('job_detail_screen'));
+    fireEvent.press(cardAction(open.id, 'driver.accept_job'));
+    await waitFor(() => getHeading(open.reference));
     expect(sentTo(started, `POST /driver/jobs/${open.id}/claim`)).toHaveLength(1);
     // Without preview, and the job is the driver's: the address line shows.
-    await waitFor(() => screen.getByTestId('job_detail.address_line'));
-    expect(screen.getByTestId('job_detail.action')).toHaveProp('accessibilityLabel', en('driver.start_trip'));
+    await waitFor(() => screen.getByText(open.pickup.address_line));
+    expect(screen.getByRole('button', { name: en('driver.start_trip') })).toBeTruthy();
     const loads = boardLoads(started);
-    pressBack();
+    pressBack(en);
     await waitFor(() => expect(boardLoads(started)).toBe(loads + 1));
-    await waitFor(() => expect(screen.queryByTestId(`job_card.${open.id}`)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(open.reference)).toBeNull());
+    expect(getHeading(en('driver.job_board'))).toBeTruthy();
   });
 
   test('a job another driver took first leaves the board with "driver.job_taken", without a reload', async () => {
@@ -206,11 +221,12 @@ describe('claims', () => {
     await act(async () => {
       expect((await driverStep(service, open.id, 'claim', DRIVER2)).status).toBe(200);
     });
-    fireEvent.press(screen.getByTestId(`job_card.${open.id}.act`));
+    fireEvent.press(cardAction(open.id, 'driver.accept_job'));
     await waitForMessage(en('driver.job_taken'));
-    expect(screen.queryByTestId(`job_card.${open.id}`)).toBeNull();
+    expect(screen.queryByText(open.reference)).toBeNull();
     expect(boardLoads(started)).toBe(1);
-    expect(screen.queryByTestId('job_detail_screen')).toBeNull();
+    // Still the board: no page opened over it.
+    expect(getHeading(en('driver.job_board'))).toBeTruthy();
   });
 
   test('any other refusal shows its message and leaves the list as it was', async () => {
@@ -219,10 +235,10 @@ describe('claims', () => {
     await findText(open.reference);
     const before = shownCards();
     service.faults.add({ method: 'POST', path: `/driver/jobs/${open.id}/claim`, status: 500, times: 1 });
-    fireEvent.press(screen.getByTestId(`job_card.${open.id}.act`));
+    fireEvent.press(cardAction(open.id, 'driver.accept_job'));
     await waitForMessage(en('error.server'));
     expect(shownCards()).toEqual(before);
-    expect(screen.getByTestId(`job_card.${open.id}.act`)).not.toBeDisabled();
+    expect(cardAction(open.id, 'driver.accept_job')).not.toBeDisabled();
   });
 
   test('only the card whose claim runs shows progress; the others stay enabled', async () => {
@@ -231,10 +247,12 @@ describe('claims', () => {
     await driverApp(service);
     await findText(first.reference);
     service.faults.add({ method: 'POST', path: `/driver/jobs/${first.id}/claim`, delayMs: 400, times: 1 });
-    fireEvent.press(screen.getByTestId(`job_card.${first.id}.act`));
-    await waitFor(() => screen.getByTestId(`job_card.${first.id}.act.busy`));
-    expect(screen.getByTestId(`job_card.${second.id}.act`)).not.toBeDisabled();
-    await waitFor(() => screen.getByTestId('job_detail_screen'));
+    fireEvent.press(cardAction(first.id, 'driver.accept_job'));
+    await waitFor(() => card(first.id).getByRole('progressbar', { name: en('driver.accept_job') }));
+    expect(cardAction(first.id, 'driver.accept_job')).toBeDisabled();
+    expect(card(second.id).queryByRole('progressbar')).toBeNull();
+    expect(cardAction(second.id, 'driver.accept_job')).not.toBeDisabled();
+    await waitFor(() => getHeading(first.reference));
   });
 });
 
@@ -245,11 +263,13 @@ describe('a claim that succeeds while another page is opening still tells the dr
     await driverApp(service);
     await findText(claimed.reference);
     service.faults.add({ method: 'POST', path: `/driver/jobs/${claimed.id}/claim`, delayMs: 600, times: 1 });
-    fireEvent.press(screen.getByTestId(`job_card.${claimed.id}.act`));
-    await waitFor(() => screen.getByTestId(`job_card.${claimed.id}.act.busy`));
-    fireEvent.press(screen.getByTestId(`job_card.${other.id}.open`));
-    await waitFor(() => screen.getByText(other.reference, { exact: true }));
+    fireEvent.press(cardAction(claimed.id, 'driver.accept_job'));
+    await waitFor(() => card(claimed.id).getByRole('progressbar', { name: en('driver.accept_job') }));
+    fireEvent.press(cardOpen(other.reference));
+    await waitFor(() => getHeading(other.reference));
     await waitForMessage(en('driver.claimed', { reference: claimed.reference }));
+    // The page the driver opened stays.
+    expect(getHeading(other.reference)).toBeTruthy();
     expect(service.db.prepare('SELECT driver_id FROM requests WHERE id = ?').get(claimed.id)).not.toEqual({
       driver_id: null,
     });
@@ -262,10 +282,10 @@ describe('a claim that succeeds while another page is opening still tells the dr
     await findText(first.reference);
     service.faults.add({ method: 'POST', path: `/driver/jobs/${first.id}/claim`, delayMs: 300, times: 1 });
     service.faults.add({ method: 'POST', path: `/driver/jobs/${second.id}/claim`, delayMs: 900, times: 1 });
-    fireEvent.press(screen.getByTestId(`job_card.${first.id}.act`));
-    fireEvent.press(screen.getByTestId(`job_card.${second.id}.act`));
-    await waitFor(() => screen.getByTestId('job_detail.address_line'));
-    expect(screen.getByTestId('job_detail_screen')).toHaveTextContent(first.reference, { exact: false });
+    fireEvent.press(cardAction(first.id, 'driver.accept_job'));
+    fireEvent.press(cardAction(second.id, 'driver.accept_job'));
+    await waitFor(() => screen.getByText(first.pickup.address_line));
+    expect(getHeading(first.reference)).toBeTruthy();
     await waitForMessage(en('driver.claimed', { reference: second.reference }));
   });
 });
@@ -275,33 +295,27 @@ describe('bids and previews', () => {
     const open = await newJob(service, 'bid');
     await driverApp(service);
     await findText(open.reference);
-    expect(screen.getByTestId(`job_card.${open.id}.act`)).toHaveProp('accessibilityLabel', en('bid.place'));
-    fireEvent.press(screen.getByTestId(`job_card.${open.id}.act`));
-    await waitFor(() => screen.getByTestId('bid_sheet'));
-    fireEvent.changeText(screen.getByTestId('bid_sheet.amount'), '120');
-    fireEvent.press(screen.getByTestId('bid_sheet.submit'));
+    fireEvent.press(cardAction(open.id, 'bid.place'));
+    await waitForLayer(en('bid.place'));
+    fireEvent.changeText(screen.getByLabelText(en('bid.your_amount')), '120');
+    fireEvent.press(submitBid());
     await waitForMessage(en('bid.submitted'));
-    await waitFor(() =>
-      expect(screen.getByTestId(`job_card.${open.id}.act`)).toHaveProp(
-        'accessibilityLabel',
-        en('bid.change'),
-      ),
-    );
-    expect(
-      screen.getByTestId(`job_card.${open.id}.own_bid`, { includeHiddenElements: true }),
-    ).toHaveTextContent(en('bid.yours', { amount: 'MVR 120.00' }));
+    await waitFor(() => cardAction(open.id, 'bid.change'));
+    expect(card(open.id).queryByRole('button', { name: en('bid.place') })).toBeNull();
+    // Beside the total for the eye; the card's open area reads it with the total.
+    expect(card(open.id).getByText(en('bid.yours', { amount: 'MVR 120.00' }), hidden)).toBeTruthy();
   });
 
   test('a bid sheet dismissed while sending: the bid is still confirmed and the board reloads', async () => {
     const open = await newJob(service, 'bid');
     const started = await driverApp(service);
     await findText(open.reference);
-    fireEvent.press(screen.getByTestId(`job_card.${open.id}.act`));
-    await waitFor(() => screen.getByTestId('bid_sheet'));
+    fireEvent.press(cardAction(open.id, 'bid.place'));
+    await waitForLayer(en('bid.place'));
     service.faults.add({ method: 'POST', path: `/driver/jobs/${open.id}/bids`, delayMs: 400, times: 1 });
-    fireEvent.press(screen.getByTestId('bid_sheet.submit'));
-    await waitFor(() => screen.getByTestId('bid_sheet.submit.busy'));
-    fireEvent.press(screen.getByTestId('overlay.backdrop'));
+    fireEvent.press(submitBid());
+    await waitFor(() => screen.getByRole('progressbar', { name: en('bid.submit') }));
+    pressBackdrop(en);
     await waitForMessage(en('bid.submitted'));
     await waitFor(() => expect(boardLoads(started)).toBe(2));
   });
@@ -310,9 +324,9 @@ describe('bids and previews', () => {
     const open = await newJob(service, 'bid');
     const started = await driverApp(service);
     await findText(open.reference);
-    fireEvent.press(screen.getByTestId(`job_card.${open.id}.act`));
-    await waitFor(() => screen.getByTestId('bid_sheet'));
-    fireEvent.press(screen.getByTestId('bid_sheet.submit'));
+    fireEvent.press(cardAction(open.id, 'bid.place'));
+    await waitForLayer(en('bid.place'));
+    fireEvent.press(submitBid());
     await waitForMessage(en('bid.submitted'));
     await waitFor(() => expect(boardLoads(started)).toBe(2));
     expect(sentTo(started, `POST /driver/jobs/${open.id}/bids`)).toHaveLength(1);
@@ -322,12 +336,13 @@ describe('bids and previews', () => {
     const open = await newJob(service, 'bid');
     const started = await driverApp(service);
     await findText(open.reference);
-    fireEvent.press(screen.getByTestId(`job_card.${open.id}.act`));
-    await waitFor(() => screen.getByTestId('bid_sheet'));
-    fireEvent.press(screen.getByTestId('overlay.backdrop'));
+    fireEvent.press(cardAction(open.id, 'bid.place'));
+    await waitForLayer(en('bid.place'));
+    pressBackdrop(en);
     // The sheet leaves after its exit animation.
     await settle();
-    expect(screen.queryByTestId('bid_sheet')).toBeNull();
+    expect(queryLayer(en('bid.place'))).toBeNull();
+    expect(screen.queryByLabelText(en('bid.your_amount'), hidden)).toBeNull();
     expect(boardLoads(started)).toBe(1);
     expect(shownMessage()).toBe('');
   });
@@ -336,11 +351,13 @@ describe('bids and previews', () => {
     const open = await newJob(service, 'instant', { notes: 'Behind the gate' });
     const started = await driverApp(service);
     await findText(open.reference);
-    fireEvent.press(screen.getByTestId(`job_card.${open.id}.open`));
-    await waitFor(() => screen.getByTestId('job_detail.pickup'));
-    expect(screen.queryByTestId('job_detail.address_line')).toBeNull();
-    expect(screen.getByTestId('job_detail.action')).toHaveProp('accessibilityLabel', en('driver.accept_job'));
-    pressBack();
+    fireEvent.press(cardOpen(open.reference));
+    await waitFor(() => getHeading(en('request.pickup_address').toUpperCase()));
+    expect(getHeading(open.reference)).toBeTruthy();
+    expect(screen.queryByText(open.pickup.address_line)).toBeNull();
+    expect(screen.queryByText('Behind the gate')).toBeNull();
+    expect(screen.getByRole('button', { name: en('driver.accept_job') })).toBeTruthy();
+    pressBack(en);
     await waitFor(() => expect(boardLoads(started)).toBe(2));
   });
 });
@@ -354,7 +371,7 @@ describe('loads', () => {
     service.faults.add({ method: 'GET', path: '/driver/jobs/board', delayMs: 400, times: 1 });
     fireEvent.press(screen.getByText(en('common.retry')));
     // While the retry runs: loading, not "no jobs".
-    await waitFor(() => screen.getByTestId('async_view.loading'));
+    await waitFor(() => expect(loadingShown()).toBe(1));
     expect(screen.queryByText(en('driver.no_jobs'))).toBeNull();
     await findText(first.reference);
   });
@@ -367,7 +384,8 @@ describe('loads', () => {
     try {
       await driverApp(service, { token, baseUrl: scripted.url });
       await findText(en('driver.no_jobs'));
-      expect(screen.getByTestId('empty_state')).toBeTruthy();
+      expect(screen.queryAllByTestId(/^job_card\.\d+$/)).toHaveLength(0);
+      expect(screen.queryByRole('alert')).toBeNull();
     } finally {
       await scripted.close();
     }
@@ -383,7 +401,8 @@ describe('loads', () => {
       await screen.getByTestId('job_board.list').props.refreshControl.props.onRefresh();
     });
     expect(shownCards()).toEqual(before);
-    expect(screen.queryByTestId('error_state')).toBeNull();
+    // Neither an error view nor an error message.
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(shownMessage()).toBe('');
   });
 });

@@ -14,6 +14,12 @@ beforeAll(async () => {
   started = await startApp(service, { locale: 'en' });
 });
 
+const all = { includeHiddenElements: true };
+/** The card's action, named by the text of `key`. */
+const action = (key: string) => screen.getByRole('button', { name: en(key) });
+/** The card's open area: the button that reads the job's reference among what it shows. */
+const openArea = (reference = 'BN-7') => screen.getByRole('button', { name: reference });
+
 function renderCard(
   value: PickupRequest,
   handlers: { onAct?: jest.Mock; onOpen?: jest.Mock; claiming?: boolean; online?: boolean } = {},
@@ -53,28 +59,30 @@ describe('what a card shows by matching mode', () => {
     ],
   ])('%s', (_name, fields, button, count, hint) => {
     renderCard(job(fields));
-    expect(screen.getByTestId('job_card.7.act')).toHaveProp('accessibilityLabel', en(button));
-    const all = { includeHiddenElements: true };
-    if (count === undefined) expect(screen.queryByTestId('job_card.7.bid_count', all)).toBeNull();
-    else
-      expect(screen.getByTestId('job_card.7.bid_count', all)).toHaveTextContent(en('bid.count', { count }));
-    expect(screen.queryByTestId('job_card.7.hint', all) !== null).toBe(hint);
-    expect(screen.getByTestId('job_card.7.act').props.accessibilityHint).toBe(
-      hint ? en('driver.accept_hint') : undefined,
-    );
+    // The action and the open area are the card's two controls.
+    const buttons = screen.getAllByRole('button');
+    expect(buttons).toHaveLength(2);
+    expect(buttons[0]).toBe(openArea());
+    expect(buttons[1]).toBe(action(button));
+    // Beside the total for the eye (the open area reads it with the total).
+    const counted = screen.queryByText(en('bid.count', { count: fields.bid_count }), all);
+    expect(counted !== null).toBe(count !== undefined);
+    expect(screen.queryByText(en('driver.accept_hint'), all) !== null).toBe(hint);
+    expect(action(button).props.accessibilityHint).toBe(hint ? en('driver.accept_hint') : undefined);
   });
 
   test('the header names the mode, the line lists the items, the location is island and atoll', () => {
     renderCard(job({ type: 'bid', bid_count: 1 }));
-    expect(screen.getByTestId('job_card.7.type')).toHaveTextContent(en('request.type_bid'));
+    expect(within(openArea()).getByText(en('request.type_bid'))).toBeTruthy();
+    expect(screen.queryByText(en('request.type_instant'))).toBeNull();
     expect(screen.getByText('Glass \u00B7 Paper')).toBeTruthy();
-    expect(screen.getByTestId('job_card.7.location')).toHaveTextContent('Malé, Kaafu');
+    expect(screen.getByText('Malé, Kaafu')).toBeTruthy();
     expect(screen.getByText('MVR 150.50', { includeHiddenElements: true })).toBeTruthy();
   });
 
   test('a pickup with neither island nor atoll shows its address line', () => {
     renderCard(job({ pickup: { address_line: 'Majeedhee Magu' } }));
-    expect(screen.getByTestId('job_card.7.location')).toHaveTextContent('Majeedhee Magu');
+    expect(screen.getByText('Majeedhee Magu')).toBeTruthy();
   });
 });
 
@@ -83,10 +91,10 @@ test('the card opens the job and the button acts on it, each on its own', () => 
   const onOpen = jest.fn();
   const value = job({ type: 'bid', bid_count: 2 });
   renderCard(value, { onAct, onOpen });
-  fireEvent.press(screen.getByTestId('job_card.7.act'));
+  fireEvent.press(action('bid.place'));
   expect(onAct).toHaveBeenCalledWith(value);
   expect(onOpen).not.toHaveBeenCalled();
-  fireEvent.press(screen.getByTestId('job_card.7.open'));
+  fireEvent.press(openArea());
   expect(onOpen).toHaveBeenCalledWith(value);
   expect(onAct).toHaveBeenCalledTimes(1);
 });
@@ -95,7 +103,7 @@ test('a screen reader hears the card once, with everything it shows, and the but
   renderCard(job({ type: 'bid', bid_count: 3, reference: 'BN-42' }));
   // The open area is named by what it shows, and says the total and the count, which stand beside it for
   // fingers only.
-  const open = screen.getByTestId('job_card.7.open');
+  const open = openArea('BN-42');
   expect(open.props.accessibilityLabel).toBeUndefined();
   for (const part of [en('request.type_bid'), 'BN-42', 'Glass \u00B7 Paper', 'Malé, Kaafu']) {
     expect(within(open).getByText(part)).toBeTruthy();
@@ -106,10 +114,11 @@ test('a screen reader hears the card once, with everything it shows, and the but
 
 test('while its claim runs the button shows progress instead of its label and is disabled', () => {
   renderCard(job(), { claiming: true });
-  expect(screen.getByTestId('job_card.7.act.busy')).toBeTruthy();
+  expect(screen.getByRole('progressbar', { name: en('driver.accept_job') })).toBeTruthy();
   expect(screen.queryByText(en('driver.accept_job'))).toBeNull();
-  expect(screen.getByTestId('job_card.7.act')).toBeDisabled();
-  expect(screen.getByTestId('job_card.7.act')).toHaveProp('pointerEvents', 'none');
+  expect(action('driver.accept_job')).toBeDisabled();
+  expect(action('driver.accept_job')).toBeBusy();
+  expect(action('driver.accept_job')).toHaveProp('pointerEvents', 'none');
 });
 
 test('after the driver has bid, the card shows their own bid and offers to change it, not to bid again', () => {
@@ -122,13 +131,12 @@ test('after the driver has bid, the card shows their own bid and offers to chang
     ],
   });
   renderCard(value);
-  const all = { includeHiddenElements: true };
-  expect(screen.getByTestId('job_card.7.own_bid', all)).toHaveTextContent(
-    en('bid.yours', { amount: 'MVR 120.00' }),
-  );
-  expect(screen.getByTestId('job_card.7.act')).toHaveProp('accessibilityLabel', en('bid.change'));
+  expect(screen.getByText(en('bid.yours', { amount: 'MVR 120.00' }), all)).toBeTruthy();
+  expect(screen.queryByText(en('bid.yours', { amount: 'MVR 90.00' }), all)).toBeNull();
+  expect(action('bid.change')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: en('bid.place') })).toBeNull();
   expect(
-    within(screen.getByTestId('job_card.7.open')).getByText(
+    within(openArea()).getByText(
       `MVR 150.50, ${en('bid.count_one', { count: 1 })}, ${en('bid.yours', { amount: 'MVR 120.00' })}`,
     ),
   ).toBeTruthy();
@@ -140,16 +148,13 @@ test.each([
 ])('offline, %s cannot be taken or bid on from its card, and the card says why', (_name, type) => {
   const onAct = jest.fn();
   renderCard(job({ type }), { onAct, online: false });
-  const button = screen.getByTestId('job_card.7.act');
+  const button = action(type === 'bid' ? 'bid.place' : 'driver.accept_job');
   expect(button).toBeDisabled();
   expect(button).toHaveProp('accessibilityHint', en('driver.go_online'));
   fireEvent.press(button);
   expect(onAct).not.toHaveBeenCalled();
-  expect(screen.getByTestId('job_card.7.hint', { includeHiddenElements: true })).toHaveTextContent(
-    en('driver.go_online'),
-  );
+  // Under the button for the eye.
+  expect(screen.getByText(en('driver.go_online'), all)).toBeTruthy();
   // A screen reader hears the reason with the card, where a hint on the button is not read.
-  expect(
-    within(screen.getByTestId('job_card.7.open')).getByText(`MVR 150.50, ${en('driver.go_online')}`),
-  ).toBeTruthy();
+  expect(within(openArea()).getByText(`MVR 150.50, ${en('driver.go_online')}`)).toBeTruthy();
 });

@@ -1,6 +1,17 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image, Linking } from 'react-native';
 
+import { rufiyaaText } from '@/core/models/money';
+import {
+  fieldError,
+  getHeading,
+  getLayer,
+  queryHeading,
+  queryLayer,
+  sectionOf,
+  spokenName,
+  waitForLayer,
+} from '@/test/queries';
 import {
   callService,
   demoToken,
@@ -12,7 +23,6 @@ import {
   settle,
   type Started,
 } from '@/test/screen_harness';
-import { rufiyaaText } from '@/widgets/form/validators';
 
 import {
   DRIVER,
@@ -22,6 +32,7 @@ import {
   jobJson,
   newJob,
   openPage,
+  pressBackdrop,
   retireJobsAfterEach,
   shownMessage,
   waitForMessage,
@@ -38,7 +49,8 @@ async function detail(
 ): Promise<Started> {
   const started = await driverApp(service, options);
   await openPage('JobDetail', { id, preview });
-  await waitFor(() => screen.getByTestId('job_detail_screen'));
+  // The pushed page is the one shown: the board under it is out of reach, and the page has a way back.
+  await waitFor(() => screen.getByRole('button', { name: en('common.back') }));
   return started;
 }
 
@@ -51,9 +63,26 @@ async function scriptedMine(jobs: Record<string, unknown>[]): Promise<{ scripted
   return { scripted, token };
 }
 
-const action = () => screen.queryByTestId('job_detail.action');
-const waitForAction = (key: string) =>
-  waitFor(() => expect(action()).toHaveProp('accessibilityLabel', en(key)));
+/** The button named by the text of `key`; throws unless exactly one is shown. */
+const button = (key: string, params?: Record<string, unknown>) =>
+  screen.getByRole('button', { name: en(key, params) });
+/** The names of the buttons shown, in the order a screen reader reaches them. */
+const buttonNames = () => screen.queryAllByRole('button').map(spokenName);
+/** Waits until the action bar offers the step named by `key`; resolves with its button. */
+const waitForAction = (key: string) => waitFor(() => button(key));
+/** The steps the action bar can offer: none of them is shown once a job has ended. */
+const STEPS = [
+  'bid.place',
+  'bid.change',
+  'driver.accept_job',
+  'driver.start_trip',
+  'driver.mark_collected',
+  'driver.awaiting_payment',
+];
+const shownSteps = () => buttonNames().filter((name) => STEPS.some((key) => en(key) === name));
+const weightField = () => screen.getByLabelText(en('driver.record_weight'));
+/** Whether the page titled `reference` is open, also under a dialog over it. */
+const detailOpen = (reference: string) => queryHeading(reference, { includeHiddenElements: true }) !== null;
 
 describe('by status', () => {
   const rows: [string, string, string | undefined, boolean, 'release' | 'revise' | undefined][] = [
@@ -81,14 +110,21 @@ describe('by status', () => {
     async (status, _type, label, enabled, titleAction, index) => {
       await detail(100 + index, false, { token: mine.token, baseUrl: mine.scripted.url });
       await findText(`BN-${100 + index}`);
-      expect(screen.getByTestId('job_detail.status')).toHaveTextContent(en(`status.${status}`));
-      if (label === undefined) expect(action()).toBeNull();
-      else {
-        expect(action()).toHaveProp('accessibilityLabel', en(label));
-        expect(action()?.props.accessibilityState.disabled).toBe(!enabled);
+      expect(getHeading(`BN-${100 + index}`)).toBeTruthy();
+      expect(screen.getByText(en(`status.${status}`))).toBeTruthy();
+      // In the order a screen reader reaches them: back and the title's action, the pin, the bar's step.
+      const title = { release: ['driver.release_job'], revise: ['price.revise'], none: [] }[
+        titleAction ?? 'none'
+      ];
+      expect(buttonNames()).toEqual(
+        ['common.back', ...title, 'driver.navigate', ...(label === undefined ? [] : [label])].map((key) =>
+          en(key),
+        ),
+      );
+      if (label !== undefined) {
+        if (enabled) expect(button(label)).not.toBeDisabled();
+        else expect(button(label)).toBeDisabled();
       }
-      expect(screen.queryByTestId('job_detail.release') !== null).toBe(titleAction === 'release');
-      expect(screen.queryByTestId('job_detail.revise_price') !== null).toBe(titleAction === 'revise');
     },
   );
 });
@@ -110,12 +146,12 @@ describe('offline, and after a bid', () => {
     const open = await newJob(service, type as 'instant' | 'bid');
     const started = await detail(open.id, true);
     await waitForAction(label);
-    expect(action()).toBeDisabled();
-    expect(screen.getByTestId('job_detail.go_online')).toHaveTextContent(en('driver.go_online'));
-    fireEvent.press(action()!);
+    expect(button(label)).toBeDisabled();
+    expect(screen.getByText(en('driver.go_online'))).toBeTruthy();
+    fireEvent.press(button(label));
     await settle();
     expect(sentTo(started, `POST /driver/jobs/${open.id}/claim`)).toHaveLength(0);
-    expect(screen.queryByTestId('bid_sheet')).toBeNull();
+    expect(queryLayer(en('bid.place'))).toBeNull();
   });
 
   test('a job the driver has bid on offers to change the bid', async () => {
@@ -129,7 +165,7 @@ describe('offline, and after a bid', () => {
     expect(bid.status).toBe(201);
     await detail(open.id, true);
     await waitForAction('bid.change');
-    expect(screen.queryByTestId('job_detail.go_online')).toBeNull();
+    expect(screen.queryByText(en('driver.go_online'))).toBeNull();
   });
 });
 
@@ -142,9 +178,10 @@ describe('finding the job', () => {
     expect(sentTo(started, 'GET /driver/jobs/mine')).toHaveLength(2);
     expect(sentTo(started, 'GET /driver/jobs/board')).toHaveLength(2);
     expect(screen.queryByText(en('common.retry'))).toBeNull();
-    expect(action()).toBeNull();
-    fireEvent.press(screen.getByTestId('job_detail.back'));
-    await waitFor(() => expect(screen.queryByTestId('job_detail_screen')).toBeNull());
+    expect(buttonNames()).toEqual([en('common.back'), en('driver.back_to_board')]);
+    fireEvent.press(button('driver.back_to_board'));
+    await waitFor(() => getHeading(en('driver.job_board')));
+    expect(queryHeading(en('driver.job_not_found'), { includeHiddenElements: true })).toBeNull();
   });
 
   test('a failed first load shows its message; retry shows the job', async () => {
@@ -156,7 +193,8 @@ describe('finding the job', () => {
     service.faults.add({ method: 'GET', path: '/driver/jobs/mine', delayMs: 400, times: 1 });
     fireEvent.press(screen.getByText(en('common.retry')));
     // While the retry runs: loading, not "not found".
-    await waitFor(() => screen.getByTestId('async_view.loading'));
+    await waitFor(() => screen.getByRole('progressbar', { name: en('common.loading') }));
+    expect(getHeading(en('common.loading'))).toBeTruthy();
     expect(screen.queryByText(en('error.not_found'))).toBeNull();
     await findText(open.reference);
     await waitForAction('driver.accept_job');
@@ -173,7 +211,9 @@ describe('finding the job', () => {
       await scroll.props.refreshControl.props.onRefresh();
     });
     expect(screen.getByText(open.reference)).toBeTruthy();
-    expect(screen.queryByTestId('error_state')).toBeNull();
+    // Neither an error view nor an error message.
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText(en('error.server'))).toBeNull();
   });
 });
 
@@ -213,6 +253,7 @@ describe('the cards', () => {
   afterAll(() => mine.scripted.close());
   const open = (id: number, preview: boolean) =>
     detail(id, preview, { token: mine.token, baseUrl: mine.scripted.url }).then(() => findText(`BN-${id}`));
+  const pickupCard = () => within(sectionOf(en('request.pickup_address').toUpperCase()));
 
   test.each([
     ['a preview of a job nobody holds: island and atoll only', 201, true, false],
@@ -220,23 +261,28 @@ describe('the cards', () => {
     ['the driver’s own job', 201, false, true],
   ])('%s', async (_name, id, preview, revealed) => {
     await open(id, preview);
-    expect(screen.getByTestId('job_detail.short_location')).toHaveTextContent('Malé, Kaafu');
-    expect(screen.queryByTestId('job_detail.address_line') !== null).toBe(revealed);
-    expect(screen.queryByTestId('job_detail.directions') !== null).toBe(revealed);
-    expect(screen.queryByTestId('job_detail.customer') !== null).toBe(revealed);
-    expect(screen.getByTestId('job_detail.navigate')).toBeTruthy();
+    const card = pickupCard();
+    expect(card.getByText('Malé, Kaafu')).toBeTruthy();
+    expect(card.queryByText('Majeedhee Magu') !== null).toBe(revealed);
+    expect(card.queryByText('Green door') !== null).toBe(revealed);
+    expect(card.queryByText(customer.name) !== null).toBe(revealed);
+    expect(
+      card.queryByRole('button', { name: en('driver.call_customer', { name: customer.name }) }) !== null,
+    ).toBe(revealed);
+    expect(card.getByRole('button', { name: en('driver.navigate') })).toBeTruthy();
   });
 
   test('without a position there is no navigate button', async () => {
     await open(203, false);
-    expect(screen.queryByTestId('job_detail.navigate')).toBeNull();
-    expect(screen.getByTestId('job_detail.short_location')).toHaveTextContent('Malé');
+    expect(screen.queryByRole('button', { name: en('driver.navigate') })).toBeNull();
+    expect(pickupCard().getByText('Malé')).toBeTruthy();
   });
 
   test('the manifest: estimates, add-ons with their prices, photos with a stand-in for a broken one', async () => {
     await open(204, false);
-    expect(screen.getByTestId('job_detail.item.0.estimate')).toHaveTextContent('~3 kg');
-    expect(screen.getByTestId('job_detail.item.1.estimate')).toHaveTextContent('\u2014');
+    // Each line with its estimate, in the order given, then the add-ons.
+    const waste = en('request.select_waste').toUpperCase();
+    expect(sectionOf(waste)).toHaveTextContent(new RegExp(`^${waste}Glass~3 kgPaper\u2014`));
     expect(screen.getByText('Carry down stairs \u00B7 MVR 50.00')).toBeTruthy();
     expect(screen.getByText('Helper')).toBeTruthy();
     const photos = screen.UNSAFE_getAllByType(Image);
@@ -254,13 +300,13 @@ describe('the cards', () => {
 
   test('the earnings: paid, with the amber pill of a revision awaiting the customer; then the notes', async () => {
     await open(204, false);
-    expect(screen.getByTestId('job_detail.total')).toHaveTextContent('MVR 150.50');
+    expect(screen.getByText('MVR 150.50')).toBeTruthy();
     // This answer does not say what the driver is paid, so the figure is named for what it is.
     expect(screen.getByText(en('driver.job_total'))).toBeTruthy();
     expect(screen.queryByText(en('driver.earnings'))).toBeNull();
     expect(screen.getByText(en('payment.paid'))).toBeTruthy();
     expect(screen.getByText(en('price.awaiting_customer'))).toHaveStyle({ color: '#915D06' });
-    expect(screen.getByTestId('job_detail.notes')).toHaveTextContent(
+    expect(sectionOf(en('request.notes').toUpperCase())).toHaveTextContent(
       `${en('request.notes').toUpperCase()}Bags by the gate`,
     );
   });
@@ -268,8 +314,8 @@ describe('the cards', () => {
   test('unpaid, no revision, no notes', async () => {
     await open(201, false);
     expect(screen.getByText(en('payment.unpaid'))).toBeTruthy();
-    expect(screen.queryByTestId('job_detail.awaiting_customer')).toBeNull();
-    expect(screen.queryByTestId('job_detail.notes')).toBeNull();
+    expect(screen.queryByText(en('price.awaiting_customer'))).toBeNull();
+    expect(queryHeading(en('request.notes').toUpperCase())).toBeNull();
   });
 
   test.each([
@@ -286,12 +332,9 @@ describe('the cards', () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue();
     try {
       await open(201, false);
-      expect(
-        screen.getByRole('button', { name: en('driver.call_customer', { name: customer.name }) }),
-      ).toBeTruthy();
-      fireEvent.press(screen.getByTestId('job_detail.call'));
+      fireEvent.press(button('driver.call_customer', { name: customer.name }));
       expect(openURL).toHaveBeenLastCalledWith('tel:+9607000001');
-      fireEvent.press(screen.getByTestId('job_detail.navigate'));
+      fireEvent.press(button('driver.navigate'));
       // Jest runs as iOS: Apple Maps.
       expect(openURL).toHaveBeenLastCalledWith(
         `https://maps.apple.com/?ll=4.17,73.51&q=${encodeURIComponent('Majeedhee Magu, Malé, Kaafu')}`,
@@ -307,7 +350,7 @@ describe('the cards', () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no activity'));
     try {
       await open(201, true);
-      fireEvent.press(screen.getByTestId('job_detail.navigate'));
+      fireEvent.press(button('driver.navigate'));
       await waitForMessage(en('driver.cannot_open'));
       // In a preview the pin is named by island and atoll only.
       expect(openURL).toHaveBeenCalledWith(
@@ -324,17 +367,18 @@ describe('the steps against the service', () => {
     const open = await newJob(service);
     const started = await detail(open.id, true);
     await waitForAction('driver.accept_job');
-    expect(screen.queryByTestId('job_detail.address_line')).toBeNull();
-    fireEvent.press(action()!);
+    expect(screen.queryByText(open.pickup.address_line)).toBeNull();
+    fireEvent.press(button('driver.accept_job'));
     await waitForAction('driver.start_trip');
     // The returned job carries the driver: its address shows, also in this preview.
-    expect(screen.getByTestId('job_detail.address_line')).toBeTruthy();
-    expect(screen.getByTestId('job_detail.release')).toBeTruthy();
-    fireEvent.press(action()!);
+    expect(screen.getByText(open.pickup.address_line)).toBeTruthy();
+    expect(button('driver.release_job')).toBeTruthy();
+    fireEvent.press(button('driver.start_trip'));
     await waitForAction('driver.mark_collected');
     expect(sentTo(started, `POST /driver/jobs/${open.id}/claim`)).toHaveLength(1);
     expect(sentTo(started, `POST /driver/jobs/${open.id}/en-route`)).toHaveLength(1);
-    expect(screen.getByTestId('job_detail.revise_price')).toBeTruthy();
+    expect(button('price.revise')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: en('driver.release_job') })).toBeNull();
   });
 
   /** A job on its way, with the weight dialog open over its detail. */
@@ -343,9 +387,8 @@ describe('the steps against the service', () => {
     await driverStep(service, open.id, 'claim');
     await driverStep(service, open.id, 'en-route');
     const started = await detail(open.id, false);
-    await waitForAction('driver.mark_collected');
-    fireEvent.press(action()!);
-    await waitFor(() => screen.getByTestId('weight_dialog'));
+    fireEvent.press(await waitForAction('driver.mark_collected'));
+    await waitForLayer(en('driver.mark_collected'));
     return { id: open.id, started };
   }
 
@@ -356,12 +399,12 @@ describe('the steps against the service', () => {
     ['', null],
   ])('the weight dialog confirmed with %j marks the job collected with weight %j', async (typed, weight) => {
     const { id, started } = await weighing();
-    expect(screen.getByText(en('driver.record_weight'))).toBeTruthy();
+    expect(within(getLayer(en('driver.mark_collected'))).getByText(en('driver.record_weight'))).toBeTruthy();
     expect(screen.getByLabelText(en('driver.record_weight'))).toHaveProp('keyboardType', 'number-pad');
     fireEvent.changeText(screen.getByLabelText(en('driver.record_weight')), typed);
     fireEvent.press(screen.getByRole('button', { name: en('common.confirm') }));
     await waitForAction('driver.awaiting_payment');
-    expect(action()).toBeDisabled();
+    expect(button('driver.awaiting_payment')).toBeDisabled();
     expect(sentTo(started, `POST /driver/jobs/${id}/collected`).map((r) => r.body)).toEqual([
       { weight_kg: weight },
     ]);
@@ -371,28 +414,29 @@ describe('the steps against the service', () => {
     'a weight of %j is refused under the field; nothing is sent and the text stays',
     async (typed) => {
       const { id, started } = await weighing();
-      fireEvent.changeText(screen.getByTestId('weight_dialog.weight'), typed);
-      fireEvent.press(screen.getByTestId('weight_dialog.confirm'));
-      await waitFor(() =>
-        expect(screen.getByTestId('weight_dialog.weight.error')).toHaveTextContent(en('error.whole_number')),
-      );
-      expect(screen.getByTestId('weight_dialog.weight').props.value).toBe(typed);
+      fireEvent.changeText(weightField(), typed);
+      fireEvent.press(button('common.confirm'));
+      await waitFor(() => expect(fieldError(en('driver.record_weight'))).toBe(en('error.whole_number')));
+      expect(screen.getByText(en('error.whole_number'))).toBeTruthy();
+      expect(weightField()).toHaveDisplayValue(typed);
       expect(sentTo(started, `POST /driver/jobs/${id}/collected`)).toHaveLength(0);
     },
   );
 
   test('a weight the service refuses shows its words under the field, with the dialog and the text kept', async () => {
     const { id, started } = await weighing();
-    fireEvent.changeText(screen.getByTestId('weight_dialog.weight'), '200000');
-    fireEvent.press(screen.getByTestId('weight_dialog.confirm'));
-    await waitFor(() => screen.getByTestId('weight_dialog.weight.error'));
-    expect(screen.getByTestId('weight_dialog.weight.error')).not.toHaveTextContent(en('error.whole_number'));
-    expect(screen.getByTestId('weight_dialog.weight').props.value).toBe('200000');
+    fireEvent.changeText(weightField(), '200000');
+    fireEvent.press(button('common.confirm'));
+    await waitFor(() => expect(fieldError(en('driver.record_weight'))).not.toBeNull());
+    const refusal = fieldError(en('driver.record_weight'))!;
+    expect(refusal).not.toBe(en('error.whole_number'));
+    expect(screen.getByText(refusal)).toBeTruthy();
+    expect(weightField()).toHaveDisplayValue('200000');
     expect(sentTo(started, `POST /driver/jobs/${id}/collected`)).toHaveLength(1);
-    fireEvent.changeText(screen.getByTestId('weight_dialog.weight'), '120');
-    fireEvent.press(screen.getByTestId('weight_dialog.confirm'));
+    fireEvent.changeText(weightField(), '120');
+    fireEvent.press(button('common.confirm'));
     await waitForAction('driver.awaiting_payment');
-    expect(screen.queryByTestId('weight_dialog')).toBeNull();
+    expect(queryLayer(en('driver.mark_collected'))).toBeNull();
   });
 
   test('cancelling the weight dialog sends nothing', async () => {
@@ -400,15 +444,14 @@ describe('the steps against the service', () => {
     await driverStep(service, open.id, 'claim');
     await driverStep(service, open.id, 'en-route');
     const started = await detail(open.id, false);
-    await waitForAction('driver.mark_collected');
-    fireEvent.press(action()!);
-    await waitFor(() => screen.getByTestId('weight_dialog'));
+    fireEvent.press(await waitForAction('driver.mark_collected'));
+    await waitForLayer(en('driver.mark_collected'));
     fireEvent.changeText(screen.getByLabelText(en('driver.record_weight')), '12');
     fireEvent.press(screen.getByRole('button', { name: en('common.cancel') }));
     await settle();
-    expect(screen.queryByTestId('weight_dialog')).toBeNull();
+    expect(queryLayer(en('driver.mark_collected'))).toBeNull();
     expect(sentTo(started, `POST /driver/jobs/${open.id}/collected`)).toHaveLength(0);
-    expect(action()).toHaveProp('accessibilityLabel', en('driver.mark_collected'));
+    expect(button('driver.mark_collected')).not.toBeDisabled();
   });
 
   test('a step the service refuses shows its message and leaves the job and the bar as they were', async () => {
@@ -417,11 +460,11 @@ describe('the steps against the service', () => {
     await detail(open.id, false);
     await waitForAction('driver.start_trip');
     service.faults.add({ method: 'POST', path: `/driver/jobs/${open.id}/en-route`, status: 500, times: 1 });
-    fireEvent.press(action()!);
+    fireEvent.press(button('driver.start_trip'));
     await waitForMessage(en('error.server'));
-    expect(action()).toHaveProp('accessibilityLabel', en('driver.start_trip'));
-    expect(action()).not.toBeDisabled();
-    expect(screen.getByTestId('job_detail.status')).toHaveTextContent(en('status.confirmed'));
+    expect(shownSteps()).toEqual([en('driver.start_trip')]);
+    expect(button('driver.start_trip')).not.toBeDisabled();
+    expect(screen.getByText(en('status.confirmed'))).toBeTruthy();
   });
 
   test('while a step runs the bar shows progress; the title-bar action stays available', async () => {
@@ -430,10 +473,11 @@ describe('the steps against the service', () => {
     await detail(open.id, false);
     await waitForAction('driver.start_trip');
     service.faults.add({ method: 'POST', path: `/driver/jobs/${open.id}/en-route`, delayMs: 400, times: 1 });
-    fireEvent.press(action()!);
-    await waitFor(() => screen.getByTestId('job_detail.action.busy'));
-    expect(action()).toBeDisabled();
-    expect(screen.getByTestId('job_detail.release')).not.toBeDisabled();
+    fireEvent.press(button('driver.start_trip'));
+    await waitFor(() => screen.getByRole('progressbar', { name: en('driver.start_trip') }));
+    expect(button('driver.start_trip')).toBeDisabled();
+    expect(button('driver.start_trip')).toBeBusy();
+    expect(button('driver.release_job')).not.toBeDisabled();
     await waitForAction('driver.mark_collected');
   });
 
@@ -444,47 +488,47 @@ describe('the steps against the service', () => {
     await act(async () => {
       expect((await driverStep(service, open.id, 'claim', DRIVER2)).status).toBe(200);
     });
-    fireEvent.press(action()!);
+    fireEvent.press(button('driver.accept_job'));
     await waitForMessage(en('driver.job_taken'));
-    await waitFor(() => expect(screen.queryByTestId('job_detail_screen')).toBeNull());
+    await waitFor(() => expect(detailOpen(open.reference)).toBe(false));
+    expect(getHeading(en('driver.job_board'))).toBeTruthy();
   });
 
   test('a bid placed from the detail shows "bid.submitted" and closes it', async () => {
     const open = await newJob(service, 'bid');
     const started = await detail(open.id, true);
-    await waitForAction('bid.place');
-    fireEvent.press(action()!);
-    await waitFor(() => screen.getByTestId('bid_sheet'));
-    fireEvent.press(screen.getByTestId('bid_sheet.submit'));
+    fireEvent.press(await waitForAction('bid.place'));
+    const sheet = await waitForLayer(en('bid.place'));
+    fireEvent.press(within(sheet).getByRole('button', { name: en('bid.submit') }));
     await waitForMessage(en('bid.submitted'));
-    await waitFor(() => expect(screen.queryByTestId('job_detail_screen')).toBeNull());
+    await waitFor(() => expect(detailOpen(open.reference)).toBe(false));
     expect(sentTo(started, `POST /driver/jobs/${open.id}/bids`)).toHaveLength(1);
   });
 });
 
 describe('release', () => {
-  async function confirmedJob(): Promise<{ id: number; started: Started }> {
+  async function confirmedJob(): Promise<{ id: number; reference: string; started: Started }> {
     const open = await newJob(service);
     await driverStep(service, open.id, 'claim');
     const started = await detail(open.id, false);
     await waitForAction('driver.start_trip');
-    fireEvent.press(screen.getByTestId('job_detail.release'));
-    await waitFor(() => screen.getByTestId('release_dialog'));
-    return { id: open.id, started };
+    fireEvent.press(button('driver.release_job'));
+    await waitForLayer(en('driver.release_job'));
+    return { id: open.id, reference: open.reference, started };
   }
+  const reasonField = () => screen.getByLabelText(en('driver.release_reason'));
 
   test('a blank reason is refused under the field and sends nothing; a reason releases and closes', async () => {
-    const { id, started } = await confirmedJob();
+    const { id, reference, started } = await confirmedJob();
     fireEvent.changeText(screen.getByLabelText(en('driver.release_reason')), '   ');
     fireEvent.press(screen.getByRole('button', { name: en('common.confirm') }));
-    await waitFor(() =>
-      expect(screen.getByTestId('release_dialog.reason.error')).toHaveTextContent(en('common.required')),
-    );
+    await waitFor(() => expect(fieldError(en('driver.release_reason'))).toBe(en('common.required')));
+    expect(screen.getByText(en('common.required'))).toBeTruthy();
     expect(sentTo(started, `POST /driver/jobs/${id}/release`)).toHaveLength(0);
 
     fireEvent.changeText(screen.getByLabelText(en('driver.release_reason')), '  Truck broke down ');
     fireEvent.press(screen.getByRole('button', { name: en('common.confirm') }));
-    await waitFor(() => expect(screen.queryByTestId('job_detail_screen')).toBeNull());
+    await waitFor(() => expect(detailOpen(reference)).toBe(false));
     expect(sentTo(started, `POST /driver/jobs/${id}/release`).map((r) => r.body)).toEqual([
       { reason: 'Truck broke down' },
     ]);
@@ -492,35 +536,35 @@ describe('release', () => {
   });
 
   test('cancelling sends nothing; a refusal shows its message and keeps the dialog with the reason', async () => {
-    const { id, started } = await confirmedJob();
+    const { id, reference, started } = await confirmedJob();
     fireEvent.press(screen.getByRole('button', { name: en('common.cancel') }));
     await settle();
+    expect(queryLayer(en('driver.release_job'))).toBeNull();
     expect(sentTo(started, `POST /driver/jobs/${id}/release`)).toHaveLength(0);
 
-    fireEvent.press(screen.getByTestId('job_detail.release'));
-    await waitFor(() => screen.getByTestId('release_dialog'));
+    fireEvent.press(button('driver.release_job'));
+    await waitForLayer(en('driver.release_job'));
     service.faults.add({ method: 'POST', path: `/driver/jobs/${id}/release`, status: 500, times: 1 });
     fireEvent.changeText(screen.getByLabelText(en('driver.release_reason')), 'Truck broke down');
     fireEvent.press(screen.getByRole('button', { name: en('common.confirm') }));
     await waitForMessage(en('error.server'));
     await settle();
-    expect(screen.getByTestId('release_dialog')).toBeTruthy();
-    expect(screen.getByTestId('release_dialog.reason').props.value).toBe('Truck broke down');
-    expect(screen.getByTestId('job_detail_screen', { includeHiddenElements: true })).toBeTruthy();
+    expect(getLayer(en('driver.release_job'))).toBeTruthy();
+    expect(reasonField()).toHaveDisplayValue('Truck broke down');
+    expect(detailOpen(reference)).toBe(true);
     // Confirmed again, the same reason releases the job and the detail closes.
-    fireEvent.press(screen.getByTestId('release_dialog.confirm'));
-    await waitFor(() =>
-      expect(screen.queryByTestId('job_detail_screen', { includeHiddenElements: true })).toBeNull(),
-    );
+    fireEvent.press(button('common.confirm'));
+    await waitFor(() => expect(detailOpen(reference)).toBe(false));
     expect(sentTo(started, `POST /driver/jobs/${id}/release`)).toHaveLength(2);
   });
 
   test('a reason the service refuses shows its words under the field', async () => {
     const { id } = await confirmedJob();
-    fireEvent.changeText(screen.getByTestId('release_dialog.reason'), 'x'.repeat(501));
-    fireEvent.press(screen.getByTestId('release_dialog.confirm'));
-    await waitFor(() => screen.getByTestId('release_dialog.reason.error'));
-    expect(screen.getByTestId('release_dialog.reason').props.value).toHaveLength(501);
+    fireEvent.changeText(reasonField(), 'x'.repeat(501));
+    fireEvent.press(button('common.confirm'));
+    await waitFor(() => expect(fieldError(en('driver.release_reason'))).not.toBeNull());
+    expect(screen.getByText(fieldError(en('driver.release_reason'))!)).toBeTruthy();
+    expect(reasonField()).toHaveDisplayValue('x'.repeat(501));
     expect(
       (service.db.prepare('SELECT status FROM requests WHERE id = ?').get(id) as { status: string }).status,
     ).toBe('confirmed');
@@ -538,13 +582,13 @@ describe('price revision', () => {
     try {
       const started = await detail(301, false, { token: mine.token, baseUrl: mine.scripted.url });
       await findText('BN-301');
-      fireEvent.press(screen.getByTestId('job_detail.revise_price'));
-      await waitFor(() => screen.getByTestId('price_sheet'));
-      expect(screen.getByLabelText(en('price.new_amount'))).toHaveDisplayValue(shown);
-      expect(screen.getByText('MVR')).toBeTruthy();
-      fireEvent.press(screen.getByRole('button', { name: en('common.cancel') }));
+      fireEvent.press(button('price.revise'));
+      const sheet = await waitForLayer(en('price.revise'));
+      expect(within(sheet).getByLabelText(en('price.new_amount'))).toHaveDisplayValue(shown);
+      expect(within(sheet).getByText('MVR')).toBeTruthy();
+      fireEvent.press(within(sheet).getByRole('button', { name: en('common.cancel') }));
       await settle();
-      expect(screen.queryByTestId('price_sheet')).toBeNull();
+      expect(queryLayer(en('price.revise'))).toBeNull();
       expect(sentTo(started, 'POST /driver/jobs/301/price')).toHaveLength(0);
     } finally {
       await mine.scripted.close();
@@ -557,17 +601,18 @@ describe('price revision', () => {
     await driverStep(service, open.id, 'en-route');
     const started = await detail(open.id, false);
     await waitForAction('driver.mark_collected');
-    expect(screen.queryByTestId('job_detail.awaiting_customer')).toBeNull();
-    fireEvent.press(screen.getByTestId('job_detail.revise_price'));
-    await waitFor(() => screen.getByTestId('price_sheet'));
+    expect(screen.queryByText(en('price.awaiting_customer'))).toBeNull();
+    fireEvent.press(button('price.revise'));
+    await waitForLayer(en('price.revise'));
     expect(screen.getByLabelText(en('price.new_amount'))).toHaveDisplayValue(rufiyaaText(open.pricing.total));
 
     // What cannot be sent keeps the sheet open with the reason under each field.
     fireEvent.changeText(screen.getByLabelText(en('price.new_amount')), '1x');
     fireEvent.press(screen.getByRole('button', { name: en('price.send') }));
-    await waitFor(() => screen.getByTestId('price_sheet.amount.error'));
-    expect(screen.getByTestId('price_sheet.amount.error')).toHaveTextContent(en('error.validation'));
-    expect(screen.getByTestId('price_sheet.reason.error')).toHaveTextContent(en('common.required'));
+    await waitFor(() => expect(fieldError(en('price.new_amount'))).toBe(en('error.validation')));
+    expect(fieldError(en('price.reason'))).toBe(en('common.required'));
+    expect(screen.getByText(en('error.validation'))).toBeTruthy();
+    expect(screen.getByText(en('common.required'))).toBeTruthy();
     expect(sentTo(started, `POST /driver/jobs/${open.id}/price`)).toHaveLength(0);
 
     fireEvent.changeText(screen.getByLabelText(en('price.new_amount')), ' 150.5 ');
@@ -577,7 +622,7 @@ describe('price revision', () => {
     expect(sentTo(started, `POST /driver/jobs/${open.id}/price`).map((r) => r.body)).toEqual([
       { amount: 150.5, reason: 'More bags than described' },
     ]);
-    await waitFor(() => screen.getByTestId('job_detail.awaiting_customer'));
+    await waitFor(() => screen.getByText(en('price.awaiting_customer')));
   });
 
   async function revising(): Promise<{ id: number; started: Started }> {
@@ -586,48 +631,51 @@ describe('price revision', () => {
     await driverStep(service, open.id, 'en-route');
     const started = await detail(open.id, false);
     await waitForAction('driver.mark_collected');
-    fireEvent.press(screen.getByTestId('job_detail.revise_price'));
-    await waitFor(() => screen.getByTestId('price_sheet'));
+    fireEvent.press(button('price.revise'));
+    await waitForLayer(en('price.revise'));
     return { id: open.id, started };
   }
+  const amountField = () => screen.getByLabelText(en('price.new_amount'));
+  const priceReason = () => screen.getByLabelText(en('price.reason'));
 
   test('an amount the service refuses shows its words under the field; the sheet keeps what was typed', async () => {
     const { id, started } = await revising();
-    fireEvent.changeText(screen.getByTestId('price_sheet.amount'), '-5');
-    fireEvent.changeText(screen.getByTestId('price_sheet.reason'), 'Less');
-    fireEvent.press(screen.getByTestId('price_sheet.send'));
+    fireEvent.changeText(amountField(), '-5');
+    fireEvent.changeText(priceReason(), 'Less');
+    fireEvent.press(button('price.send'));
     // The sign is the service's to judge: it refuses, and its words show under the amount.
-    await waitFor(() => screen.getByTestId('price_sheet.amount.error'));
-    expect(screen.getByTestId('price_sheet.amount').props.value).toBe('-5');
-    expect(screen.getByTestId('price_sheet.reason').props.value).toBe('Less');
-    expect(screen.queryByTestId('job_detail.awaiting_customer')).toBeNull();
+    await waitFor(() => expect(fieldError(en('price.new_amount'))).not.toBeNull());
+    expect(screen.getByText(fieldError(en('price.new_amount'))!)).toBeTruthy();
+    expect(amountField()).toHaveDisplayValue('-5');
+    expect(priceReason()).toHaveDisplayValue('Less');
+    expect(screen.queryByText(en('price.awaiting_customer'), { includeHiddenElements: true })).toBeNull();
     // Mended, the same sheet sends it and closes.
-    fireEvent.changeText(screen.getByTestId('price_sheet.amount'), '80');
-    fireEvent.press(screen.getByTestId('price_sheet.send'));
+    fireEvent.changeText(amountField(), '80');
+    fireEvent.press(button('price.send'));
     await waitForMessage(en('price.sent'));
-    await waitFor(() => screen.getByTestId('job_detail.awaiting_customer'));
+    await waitFor(() => screen.getByText(en('price.awaiting_customer')));
     expect(sentTo(started, `POST /driver/jobs/${id}/price`)).toHaveLength(2);
   });
 
   test('a refusal naming no field shows its message; the sheet stays open with the text', async () => {
     const { id } = await revising();
     service.faults.add({ method: 'POST', path: `/driver/jobs/${id}/price`, status: 500, times: 1 });
-    fireEvent.changeText(screen.getByTestId('price_sheet.reason'), 'More bags');
-    fireEvent.press(screen.getByTestId('price_sheet.send'));
+    fireEvent.changeText(priceReason(), 'More bags');
+    fireEvent.press(button('price.send'));
     await waitForMessage(en('error.server'));
     await settle();
-    expect(screen.getByTestId('price_sheet')).toBeTruthy();
-    expect(screen.getByTestId('price_sheet.reason').props.value).toBe('More bags');
+    expect(getLayer(en('price.revise'))).toBeTruthy();
+    expect(priceReason()).toHaveDisplayValue('More bags');
   });
 
   test('dismissed while the proposal is on its way, its outcome still reaches the detail', async () => {
     const { id } = await revising();
     service.faults.add({ method: 'POST', path: `/driver/jobs/${id}/price`, delayMs: 300, times: 1 });
-    fireEvent.changeText(screen.getByTestId('price_sheet.reason'), 'More bags');
-    fireEvent.press(screen.getByTestId('price_sheet.send'));
-    await waitFor(() => screen.getByTestId('price_sheet.send.busy'));
-    fireEvent.press(screen.getByTestId('overlay.backdrop'));
+    fireEvent.changeText(priceReason(), 'More bags');
+    fireEvent.press(button('price.send'));
+    await waitFor(() => screen.getByRole('progressbar', { name: en('price.send') }));
+    pressBackdrop(en);
     await waitForMessage(en('price.sent'));
-    await waitFor(() => screen.getByTestId('job_detail.awaiting_customer'));
+    await waitFor(() => screen.getByText(en('price.awaiting_customer')));
   });
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { textOf } from '@/test/queries';
+import { getHeading, textOf } from '@/test/queries';
 import {
   callService,
   demoToken,
@@ -40,6 +40,9 @@ function shownOrder(jobs: { id: number }[]): (string | number)[] {
   return rows;
 }
 
+/** A job's row: the button that reads the job's reference among what it shows. */
+const row = (reference: string) => screen.getByRole('button', { name: reference });
+
 async function myJobs(options: { baseUrl?: string; token?: string } = {}): Promise<Started> {
   const started = await driverApp(service, options);
   pressTab('driver.tab', 'my_jobs');
@@ -75,8 +78,9 @@ test('jobs under way under "driver.jobs_active", ended ones under "driver.jobs_e
     // A collected job is not "Confirmed", a cancelled one not "Completed": no status names a section.
     expect(screen.queryByText(en('status.confirmed').toUpperCase())).toBeNull();
     expect(screen.queryByText(en('status.completed').toUpperCase())).toBeNull();
-    expect(screen.getByTestId('my_jobs.row.4.status')).toHaveTextContent(en('status.cancelled'));
-    expect(screen.getByTestId('my_jobs.row.3.status')).toHaveTextContent(en('status.en_route'));
+    expect(within(row('BN-4')).getByText(en('status.cancelled'))).toBeTruthy();
+    expect(within(row('BN-3')).getByText(en('status.en_route'))).toBeTruthy();
+    expect(within(row('BN-1')).getByText(en('status.collected'))).toBeTruthy();
   });
 });
 
@@ -92,21 +96,20 @@ test('a row reads reference, status, items, place and total', async () => {
   const job = jobJson({ id: 9, reference: 'BN-9', status: 'en_route' });
   await withMine([job], async () => {
     await findText('BN-9');
-    const row = screen.getByTestId('my_jobs.row.9');
-    expect(row).toHaveTextContent(/BN-9/);
-    expect(screen.getByText('Glass \u00B7 Paper')).toBeTruthy();
-    expect(screen.getByText('Malé, Kaafu')).toBeTruthy();
-    expect(screen.getByText('MVR 150.50')).toBeTruthy();
+    const shown = row('BN-9');
+    for (const part of ['BN-9', en('status.en_route'), 'Glass \u00B7 Paper', 'Malé, Kaafu', 'MVR 150.50']) {
+      expect(within(shown).getByText(part)).toBeTruthy();
+    }
     // Named by what it shows: no label of its own stands in for its texts.
-    expect(row.props.accessibilityLabel).toBeUndefined();
-    expect(within(row).getByText(en('status.en_route'))).toBeTruthy();
+    expect(shown.props.accessibilityLabel).toBeUndefined();
   });
 });
 
 test('no jobs: "driver.no_jobs"', async () => {
   await withMine([], async () => {
     await findText(en('driver.no_jobs'));
-    expect(screen.getByTestId('empty_state')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^my_jobs\.row\.\d+$/)).toHaveLength(0);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
 
@@ -136,9 +139,10 @@ describe('against the service', () => {
     const started = await myJobs();
     await findText(job.reference);
     expect(sentTo(started, 'GET /driver/jobs/mine')).toHaveLength(1);
-    fireEvent.press(screen.getByTestId(`my_jobs.row.${job.id}`));
-    await waitFor(() => screen.getByTestId('job_detail.address_line'));
-    pressBack();
+    fireEvent.press(row(job.reference));
+    await waitFor(() => screen.getByText(job.pickup.address_line));
+    expect(getHeading(job.reference)).toBeTruthy();
+    pressBack(en);
     await waitFor(() => expect(sentTo(started, 'GET /driver/jobs/mine').length).toBeGreaterThanOrEqual(3));
   });
 
@@ -172,7 +176,8 @@ describe('against the service', () => {
       await screen.getByTestId('my_jobs.list').props.refreshControl.props.onRefresh();
     });
     expect(screen.getByText(mine[0].reference)).toBeTruthy();
-    expect(screen.queryByTestId('error_state')).toBeNull();
+    // Neither an error view nor an error message.
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(shownMessage()).toBe('');
   });
 

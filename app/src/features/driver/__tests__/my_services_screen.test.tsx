@@ -1,7 +1,8 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ServiceAddon } from '@/core/models/models';
 import { offersFrom, pricesToSend } from '@/features/driver/my_services_screen';
+import { fieldError, getHeading, queryHeading } from '@/test/queries';
 import {
   callService,
   demoToken,
@@ -12,7 +13,7 @@ import {
   type Started,
 } from '@/test/screen_harness';
 
-import { DRIVER, driverApp, openPage, shownMessage, waitForMessage } from './driver_helpers';
+import { DRIVER, driverApp, openPage, pressBack, shownMessage, waitForMessage } from './driver_helpers';
 
 const { service, en } = serviceForFile();
 
@@ -35,7 +36,7 @@ const catalogue = [
 async function myServices(options: { baseUrl?: string; token?: string } = {}): Promise<Started> {
   const started = await driverApp(service, options);
   await openPage('MyServices');
-  await waitFor(() => screen.getByTestId('my_services_screen'));
+  await waitFor(() => getHeading(en('addon.my_services')));
   return started;
 }
 
@@ -52,9 +53,18 @@ async function withCatalogue(addons: unknown[], run: (started: Started) => Promi
   }
 }
 
-const id = (n: number) => `my_services.addon.${n}`;
-const price = (n: number) => screen.queryByTestId(`${id(n)}.price`);
-const saveBar = () => screen.queryByTestId('my_services.save');
+/** The add-ons of the scripted catalogue are named "Service 1", "Service 2", … */
+const serviceName = (n: number) => `Service ${n}`;
+/** The card of an add-on: the screen's own structure, to scope what it shows. */
+const card = (n: number) => within(screen.getByTestId(`my_services.addon.${n}`));
+const offerSwitch = (name: string) => screen.getByRole('switch', { name });
+/** The price field, named for its add-on; null while the add-on is not offered. */
+const priceLabel = (name: string) => `${name}, ${en('addon.your_price')}`;
+const priceOf = (name: string) => screen.queryByLabelText(priceLabel(name));
+const price = (n: number) => priceOf(serviceName(n));
+/** A finger on the card's name: the whole upper area toggles the offer. */
+const tapCard = (name: string) => fireEvent.press(screen.getByText(name));
+const saveBar = () => screen.queryByRole('button', { name: en('common.save') });
 const sentOffers = (started: Started) =>
   sentTo(started, 'PUT /driver/service-addons').map((r) => (r.body as { addons: unknown[] }).addons);
 
@@ -74,21 +84,23 @@ test('reading the catalogue: what counts as offered, and each price as rufiyaa w
 test('the cards show who offers what; a card toggles anywhere on its upper area', async () => {
   await withCatalogue(catalogue, async () => {
     await findText(en('addon.my_services_hint'));
-    expect(screen.getByTestId(`${id(1)}.switch`).props.value).toBe(true);
-    expect(screen.getByTestId(`${id(1)}.pill`)).toHaveTextContent(en('addon.offering'));
-    expect(price(1)?.props.value).toBe('25.50');
-    expect(screen.getByText(en('addon.suggested', { price: 'MVR 10.00' }))).toBeTruthy();
+    expect(offerSwitch(serviceName(1))).toBeChecked();
+    expect(card(1).getByText(en('addon.offering'))).toBeTruthy();
+    expect(card(1).queryByText(en('addon.not_offering'))).toBeNull();
+    expect(price(1)).toHaveDisplayValue('25.50');
+    expect(card(1).getByText(en('addon.suggested', { price: 'MVR 10.00' }))).toBeTruthy();
     for (const n of [2, 3, 4]) {
-      expect(screen.getByTestId(`${id(n)}.switch`).props.value).toBe(false);
-      expect(screen.getByTestId(`${id(n)}.pill`)).toHaveTextContent(en('addon.not_offering'));
+      expect(offerSwitch(serviceName(n))).not.toBeChecked();
+      expect(card(n).getByText(en('addon.not_offering'))).toBeTruthy();
+      expect(card(n).queryByText(en('addon.offering'))).toBeNull();
       expect(price(n)).toBeNull();
     }
     expect(saveBar()).toBeNull();
 
-    fireEvent.press(screen.getByTestId(`${id(3)}.area`));
-    expect(screen.getByTestId(`${id(3)}.switch`).props.value).toBe(true);
+    tapCard(serviceName(3));
+    expect(offerSwitch(serviceName(3))).toBeChecked();
     // An inactive add-on keeps its price for when it is switched on.
-    expect(price(3)?.props.value).toBe('150.00');
+    expect(price(3)).toHaveDisplayValue('150.00');
     expect(saveBar()).toBeTruthy();
   });
 });
@@ -96,12 +108,12 @@ test('the cards show who offers what; a card toggles anywhere on its upper area'
 test('saving sends the offered add-ons in rufiyaa: unchanged, switched on and priced, switched off', async () => {
   await withCatalogue(catalogue, async (started) => {
     await findText(en('addon.my_services_hint'));
-    fireEvent(screen.getByTestId(`${id(2)}.switch`), 'valueChange', true);
-    expect(price(2)?.props.value).toBe('');
+    fireEvent(offerSwitch(serviceName(2)), 'valueChange', true);
+    expect(price(2)).toHaveDisplayValue('');
     fireEvent.changeText(price(2)!, '0');
-    fireEvent(screen.getByTestId(`${id(3)}.switch`), 'valueChange', true);
-    fireEvent(screen.getByTestId(`${id(3)}.switch`), 'valueChange', false);
-    fireEvent.press(screen.getByTestId('my_services.save'));
+    fireEvent(offerSwitch(serviceName(3)), 'valueChange', true);
+    fireEvent(offerSwitch(serviceName(3)), 'valueChange', false);
+    fireEvent.press(saveBar()!);
     await waitForMessage(en('addon.saved'));
     expect(sentOffers(started)).toEqual([
       [
@@ -111,7 +123,7 @@ test('saving sends the offered add-ons in rufiyaa: unchanged, switched on and pr
     ]);
     expect(saveBar()).toBeNull();
     // The fields keep what the driver sees; nothing is reloaded.
-    expect(price(1)?.props.value).toBe('25.50');
+    expect(price(1)).toHaveDisplayValue('25.50');
     expect(sentTo(started, 'GET /driver/service-addons')).toHaveLength(1);
   });
 });
@@ -124,8 +136,8 @@ test.each([
   await withCatalogue(catalogue, async (started) => {
     await findText(en('addon.my_services_hint'));
     fireEvent.changeText(price(1)!, typed);
-    expect(price(1)?.props.value).toBe(typed);
-    fireEvent.press(screen.getByTestId('my_services.save'));
+    expect(price(1)).toHaveDisplayValue(typed);
+    fireEvent.press(saveBar()!);
     await waitForMessage(en('addon.saved'));
     expect(sentOffers(started)[0]).toEqual([{ service_addon_id: 1, price: sent, is_active: true }]);
   });
@@ -137,10 +149,10 @@ test.each(['25,50', 'ފަސް', '', '  ', 'abc', '-1'])(
     await withCatalogue(catalogue, async (started) => {
       await findText(en('addon.my_services_hint'));
       fireEvent.changeText(price(1)!, typed);
-      fireEvent.press(screen.getByTestId('my_services.save'));
-      await waitFor(() => screen.getByTestId(`${id(1)}.price.error`));
-      expect(screen.getByTestId(`${id(1)}.price.error`)).toHaveTextContent(en('error.amount'));
-      expect(price(1)?.props.value).toBe(typed);
+      fireEvent.press(saveBar()!);
+      await waitFor(() => expect(fieldError(priceLabel(serviceName(1)))).toBe(en('error.amount')));
+      expect(card(1).getByText(en('error.amount'))).toBeTruthy();
+      expect(price(1)).toHaveDisplayValue(typed);
       expect(sentOffers(started)).toEqual([]);
       expect(shownMessage()).toBe('');
       expect(saveBar()).toBeTruthy();
@@ -151,10 +163,11 @@ test.each(['25,50', 'ފަސް', '', '  ', 'abc', '-1'])(
 test('an add-on switched on with an empty price is refused, not offered for free', async () => {
   await withCatalogue(catalogue, async (started) => {
     await findText(en('addon.my_services_hint'));
-    fireEvent(screen.getByTestId(`${id(2)}.switch`), 'valueChange', true);
-    fireEvent.press(screen.getByTestId('my_services.save'));
-    await waitFor(() => screen.getByTestId(`${id(2)}.price.error`));
-    expect(screen.queryByTestId(`${id(1)}.price.error`)).toBeNull();
+    fireEvent(offerSwitch(serviceName(2)), 'valueChange', true);
+    fireEvent.press(saveBar()!);
+    await waitFor(() => expect(fieldError(priceLabel(serviceName(2)))).not.toBeNull());
+    expect(card(2).getByText(fieldError(priceLabel(serviceName(2)))!)).toBeTruthy();
+    expect(fieldError(priceLabel(serviceName(1)))).toBeNull();
     expect(sentOffers(started)).toEqual([]);
   });
 });
@@ -162,11 +175,12 @@ test('an add-on switched on with an empty price is refused, not offered for free
 test('a price the service refuses shows its words under that add-on’s field', async () => {
   await withCatalogue(catalogue, async (started) => {
     await findText(en('addon.my_services_hint'));
-    fireEvent(screen.getByTestId(`${id(3)}.switch`), 'valueChange', true);
+    fireEvent(offerSwitch(serviceName(3)), 'valueChange', true);
     fireEvent.changeText(price(3)!, '2000000');
-    fireEvent.press(screen.getByTestId('my_services.save'));
-    await waitFor(() => screen.getByTestId(`${id(3)}.price.error`));
-    expect(screen.queryByTestId(`${id(1)}.price.error`)).toBeNull();
+    fireEvent.press(saveBar()!);
+    await waitFor(() => expect(fieldError(priceLabel(serviceName(3)))).not.toBeNull());
+    expect(card(3).getByText(fieldError(priceLabel(serviceName(3)))!)).toBeTruthy();
+    expect(fieldError(priceLabel(serviceName(1)))).toBeNull();
     expect(sentOffers(started)).toHaveLength(1);
     expect(shownMessage()).not.toBe(en('addon.saved'));
     expect(saveBar()).toBeTruthy();
@@ -176,9 +190,9 @@ test('a price the service refuses shows its words under that add-on’s field', 
 test('switched on and off again, the save bar stays until a save', async () => {
   await withCatalogue(catalogue, async () => {
     await findText(en('addon.my_services_hint'));
-    fireEvent.press(screen.getByTestId(`${id(2)}.area`));
-    fireEvent.press(screen.getByTestId(`${id(2)}.area`));
-    expect(screen.getByTestId(`${id(2)}.switch`).props.value).toBe(false);
+    tapCard(serviceName(2));
+    tapCard(serviceName(2));
+    expect(offerSwitch(serviceName(2))).not.toBeChecked();
     expect(saveBar()).toBeTruthy();
   });
 });
@@ -186,7 +200,7 @@ test('switched on and off again, the save bar stays until a save', async () => {
 test('a catalogue without add-ons shows only the explanation and no save bar', async () => {
   await withCatalogue([], async () => {
     await findText(en('addon.my_services_hint'));
-    expect(screen.queryAllByTestId(/^my_services\.addon\.\d+$/)).toHaveLength(0);
+    expect(screen.queryAllByRole('switch')).toHaveLength(0);
     expect(screen.queryByTestId('empty_state')).toBeNull();
     expect(saveBar()).toBeNull();
   });
@@ -195,15 +209,15 @@ test('a catalogue without add-ons shows only the explanation and no save bar', a
 test('a failed save shows its message and keeps the bar, so that the driver can save again', async () => {
   await withCatalogue(catalogue, async (started) => {
     await findText(en('addon.my_services_hint'));
-    fireEvent.press(screen.getByTestId(`${id(2)}.area`));
+    tapCard(serviceName(2));
     fireEvent.changeText(price(2)!, '20');
     service.faults.add({ method: 'PUT', path: '/driver/service-addons', status: 500, times: 1 });
-    fireEvent.press(screen.getByTestId('my_services.save'));
+    fireEvent.press(saveBar()!);
     await waitForMessage(en('error.server'));
     expect(saveBar()).toBeTruthy();
     expect(saveBar()).not.toBeDisabled();
-    expect(screen.getByTestId(`${id(2)}.switch`).props.value).toBe(true);
-    fireEvent.press(screen.getByTestId('my_services.save'));
+    expect(offerSwitch(serviceName(2))).toBeChecked();
+    fireEvent.press(saveBar()!);
     await waitForMessage(en('addon.saved'));
     expect(sentOffers(started)).toHaveLength(2);
   });
@@ -212,11 +226,11 @@ test('a failed save shows its message and keeps the bar, so that the driver can 
 test('an edit made while a save is on its way keeps the bar for the next save', async () => {
   await withCatalogue(catalogue, async () => {
     await findText(en('addon.my_services_hint'));
-    fireEvent.press(screen.getByTestId(`${id(2)}.area`));
+    tapCard(serviceName(2));
     fireEvent.changeText(price(2)!, '20');
     service.faults.add({ method: 'PUT', path: '/driver/service-addons', delayMs: 300, times: 1 });
-    fireEvent.press(screen.getByTestId('my_services.save'));
-    await waitFor(() => screen.getByTestId('my_services.save.busy'));
+    fireEvent.press(saveBar()!);
+    await waitFor(() => screen.getByRole('progressbar', { name: en('common.save') }));
     fireEvent.changeText(price(1)!, '30');
     await waitForMessage(en('addon.saved'));
     expect(saveBar()).toBeTruthy();
@@ -227,15 +241,15 @@ describe('against the service', () => {
   test('the seeded driver switches one on, sets a price and saves: the service holds it', async () => {
     const token = await demoToken(service, DRIVER);
     const before = (await callService(service, token, 'GET', '/driver/service-addons')).json as {
-      data: { id: number; my_offer: { is_active: boolean } | null }[];
+      data: { id: number; name: string; my_offer: { is_active: boolean } | null }[];
     };
     const off = before.data.find((addon) => addon.my_offer?.is_active !== true);
     if (off === undefined) throw new Error('the seeded driver offers every add-on');
     await myServices();
     await findText(en('addon.my_services_hint'));
-    fireEvent.press(screen.getByTestId(`${id(off.id)}.area`));
-    fireEvent.changeText(price(off.id)!, '75.5');
-    fireEvent.press(screen.getByTestId('my_services.save'));
+    tapCard(off.name);
+    fireEvent.changeText(priceOf(off.name)!, '75.5');
+    fireEvent.press(saveBar()!);
     await waitForMessage(en('addon.saved'));
     await act(async () => {
       const after = (await callService(service, token, 'GET', '/driver/service-addons')).json as {
@@ -256,24 +270,30 @@ describe('against the service', () => {
     service.faults.add({ method: 'GET', path: '/driver/service-addons', delayMs: 400, times: 1 });
     fireEvent.press(screen.getByText(en('common.retry')));
     // While the retry runs: loading, not the bare explanation of an empty catalogue.
-    await waitFor(() => screen.getByTestId('async_view.loading'));
+    await waitFor(() => screen.getByRole('progressbar', { name: en('common.loading') }));
     expect(screen.queryByText(en('addon.my_services_hint'))).toBeNull();
     await findText(en('addon.my_services_hint'));
     expect(shownMessage()).toBe('');
   });
 
   test('the back action closes the screen and discards unsaved changes', async () => {
+    const token = await demoToken(service, DRIVER);
+    const catalogue = (await callService(service, token, 'GET', '/driver/service-addons')).json as {
+      data: { id: number; name: string }[];
+    };
+    const name = catalogue.data.find((addon) => addon.id === 1)!.name;
+    const offered = (checked: boolean) => screen.queryByRole('switch', { name, checked }) !== null;
     await myServices();
     await findText(en('addon.my_services_hint'));
-    const toggle = () => screen.getByTestId(`${id(1)}.switch`);
-    const loaded = toggle().props.value as boolean;
-    fireEvent.press(screen.getByTestId(`${id(1)}.area`));
-    expect(toggle().props.value).toBe(!loaded);
-    fireEvent.press(screen.getAllByTestId('top_bar.back').at(-1)!);
-    await waitFor(() => expect(screen.queryByTestId('my_services_screen')).toBeNull());
+    const loaded = offered(true);
+    tapCard(name);
+    expect(offered(!loaded)).toBe(true);
+    pressBack(en);
+    await waitFor(() => expect(queryHeading(en('addon.my_services'))).toBeNull());
+    expect(getHeading(en('driver.job_board'))).toBeTruthy();
     await openPage('MyServices');
     await findText(en('addon.my_services_hint'));
-    expect(toggle().props.value).toBe(loaded);
+    expect(offered(loaded)).toBe(true);
     expect(saveBar()).toBeNull();
   });
 });

@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { avatarLetter } from '@/features/settings/settings_screen';
 import { shownMessage } from '@/test/queries';
 import {
   callService,
@@ -98,16 +97,6 @@ describe('who is signed in', () => {
     } finally {
       await scripted.close();
     }
-  });
-
-  test.each([
-    ['', '?'],
-    ['   ', '?'],
-    ['ali', 'A'],
-    [' ömer', 'Ö'],
-    ['🙂 Sam', '🙂'],
-  ])('avatarLetter(%j) = %j', (name, letter) => {
-    expect(avatarLetter(name)).toBe(letter);
   });
 });
 

@@ -10,8 +10,11 @@ import {
   BActionBar,
   BButton,
   type BButtonVariant,
+  BChip,
+  BDialog,
   BField,
   BIconButton,
+  BPill,
   BSegment,
   BSelect,
   BSheet,
@@ -449,5 +452,95 @@ describe('BSelect', () => {
     await settle();
     expect(screen.getByRole('button', { name: 'Vehicle, Pickup' })).toBeTruthy();
     expect(screen.queryByRole('radio', { name: 'Lorry' })).toBeNull();
+  });
+});
+
+describe('one text scale', () => {
+  // Each kit part that draws its own text, by a text it shows.
+  function Parts() {
+    return (
+      <>
+        <BTopBar title="Bids" />
+        <BField label="Amount" value="12345" onChangeText={() => {}} error="Too long" limit={5} testID="f" />
+        <BSelect
+          label="Vehicle"
+          value="pickup"
+          options={[{ value: 'pickup', label: 'Pickup' }]}
+          onChange={() => {}}
+        />
+        <BButton label="Send" onPress={() => {}} />
+        <BButton label="Later" compact onPress={() => {}} />
+        <BChip label="Near me" selected={false} onPress={() => {}} />
+        <BPill label="Waiting" />
+        <BSegment
+          options={[{ value: 'a', label: 'Day' }]}
+          selected="a"
+          onChange={() => {}}
+          accessibilityLabel="Theme"
+        />
+      </>
+    );
+  }
+
+  test.each([
+    ['left to right', false],
+    ['right to left', true],
+  ])(
+    '%s: every text of the field, select, dialog, top bar, message, buttons and chips is on whole points, in the script right to left',
+    async (_name, rtl) => {
+      render(
+        <KitHarness services={services} rtl={rtl}>
+          <Parts />
+        </KitHarness>,
+      );
+      await act(async () => {
+        showMessage('Saved');
+        void showDialog(() => <BDialog title="Sure?" />);
+      });
+      // The dialog hides what lies under it from screen readers, not from the eye.
+      const seen = { includeHiddenElements: true };
+      const texts = [
+        'Bids',
+        'Amount',
+        'Too long',
+        'Vehicle',
+        'Pickup',
+        'Send',
+        'Later',
+        'Near me',
+        'Waiting',
+        'Day',
+      ];
+      const styles = [
+        ...[...texts, 'Sure?'].map((text) => StyleSheet.flatten(screen.getByText(text, seen).props.style)),
+        StyleSheet.flatten(screen.getByTestId('f.counter', seen).props.style),
+        StyleSheet.flatten(screen.getByTestId('message.text', seen).props.style),
+        StyleSheet.flatten(screen.getByTestId('f', seen).props.style),
+      ];
+      for (const style of styles) {
+        expect(Number.isInteger(style.fontSize)).toBe(true);
+        expect(style.fontFamily === 'AKRasmee').toBe(rtl);
+        if (rtl) expect(style).toMatchObject({ fontWeight: '400', lineHeight: expect.any(Number) });
+      }
+    },
+  );
+
+  test('a Thaana text in a left-to-right interface takes the script exactly as a right-to-left one does', () => {
+    const styleOf = (rtl: boolean) => {
+      render(
+        <KitHarness services={services} rtl={rtl}>
+          <BText variant="heading" weight="700" script={!rtl}>
+            ދިވެހި
+          </BText>
+        </KitHarness>,
+      );
+      const { fontFamily, fontSize, fontWeight, lineHeight } = StyleSheet.flatten(
+        screen.getByText('ދިވެހި').props.style,
+      );
+      screen.unmount();
+      return { fontFamily, fontSize, fontWeight, lineHeight };
+    };
+    expect(styleOf(false)).toEqual(styleOf(true));
+    expect(styleOf(false)).toMatchObject({ fontFamily: 'AKRasmee', fontWeight: '400' });
   });
 });
