@@ -26,10 +26,12 @@ import { beyond, composition, exportWithMaps } from './lib/composition.ts';
 import { alternateLighthouse, type LighthouseTarget, lighthouseTarget } from './lib/lighthouse_perf.ts';
 import {
   customerRequests,
+  describeOneSwitch,
+  describeRenders,
   type ListSample,
   listSession,
   type ListTarget,
-  type RenderCount,
+  oneRenderPerSwitch,
 } from './lib/list_runs.ts';
 import { seedRequests } from './lib/seed.ts';
 import { signInThroughApi, startBenchService } from './lib/service.ts';
@@ -262,7 +264,6 @@ async function main(): Promise<void> {
     const below = listCompare((s) => s.switchBelowMs);
     const nodes = listCompare((s) => s.domNodes);
     const components = listCompare((s) => s.components);
-    const renders = (list: ListTarget, pick: (r: RenderCount) => number) => median(list.counted.map(pick));
     const comparisons = {
       signIn: startCompare(rows.signIn),
       firstCard: startCompare(rows.firstCard),
@@ -379,20 +380,7 @@ async function main(): Promise<void> {
         met: switching.subject.median <= 150,
       },
     ];
-    const rendersRow = (list: ListTarget) =>
-      `${count(renders(list, (r) => r.renders))} component renders in ${count(
-        renders(list, (r) => r.commits),
-      )} commits: ${count(renders(list, (r) => r.distinct))} components of ${count(
-        renders(list, (r) => r.mountedBefore),
-      )} mounted ran, ${count(renders(list, (r) => r.repeated))} of them more than once; ${count(
-        renders(list, (r) => r.cardRenders),
-      )} card renders`;
-    const oneRender = lists.every(
-      (list) =>
-        list.counted.length > 0 &&
-        renders(list, (r) => r.repeated) === 0 &&
-        renders(list, (r) => r.distinct) < renders(list, (r) => r.mountedBefore),
-    );
+    const oneRender = oneRenderPerSwitch(lists);
 
     console.log(
       `\nheadless Chromium, web exports; start-up rows ${rounds} alternating runs each, list rows ${listRounds}, Lighthouse ${lighthouseRounds} (fresh profile per run); load average at the end ${os
@@ -422,17 +410,8 @@ async function main(): Promise<void> {
       `renders per switch (medians of ${countingRounds} counted runs), goal: one render of what changed — ${oneRender ? 'met' : 'missed'}`,
     );
     for (const list of lists) {
-      console.log(`  ${list.name}: ${rendersRow(list)}`);
-      const first = list.counted[0];
-      if (first) {
-        const wide = first.wideCommits.map((at) => `+${at.toFixed(0)}`).join(', ');
-        const fetched = first.requests
-          .map((r) => `${r.path.replace('/api/v1', 'GET ')} +${r.start.toFixed(0)}–${r.end.toFixed(0)}`)
-          .join(', ');
-        console.log(
-          `    one run: commits over a tenth of the tree at ${wide || 'none'} ms; fetched ${fetched || 'nothing'}`,
-        );
-      }
+      console.log(`  ${list.name}: ${describeRenders(list)}`);
+      if (list.counted[0]) console.log(`    ${describeOneSwitch(list.counted[0])}`);
     }
 
     console.log('\nbeside the table');

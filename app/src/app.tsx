@@ -173,21 +173,17 @@ const _pushedScreens = (Object.keys(pushedScreens) as AppRoute[]).map(_pushedScr
 
 const _galleryPage = devScreens.KitGallery ? _withResult(devScreens.KitGallery) : undefined;
 
-/** The application root: themes, language and direction around the one root stack. */
-export function BinoraApp(): ReactNode {
+/**
+ * The language's direction and script around the app: its own component, so that a switch renders this and
+ * what reads texts or direction below it, not the root with the navigator and every screen under it.
+ */
+function LanguageScope(props: { theme: AppThemeData; children: ReactNode }): ReactNode {
   const services = useServices();
-  useReconnect(services);
-  // Strings, not the catalogue entry: a catalogue rebuilt with the same language must not render the tree.
+  // Strings, not the catalogue entry: a catalogue rebuilt with the same language must render nothing.
   const locale = useSelect(services.translations, (t) => t.current.locale);
   const direction = useSelect(services.translations, (t) => t.current.textDirection);
-  const mode = useSelect(services.theme, (t) => t.mode);
-  const system = useColorScheme();
-  const dark = isDarkFor(mode, system);
   const isRtl = direction === 'rtl';
-  const theme = useMemo(() => AppTheme.withScript(baseTheme(dark), isRtl), [dark, isRtl]);
-  const navigationTheme = useMemo(() => _navigationTheme(theme), [theme]);
-  // Read when an address is opened (at start, or by the browser's back and forward), not on every change.
-  const linking = useMemo(() => linkingFor(() => _accessOf(services.auth)), [services.auth]);
+  const theme = useMemo(() => AppTheme.withScript(props.theme, isRtl), [props.theme, isRtl]);
 
   useEffect(() => {
     // The page's language and direction, for screen readers and the browser's own controls.
@@ -196,6 +192,29 @@ export function BinoraApp(): ReactNode {
       globalThis.document.documentElement.dir = direction;
     }
   }, [locale, direction]);
+
+  return (
+    // The direction scope holds Paper's portal host too, so tooltips and menus mirror with the screens.
+    <DirectionScope direction={direction} testID="root_direction">
+      <PaperProvider theme={theme} settings={_paperSettings}>
+        {props.children}
+      </PaperProvider>
+    </DirectionScope>
+  );
+}
+
+/** The application root: themes, language and direction around the one root stack. */
+export function BinoraApp(): ReactNode {
+  const services = useServices();
+  useReconnect(services);
+  const mode = useSelect(services.theme, (t) => t.mode);
+  const system = useColorScheme();
+  const dark = isDarkFor(mode, system);
+  // The colours only: the language's script is applied below it, in `LanguageScope`.
+  const theme = useMemo(() => baseTheme(dark), [dark]);
+  const navigationTheme = useMemo(() => _navigationTheme(theme), [theme]);
+  // Read when an address is opened (at start, or by the browser's back and forward), not on every change.
+  const linking = useMemo(() => linkingFor(() => _accessOf(services.auth)), [services.auth]);
 
   useEffect(
     () =>
@@ -209,36 +228,33 @@ export function BinoraApp(): ReactNode {
   );
 
   return (
-    // The direction scope holds Paper's portal host too, so tooltips and menus mirror with the screens.
-    <DirectionScope direction={direction} testID="root_direction">
-      <PaperProvider theme={theme} settings={_paperSettings}>
-        <StatusBar style={theme.binora.appBar.statusBarStyle} />
-        <BehindOverlays>
-          <NavigationContainer
-            ref={rootNavigation}
-            theme={navigationTheme}
-            linking={linking}
-            documentTitle={{
-              formatter: (options) => (options?.title ? `${options.title} · Binora` : 'Binora'),
+    <LanguageScope theme={theme}>
+      <StatusBar style={theme.binora.appBar.statusBarStyle} />
+      <BehindOverlays>
+        <NavigationContainer
+          ref={rootNavigation}
+          theme={navigationTheme}
+          linking={linking}
+          documentTitle={{
+            formatter: (options) => (options?.title ? `${options.title} · Binora` : 'Binora'),
+          }}
+          onStateChange={(state) => messagesFollowRoutes(state?.routes.map((route) => route.key) ?? [])}
+        >
+          <RootStack.Navigator
+            screenOptions={{
+              headerShown: false,
+              contentStyle: { backgroundColor: theme.binora.scaffoldBackground },
             }}
-            onStateChange={(state) => messagesFollowRoutes(state?.routes.map((route) => route.key) ?? [])}
           >
-            <RootStack.Navigator
-              screenOptions={{
-                headerShown: false,
-                contentStyle: { backgroundColor: theme.binora.scaffoldBackground },
-              }}
-            >
-              <RootStack.Screen name="Home" component={RootRouter} />
-              {_pushedScreens}
-              {_galleryPage ? <RootStack.Screen name="KitGallery" component={_galleryPage} /> : null}
-            </RootStack.Navigator>
-          </NavigationContainer>
-        </BehindOverlays>
-        <OverlayHost />
-        <MessageHost />
-        <ThemeFade color={theme.binora.scaffoldBackground} />
-      </PaperProvider>
-    </DirectionScope>
+            <RootStack.Screen name="Home" component={RootRouter} />
+            {_pushedScreens}
+            {_galleryPage ? <RootStack.Screen name="KitGallery" component={_galleryPage} /> : null}
+          </RootStack.Navigator>
+        </NavigationContainer>
+      </BehindOverlays>
+      <OverlayHost />
+      <MessageHost />
+      <ThemeFade color={theme.binora.scaffoldBackground} />
+    </LanguageScope>
   );
 }

@@ -19,6 +19,7 @@ import {
 import { cardsInDom, type Commit, commitsSince, countMounted, settle } from './probes.ts';
 import type { Seeding } from './seed.ts';
 import { type BenchService, signInThroughApi } from './service.ts';
+import { median } from './stats.ts';
 import { readTimeline, type WindowWork, workBetween } from './timeline.ts';
 
 export interface ListTarget {
@@ -58,6 +59,19 @@ export interface RenderCount {
   wideCommits: number[];
   /** What the page fetched after the click, in milliseconds after it. */
   requests: { path: string; start: number; end: number }[];
+  /** Renders by component name, most first (names are minified unless the export was made without). */
+  byName: [string, number][];
+  /** Components that ran more than once, by name. */
+  repeatedByName: [string, number][];
+  /** Each commit: milliseconds after the click, the components that ran, and by name those they started from. */
+  perCommit: { at: number; rendered: number; origins: [string, number][] }[];
+}
+
+/** How often each name occurs, most first. */
+function tally(names: readonly string[]): [string, number][] {
+  const counts = new Map<string, number>();
+  for (const name of names) counts.set(name, (counts.get(name) ?? 0) + 1);
+  return [...counts].sort(([, a], [, b]) => b - a);
 }
 
 function countRenders(
@@ -69,6 +83,15 @@ function countRenders(
 ): RenderCount {
   const times = new Map<number, number>();
   for (const commit of commits) for (const id of commit.ran) times.set(id, (times.get(id) ?? 0) + 1);
+  const repeatedNames = new Map<number, string>();
+  for (const commit of commits) {
+    commit.ran.forEach((id, i) => {
+      if ((times.get(id) ?? 0) > 1) repeatedNames.set(id, commit.names[i]);
+    });
+  }
+  const byName = new Map<string, number>();
+  for (const commit of commits)
+    for (const name of commit.names) byName.set(name, (byName.get(name) ?? 0) + 1);
   return {
     commits: commits.length,
     renders: commits.reduce((sum, c) => sum + c.rendered, 0),
@@ -79,6 +102,13 @@ function countRenders(
     mountedAfter,
     wideCommits: commits.filter((c) => c.rendered * 10 >= mountedBefore).map((c) => c.at - clickAt),
     requests,
+    byName: tally(commits.flatMap((c) => c.names)),
+    repeatedByName: tally([...repeatedNames.values()]),
+    perCommit: commits.map((c) => ({
+      at: c.at - clickAt,
+      rendered: c.rendered,
+      origins: tally(c.origins),
+    })),
   };
 }
 
@@ -172,4 +202,37 @@ export async function customerRequests(
     headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
   });
   return ((await response.json()) as { data: { id: number; reference: string }[] }).data;
+}
+
+const count = (value: number) => (Number.isInteger(value) ? value.toLocaleString('en') : value.toFixed(1));
+
+const countedMedian = (list: ListTarget, pick: (r: RenderCount) => number) => median(list.counted.map(pick));
+
+/** The medians of a list's counted switches, in one line. */
+export function describeRenders(list: ListTarget): string {
+  const m = (pick: (r: RenderCount) => number) => count(countedMedian(list, pick));
+  return `${m((r) => r.renders)} component renders in ${m((r) => r.commits)} commits: ${m(
+    (r) => r.distinct,
+  )} components of ${m((r) => r.mountedBefore)} mounted ran, ${m(
+    (r) => r.repeated,
+  )} of them more than once; ${m((r) => r.cardRenders)} card renders`;
+}
+
+/** The goal: in every list, no component ran twice in a switch, and not all of them ran. */
+export function oneRenderPerSwitch(lists: readonly ListTarget[]): boolean {
+  return lists.every(
+    (list) =>
+      list.counted.length > 0 &&
+      countedMedian(list, (r) => r.repeated) === 0 &&
+      countedMedian(list, (r) => r.distinct) < countedMedian(list, (r) => r.mountedBefore),
+  );
+}
+
+/** One counted switch: when the wide commits landed and what the page fetched. */
+export function describeOneSwitch(counted: RenderCount): string {
+  const wide = counted.wideCommits.map((at) => `+${at.toFixed(0)}`).join(', ');
+  const fetched = counted.requests
+    .map((r) => `${r.path.replace('/api/v1', 'GET ')} +${r.start.toFixed(0)}–${r.end.toFixed(0)}`)
+    .join(', ');
+  return `one run: commits over a tenth of the tree at ${wide || 'none'} ms; fetched ${fetched || 'nothing'}`;
 }

@@ -14,6 +14,13 @@ export interface Commit {
   cards: number;
   /** An identity for each component that ran, the same across the commits of one mounted component. */
   ran: number[];
+  /** The name of each component in `ran`, at the same index (minified in an ordinary export). */
+  names: string[];
+  /**
+   * Names of the components that ran with the props they had (their own state, a context or a store they
+   * read): where the commit's renders started. The others ran because a component above them did.
+   */
+  origins: string[];
 }
 
 interface Probe {
@@ -43,6 +50,7 @@ export interface Frame {
 
 interface Fiber {
   tag: number;
+  type: unknown;
   flags: number;
   child: Fiber | null;
   sibling: Fiber | null;
@@ -98,6 +106,12 @@ function installProbe(countRenders: boolean): void {
   // React keeps two fibers per mounted component and alternates between them.
   const identities = new WeakMap<Fiber, number>();
   let nextIdentity = 1;
+  type Named = { displayName?: string; name?: string; render?: Named; type?: Named } | null | undefined;
+  const nameOf = (fiber: Fiber): string => {
+    const type = fiber.type as Named;
+    const inner = type?.render ?? type?.type;
+    return type?.displayName || type?.name || inner?.displayName || inner?.name || '';
+  };
   (window as unknown as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,
     renderers,
@@ -114,11 +128,16 @@ function installProbe(countRenders: boolean): void {
       let rendered = 0;
       const cards = new Set<string>();
       const ran: number[] = [];
-      const stack: Fiber[] = [root.current];
+      const names: string[] = [];
+      const origins: string[] = [];
+      // Each fiber with the names of the nearest named components above it, to place the anonymous ones.
+      const stack: [Fiber, string][] = [[root.current, '']];
       while (stack.length) {
-        const fiber = stack.pop()!;
+        const [fiber, above] = stack.pop()!;
         const previous = fiber.alternate;
         const didRun = previous === null || (fiber.flags & 1) === 1;
+        const own = components.has(fiber.tag) ? nameOf(fiber) : undefined;
+        const name = own === undefined ? undefined : own || `anonymous in ${above || 'the root'}`;
         if (components.has(fiber.tag) && didRun) {
           rendered += 1;
           const identity =
@@ -126,14 +145,18 @@ function installProbe(countRenders: boolean): void {
           identities.set(fiber, identity);
           if (previous) identities.set(previous, identity);
           ran.push(identity);
+          names.push(name!);
+          if (previous !== null && fiber.memoizedProps === previous.memoizedProps) origins.push(name!);
           const testID = fiber.memoizedProps?.testID;
           if (typeof testID === 'string' && cardId.test(testID)) cards.add(testID);
         }
         // Children that React neither cloned nor created belong to a subtree that bailed out: nothing there ran.
         if (previous !== null && fiber.child === previous.child) continue;
-        for (let child = fiber.child; child; child = child.sibling) stack.push(child);
+        // The last few named components on the way down, to tell one anonymous component from another.
+        const next = own ? [...above.split(' > ').slice(-3), own].filter(Boolean).join(' > ') : above;
+        for (let child = fiber.child; child; child = child.sibling) stack.push([child, next]);
       }
-      probe.commits.push({ at: performance.now(), rendered, cards: cards.size, ran });
+      probe.commits.push({ at: performance.now(), rendered, cards: cards.size, ran, names, origins });
     },
   };
 }

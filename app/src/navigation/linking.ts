@@ -26,6 +26,11 @@ const _opens = {
   KitGallery: ['signed out', 'customer', 'driver', 'waiting driver'],
 } as const satisfies Record<PushRoute, readonly Access[]>;
 
+/** A route name read from an address: only the app's own pushed pages are one. */
+function isPushRoute(name: string): name is PushRoute {
+  return Object.hasOwn(_opens, name);
+}
+
 export function canOpen(route: PushRoute, access: Access): boolean {
   const opens: readonly Access[] = _opens[route];
   return opens.includes(access);
@@ -41,7 +46,7 @@ export function linkingFor(access: () => Access): LinkingOptions<RootStackParamL
     getStateFromPath(path, options) {
       const state = getStateFromPath(path, options);
       const refused = state?.routes.some(
-        (route) => route.name !== 'Home' && !canOpen(route.name as PushRoute, access()),
+        (route) => route.name !== 'Home' && !(isPushRoute(route.name) && canOpen(route.name, access())),
       );
       return refused ? getStateFromPath('', options) : state;
     },

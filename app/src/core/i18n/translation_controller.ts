@@ -25,6 +25,7 @@ export interface TranslationApi {
 /** The part of the local store that the translation controller reads and writes. */
 export interface TranslationStore {
   readonly locale: string | undefined;
+  /** `locale` reads the new code as soon as this is called; the promise settles once it is on the device. */
   setLocale(code: string): Promise<void>;
   readLocales(): unknown[] | undefined;
   writeLocales(list: unknown[]): Promise<void>;
@@ -208,14 +209,16 @@ export class TranslationController extends Observable {
     this._activeCode = code;
     this._revision += 1;
     this._api.localeCode = code;
-    await this._store.setLocale(code);
-
-    // Another choice may have been made while the store wrote this one.
+    // The store holds the choice at once; only its write to the device is waited for, after the texts.
+    const written = this._store.setLocale(code);
+    // Stored texts are shown in the same turn as the choice: the view that made it draws its selection, the
+    // new texts and the new direction in one pass, and every other view renders once.
     const cached = this._store.readBundle(code);
-    if (cached !== undefined && this._activeCode === code) {
+    if (cached !== undefined) {
       this._replaceTable(cached, { code, builtIn: false });
       this.notifyListeners();
     }
+    await written;
 
     await _absorbingServiceErrors(() => this._syncBundle(code));
     if (this._activeCode === code) this._fallBackToBuiltIn(code);

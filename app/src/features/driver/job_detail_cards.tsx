@@ -121,7 +121,14 @@ export function ManifestCard(props: { request: PickupRequest }): ReactNode {
           testID="job_detail.photos"
         >
           {request.photos.map((uri, index) => (
-            <BPhoto key={index} uri={uri} size={84} radius={radius.lg} testID={`job_detail.photo.${index}`} />
+            <BPhoto
+              key={index}
+              uri={uri}
+              size={84}
+              radius={radius.lg}
+              label={`${t('photo.title')} ${index + 1}`}
+              testID={`job_detail.photo.${index}`}
+            />
           ))}
         </ScrollView>
       ) : undefined}

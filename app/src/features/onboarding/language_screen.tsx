@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { memo, type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AppLocale } from '@/core/i18n/app_locale';
@@ -32,11 +32,8 @@ const FIRST_RUN_HEADING_DV =
 const FIRST_RUN_NOTE = 'You can change this later in Settings';
 
 function LanguageOption(props: { locale: AppLocale; selected: boolean; onTap?: () => void }): ReactNode {
-  const theme = useAppTheme();
-  const p = theme.binora.palette;
   const { locale, selected } = props;
   const label = locale.native_name === locale.name ? locale.name : `${locale.native_name}, ${locale.name}`;
-  const border = selected ? 2 : 1;
   return (
     <PressScale
       onPress={props.onTap}
@@ -46,53 +43,67 @@ function LanguageOption(props: { locale: AppLocale; selected: boolean; onTap?: (
       accessibilityState={{ checked: selected, disabled: props.onTap === undefined }}
       testID={`language.option.${locale.code}`}
     >
-      <View
-        style={[
-          styles.option,
-          selected
-            ? { backgroundColor: p.primaryContainer, borderColor: p.primary }
-            : { backgroundColor: p.surface, borderColor: p.outlineVariant },
-          // The border grows by one when selected; the content must not move.
-          {
-            borderWidth: border,
-            paddingHorizontal: space.xl - (border - 1),
-            paddingVertical: CARD_PADDING - (border - 1),
-          },
-        ]}
-      >
-        <DirectionScope direction={locale.textDirection} fill={false} style={styles.optionRow}>
-          {locale.flag !== undefined ? <BEmoji emoji={locale.flag} size={iconSize.xxxl} /> : undefined}
-          <View style={styles.flagGap} />
-          <View style={styles.optionNames}>
-            <BText
-              variant="heading"
-              tone={selected ? 'onPrimaryContainer' : 'default'}
-              script={locale.isRtl}
-              lang={locale.code}
-            >
-              {locale.native_name}
-            </BText>
-            <BText
-              variant="caption"
-              direction="ltr"
-              lang="en"
-              color={selected ? withAlpha(p.onPrimaryContainer, 0.7) : p.onSurfaceVariant}
-            >
-              {locale.name}
-            </BText>
-          </View>
-          {selected ? <BIcon name="check-circle" size={iconSize.xxl} color={p.primary} /> : undefined}
-        </DirectionScope>
-      </View>
+      <LanguageOptionFace locale={locale} selected={selected} />
     </PressScale>
   );
 }
 
+/** What an option shows: apart, so that the busy flag's coming and going renders only the press around it. */
+const LanguageOptionFace = memo(function LanguageOptionFace(props: {
+  locale: AppLocale;
+  selected: boolean;
+}): ReactNode {
+  const theme = useAppTheme();
+  const p = theme.binora.palette;
+  const { locale, selected } = props;
+  const border = selected ? 2 : 1;
+  return (
+    <View
+      style={[
+        styles.option,
+        selected
+          ? { backgroundColor: p.primaryContainer, borderColor: p.primary }
+          : { backgroundColor: p.surface, borderColor: p.outlineVariant },
+        // The border grows by one when selected; the content must not move.
+        {
+          borderWidth: border,
+          paddingHorizontal: space.xl - (border - 1),
+          paddingVertical: CARD_PADDING - (border - 1),
+        },
+      ]}
+    >
+      <DirectionScope direction={locale.textDirection} fill={false} style={styles.optionRow}>
+        {locale.flag !== undefined ? <BEmoji emoji={locale.flag} size={iconSize.xxxl} /> : undefined}
+        <View style={styles.flagGap} />
+        <View style={styles.optionNames}>
+          <BText
+            variant="heading"
+            tone={selected ? 'onPrimaryContainer' : 'default'}
+            script={locale.isRtl}
+            lang={locale.code}
+          >
+            {locale.native_name}
+          </BText>
+          <BText
+            variant="caption"
+            direction="ltr"
+            lang="en"
+            color={selected ? withAlpha(p.onPrimaryContainer, 0.7) : p.onSurfaceVariant}
+          >
+            {locale.name}
+          </BText>
+        </View>
+        {selected ? <BIcon name="check-circle" size={iconSize.xxl} color={p.primary} /> : undefined}
+      </DirectionScope>
+    </View>
+  );
+});
+
 /**
- * Picks the interface language. First run (`firstRun`): the whole screen while no choice is stored, with fixed
- * bilingual texts and a Continue button; otherwise a pushed page with a title bar.
+ * The options and, on first run, Continue: the selection and the busy flag live here, so that a choice and
+ * its end render these, not the page around them.
  */
-export function LanguageScreen(props: { firstRun: boolean }): ReactNode {
+const LanguageChoice = memo(function LanguageChoice(props: { firstRun: boolean }): ReactNode {
   const { firstRun } = props;
   const services = useServices();
   const translations = services.translations;
@@ -101,7 +112,6 @@ export function LanguageScreen(props: { firstRun: boolean }): ReactNode {
   const activeCode = useSelect(translations, (c) => c.activeCode);
   const t = useT();
   const mounted = useMounted();
-  const pop = usePop<'Language'>();
   const [selectedCode, setSelectedCode] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   const chosen = selectedCode ?? activeCode;
@@ -127,6 +137,43 @@ export function LanguageScreen(props: { firstRun: boolean }): ReactNode {
       if (mounted()) setBusy(false);
     }
   };
+
+  return (
+    <>
+      <View style={{ height: space.lg }} />
+      <BRadioGroup label={t('settings.language')}>
+        {locales.map((locale) => (
+          <View key={locale.code} style={{ marginBottom: space.md }}>
+            <LanguageOption
+              locale={locale}
+              selected={locale.code === chosen}
+              onTap={busy ? undefined : () => void handleChoose(locale)}
+            />
+          </View>
+        ))}
+      </BRadioGroup>
+      <View style={styles.grow} />
+      {firstRun ? (
+        <BButton
+          label={t('common.continue')}
+          fullWidth
+          loading={busy}
+          onPress={busy ? undefined : () => void handleCommit()}
+          testID="language.continue"
+        />
+      ) : undefined}
+    </>
+  );
+});
+
+/**
+ * Picks the interface language. First run (`firstRun`): the whole screen while no choice is stored, with fixed
+ * bilingual texts and a Continue button; otherwise a pushed page with a title bar.
+ */
+export function LanguageScreen(props: { firstRun: boolean }): ReactNode {
+  const { firstRun } = props;
+  const t = useT();
+  const pop = usePop<'Language'>();
 
   return (
     <BScreen
@@ -184,28 +231,7 @@ export function LanguageScreen(props: { firstRun: boolean }): ReactNode {
           {t('language.choose_subtitle')}
         </BText>
       )}
-      <View style={{ height: space.lg }} />
-      <BRadioGroup label={t('settings.language')}>
-        {locales.map((locale) => (
-          <View key={locale.code} style={{ marginBottom: space.md }}>
-            <LanguageOption
-              locale={locale}
-              selected={locale.code === chosen}
-              onTap={busy ? undefined : () => void handleChoose(locale)}
-            />
-          </View>
-        ))}
-      </BRadioGroup>
-      <View style={styles.grow} />
-      {firstRun ? (
-        <BButton
-          label={t('common.continue')}
-          fullWidth
-          loading={busy}
-          onPress={busy ? undefined : () => void handleCommit()}
-          testID="language.continue"
-        />
-      ) : undefined}
+      <LanguageChoice firstRun={firstRun} />
     </BScreen>
   );
 }

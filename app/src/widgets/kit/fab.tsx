@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
 
@@ -17,9 +17,16 @@ export function BFab(props: {
   testID?: string;
 }): ReactNode {
   const kit = useAppTheme().binora;
+  const { icon } = props;
+  // One function while the icon stays: the button cross-fades from its old icon to a new one, and a new
+  // function each render would fade on every render.
+  const renderIcon = useCallback(
+    ({ size, color }: { size: number; color: string }) => <BIcon name={icon} size={size} color={color} />,
+    [icon],
+  );
   return (
     <FAB
-      icon={({ size, color }) => <BIcon name={props.icon} size={size} color={color} />}
+      icon={renderIcon}
       label={props.label}
       accessibilityLabel={props.label}
       onPress={props.onPress}

@@ -1,9 +1,7 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef } from 'react';
 import {
   type AccessibilityRole,
   type AccessibilityState,
-  Animated,
-  Easing,
   type GestureResponderEvent,
   Pressable,
   type PressableProps,
@@ -12,7 +10,8 @@ import {
 } from 'react-native';
 
 import { stateProps } from '@/widgets/kit/aria';
-import { useNativeDriver } from '@/widgets/platform/motion';
+import type { PressShrink } from '@/widgets/platform/press_feedback';
+import { PressShrinkView } from '@/widgets/platform/press_shrink';
 
 /** Press feedback: shrinks to 0.975 while a finger is down. Nothing runs until the first touch. */
 export function PressScale(
@@ -24,20 +23,13 @@ export function PressScale(
   },
 ): ReactNode {
   const { children, onPressIn, onPressOut, style, accessibilityRole, accessibilityState, ...rest } = props;
-  const [scale] = useState(() => new Animated.Value(1));
+  const shrink = useRef<PressShrink>(null);
   const pressed = useRef(false);
   const animate = (down: boolean) => {
     if (pressed.current === down) return;
     pressed.current = down;
-    Animated.timing(scale, {
-      toValue: down ? 0.975 : 1,
-      duration: 110,
-      easing: Easing.out(Easing.quad),
-      useNativeDriver,
-    }).start();
+    shrink.current?.press(down);
   };
-  // A press that is still down when the element goes must not leave an animation running.
-  useEffect(() => () => scale.stopAnimation(), [scale]);
   return (
     <Pressable
       {...rest}
@@ -54,7 +46,7 @@ export function PressScale(
       }}
       style={style}
     >
-      <Animated.View style={{ transform: [{ scale }] }}>{children}</Animated.View>
+      <PressShrinkView ref={shrink}>{children}</PressShrinkView>
     </Pressable>
   );
 }

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import {
   type HostInstance,
   Pressable,
@@ -24,6 +24,10 @@ export interface ShellTab {
   selectedIcon: IconName;
 }
 
+function _route(tab: ShellTab) {
+  return { key: tab.key, focusedIcon: tab.selectedIcon, unfocusedIcon: tab.icon };
+}
+
 /** The bottom navigation bar of both shells; labels take the script font in right-to-left languages. */
 export function ShellTabBar(props: {
   tabs: readonly ShellTab[];
@@ -36,13 +40,12 @@ export function ShellTabBar(props: {
   const onLayout = useBottomObstruction();
   const bar = useRef<HostInstance>(null);
   useEffect(() => manageTabList(bar.current), []);
-  const routes = props.tabs.map((tab) => ({
-    key: tab.key,
-    title: tab.title,
-    focusedIcon: tab.selectedIcon,
-    unfocusedIcon: tab.icon,
-    accessibilityLabel: tab.title,
-  }));
+  // The bar replays its tab animation whenever its routes change, so they carry what stays: the texts are
+  // read from the tabs as the bar draws, and a language switch animates nothing.
+  const shape = props.tabs.map((tab) => `${tab.key} ${tab.icon} ${tab.selectedIcon}`).join('\n');
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const routes = useMemo(() => props.tabs.map(_route), [shape]);
+  const titleOf = (key: string) => props.tabs.find((tab) => tab.key === key)?.title ?? '';
   return (
     <View ref={bar} role="navigation" onLayout={onLayout}>
       <BottomNavigation.Bar
@@ -51,6 +54,8 @@ export function ShellTabBar(props: {
           const next = routes.findIndex((r) => r.key === route.key);
           if (next !== props.index) props.onSelect(next);
         }}
+        getLabelText={({ route }) => titleOf(route.key)}
+        getAccessibilityLabel={({ route }) => titleOf(route.key)}
         testID={props.testID}
         getTestID={({ route }) => (props.testID ? `${props.testID}.${route.key}` : undefined)}
         // A tab of our own: the selected state for every platform (the toolkit's reaches only the phones) and
@@ -94,7 +99,7 @@ export function ShellTabBar(props: {
           const overhang = Math.max(0, line - LABEL_BAND) / 2;
           return (
             <Text numberOfLines={1} style={[label, styles.label, { height: line, marginTop: -overhang }]}>
-              {route.title}
+              {titleOf(route.key)}
             </Text>
           );
         }}

@@ -437,6 +437,36 @@ describe('setLocale', () => {
     expect(controller.isRtl).toBe(true);
   });
 
+  test('stored texts and their direction are shown in the turn of the choice, before the store has written it', async () => {
+    service.on('GET', '/translations/dv', { status: 304 });
+    const { controller, store, prefs, notifications } = await setUp({
+      'binora.locale': 'en',
+      'binora.bundle.en': JSON.stringify({ 'common.yes': 'Yes!' }),
+      'binora.bundle.dv': JSON.stringify({ 'common.yes': 'އާން' }),
+      'binora.bundle_version.dv': '3',
+    });
+    await controller.bootstrap();
+    const n = notifications();
+    const written = gate();
+    prefs.holdWrites = written.opened;
+
+    const switching = controller.setLocale('dv');
+
+    // One notification carries the texts and the direction together, so a view renders them in one pass.
+    expect(notifications()).toBe(n + 1);
+    expect(controller.t('common.yes')).toBe('އާން');
+    expect(controller.isRtl).toBe(true);
+    expect(store.locale).toBe('dv');
+    expect(prefs.values.get('binora.locale')).toBe('en');
+    expect(service.requestsTo('GET', '/translations/dv')).toHaveLength(0);
+
+    written.open();
+    await switching;
+    expect(prefs.values.get('binora.locale')).toBe('dv');
+    expect(service.requestsTo('GET', '/translations/dv')).toHaveLength(1);
+    expect(controller.t('common.yes')).toBe('އާން');
+  });
+
   test.each<[string, string, string]>([
     ['a language with built-in texts shows them', 'dv', dv['common.yes']],
     ['a language without keeps the previous texts', 'ar', 'Yes!'],

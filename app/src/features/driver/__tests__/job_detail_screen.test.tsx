@@ -290,12 +290,12 @@ describe('the cards', () => {
       'http://127.0.0.1:9/a.jpg',
       'http://127.0.0.1:9/b.jpg',
     ]);
+    // A screen reader hears each photo by its place, as the customer's own page names them.
+    const photo = (n: number) => screen.getByRole('image', { name: `${en('photo.title')} ${n}` });
     act(() => photos[0].props.onError());
-    // The broken photo keeps its square, now without an image; the other still shows its own.
-    const hidden = { includeHiddenElements: true };
-    expect(screen.getByTestId('job_detail.photo.0', hidden)).toBeTruthy();
-    expect(screen.queryByTestId('job_detail.photo.0.image', hidden)).toBeNull();
-    expect(screen.getByTestId('job_detail.photo.1.image', hidden)).toBeTruthy();
+    // The broken photo keeps its square and its name, now without an image; the other still shows its own.
+    expect(within(photo(1)).UNSAFE_queryAllByType(Image)).toHaveLength(0);
+    expect(within(photo(2)).UNSAFE_getAllByType(Image)).toHaveLength(1);
   });
 
   test('the earnings: paid, with the amber pill of a revision awaiting the customer; then the notes', async () => {
