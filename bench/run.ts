@@ -53,6 +53,9 @@ const listRounds = Math.max(5, Number(process.env.BENCH_LIST_RUNS ?? 10));
 // Counting what each commit rendered walks the tree inside React's commit: those runs are not timed.
 const countingRounds = 3;
 const lighthouseRounds = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3));
+// While working on some rows: `BENCH_ONLY=start,lighthouse` measures those parts alone (start, lists,
+// lighthouse, bytes); the rows of the others print empty.
+const parts = new Set((process.env.BENCH_ONLY ?? 'start,lists,lighthouse,bytes').split(','));
 const lighthouseDir = path.join(benchDir, 'results', 'lighthouse-performance');
 const longListSeed = 1000;
 const shortListLength = 20;
@@ -126,8 +129,8 @@ async function main(): Promise<void> {
   const [appBuild] = await Promise.all([
     ensureWebBuild(),
     exportWeb(baselineDir, baselineBuild),
-    exportWithMaps(appDir, appMaps),
-    exportWithMaps(baselineDir, baselineMaps),
+    parts.has('bytes') ? exportWithMaps(appDir, appMaps) : undefined,
+    parts.has('bytes') ? exportWithMaps(baselineDir, baselineMaps) : undefined,
   ]);
   const buildSeconds = (performance.now() - buildStarted) / 1000;
 
@@ -175,7 +178,7 @@ async function main(): Promise<void> {
     };
     console.log(`start-up: ${rounds} alternating runs of each…`);
     const startStarted = performance.now();
-    await alternate(browser, [rows.signIn, rows.firstCard, rows.firstRun], rounds);
+    if (parts.has('start')) await alternate(browser, [rows.signIn, rows.firstCard, rows.firstRun], rounds);
     const startSeconds = (performance.now() - startStarted) / 1000;
 
     const lists: ListTarget[] = [];
@@ -187,7 +190,9 @@ async function main(): Promise<void> {
         name,
         service,
         seeding,
-        profile: await warmProfile(browser, service, texts, customer),
+        profile: parts.has('lists')
+          ? await warmProfile(browser, service, texts, customer)
+          : { cookies: [], origins: [] },
         requests: await customerRequests(service, customer),
         samples: [],
         counted: [],
@@ -196,14 +201,16 @@ async function main(): Promise<void> {
     console.log(`lists: ${listRounds} alternating runs of each, then ${countingRounds} counting renders…`);
     const listStarted = performance.now();
     const listTexts = { en, dv, dvLocale };
-    for (const list of lists) await listSession(browser, list, listTexts, false);
-    for (const list of lists) list.samples.length = 0;
-    for (let round = 0; round < listRounds; round += 1) {
-      for (const list of round % 2 ? [...lists].reverse() : lists)
-        await listSession(browser, list, listTexts, false);
-    }
-    for (let round = 0; round < countingRounds; round += 1) {
-      for (const list of lists) await listSession(browser, list, listTexts, true);
+    if (parts.has('lists')) {
+      for (const list of lists) await listSession(browser, list, listTexts, false);
+      for (const list of lists) list.samples.length = 0;
+      for (let round = 0; round < listRounds; round += 1) {
+        for (const list of round % 2 ? [...lists].reverse() : lists)
+          await listSession(browser, list, listTexts, false);
+      }
+      for (let round = 0; round < countingRounds; round += 1) {
+        for (const list of lists) await listSession(browser, list, listTexts, true);
+      }
     }
     const listSeconds = (performance.now() - listStarted) / 1000;
 
@@ -235,7 +242,12 @@ async function main(): Promise<void> {
       `Lighthouse (mobile, simulated slow 4G and 4× CPU): ${lighthouseRounds} alternating runs of each…`,
     );
     const lighthouseStarted = performance.now();
-    await alternateLighthouse([lighthouseRows.signIn, lighthouseRows.list], lighthouseRounds, lighthouseDir);
+    if (parts.has('lighthouse'))
+      await alternateLighthouse(
+        [lighthouseRows.signIn, lighthouseRows.list],
+        lighthouseRounds,
+        lighthouseDir,
+      );
     const lighthouseSeconds = (performance.now() - lighthouseStarted) / 1000;
 
     const appSize = bundleSize(appBuild);
@@ -448,8 +460,9 @@ async function main(): Promise<void> {
       ],
     );
 
-    const appParts = composition(appMaps);
-    const baselineParts = composition(baselineMaps);
+    const noParts = { groups: new Map(), files: new Map(), total: { raw: 0, gzip: 0 } };
+    const appParts = parts.has('bytes') ? composition(appMaps) : noParts;
+    const baselineParts = parts.has('bytes') ? composition(baselineMaps) : noParts;
     const extraGroups = beyond(appParts.groups, baselineParts.groups);
     const extraFiles = beyond(appParts.files, baselineParts.files);
     console.log(

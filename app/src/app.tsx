@@ -5,7 +5,15 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentProps, type ComponentType, type ReactNode, useEffect, useMemo, useState } from 'react';
+import {
+  type ComponentProps,
+  type ComponentType,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 import { Animated, Platform, StyleSheet, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -26,7 +34,7 @@ import {
   pushedScreens,
 } from '@/screens';
 import { useSelect, useServices } from '@/services';
-import { isDarkFor, SplashScreen } from '@/splash';
+import { baseTheme, isDarkFor, SplashScreen } from '@/splash';
 import { DirectionScope } from '@/widgets/direction';
 import BinoraIcons from '@/widgets/kit/icon_set';
 import {
@@ -141,7 +149,12 @@ function _withResult<R extends PushRoute>(
 ): ComponentType<ScreenProps<R>> {
   return function PushedPage(props: ScreenProps<R>) {
     useResultBoundary();
-    return <Screen {...props} />;
+    // In a browser a page's code may still be on its way: its background shows until it is there.
+    return (
+      <Suspense fallback={null}>
+        <Screen {...props} />
+      </Suspense>
+    );
   };
 }
 
@@ -198,7 +211,7 @@ export function BinoraApp(): ReactNode {
   const system = useColorScheme();
   const dark = isDarkFor(mode, system);
   // The colours only: the language's script is applied below it, in `LanguageScope`.
-  const theme = useMemo(() => (dark ? AppTheme.dark() : AppTheme.light()), [dark]);
+  const theme = useMemo(() => baseTheme(dark), [dark]);
   const navigationTheme = useMemo(() => _navigationTheme(theme), [theme]);
   // Read when an address is opened (at start, or by the browser's back and forward), not on every change.
   const linking = useMemo(() => linkingFor(() => _accessOf(services.auth)), [services.auth]);

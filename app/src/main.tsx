@@ -21,17 +21,19 @@ import { AppConfig } from '@/core/config/app_config';
 import { readConfigSources } from '@/core/config/config_sources';
 import { builtInLocales } from '@/core/i18n/app_locale';
 import { builtInTexts } from '@/core/i18n/built_in_texts';
+import { prepareTimeTexts } from '@/core/i18n/time_text';
 import { isJsonObject } from '@/core/models/field_reader';
 import { LocalStore, type PlatformStores } from '@/core/storage/local_store';
 import { platformStores } from '@/core/storage/platform_stores';
 import { themeModeAtLaunch } from '@/core/storage/theme_at_launch';
-import { AppTheme, SCRIPT_FONT_FAMILY } from '@/core/theme/app_theme';
+import { SCRIPT_FONT_FAMILY } from '@/core/theme/app_theme';
 import BinoraIcons from '@/widgets/kit/icon_set';
 import { removePageSplash } from '@/widgets/platform/page_splash';
 
 import { BinoraApp } from './app';
+import { loadLaterScreens } from './screens';
 import { type Services, ServicesContext, startServicesBehind } from './services';
-import { isDarkFor, SplashScreen } from './splash';
+import { baseTheme, isDarkFor, SplashScreen } from './splash';
 
 /** What start-up is made from; a test hands in its own stores, fetch and registration. */
 export interface StartupParts {
@@ -114,7 +116,7 @@ function _loadingLabel(locale: string | undefined): string {
 function StartSplash(props: { themeMode: string; locale?: string }): ReactNode {
   const system = useColorScheme();
   const mode = props.themeMode === 'dark' || props.themeMode === 'light' ? props.themeMode : 'system';
-  const theme = isDarkFor(mode, system) ? AppTheme.dark() : AppTheme.light();
+  const theme = baseTheme(isDarkFor(mode, system));
   return (
     <PaperProvider theme={theme}>
       <SplashScreen loadingLabel={_loadingLabel(props.locale)} onShown={_start.hideNativeSplash} />
@@ -191,10 +193,16 @@ export async function main(parts: Partial<StartupParts> = {}): Promise<Services>
   // A mode that is not stored is drawn as the system's, as the theme controller will read it.
   _update({ themeMode: store.themeMode ?? 'system', locale: store.locale });
   const api = new ApiClient({ baseUrl: p.config().apiUrl, fetch: p.fetch });
-  const { services, behind } = await startServicesBehind(api, store, { revalidateAfter: firstScreen });
+  const started = startServicesBehind(api, store, { revalidateAfter: firstScreen });
+  // The list's cards show times: their formatters are made while the session check and the list travel.
+  const locale = store.locale;
+  if (store.token !== undefined && locale !== undefined) setTimeout(() => prepareTimeTexts(locale), 0);
+  const { services, behind } = await started;
   if (services.translations.isRtl) await startFonts();
   _update({ services });
   void firstScreen.then(startFonts);
+  // What the first screen did not need comes after it, so that a page opened later is there at once.
+  void firstScreen.then(loadLaterScreens);
   // Stored texts are on screen while the service is asked whether they are still current. What that throws
   // besides service errors (a store that cannot write) stays unhandled, as this function's own failure is.
   void behind;

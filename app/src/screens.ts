@@ -1,18 +1,21 @@
-// Route to screen: the one file that imports features.
+// Route to screen: with screens_later.ts, the one place that imports features.
 import { type ComponentType, createElement } from 'react';
 
 import { LoginScreen } from '@/features/auth/login_screen';
-import { RegisterScreen } from '@/features/auth/register_screen';
 import { CustomerShell } from '@/features/customer/customer_shell';
-import { NewRequestScreen } from '@/features/customer/new_request_screen';
-import { RequestDetailScreen } from '@/features/customer/request_detail_screen';
 import { DriverShell } from '@/features/driver/driver_shell';
-import { JobDetailScreen } from '@/features/driver/job_detail_screen';
-import { MyServicesScreen } from '@/features/driver/my_services_screen';
 import { LanguageScreen } from '@/features/onboarding/language_screen';
-import { AddressesScreen } from '@/features/profile/addresses_screen';
-import { ProfileScreen } from '@/features/profile/profile_screen';
 import type { AppRoute, DevRoute, PushRoute, ScreenProps } from '@/navigation/routes';
+
+import {
+  AddressesScreen,
+  JobDetailScreen,
+  MyServicesScreen,
+  NewRequestScreen,
+  ProfileScreen,
+  RegisterScreen,
+  RequestDetailScreen,
+} from './screens_later';
 
 export { CustomerShell, DriverShell, LanguageScreen, LoginScreen };
 
@@ -48,3 +51,8 @@ export const devScreens: { [R in DevRoute]?: _ScreenOf<R> } = __DEV__
   ? // eslint-disable-next-line @typescript-eslint/no-require-imports
     { KitGallery: require('@/features/dev/kit_gallery_screen').KitGalleryScreen as _ScreenOf<'KitGallery'> }
   : {};
+
+/** On a phone every screen is in the one bundle: nothing to wait for. */
+export function loadLaterScreens(): Promise<void> {
+  return Promise.resolve();
+}

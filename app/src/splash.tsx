@@ -1,13 +1,21 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
+import { AppTheme, type AppThemeData } from '@/core/theme/app_theme';
 import type { ThemeMode } from '@/core/theme/theme_controller';
 import { BinoraLogo } from '@/widgets/binora_logo';
+import { BSpinner } from '@/widgets/kit/spinner';
 import { useAppTheme } from '@/widgets/use_app_theme';
 
 // Apart from the app's root, so that drawing the first frame does not first evaluate every screen and the
 // navigator behind it: that happens while start-up waits for the service.
+
+const _themes: { light?: AppThemeData; dark?: AppThemeData } = {};
+
+/** The light or the dark theme, built once: the splash's is the app's first screen's too. */
+export function baseTheme(dark: boolean): AppThemeData {
+  return dark ? (_themes.dark ??= AppTheme.dark()) : (_themes.light ??= AppTheme.light());
+}
 
 /** Chooses light or dark by the theme mode; "system" follows the device. */
 export function isDarkFor(mode: ThemeMode, system: string | null | undefined): boolean {
@@ -33,11 +41,7 @@ export function SplashScreen(props: { loadingLabel: string; onShown?: () => void
       </View>
       <View style={{ height: 24 }} />
       <View style={{ width: 20, height: 20 }}>
-        <ActivityIndicator
-          size={20}
-          color={theme.binora.progress.color}
-          accessibilityLabel={props.loadingLabel}
-        />
+        <BSpinner size={20} color={theme.binora.progress.color} label={props.loadingLabel} />
       </View>
     </View>
   );

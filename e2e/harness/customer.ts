@@ -4,6 +4,7 @@ import { DEMO_ACCOUNTS } from '@binora/service';
 import type { Locator, Page } from 'playwright-core';
 
 import { button, type Journey, passFirstRun, see, signIn, text } from './journey.ts';
+import { atRest } from './rest.ts';
 import { apiSignIn, demoPassword, type Json, type RunningService } from './service.ts';
 import type { Texts } from './texts.ts';
 
@@ -158,8 +159,8 @@ export async function reveal(locator: Locator): Promise<Locator> {
 
 /** What the page shows once its sheets, dialogs and easing have come to rest, saved as `label`. */
 export async function shotAtRest(journey: Journey, page: Page, label: string): Promise<void> {
-  // Sheets rise in 260 ms, dialogs fade in 200 ms, colours ease over at most 320 ms.
-  await page.waitForTimeout(400);
+  // Sheets rising, dialogs fading in and colours easing over have ended.
+  await atRest(page);
   // A transient message may arrive at any moment (an answer the page was waiting for): it fades in over its
   // own time, and a half-faded message is no reading of its colours.
   await page.waitForFunction(() =>

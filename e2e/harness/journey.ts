@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { axeFindings } from './axe.ts';
 import { launchChromium } from './chromium.ts';
+import { watchRequests } from './rest.ts';
 import { clippedThaana } from './script_clip.ts';
 import { type RunningService, startService } from './service.ts';
 import { loadTexts, type Texts } from './texts.ts';
@@ -87,6 +88,7 @@ export async function startJourney(name: string): Promise<Journey> {
       if (options.initScript !== undefined) await context.addInitScript(options.initScript);
       if (options.clock) await context.clock.install();
       const page = await context.newPage();
+      watchRequests(page);
       page.on('pageerror', (error) => pageErrors.push(error.message));
       // Chromium reports what a policy refused on the console; the app must work within its page's policy.
       page.on('console', (message) => {

@@ -41,6 +41,7 @@ import {
   startJourney,
   text,
 } from '../harness/journey.ts';
+import { settledPage } from '../harness/rest.ts';
 import { apiSignIn, demoPassword, seededCustomer } from '../harness/service.ts';
 import { newAccount, openSettings } from '../harness/settings.ts';
 
@@ -1565,8 +1566,9 @@ async function expectOutcome(
       await see(page.getByRole('dialog'), failure!);
       break;
     case 'silent':
-      // Given its moment to speak up, the screen says nothing.
-      await page.waitForTimeout(600);
+      // Given its moment to speak up, the screen says nothing: every answer is in, and the page has come to
+      // rest without a message.
+      await settledPage(page);
       assert.deepEqual(await anyTransientMessage(page).allTextContents(), [], 'a message was shown');
       break;
     case 'sign-in':

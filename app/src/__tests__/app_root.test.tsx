@@ -6,9 +6,13 @@ import { push } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
 import { CustomerShell, DriverShell, LanguageScreen, LoginScreen } from '@/screens';
 import { isDarkFor } from '@/splash';
+import { getHeading } from '@/test/queries';
 import { bundle, demoToken, renderApp, serviceForFile, settle, startApp } from '@/test/screen_harness';
 
 const { service } = serviceForFile();
+
+/** The kit gallery is the page on top, by its title (a development page: its title is not translated). */
+const gallery = () => getHeading('Kit gallery');
 
 function direction(): string | undefined {
   return StyleSheet.flatten(screen.getByTestId('root_direction').props.style).direction;
@@ -42,7 +46,7 @@ describe('over a pushed page', () => {
     await renderApp(started);
     await waitFor(() => screen.UNSAFE_getByType(CustomerShell));
     act(() => void push(rootNavigation, 'KitGallery'));
-    await waitFor(() => screen.getByTestId('kit_gallery'));
+    await waitFor(gallery);
     // The gallery's parts animate in over a few frames; those land before the test goes on.
     await settle();
     return started;
@@ -74,7 +78,7 @@ describe('over a pushed page', () => {
       expect(tab).toHaveAccessibleName(dv(key));
       expect(tab).toHaveTextContent(dv(key), { exact: false });
     }
-    expect(screen.getByTestId('kit_gallery')).toBeTruthy();
+    expect(gallery()).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'Dark' })).toBeChecked();
     expect(screen.UNSAFE_getByType(CustomerShell)).toBeTruthy();
   });
@@ -88,7 +92,7 @@ describe('over a pushed page', () => {
     expect(services.auth.status).toBe(AuthStatus.signedOut);
     await waitFor(() => expect(screen.UNSAFE_getByType(LoginScreen)).toBeTruthy());
     expect(screen.UNSAFE_queryByType(CustomerShell)).toBeNull();
-    expect(screen.getByTestId('kit_gallery')).toBeTruthy();
+    expect(gallery()).toBeTruthy();
   });
 });
 

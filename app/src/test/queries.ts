@@ -1,6 +1,6 @@
 // What a person finds on the screen, for tests to find it the same way: by role, label and text. Test ids stay
 // for structure only.
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 type Element = ReturnType<typeof screen.getByText>;
 
@@ -114,4 +114,25 @@ export function getLayer(title: string | RegExp): Element {
 /** Waits until the sheet or dialog named `title` is open; resolves with it. */
 export function waitForLayer(title: string | RegExp): Promise<Element> {
   return waitFor(() => getLayer(title));
+}
+
+/**
+ * Taps outside the sheet or dialog on top, on its backdrop: a place a pointer taps rather than a control a
+ * reader names (on the web it is hidden from readers, who close with Escape), so it is found by its test id.
+ */
+export function tapOutside(): void {
+  fireEvent.press(screen.getAllByTestId('overlay.backdrop').at(-1)!);
+}
+
+/** The texts shown inside `element`, in their order: what a reader reads of it, piece by piece. */
+export function textsIn(element: Element): string[] {
+  return within(element)
+    .queryAllByText(/\S/)
+    .filter(
+      (text) =>
+        !within(text)
+          .queryAllByText(/\S/)
+          .some((inner) => inner !== text),
+    )
+    .map(textOf);
 }

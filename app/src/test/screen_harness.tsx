@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -114,6 +114,9 @@ export function sentTo(started: Started, route: string): SentRequest[] {
   return started.sent.filter((r) => `${r.method} ${r.path}` === route);
 }
 
+/** The app `startApp` started last: the one on screen in a test that renders it. */
+let _lastStarted: Started | undefined;
+
 /**
  * Runs the start-up sequence over a fresh device: `locale` is a stored language choice, `token` a stored
  * session. Each call replaces the previous device.
@@ -140,7 +143,8 @@ export async function startApp(
   };
   const api = new ApiClient({ baseUrl: base, fetch });
   const services = await startServices(api, store);
-  return { services, store, api, sent };
+  _lastStarted = { services, store, api, sent };
+  return _lastStarted;
 }
 
 const metrics = {
@@ -329,10 +333,37 @@ export async function callService(
   return { status: answer.status, json: text === '' ? undefined : (JSON.parse(text) as unknown) };
 }
 
-/** Taps a tab of a shell's bar; the bar takes touches only once it has been laid out. */
-export function pressTab(bar: string, tab: string): void {
-  fireEvent(screen.getByTestId(bar), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 764, width: 390, height: 80 } },
-  });
-  fireEvent.press(screen.getByTestId(`${bar}.${tab}`));
+/** The layout a shell's bar is given before it takes touches. */
+const BAR_LAYOUT = { nativeEvent: { layout: { x: 0, y: 764, width: 390, height: 80 } } };
+
+/**
+ * Taps a shell's tab, found as a person finds it: a tab named by the title it shows. The bar takes touches
+ * only once it has been laid out, so the layout reaches it first (the event climbs from the tab to the bar).
+ */
+export function pressTab(name: string | RegExp): void;
+/**
+ * The older form: the bar's test id and the tab's name; a tab's key ("settings") still finds it by its test
+ * id, for callers not yet moved to the name.
+ */
+export function pressTab(bar: string, tab: string | RegExp): void;
+export function pressTab(first: string | RegExp, second?: string | RegExp): void {
+  const find = () => {
+    if (second === undefined) return screen.getByRole('tab', { name: first });
+    const bar = within(screen.getByTestId(first as string));
+    const byKey = typeof second === 'string' ? bar.queryByTestId(`${first as string}.${second}`) : null;
+    return bar.queryByRole('tab', { name: second }) ?? byKey ?? bar.getByRole('tab', { name: second });
+  };
+  fireEvent(find(), 'layout', BAR_LAYOUT);
+  fireEvent.press(find());
+}
+
+/**
+ * Presses the back button of the page on top, found by its role and spoken name: `name`, or by default the
+ * active language's "common.back" of the app `startApp` started last.
+ */
+export function pressBack(name?: string | RegExp): void {
+  const spoken = name ?? _lastStarted?.services.translations.t('common.back');
+  if (spoken === undefined) throw new Error('pressBack needs a name when no app was started by startApp');
+  // Every page of the stack keeps its bar; the last one is the page on top.
+  fireEvent.press(screen.getAllByRole('button', { name: spoken }).at(-1)!);
 }

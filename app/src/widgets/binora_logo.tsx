@@ -1,9 +1,9 @@
 import { type ReactNode, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { BIcon } from '@/widgets/kit/icon';
 
-import { logoSource } from './logo_source';
+import { LogoMark } from './logo_mark';
 import { useAppTheme } from './use_app_theme';
 
 // A radial glow from stacked discs: each adds a little white towards the centre, fading out at the rim.
@@ -39,13 +39,7 @@ export function BinoraLogo(props: { height: number }): ReactNode {
   const mark = failed ? (
     <BIcon name="recycle" size={size * 0.7} color={theme.binora.palette.primary} />
   ) : (
-    <Image
-      source={logoSource}
-      onError={() => setFailed(true)}
-      resizeMode="contain"
-      style={{ width: size, height: size }}
-      accessibilityIgnoresInvertColors
-    />
+    <LogoMark size={size} onError={() => setFailed(true)} />
   );
   return (
     <View

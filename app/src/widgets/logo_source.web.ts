@@ -12,6 +12,6 @@ export function logoScale(density: number): number {
 
 const _scale = logoScale(PixelRatio.get());
 
-export const logoSource: ImageSourcePropType = {
-  uri: `/images/logo${_scale === 1 ? '' : `@${_scale}x`}.png`,
-};
+export const logoUri = `/images/logo${_scale === 1 ? '' : `@${_scale}x`}.png`;
+
+export const logoSource: ImageSourcePropType = { uri: logoUri };

@@ -32,25 +32,49 @@ function dayNumber(ms: number): number {
  * language (no engine has Dhivehi data today) or refuses the time zone; the bundle's texts stand in then.
  */
 function intlFormat(code: string, options: Intl.DateTimeFormatOptions): ((ms: number) => string) | undefined {
+  // Making a formatter costs far more than formatting with one, and a list shows a time on every card.
+  const key = `${code} ${JSON.stringify(options)}`;
+  if (_formats.has(key)) return _formats.get(key);
   const Format = (globalThis as { Intl?: typeof Intl }).Intl?.DateTimeFormat;
+  let made: ((ms: number) => string) | undefined;
   try {
-    if (!Format || Format.supportedLocalesOf([code]).length === 0) return undefined;
-    const format = new Format(code, { ...options, timeZone: MALDIVES_TIME_ZONE });
-    return (ms) => format.format(new Date(ms));
+    if (Format && Format.supportedLocalesOf([code]).length > 0) {
+      const format = new Format(code, { ...options, timeZone: MALDIVES_TIME_ZONE });
+      made = (ms) => format.format(new Date(ms));
+    }
   } catch {
-    return undefined;
+    made = undefined;
   }
+  _formats.set(key, made);
+  return made;
+}
+
+const _formats = new Map<string, ((ms: number) => string) | undefined>();
+
+const _clockOptions: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
+
+/**
+ * Makes ahead the formatters a list's times take in this language: the engine's first time-zone formatter
+ * costs several milliseconds, which a start can spend while its answers are on their way.
+ */
+export function prepareTimeTexts(code: string): void {
+  intlFormat(code, _clockOptions);
+  intlFormat(code, _dateOptions(false));
+}
+
+function _dateOptions(withYear: boolean): Intl.DateTimeFormatOptions {
+  return { day: 'numeric', month: 'short', ...(withYear ? { year: 'numeric' } : {}) };
 }
 
 function clock(ms: number, code: string): string {
-  const intl = intlFormat(code, { hour: 'numeric', minute: '2-digit' });
+  const intl = intlFormat(code, _clockOptions);
   if (intl) return intl(ms);
   const p = maldivesParts(ms);
   return `${String(p.hour).padStart(2, '0')}:${String(p.minute).padStart(2, '0')}`;
 }
 
 function date(ms: number, code: string, t: Lookup, withYear: boolean): string {
-  const intl = intlFormat(code, { day: 'numeric', month: 'short', ...(withYear ? { year: 'numeric' } : {}) });
+  const intl = intlFormat(code, _dateOptions(withYear));
   if (intl) return intl(ms);
   const p = maldivesParts(ms);
   const month = t(`time.month_${p.month}` as TranslationKey);

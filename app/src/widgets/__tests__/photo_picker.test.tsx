@@ -8,7 +8,7 @@ import { type ReactNode, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { KitHarness } from '@/test/kit_harness';
-import { shownMessage } from '@/test/queries';
+import { getLayer, shownMessage, tapOutside } from '@/test/queries';
 import {
   demoToken,
   findText,
@@ -136,7 +136,7 @@ function Owner(props: { initial?: readonly string[] }): ReactNode {
         max={4}
       />
       <Pressable
-        testID="owner.add"
+        accessibilityRole="button"
         onPress={() => setPhotos((current) => [...current, 'photos/elsewhere.jpg'])}
       >
         <Text>add elsewhere</Text>
@@ -153,10 +153,21 @@ function renderOwner(initial?: readonly string[]): void {
   );
 }
 
+/** The tile that adds a photo, named for what it does; null while none can be added. */
+const addName = () => `${en('photo.add')}, ${en('common.optional')}`;
+const addTile = () => screen.queryByRole('button', { name: addName() });
+
+/** The chooser's button for a source. */
+const sourceButton = (source: 'camera' | 'gallery') =>
+  screen.getByRole('button', { name: en(`photo.${source}`) });
+
+/** The ring that says a photo is on its way. */
+const uploading = () => screen.getByRole('progressbar', { name: en('photo.uploading') });
+
 async function pickFrom(source: 'camera' | 'gallery'): Promise<void> {
-  fireEvent.press(await waitFor(() => screen.getByTestId('photo.add')));
-  await waitFor(() => screen.getByTestId(`photo.source.${source}`));
-  fireEvent.press(screen.getByTestId(`photo.source.${source}`));
+  fireEvent.press(await waitFor(() => screen.getByRole('button', { name: addName() })));
+  await waitFor(() => getLayer(en('photo.add')));
+  fireEvent.press(sourceButton(source));
 }
 
 const uploads = () => sentTo(started, 'POST /uploads/photo');
@@ -205,19 +216,19 @@ test('the camera asks for its permission first; a refusal says where to allow it
 
 test('dismissing the chooser or cancelling the picker changes nothing', async () => {
   renderOwner();
-  fireEvent.press(screen.getByTestId('photo.add'));
-  await waitFor(() => screen.getByTestId('photo.source.gallery'));
-  fireEvent.press(screen.getByTestId('overlay.backdrop'));
+  fireEvent.press(addTile()!);
+  await waitFor(() => sourceButton('gallery'));
+  tapOutside();
   // The chooser leaves after its exit animation.
   await settle();
-  expect(screen.queryByTestId('photo.source.gallery')).toBeNull();
+  expect(screen.queryByRole('button', { name: en('photo.gallery') })).toBeNull();
   picker.launchImageLibraryAsync.mockResolvedValue({ canceled: true, assets: null });
   await pickFrom('gallery');
   await settle();
   expect(picker.launchImageLibraryAsync).toHaveBeenCalledTimes(1);
   expect(uploads()).toHaveLength(0);
   expect(lists).toEqual([]);
-  expect(screen.getByTestId('photo.add')).toBeTruthy();
+  expect(addTile()).not.toBeNull();
 });
 
 test('the list after an upload is the one the owner gives by then, not the one of the pick', async () => {
@@ -225,13 +236,13 @@ test('the list after an upload is the one the owner gives by then, not the one o
   renderOwner(['photos/given.jpg']);
   await pickFrom('gallery');
   // While the upload runs, no second pick can start.
-  await waitFor(() => screen.getByTestId('photo.uploading'));
-  expect(screen.queryByTestId('photo.add')).toBeNull();
-  fireEvent.press(screen.getByTestId('owner.add'));
+  await waitFor(uploading);
+  expect(addTile()).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'add elsewhere' }));
   await waitFor(() => expect(lists).toHaveLength(1));
   expect(lists[0].slice(0, 2)).toEqual(['photos/given.jpg', 'photos/elsewhere.jpg']);
   expect(lists[0]).toHaveLength(3);
-  expect(screen.getByTestId('photo.add')).toBeTruthy();
+  expect(addTile()).not.toBeNull();
 });
 
 test('a photo is on its way from the moment it is chosen: during the resize no second pick, and the owner is told', async () => {
@@ -240,8 +251,8 @@ test('a photo is on its way from the moment it is chosen: during the resize no s
   renderOwner(['photos/a.jpg', 'photos/b.jpg', 'photos/c.jpg']);
   await pickFrom('gallery');
   // Chosen, still being resized: the add tile is gone, so the fourth photo cannot become a fifth.
-  await waitFor(() => screen.getByTestId('photo.uploading'));
-  expect(screen.queryByTestId('photo.add')).toBeNull();
+  await waitFor(uploading);
+  expect(addTile()).toBeNull();
   expect(told).toHaveLength(1);
   expect(uploads()).toHaveLength(0);
   await act(async () => resized());
@@ -249,7 +260,7 @@ test('a photo is on its way from the moment it is chosen: during the resize no s
   expect(await act(() => told[0])).toBe(true);
   expect(lists[0]).toHaveLength(4);
   // At the maximum: no tile.
-  expect(screen.queryByTestId('photo.add')).toBeNull();
+  expect(addTile()).toBeNull();
 });
 
 test('a failed upload shows the error, adds nothing and brings the add tile back', async () => {
@@ -260,20 +271,20 @@ test('a failed upload shows the error, adds nothing and brings the add tile back
   expect(lists).toEqual([]);
   // The owner waiting for it hears that it did not come.
   expect(await act(() => told[0])).toBe(false);
-  expect(screen.getByTestId('photo.add')).toBeTruthy();
+  expect(addTile()).not.toBeNull();
 });
 
 describe('removing', () => {
   test('at the maximum the add tile goes; removing one brings it back and deletes it in the background', async () => {
     const paths = ['photos/a.jpg', 'photos/b.jpg', 'photos/c.jpg', 'photos/d.jpg'];
     renderOwner(paths);
-    expect(screen.queryByTestId('photo.add')).toBeNull();
+    expect(addTile()).toBeNull();
     // Photos this picker did not upload show the placeholder, with a working badge.
     expect(screen.queryByTestId('photo.thumbnail.1.photo.image', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByTestId('photo.thumbnail.1.photo', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByLabelText(en('photo.remove', { number: 2 })));
     expect(lists).toEqual([['photos/a.jpg', 'photos/c.jpg', 'photos/d.jpg']]);
-    expect(screen.getByTestId('photo.add')).toBeTruthy();
+    expect(addTile()).not.toBeNull();
     await waitFor(() => expect(sentTo(started, 'DELETE /uploads/photo')).toHaveLength(1));
     expect(sentTo(started, 'DELETE /uploads/photo')[0].body).toEqual({ path: 'photos/b.jpg' });
   });

@@ -10,18 +10,19 @@ interface _Kind {
 const _radio: _Kind = { group: 'radiogroup', item: 'radio', state: 'aria-checked' };
 const _tab: _Kind = { group: 'tablist', item: 'tab', state: 'aria-selected' };
 
-function _items(group: HTMLElement, kind: _Kind): HTMLElement[] {
+/** The group's options; `shown` leaves out the hidden ones, which takes the page's layout. */
+function _items(group: HTMLElement, kind: _Kind, shown = true): HTMLElement[] {
   return Array.from(group.querySelectorAll<HTMLElement>(`[role="${kind.item}"]`)).filter(
     (el) =>
       el.closest(`[role="${kind.group}"]`) === group &&
       el.getAttribute('aria-disabled') !== 'true' &&
       // Hidden options (a collapsed part) are no stop at all.
-      el.getClientRects().length > 0,
+      (!shown || el.getClientRects().length > 0),
   );
 }
 
-function _rove(group: HTMLElement, kind: _Kind): void {
-  const items = _items(group, kind);
+function _rove(group: HTMLElement, kind: _Kind, shown = true): void {
+  const items = _items(group, kind, shown);
   const chosen = items.find((el) => el.getAttribute(kind.state) === 'true') ?? items[0];
   for (const item of items) {
     const index = item === chosen ? 0 : -1;
@@ -32,7 +33,20 @@ function _rove(group: HTMLElement, kind: _Kind): void {
 function _manage(node: unknown, kind: _Kind): () => void {
   const group = node as HTMLElement | null;
   if (group === null || typeof group.querySelectorAll !== 'function') return () => {};
-  _rove(group, kind);
+  // Which options are shown is a question of layout: asked in the middle of React's commit, or on every
+  // mutation, it lays the page out there and again. The group starts with its stop on the chosen option (what
+  // takes the focus when a sheet opens on it); the hidden ones are left out before the next frame is drawn,
+  // by the layout that frame makes anyway.
+  let frame: number | undefined;
+  const rove = () => {
+    if (frame !== undefined) return;
+    frame = requestAnimationFrame(() => {
+      frame = undefined;
+      _rove(group, kind);
+    });
+  };
+  _rove(group, kind, false);
+  rove();
   const rtl = () => getComputedStyle(group).direction === 'rtl';
   const onKey = (event: KeyboardEvent) => {
     if (event.altKey || event.ctrlKey || event.metaKey) return;
@@ -58,7 +72,7 @@ function _manage(node: unknown, kind: _Kind): () => void {
   };
   group.addEventListener('keydown', onKey);
   // Options come and go, change their chosen state and show or hide with every render.
-  const observer = new MutationObserver(() => _rove(group, kind));
+  const observer = new MutationObserver(rove);
   observer.observe(group, {
     subtree: true,
     childList: true,
@@ -68,6 +82,7 @@ function _manage(node: unknown, kind: _Kind): () => void {
   return () => {
     group.removeEventListener('keydown', onKey);
     observer.disconnect();
+    if (frame !== undefined) cancelAnimationFrame(frame);
   };
 }
 

@@ -1,8 +1,8 @@
 import NetInfo from '@react-native-community/netinfo';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthStatus } from '@/core/state/auth_controller';
-import { fieldError, shownMessage } from '@/test/queries';
+import { fieldError, getHeading, shownMessage } from '@/test/queries';
 import {
   bundle,
   DEMO_PASSWORD,
@@ -20,6 +20,8 @@ const { service, en } = serviceForFile();
 const loginField = () => screen.getByLabelText(en('auth.email_or_phone'));
 const passwordField = () => screen.getByLabelText(en('auth.password'));
 const signInButton = () => screen.getByRole('button', { name: en('auth.sign_in') });
+/** The customer's shell is shown: its bar with the requests tab. */
+const customerShell = () => screen.getByRole('tab', { name: en('request.my_requests') });
 
 async function signInScreen(): Promise<Started> {
   const started = await startApp(service, { locale: 'en' });
@@ -68,7 +70,7 @@ test('signs in with the login trimmed and the password as typed, and the shell f
   const started = await signInScreen();
   type('  customer@binora.test  ', DEMO_PASSWORD);
   fireEvent.press(signInButton());
-  await waitFor(() => screen.getByTestId('customer_shell'));
+  await waitFor(customerShell);
   expect(sentTo(started, 'POST /auth/login')[0].body).toEqual({
     login: 'customer@binora.test',
     password: DEMO_PASSWORD,
@@ -88,14 +90,16 @@ test('a password with surrounding blanks is sent unchanged (and refused here)', 
 
 test('the eye toggles the password between hidden and shown, and says which', async () => {
   await signInScreen();
-  const toggle = screen.getByTestId('login.password.toggle');
+  // Its name says what pressing it does; its pressed state, whether the password is shown.
+  const toggle = screen.getByRole('button', { name: en('auth.show_password') });
   expect(passwordField().props.secureTextEntry).toBe(true);
   expect(toggle.props['aria-pressed']).toBe(false);
   fireEvent.press(toggle);
   expect(passwordField().props.secureTextEntry).toBe(false);
-  expect(screen.getByTestId('login.password.toggle').props['aria-pressed']).toBe(true);
-  fireEvent.press(screen.getByTestId('login.password.toggle'));
+  expect(screen.getByRole('button', { name: en('auth.hide_password') }).props['aria-pressed']).toBe(true);
+  fireEvent.press(screen.getByRole('button', { name: en('auth.hide_password') }));
   expect(passwordField().props.secureTextEntry).toBe(true);
+  expect(screen.getByRole('button', { name: en('auth.show_password') })).toBeTruthy();
 });
 
 describe('refusals', () => {
@@ -109,7 +113,7 @@ describe('refusals', () => {
     expect(fieldError(en('auth.password'))).toBeNull();
     expect(loginField().props.value).toBe('customer@binora.test');
     expect(passwordField().props.value).toBe('wrong-password');
-    expect(screen.getByTestId('login_screen')).toBeTruthy();
+    expect(getHeading(en('auth.welcome_back'))).toBeTruthy();
   });
 
   test('no network: the message for "error.network"', async () => {
@@ -126,19 +130,18 @@ test('while busy the button shows progress and a second press sends nothing', as
   service.faults.add({ method: 'POST', path: '/api/v1/auth/login', delayMs: 400, times: 1 });
   type('customer@binora.test', DEMO_PASSWORD);
   fireEvent.press(signInButton());
-  await waitFor(() => screen.getByTestId('login.submit.busy'));
+  await waitFor(() => screen.getByRole('button', { name: en('auth.sign_in'), busy: true }));
   fireEvent.press(signInButton());
   fireEvent(passwordField(), 'submitEditing');
-  await waitFor(() => screen.getByTestId('customer_shell'));
+  await waitFor(customerShell);
   expect(sentTo(started, 'POST /auth/login')).toHaveLength(1);
 });
 
 test('the language button opens the language screen, whose choice mirrors the sign-in screen at once', async () => {
   const started = await signInScreen();
   const dv = await bundle(service, 'dv');
-  fireEvent.press(screen.getByTestId('login.language'));
-  await waitFor(() => screen.getByTestId('language.option.dv'));
-  fireEvent.press(screen.getByTestId('language.option.dv'));
+  fireEvent.press(screen.getByRole('button', { name: en('settings.language') }));
+  fireEvent.press(await screen.findByRole('radio', { name: /Dhivehi/ }));
   await waitFor(() => expect(started.services.translations.activeCode).toBe('dv'));
   await findText(dv('settings.language'));
   expect(screen.getByTestId('root_direction')).toHaveStyle({ direction: 'rtl' });
@@ -151,7 +154,8 @@ describe('a stored session while the service is out of reach', () => {
     const started = await startApp(service, { locale: 'en', token });
     await renderApp(started);
     await findText(en('auth.welcome_back'));
-    expect(within(screen.getByTestId('login.unreachable')).getByText(en('error.network'))).toBeTruthy();
+    // Said as an alert, which a reader announces at once.
+    expect(screen.getByRole('alert', { name: en('error.network') })).toBeTruthy();
 
     service.faults.clear();
     const listeners = (NetInfo.addEventListener as jest.Mock).mock.calls.map(([listener]) => listener);
@@ -160,8 +164,8 @@ describe('a stored session while the service is out of reach', () => {
     });
 
     await waitFor(() => expect(started.services.auth.status).toBe(AuthStatus.signedIn));
-    await waitFor(() => screen.getByTestId('requests_screen'));
-    expect(screen.queryByTestId('login.unreachable')).toBeNull();
+    await waitFor(() => getHeading(en('request.my_requests')));
+    expect(screen.queryByRole('alert', { name: en('error.network') })).toBeNull();
     // No password was typed: the stored session was taken up.
     expect(sentTo(started, 'POST /auth/login')).toHaveLength(0);
   });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { capacityFrom } from '@/features/auth/register_screen';
-import { fieldError, shownMessage } from '@/test/queries';
+import { fieldError, getHeading, queryHeading, shownMessage } from '@/test/queries';
 import {
   findText,
   renderApp,
@@ -30,10 +30,32 @@ async function registerScreen(baseUrl?: string): Promise<Started> {
   const started = await startApp(service, { locale: 'en', baseUrl });
   await renderApp(started);
   await findText(en('auth.welcome_back'));
-  fireEvent.press(screen.getByTestId('login.sign_up'));
-  await waitFor(() => screen.getByTestId('register_screen'));
+  fireEvent.press(screen.getByRole('button', { name: en('auth.sign_up') }));
+  await waitFor(() => expect(registerShown()).toBe(true));
   return started;
 }
+
+/** The sign-up page is shown: its title is on screen. */
+const registerShown = () => queryHeading(en('auth.sign_up')) !== null;
+
+/** The page's own sign-up button: the last one, the sign-in page beneath has one of its own. */
+const submitButton = (state?: { busy: boolean }) =>
+  screen.getAllByRole('button', { name: en('auth.sign_up'), ...state }).at(-1)!;
+
+/** A role card, as the radio named by the role. */
+const roleCard = (role: 'customer' | 'driver') =>
+  screen.getByRole('radio', { name: en(`auth.role_${role}`) });
+
+/** A vehicle type's cell, as the radio named by its type. */
+const vehicleType = (type: string) => screen.getByRole('radio', { name: en(`vehicle.${type}`) });
+
+/** The driver's section is shown: its vehicle fields and the note on approval. */
+const driverSectionShown = () =>
+  screen.queryByLabelText(en('auth.vehicle_number')) !== null &&
+  screen.queryByText(en('auth.driver_pending')) !== null;
+
+/** The pending driver's screen is shown. */
+const pendingShown = () => getHeading(en('auth.driver_pending_title'));
 
 /** Each field by the label a person reads above it. */
 const LABELS: Record<string, string> = {
@@ -57,7 +79,7 @@ function errorUnder(name: string): string | null {
 }
 
 async function submit(): Promise<void> {
-  fireEvent.press(screen.getByTestId('register.submit'));
+  fireEvent.press(submitButton());
   await act(async () => {});
 }
 
@@ -67,7 +89,7 @@ describe('checks on submit', () => {
     await submit();
     for (const field of ['name', 'email', 'phone', 'password'])
       expect(errorUnder(field)).toBe(en('common.required'));
-    expect(screen.queryByTestId('register.vehicle_number')).toBeNull();
+    expect(screen.queryByLabelText(en('auth.vehicle_number'))).toBeNull();
     expect(sentTo(started, 'POST /auth/register')).toHaveLength(0);
   });
 
@@ -98,7 +120,7 @@ test('a customer registration trims, sends no vehicle keys and lands in the shel
   fill(values);
   await submit();
   await findText(en('request.empty_list'));
-  expect(screen.queryByTestId('register_screen')).toBeNull();
+  expect(registerShown()).toBe(false);
   const body = sentTo(started, 'POST /auth/register')[0].body as Record<string, unknown>;
   expect(body).toEqual({
     name: 'Mariyam Shifa',
@@ -118,23 +140,25 @@ test('an e-mail already in use shows under the e-mail field, with no transient m
   await submit();
   await waitFor(() => expect(errorUnder('email')).not.toBeNull());
   expect(shownMessage()).toBe('');
-  expect(screen.getByTestId('register.submit.content')).toBeTruthy();
+  expect(submitButton({ busy: false })).toBeTruthy();
 });
 
 describe('driver section', () => {
   test('appears for drivers only; what was typed there stays but is not sent for a customer', async () => {
     const started = await registerScreen();
-    expect(screen.getByTestId('register.role.customer')).toBeChecked();
-    fireEvent.press(screen.getByTestId('register.role.driver'));
-    expect(screen.getByTestId('register.role.driver')).toBeChecked();
-    expect(screen.getByTestId('register.role.customer')).not.toBeChecked();
-    expect(screen.getByText(en('auth.driver_pending'))).toBeTruthy();
-    fireEvent.changeText(screen.getByTestId('register.vehicle_number'), 'P-1');
-    fireEvent.press(screen.getByTestId('register.role.customer'));
-    expect(screen.queryByTestId('register.driver_section')).toBeNull();
-    fireEvent.press(screen.getByTestId('register.role.driver'));
-    expect(screen.getByTestId('register.vehicle_number').props.value).toBe('P-1');
-    fireEvent.press(screen.getByTestId('register.role.customer'));
+    expect(roleCard('customer')).toBeChecked();
+    expect(driverSectionShown()).toBe(false);
+    fireEvent.press(roleCard('driver'));
+    expect(roleCard('driver')).toBeChecked();
+    expect(roleCard('customer')).not.toBeChecked();
+    expect(driverSectionShown()).toBe(true);
+    fireEvent.changeText(field('vehicle_number'), 'P-1');
+    fireEvent.press(roleCard('customer'));
+    expect(screen.queryByLabelText(en('auth.vehicle_number'))).toBeNull();
+    expect(screen.queryByText(en('auth.driver_pending'))).toBeNull();
+    fireEvent.press(roleCard('driver'));
+    expect(field('vehicle_number')).toHaveDisplayValue('P-1');
+    fireEvent.press(roleCard('customer'));
     fill(valid());
     await submit();
     await waitFor(() => expect(sentTo(started, 'POST /auth/register')).toHaveLength(1));
@@ -143,19 +167,19 @@ describe('driver section', () => {
 
   test('the vehicle type is chosen as in the profile, among the four side by side, and sent', async () => {
     const started = await registerScreen();
-    fireEvent.press(screen.getByTestId('register.role.driver'));
-    expect(screen.getByTestId('register.vehicle_type.pickup')).toBeChecked();
-    fireEvent.press(screen.getByTestId('register.vehicle_type.van'));
-    expect(screen.getByTestId('register.vehicle_type.van')).toBeChecked();
+    fireEvent.press(roleCard('driver'));
+    expect(vehicleType('pickup')).toBeChecked();
+    fireEvent.press(vehicleType('van'));
+    expect(vehicleType('van')).toBeChecked();
     fill({ ...valid(), vehicle_number: 'P-1' });
     await submit();
-    await waitFor(() => screen.getByTestId('pending_approval'));
+    await waitFor(pendingShown);
     expect(sentTo(started, 'POST /auth/register')[0].body).toMatchObject({ vehicle_type: 'van' });
   });
 
   test('the vehicle number is required, the licence number is not', async () => {
     const started = await registerScreen();
-    fireEvent.press(screen.getByTestId('register.role.driver'));
+    fireEvent.press(roleCard('driver'));
     fill(valid());
     service.faults.add({ method: 'POST', path: '/api/v1/auth/register', status: 503 });
     await submit();
@@ -168,7 +192,7 @@ describe('driver section', () => {
     'a capacity of %j is refused under its field and nothing is sent',
     async (capacity) => {
       const started = await registerScreen();
-      fireEvent.press(screen.getByTestId('register.role.driver'));
+      fireEvent.press(roleCard('driver'));
       fill({ ...valid(), vehicle_number: 'P-42', capacity_kg: capacity });
       await submit();
       expect(errorUnder('capacity_kg')).toBe(en('error.whole_number'));
@@ -181,10 +205,10 @@ describe('driver section', () => {
     [' 750 ', '', 750, null],
   ])('capacity %j and licence %j send %d and %j', async (capacity, license, kg, sentLicense) => {
     const started = await registerScreen();
-    fireEvent.press(screen.getByTestId('register.role.driver'));
+    fireEvent.press(roleCard('driver'));
     fill({ ...valid(), vehicle_number: ' p-42 ', license_number: license, capacity_kg: capacity });
     await submit();
-    await waitFor(() => screen.getByTestId('pending_approval'));
+    await waitFor(pendingShown);
     const body = sentTo(started, 'POST /auth/register')[0].body as Record<string, unknown>;
     expect(body).toMatchObject({
       role: 'driver',
@@ -218,7 +242,7 @@ test('a refusal naming only "role" shows its message, nothing under the fields, 
     fill(valid());
     await submit();
     await waitFor(() => expect(sentTo(started, 'POST /auth/register')).toHaveLength(1));
-    await waitFor(() => screen.getByTestId('register.submit.content'));
+    await waitFor(() => submitButton({ busy: false }));
     for (const field of ['name', 'email', 'phone', 'password']) expect(errorUnder(field)).toBeNull();
     await waitFor(() => expect(shownMessage()).toBe('The role is invalid.'));
   } finally {

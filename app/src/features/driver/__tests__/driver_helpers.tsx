@@ -9,6 +9,7 @@ import type { RootStackParamList } from '@/navigation/routes';
 import {
   callService,
   demoToken,
+  pressBack as pressBackOnTop,
   renderApp,
   type RunningService,
   startApp,
@@ -104,7 +105,7 @@ export async function openPage<R extends 'JobDetail' | 'MyServices'>(
 
 /** Presses the top bar's back action of the page shown (a page under it is out of a screen reader's reach). */
 export function pressBack(en: Texts): void {
-  fireEvent.press(screen.getByRole('button', { name: en('common.back') }));
+  pressBackOnTop(en('common.back'));
 }
 
 /** Dismisses the sheet or dialog on top with its backdrop, as a tap beside it does. */

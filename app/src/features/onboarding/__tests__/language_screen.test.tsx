@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { getHeading } from '@/test/queries';
 import {
   bundle,
   findText,
@@ -11,7 +12,16 @@ import {
   startApp,
 } from '@/test/screen_harness';
 
-const { service } = serviceForFile();
+const { service, en } = serviceForFile();
+
+/** A language of the catalogue, as the radio named by its own name and its English one. */
+const option = (name: string | RegExp) => screen.getByRole('radio', { name });
+const ENGLISH = 'English';
+const DHIVEHI = 'ދިވެހި, Dhivehi';
+
+/** The first run's Continue, and whether it is at work. */
+const continueButton = (state?: { busy: boolean }) =>
+  screen.getByRole('button', { name: en('common.continue'), ...state });
 
 describe('first run', () => {
   test('shows the fixed bilingual heading and one option per catalogue entry', async () => {
@@ -20,15 +30,15 @@ describe('first run', () => {
     expect(screen.getByText('Choose your language')).toBeTruthy();
     expect(screen.getByText('ބަސް އިޚްތިޔާރުކުރައްވާ')).toBeTruthy();
     // The active language is the checked radio until the user picks one.
-    expect(screen.getByTestId('language.option.en')).toBeChecked();
-    expect(screen.getByTestId('language.option.dv')).not.toBeChecked();
+    expect(option(ENGLISH)).toBeChecked();
+    expect(option(DHIVEHI)).not.toBeChecked();
   });
 
   test('tapping Dhivehi stores it, turns the interface right to left and leads to sign-in', async () => {
     const dv = await bundle(service, 'dv');
     const started = await startApp(service);
     await renderApp(started);
-    fireEvent.press(screen.getByTestId('language.option.dv'));
+    fireEvent.press(option(DHIVEHI));
     await findText(dv('auth.welcome_back'));
     expect(started.store.locale).toBe('dv');
     expect(started.services.translations.isRtl).toBe(true);
@@ -36,10 +46,9 @@ describe('first run', () => {
   });
 
   test('Continue without a tap keeps English, stores it and marks onboarding done', async () => {
-    const en = await bundle(service);
     const started = await startApp(service);
     await renderApp(started);
-    fireEvent.press(screen.getByTestId('language.continue'));
+    fireEvent.press(continueButton());
     await findText(en('auth.welcome_back'));
     expect(started.store.locale).toBe('en');
     await waitFor(async () => expect(await AsyncStorage.getItem('binora.onboarded')).toBe('true'));
@@ -48,14 +57,15 @@ describe('first run', () => {
 
 describe('while a language is being applied', () => {
   test('the options do not react and Continue shows its indicator', async () => {
+    const dv = await bundle(service, 'dv');
     const started = await startApp(service);
     await renderApp(started);
     service.faults.add({ method: 'GET', path: '/api/v1/translations/dv', delayMs: 500, times: 1 });
-    fireEvent.press(screen.getByTestId('language.option.dv'));
-    await waitFor(() => screen.getByTestId('language.continue.busy'));
-    expect(screen.getByTestId('language.option.en')).toBeDisabled();
-    fireEvent.press(screen.getByTestId('language.option.en'));
-    await waitFor(() => screen.getByTestId('login_screen'));
+    fireEvent.press(option(DHIVEHI));
+    await waitFor(() => continueButton({ busy: true }));
+    expect(option(ENGLISH)).toBeDisabled();
+    fireEvent.press(option(ENGLISH));
+    await waitFor(() => getHeading(dv('auth.welcome_back')));
     expect(started.store.locale).toBe('dv');
     expect(sentTo(started, 'GET /translations/en')).toHaveLength(1);
   });
@@ -65,15 +75,15 @@ describe('from the sign-in screen', () => {
   test('tapping the language already active, chosen and loaded changes nothing and sends nothing', async () => {
     const started = await startApp(service, { locale: 'en' });
     await renderApp(started);
-    fireEvent.press(screen.getByTestId('login.language'));
-    await waitFor(() => screen.getByTestId('language.option.en'));
+    fireEvent.press(screen.getByRole('button', { name: en('settings.language') }));
+    await waitFor(() => option(ENGLISH));
     const before = started.sent.length;
     const revision = started.services.translations.revision;
-    fireEvent.press(screen.getByTestId('language.option.en'));
+    fireEvent.press(option(ENGLISH));
     await act(async () => {});
     expect(started.sent.length).toBe(before);
     expect(started.services.translations.revision).toBe(revision);
-    expect(screen.queryByTestId('language.continue')).toBeNull();
+    expect(screen.queryByRole('button', { name: en('common.continue') })).toBeNull();
   });
 
   test('a catalogue of three shows three options in the service order; no flag, no emoji', async () => {
@@ -88,15 +98,13 @@ describe('from the sign-in screen', () => {
     try {
       const started = await startApp(service, { locale: 'en', baseUrl: scripted.url });
       await renderApp(started);
-      fireEvent.press(screen.getByTestId('login.language'));
-      await waitFor(() => screen.getByTestId('language.option.ar'));
-      const shown = screen.getAllByTestId(/^language\.option\./).map((n) => n.props.testID);
-      expect(shown).toEqual(['language.option.dv', 'language.option.ar', 'language.option.en']);
-      expect(screen.getByTestId('language.option.en')).toBeChecked();
-      expect(screen.getByText('🇲🇻')).toBeTruthy();
-      expect(
-        within(screen.getByTestId('language.option.ar')).queryByText(/\p{Extended_Pictographic}/u),
-      ).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: en('settings.language') }));
+      await waitFor(() => option(/Arabic/));
+      const shown = screen.getAllByRole('radio').map((radio) => radio.props.accessibilityLabel);
+      expect(shown).toEqual([DHIVEHI, 'العربية, Arabic', ENGLISH]);
+      expect(option(ENGLISH)).toBeChecked();
+      expect(within(option(DHIVEHI)).getByText('🇲🇻')).toBeTruthy();
+      expect(within(option(/Arabic/)).queryByText(/\p{Extended_Pictographic}/u)).toBeNull();
     } finally {
       await scripted.close();
     }

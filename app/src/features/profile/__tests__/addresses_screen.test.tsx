@@ -2,7 +2,15 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { push } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
-import { fieldError, shownMessage } from '@/test/queries';
+import {
+  fieldError,
+  getHeading,
+  getLayer,
+  queryHeading,
+  shownMessage,
+  tapOutside,
+  textsIn,
+} from '@/test/queries';
 import {
   callService,
   findText,
@@ -61,11 +69,11 @@ async function addAddress(body: Record<string, unknown>): Promise<AddressJson> {
 async function addressesScreen(): Promise<Started> {
   const started = await startApp(service, { locale: 'en', token });
   await renderApp(started);
-  await waitFor(() => screen.getByTestId('customer_shell'));
+  await waitFor(() => screen.getByRole('tab', { name: en('request.my_requests') }));
   act(() => {
     void push(rootNavigation, 'Addresses');
   });
-  await waitFor(() => screen.getByTestId('addresses_screen'));
+  await waitFor(() => getHeading(en('profile.my_addresses')));
   await settle();
   return started;
 }
@@ -73,9 +81,19 @@ async function addressesScreen(): Promise<Started> {
 const loads = (started: Started) => sentTo(started, 'GET /addresses').length;
 
 async function openSheet(): Promise<void> {
-  fireEvent.press(screen.getByTestId('addresses.add'));
-  await waitFor(() => screen.getByTestId('address_sheet'));
+  fireEvent.press(screen.getByRole('button', { name: en('request.add_address') }));
+  await waitFor(() => getLayer(en('request.add_address')));
 }
+
+/** An address's card: its text part is one button, read out with the label it shows. */
+const card = (label: string) => screen.getByRole('button', { name: label });
+
+/** An address's bin, named after the address it deletes. */
+const bin = (address: AddressJson) =>
+  screen.getByRole('button', { name: `${en('common.delete')}: ${address.label}` });
+
+/** The confirmation before a deletion is shown. */
+const deleteDialogShown = () => queryHeading(en('address.delete_confirm')) !== null;
 
 /** Lets a closing sheet or dialog finish its exit animation. */
 const afterExit = () => settle();
@@ -89,15 +107,13 @@ test('lists the addresses in the service order, the default marked, directions o
   });
   await addressesScreen();
   await findText('Shop');
-  const cards = screen.getAllByTestId(/^address_card\.\d+$/).map((card) => card.props.testID);
-  expect(cards).toEqual([`address_card.${home.id}`, `address_card.${shop.id}`]);
-  expect(screen.getByTestId(`address_card.${home.id}.default`)).toBeTruthy();
-  expect(screen.queryByTestId(`address_card.${shop.id}.default`)).toBeNull();
-  expect(screen.queryByTestId(`address_card.${home.id}.directions`)).toBeNull();
-  expect(screen.getByTestId(`address_card.${shop.id}.directions`)).toHaveTextContent(
-    'Blue door beside the pharmacy',
-  );
-  expect(screen.getByText(home.full_address)).toBeTruthy();
+  // Each card's bin is named after its address, in the order of the cards.
+  const bins = screen
+    .getAllByRole('button', { name: new RegExp(`^${en('common.delete')}: `) })
+    .map((button) => button.props.accessibilityLabel);
+  expect(bins).toEqual([`${en('common.delete')}: Home`, `${en('common.delete')}: Shop`]);
+  expect(textsIn(card('Home'))).toEqual(['Home', en('address.default'), home.full_address]);
+  expect(textsIn(card('Shop'))).toEqual(['Shop', shop.full_address, 'Blue door beside the pharmacy']);
 });
 
 test('with nothing saved the empty view shows, and a failed first load offers a retry', async () => {
@@ -128,9 +144,9 @@ describe('the sheet', () => {
     await openSheet();
     fireEvent.changeText(screen.getByLabelText(en('address.label')), '  Office ');
     fireEvent.changeText(screen.getByLabelText(en('address.address_line')), ' Orchid Magu 7  ');
-    fireEvent.changeText(screen.getByTestId('address.island'), 'Malé');
-    fireEvent.changeText(screen.getByTestId('address.floor'), '   ');
-    fireEvent.press(screen.getByTestId('address.default'));
+    fireEvent.changeText(screen.getByLabelText(en('address.island')), 'Malé');
+    fireEvent.changeText(screen.getByLabelText(en('address.floor')), '   ');
+    fireEvent.press(screen.getByRole('checkbox', { name: en('address.set_default') }));
     fireEvent.press(screen.getByRole('button', { name: en('common.save') }));
     await findText('Office');
     expect(sentTo(started, 'POST /addresses')[0].body).toEqual({
@@ -151,12 +167,11 @@ describe('the sheet', () => {
   test('editing fills the fields; a label cleared must be filled again; the edit sends no position', async () => {
     const unnamed = await addAddress({ label: 'Gym old', address_line: 'Sosun Magu 3', atoll: 'Kaafu' });
     const started = await addressesScreen();
-    fireEvent.press(await waitFor(() => screen.getByTestId(`address_card.${unnamed.id}.edit`)));
-    await waitFor(() => screen.getByTestId('address_sheet'));
-    expect(screen.getByText(en('common.edit'))).toBeTruthy();
+    fireEvent.press(await waitFor(() => card('Gym old')));
+    await waitFor(() => getLayer(en('common.edit')));
     expect(screen.getByLabelText(en('address.label'))).toHaveDisplayValue('Gym old');
-    expect(screen.getByTestId('address.atoll').props.value).toBe('Kaafu');
-    expect(screen.getByTestId('address.building').props.value).toBe('');
+    expect(screen.getByLabelText(en('address.atoll'))).toHaveDisplayValue('Kaafu');
+    expect(screen.getByLabelText(en('address.building'))).toHaveDisplayValue('');
     fireEvent.changeText(screen.getByLabelText(en('address.label')), '');
     fireEvent.press(screen.getByRole('button', { name: en('common.save') }));
     await act(async () => {});
@@ -175,7 +190,7 @@ describe('the sheet', () => {
     fireEvent.changeText(screen.getByLabelText(en('address.address_line')), 'x'.repeat(300));
     fireEvent.press(screen.getByRole('button', { name: en('common.save') }));
     await waitFor(() => expect(fieldError(en('address.address_line'))).not.toBeNull());
-    expect(screen.getByTestId('address_sheet')).toBeTruthy();
+    expect(getLayer(en('request.add_address'))).toBeTruthy();
 
     service.faults.add({ method: 'POST', path: '/api/v1/addresses', status: 500, times: 1 });
     fireEvent.changeText(screen.getByLabelText(en('address.address_line')), 'Orchid Magu 7');
@@ -189,7 +204,7 @@ describe('the sheet', () => {
   test('dismissing the sheet saves and reloads nothing', async () => {
     const started = await addressesScreen();
     await openSheet();
-    fireEvent.press(screen.getByTestId('overlay.backdrop'));
+    tapOutside();
     await afterExit();
     expect(sentTo(started, 'POST /addresses')).toHaveLength(0);
     expect(loads(started)).toBe(1);
@@ -200,21 +215,21 @@ describe('deleting', () => {
   test('asks first: "No" or a tap outside deletes nothing, "Delete" deletes and reloads', async () => {
     const gone = await addAddress({ label: 'Old flat', address_line: 'Ameenee Magu 2' });
     const started = await addressesScreen();
-    const remove = await waitFor(() => screen.getByTestId(`address_card.${gone.id}.delete`));
+    const remove = await waitFor(() => bin(gone));
 
     fireEvent.press(remove);
-    await waitFor(() => screen.getByTestId('address_delete'));
-    expect(within(screen.getByTestId('address_delete')).getByText(gone.full_address)).toBeTruthy();
+    await waitFor(() => getLayer(en('address.delete_confirm')));
+    expect(within(getLayer(en('address.delete_confirm'))).getByText(gone.full_address)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: en('common.no') }));
     await afterExit();
     fireEvent.press(remove);
-    await waitFor(() => screen.getByTestId('address_delete'));
-    fireEvent.press(screen.getByTestId('overlay.backdrop'));
+    await waitFor(() => getLayer(en('address.delete_confirm')));
+    tapOutside();
     await afterExit();
     expect(sentTo(started, `DELETE /addresses/${gone.id}`)).toHaveLength(0);
 
     fireEvent.press(remove);
-    await waitFor(() => screen.getByTestId('address_delete'));
+    await waitFor(() => getLayer(en('address.delete_confirm')));
     fireEvent.press(screen.getByRole('button', { name: en('common.delete') }));
     await findText(en('address.empty'));
     expect(sentTo(started, `DELETE /addresses/${gone.id}`)).toHaveLength(1);
@@ -225,26 +240,26 @@ describe('deleting', () => {
     const gone = await addAddress({ label: 'Twice', address_line: 'Buruzu Magu 5' });
     const started = await addressesScreen();
     service.faults.add({ method: 'DELETE', path: `/api/v1/addresses/${gone.id}`, delayMs: 400, times: 1 });
-    const remove = await waitFor(() => screen.getByTestId(`address_card.${gone.id}.delete`));
+    const remove = await waitFor(() => bin(gone));
     fireEvent.press(remove);
-    await waitFor(() => screen.getByTestId('address_delete'));
-    fireEvent.press(screen.getByTestId('address_delete.yes'));
+    await waitFor(() => getLayer(en('address.delete_confirm')));
+    fireEvent.press(screen.getByRole('button', { name: en('common.delete') }));
     await afterExit();
     // The bin again while the first deletion runs: no second confirmation, nothing sent twice.
     fireEvent.press(remove);
     await afterExit();
-    expect(screen.queryByTestId('address_delete')).toBeNull();
+    expect(deleteDialogShown()).toBe(false);
     await findText(en('address.empty'));
     expect(sentTo(started, `DELETE /addresses/${gone.id}`)).toHaveLength(1);
-    expect(screen.queryByTestId('message.text')?.props.children ?? '').toBe('');
+    expect(shownMessage()).toBe('');
   });
 
   test('a deletion the service refuses shows its message and keeps the card', async () => {
     const kept = await addAddress({ label: 'Kept', address_line: 'Fareedhee Magu 9' });
     const started = await addressesScreen();
     service.faults.add({ method: 'DELETE', path: `/api/v1/addresses/${kept.id}`, drop: true, times: 1 });
-    fireEvent.press(await waitFor(() => screen.getByTestId(`address_card.${kept.id}.delete`)));
-    await waitFor(() => screen.getByTestId('address_delete'));
+    fireEvent.press(await waitFor(() => bin(kept)));
+    await waitFor(() => getLayer(en('address.delete_confirm')));
     fireEvent.press(screen.getByRole('button', { name: en('common.delete') }));
     await findText(en('error.network'));
     expect(screen.getByText('Kept')).toBeTruthy();

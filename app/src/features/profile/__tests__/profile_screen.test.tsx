@@ -1,9 +1,10 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fieldError, shownMessage } from '@/test/queries';
+import { fieldError, getHeading, queryHeading, shownMessage } from '@/test/queries';
 import {
   callService,
   findText,
+  pressBack,
   pressTab,
   renderApp,
   scriptedServer,
@@ -54,13 +55,15 @@ async function freshAccount(
 async function profileOf(token: string, baseUrl?: string): Promise<Started> {
   const started = await startApp(service, { locale: 'en', token, baseUrl });
   await renderApp(started);
-  const shell = started.services.auth.user?.isDriver ? 'driver' : 'customer';
-  await waitFor(() => screen.getByTestId(`${shell}_shell`));
-  pressTab(`${shell}.tab`, 'settings');
-  fireEvent.press(await screen.findByTestId('settings.profile'));
-  await waitFor(() => screen.getByTestId('profile_screen'));
+  await waitFor(() => screen.getByRole('tab', { name: en('settings.title') }));
+  pressTab(en('settings.title'));
+  fireEvent.press(await screen.findByRole('button', { name: en('profile.edit') }));
+  await waitFor(() => getHeading(en('profile.edit')));
   return started;
 }
+
+/** The profile page is shown: its title is on screen. */
+const profileShown = () => queryHeading(en('profile.edit')) !== null;
 
 /** Each field by the label a person reads above it. */
 const LABELS: Record<string, string> = {
@@ -75,13 +78,19 @@ const field = (name: string) => screen.getByLabelText(en(LABELS[name]));
 const value = (name: string): string => field(name).props.value;
 const errorUnder = (name: string): string | null => fieldError(en(LABELS[name]));
 const message = (): string => shownMessage();
+/** A vehicle type's cell, as the radio named by its type. */
+const vehicleType = (type: string) => screen.getByRole('radio', { name: en(`vehicle.${type}`) });
 
 function fill(values: Record<string, string>): void {
   for (const [name, text] of Object.entries(values)) fireEvent.changeText(field(name), text);
 }
 
+/** The save button; `busy` while a save is under way, and it says so. */
+const saveButton = (state?: { busy: boolean }) =>
+  screen.queryByRole('button', { name: en('common.save'), ...state });
+
 async function save(): Promise<void> {
-  fireEvent.press(screen.getByTestId('profile.save'));
+  fireEvent.press(screen.getByRole('button', { name: en('common.save') }));
   await act(async () => {});
 }
 
@@ -90,11 +99,7 @@ const patches = (started: Started) => sentTo(started, 'PATCH /profile');
 /** Waits for the save to end: the page closes, or its button takes taps again. */
 async function saved(started: Started): Promise<Record<string, unknown>> {
   await waitFor(() => expect(patches(started)).toHaveLength(1));
-  await waitFor(() =>
-    expect(
-      screen.queryByTestId('profile_screen') === null || screen.queryByTestId('profile.save.busy') === null,
-    ).toBe(true),
-  );
+  await waitFor(() => expect(!profileShown() || saveButton({ busy: true }) === null).toBe(true));
   return patches(started)[0].body as Record<string, unknown>;
 }
 
@@ -107,7 +112,8 @@ describe('a customer', () => {
       account.email,
       account.phone,
     ]);
-    expect(screen.queryByTestId('profile.vehicle_section')).toBeNull();
+    expect(screen.queryByText(en('profile.vehicle').toUpperCase())).toBeNull();
+    expect(screen.queryByLabelText(en('auth.vehicle_number'))).toBeNull();
     fill({ name: '  Mariyam Nadha ', phone: ` ${account.phone} ` });
     await save();
     expect(await saved(started)).toEqual({
@@ -122,11 +128,12 @@ describe('a customer', () => {
     const started = await profileOf(account.token);
     fill({ name: 'Aminath Reema' });
     await save();
-    await waitFor(() => expect(screen.queryByTestId('profile_screen')).toBeNull());
+    await waitFor(() => expect(profileShown()).toBe(false));
     expect(message()).toBe(en('profile.saved'));
     const reads = started.sent.map((r) => `${r.method} ${r.path}`);
     expect(reads.lastIndexOf('GET /auth/me')).toBeGreaterThan(reads.indexOf('PATCH /profile'));
-    expect(within(screen.getByTestId('settings.account_card')).getByText('Aminath Reema')).toBeTruthy();
+    // The account card is one button, read out with the name it shows.
+    expect(screen.getByRole('button', { name: 'Aminath Reema' })).toBeTruthy();
   });
 
   test('a failed re-read after the update still says saved and closes', async () => {
@@ -135,7 +142,7 @@ describe('a customer', () => {
     service.faults.add({ method: 'GET', path: '/api/v1/auth/me', status: 500, times: 1 });
     fill({ name: 'Aminath Reema' });
     await save();
-    await waitFor(() => expect(screen.queryByTestId('profile_screen')).toBeNull());
+    await waitFor(() => expect(profileShown()).toBe(false));
     expect(message()).toBe(en('profile.saved'));
     expect((await callService(service, account.token, 'GET', '/auth/me')).json).toMatchObject({
       data: { name: 'Aminath Reema' },
@@ -146,8 +153,8 @@ describe('a customer', () => {
     const account = await freshAccount('customer');
     const started = await profileOf(account.token);
     fill({ name: 'Not Saved' });
-    fireEvent.press(screen.getByLabelText(en('common.back')));
-    await waitFor(() => expect(screen.queryByTestId('profile_screen')).toBeNull());
+    pressBack();
+    await waitFor(() => expect(profileShown()).toBe(false));
     expect(patches(started)).toHaveLength(0);
     expect(started.services.auth.user?.name).toBe('Mariyam Shifa');
   });
@@ -204,7 +211,7 @@ describe("the service's refusal", () => {
     expect(errorUnder('email')).not.toBeNull();
     expect(errorUnder('name')).toBeNull();
     expect([value('name'), value('email')]).toEqual(['Typed Name', email]);
-    expect(screen.getByTestId('profile_screen')).toBeTruthy();
+    expect(profileShown()).toBe(true);
     expect(message()).toBe('');
   });
 
@@ -217,7 +224,7 @@ describe("the service's refusal", () => {
     await saved(started);
     await waitFor(() => expect(message()).toBe(en('error.server')));
     expect(value('name')).toBe('Typed Name');
-    expect(screen.getByTestId('profile.save.content')).toBeTruthy();
+    expect(saveButton({ busy: false })).not.toBeNull();
   });
 
   test('while saving the button shows progress and a second tap sends nothing', async () => {
@@ -225,9 +232,9 @@ describe("the service's refusal", () => {
     const started = await profileOf(account.token);
     service.faults.add({ method: 'PATCH', path: '/api/v1/profile', delayMs: 300, times: 1 });
     await save();
-    expect(screen.getByTestId('profile.save.busy')).toBeTruthy();
+    expect(saveButton({ busy: true })).not.toBeNull();
     await save();
-    await waitFor(() => expect(screen.queryByTestId('profile_screen')).toBeNull());
+    await waitFor(() => expect(profileShown()).toBe(false));
     expect(patches(started)).toHaveLength(1);
   });
 });
@@ -236,7 +243,7 @@ describe('a driver', () => {
   test('sees the vehicle from the record, the licence empty, and an untouched save sends it back with no licence', async () => {
     const account = await freshAccount('driver');
     const started = await profileOf(account.token);
-    expect(screen.getByTestId('profile.vehicle_type.van')).toBeChecked();
+    expect(vehicleType('van')).toBeChecked();
     expect([value('vehicle_number'), value('license_number'), value('capacity_kg')]).toEqual([
       'V-1',
       '',
@@ -281,8 +288,9 @@ describe('a driver', () => {
       fill({ capacity_kg: text });
       await save();
       await waitFor(() => expect(errorUnder('capacity_kg')).not.toBeNull());
-      expect(screen.getByTestId('profile.capacity_kg.error')).toHaveTextContent(en('error.whole_number'));
-      expect(screen.getByTestId('profile.capacity_kg').props.value).toBe(text);
+      expect(errorUnder('capacity_kg')).toBe(en('error.whole_number'));
+      expect(screen.getByText(en('error.whole_number'))).toBeTruthy();
+      expect(value('capacity_kg')).toBe(text);
       expect(patches(started)).toHaveLength(0);
       expect(message()).not.toBe(en('profile.saved'));
     },
@@ -300,7 +308,7 @@ describe('a driver', () => {
     if (sent === undefined) expect(body).not.toHaveProperty('capacity_kg');
     else expect(body.capacity_kg).toBe(sent);
     // A capacity left out keeps the stored one.
-    await waitFor(() => expect(screen.queryByTestId('profile_screen')).toBeNull());
+    await waitFor(() => expect(profileShown()).toBe(false));
     expect(started.services.auth.user?.driver?.capacity_kg).toBe(sent ?? 700);
   });
 
@@ -319,19 +327,17 @@ describe('a driver', () => {
     async (type) => {
       const account = await freshAccount('driver', { vehicle_type: type });
       await profileOf(account.token);
-      const shown = within(screen.getByTestId('profile.vehicle_type'))
-        .getAllByRole('radio')
-        .map((cell) => cell.props.accessibilityLabel);
+      const shown = screen.getAllByRole('radio').map((cell) => cell.props.accessibilityLabel);
       expect(shown).toEqual(['Pickup', 'Lorry', 'Van', 'Motorcycle']);
-      expect(screen.getByTestId(`profile.vehicle_type.${type}`)).toBeChecked();
+      expect(vehicleType(type)).toBeChecked();
     },
   );
 
   test('choosing another type sends it, and the service holds it', async () => {
     const account = await freshAccount('driver');
     const started = await profileOf(account.token);
-    fireEvent.press(screen.getByTestId('profile.vehicle_type.motorcycle'));
-    expect(screen.getByTestId('profile.vehicle_type.motorcycle')).toBeChecked();
+    fireEvent.press(vehicleType('motorcycle'));
+    expect(vehicleType('motorcycle')).toBeChecked();
     await save();
     expect((await saved(started)).vehicle_type).toBe('motorcycle');
     await findText(en('profile.saved'));

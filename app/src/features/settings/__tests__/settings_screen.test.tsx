@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { shownMessage } from '@/test/queries';
+import { getHeading, getLayer, queryHeading, shownMessage, tapOutside } from '@/test/queries';
 import {
   callService,
   demoToken,
   findText,
+  pressBack,
   pressTab,
   renderApp,
   scriptedServer,
@@ -44,14 +45,24 @@ async function settingsOf(
   token: string,
   device: { locale?: string; baseUrl?: string; driver?: boolean } = {},
 ): Promise<Started> {
-  const started = await startApp(service, { locale: device.locale ?? 'en', token, baseUrl: device.baseUrl });
+  const locale = device.locale ?? 'en';
+  const started = await startApp(service, { locale, token, baseUrl: device.baseUrl });
   await renderApp(started);
-  const shell = started.services.auth.user?.isDriver ? 'driver' : 'customer';
-  await waitFor(() => screen.getByTestId(`${shell}_shell`));
-  pressTab(`${shell}.tab`, 'settings');
-  await waitFor(() => screen.getByTestId('settings_screen'));
+  const title = (locale === 'dv' ? dv : en)('settings.title');
+  await waitFor(() => screen.getByRole('tab', { name: title }));
+  pressTab(title);
+  await waitFor(() => getHeading(title));
   return started;
 }
+
+/** The page shown is the one titled `title`. */
+const pageTitled = (title: string) => getHeading(title);
+
+/** The card of who is signed in: one button that reads out the name, the contact and the role. */
+const accountCard = (name: string) => screen.getByRole('button', { name });
+
+/** A row of the settings page, by its title (a button is named by a text it holds). */
+const row = (title: string) => screen.getByRole('button', { name: title });
 
 // The avatar is a picture of the name, which the card already reads out.
 const hidden = { includeHiddenElements: true };
@@ -59,6 +70,7 @@ const hidden = { includeHiddenElements: true };
 /** The transient message shown now, or the empty text. */
 const message = (): string => shownMessage();
 
+// The rows' card, for its rows in their order.
 const accountRows = () =>
   within(screen.getByTestId('settings.account_group'))
     .getAllByRole('button')
@@ -67,18 +79,18 @@ const accountRows = () =>
 describe('who is signed in', () => {
   test('a customer: the card with name, phone and role, and two account rows', async () => {
     await settingsOf(await demoToken(service, 'customer@binora.test'));
-    const card = screen.getByTestId('settings.account_card');
+    const card = accountCard('Aishath Rasheed');
     expect(within(card).getByText('Aishath Rasheed')).toBeTruthy();
-    expect(screen.getByTestId('settings.avatar', hidden)).toHaveTextContent('A');
-    expect(screen.getByTestId('settings.contact')).toHaveTextContent('+9607000001');
-    expect(screen.getByTestId('settings.role')).toHaveTextContent(en('auth.role_customer'));
+    expect(within(card).getByText('A', hidden)).toBeTruthy();
+    expect(within(card).getByText('+9607000001')).toBeTruthy();
+    expect(within(card).getByText(en('auth.role_customer'))).toBeTruthy();
     expect(accountRows()).toEqual([en('profile.edit'), en('profile.my_addresses')]);
   });
 
   test('a driver: three account rows, the last one my services, and the driver badge', async () => {
     await settingsOf(await demoToken(service, 'driver@binora.test'));
     expect(accountRows()).toEqual([en('profile.edit'), en('profile.my_addresses'), en('addon.my_services')]);
-    expect(screen.getByTestId('settings.role')).toHaveTextContent(en('auth.role_driver'));
+    expect(within(accountCard('Ahmed Naseem')).getByText(en('auth.role_driver'))).toBeTruthy();
   });
 
   test.each([
@@ -92,8 +104,9 @@ describe('who is signed in', () => {
     try {
       // A real session, so that the shell's own loads pass; only the user record is scripted.
       await settingsOf(await demoToken(service, 'customer@binora.test'), { baseUrl: scripted.url });
-      expect(screen.getByTestId('settings.avatar', hidden)).toHaveTextContent(letter);
-      expect(screen.getByTestId('settings.contact')).toHaveTextContent(contact);
+      const card = accountCard(contact);
+      expect(within(card).getByText(letter, hidden)).toBeTruthy();
+      expect(within(card).getByText(contact)).toBeTruthy();
     } finally {
       await scripted.close();
     }
@@ -102,30 +115,30 @@ describe('who is signed in', () => {
 
 describe('rows open their pages', () => {
   test.each([
-    ['settings.account_card', 'profile_screen'],
-    ['settings.profile', 'profile_screen'],
-    ['settings.addresses', 'addresses_screen'],
-    ['settings.my_services', 'my_services_screen'],
-  ])('%s pushes %s, and back returns to settings', async (row, page) => {
+    ['the account card', 'profile.edit', () => accountCard('Ahmed Naseem')],
+    ['"profile.edit"', 'profile.edit', () => row(en('profile.edit'))],
+    ['"profile.my_addresses"', 'profile.my_addresses', () => row(en('profile.my_addresses'))],
+    ['"addon.my_services"', 'addon.my_services', () => row(en('addon.my_services'))],
+  ])('%s pushes the page titled %s, and back returns to settings', async (_row, title, control) => {
     await settingsOf(await demoToken(service, 'driver@binora.test'));
-    fireEvent.press(screen.getByTestId(row));
-    await waitFor(() => screen.getByTestId(page));
-    fireEvent.press(screen.getByLabelText(en('common.back')));
-    await waitFor(() => expect(screen.queryByTestId(page)).toBeNull());
-    expect(screen.getByTestId('settings_screen')).toBeTruthy();
+    fireEvent.press(control());
+    await waitFor(() => pageTitled(en(title)));
+    pressBack();
+    await waitFor(() => expect(queryHeading(en(title))).toBeNull());
+    expect(pageTitled(en('settings.title'))).toBeTruthy();
   });
 });
 
 describe('language', () => {
   test('the row names the active language; a change from its page is sent when the page closes', async () => {
     const started = await settingsOf(await freshAccount('customer'));
-    expect(screen.getByTestId('settings.language.native_name')).toHaveTextContent('English');
-    fireEvent.press(screen.getByTestId('settings.language'));
-    fireEvent.press(await screen.findByTestId('language.option.dv'));
+    expect(within(row(en('settings.language'))).getByText('English')).toBeTruthy();
+    fireEvent.press(row(en('settings.language')));
+    fireEvent.press(await screen.findByRole('radio', { name: /Dhivehi/ }));
     await findText(dv('language.choose_subtitle'));
     expect(sentTo(started, 'PUT /profile/preferences')).toHaveLength(0);
 
-    fireEvent.press(screen.getByLabelText(dv('common.back')));
+    pressBack(dv('common.back'));
     await waitFor(() => expect(sentTo(started, 'PUT /profile/preferences')).toHaveLength(1));
     expect(sentTo(started, 'PUT /profile/preferences')[0].body).toEqual({ locale: 'dv', theme: 'system' });
     await waitFor(() => expect(started.services.auth.user?.locale).toBe('dv'));
@@ -134,8 +147,7 @@ describe('language', () => {
 
   test('with Dhivehi active the row shows the Thaana name laid out right to left, in the script font', async () => {
     await settingsOf(await freshAccount('customer', 'dv'), { locale: 'dv' });
-    const name = screen.getByTestId('settings.language.native_name');
-    expect(name).toHaveTextContent('ދިވެހި');
+    const name = within(row(dv('settings.language'))).getByText('ދިވެހި');
     expect(name).toHaveStyle({ writingDirection: 'rtl', textAlign: 'right', fontFamily: 'AKRasmee' });
     expect(screen.getByTestId('root_direction')).toHaveStyle({ direction: 'rtl' });
   });
@@ -171,13 +183,18 @@ describe('theme', () => {
 });
 
 describe('refreshing the translations', () => {
+  const refreshRow = () => row(en('common.refresh'));
+  /** The row says it is at work, and shows the ring that says so. */
+  const refreshing = () => {
+    expect(screen.getByRole('button', { name: en('common.refresh'), busy: true })).toBeTruthy();
+    return within(refreshRow()).getByRole('progressbar', { name: en('common.loading') });
+  };
+
   test('online: the whole bundle is fetched again and "common.done" is shown', async () => {
     const started = await settingsOf(await demoToken(service, 'customer@binora.test'));
-    expect(screen.getByTestId('settings.refresh')).toHaveTextContent(`${en('settings.language')} · English`, {
-      exact: false,
-    });
+    expect(refreshRow()).toHaveTextContent(`${en('settings.language')} · English`, { exact: false });
     const before = sentTo(started, 'GET /translations/en').length;
-    fireEvent.press(screen.getByTestId('settings.refresh'));
+    fireEvent.press(refreshRow());
     await waitFor(() => expect(message()).toBe(en('common.done')));
     expect(sentTo(started, 'GET /translations/en')).toHaveLength(before + 1);
     expect(await AsyncStorage.getItem('binora.bundle.en')).not.toBeNull();
@@ -187,9 +204,9 @@ describe('refreshing the translations', () => {
     const started = await settingsOf(await demoToken(service, 'customer@binora.test'));
     expect(await AsyncStorage.getItem('binora.bundle.en')).not.toBeNull();
     service.faults.add({ method: 'GET', path: '/api/v1/translations', drop: true });
-    fireEvent.press(screen.getByTestId('settings.refresh'));
-    await waitFor(() => screen.getByTestId('settings.refresh.busy'));
-    await waitFor(() => expect(screen.queryByTestId('settings.refresh.busy')).toBeNull());
+    fireEvent.press(refreshRow());
+    await waitFor(() => refreshing());
+    await waitFor(() => expect(within(refreshRow()).queryByRole('progressbar')).toBeNull());
     await act(async () => {});
     expect(await AsyncStorage.getItem('binora.bundle.en')).toBeNull();
     expect(message()).toBe('');
@@ -201,9 +218,9 @@ describe('refreshing the translations', () => {
     const started = await settingsOf(await demoToken(service, 'customer@binora.test'));
     const before = sentTo(started, 'GET /translations/en').length;
     service.faults.add({ method: 'GET', path: '/api/v1/translations/en', delayMs: 300, times: 1 });
-    fireEvent.press(screen.getByTestId('settings.refresh'));
-    await waitFor(() => screen.getByTestId('settings.refresh.busy'));
-    fireEvent.press(screen.getByTestId('settings.refresh'));
+    fireEvent.press(refreshRow());
+    await waitFor(() => refreshing());
+    fireEvent.press(refreshRow());
     await waitFor(() => expect(message()).toBe(en('common.done')));
     expect(sentTo(started, 'GET /translations/en')).toHaveLength(before + 1);
   });
@@ -214,29 +231,31 @@ test('the about group shows the version, and the page ends with the product name
   const version = screen.getByTestId('settings.version');
   expect(within(version).getByText(en('settings.version'))).toBeTruthy();
   expect(within(version).getByText('1.0.0')).toBeTruthy();
-  expect(screen.getByTestId('settings.product')).toHaveTextContent('Binora');
+  expect(screen.getByText('Binora')).toBeTruthy();
 });
 
 describe('signing out', () => {
+  /** The dialog that asks first, by its title. */
+  const signOutDialog = () => getLayer(en('settings.sign_out_confirm'));
+
   async function openDialog(): Promise<void> {
     fireEvent.press(screen.getByRole('button', { name: en('auth.sign_out') }));
-    await waitFor(() => screen.getByTestId('settings.sign_out_dialog'));
-    expect(screen.getByText(en('settings.sign_out_confirm'))).toBeTruthy();
+    await waitFor(() => signOutDialog());
   }
 
   test.each([
     ['"common.no"', () => fireEvent.press(screen.getByRole('button', { name: en('common.no') }))],
-    ['a tap outside', () => fireEvent.press(screen.getByTestId('overlay.backdrop'))],
+    ['a tap outside', tapOutside],
   ])('%s keeps the session', async (_case, dismiss) => {
     const started = await settingsOf(await demoToken(service, 'customer@binora.test'));
     await openDialog();
     dismiss();
     // The dialog leaves after its exit animation.
     await settle();
-    expect(screen.queryByTestId('settings.sign_out_dialog')).toBeNull();
+    expect(queryHeading(en('settings.sign_out_confirm'))).toBeNull();
     expect(sentTo(started, 'POST /auth/logout')).toHaveLength(0);
     expect(started.services.auth.user?.email).toBe('customer@binora.test');
-    expect(screen.getByTestId('settings_screen')).toBeTruthy();
+    expect(pageTitled(en('settings.title'))).toBeTruthy();
   });
 
   test('confirming ends the session at the service and brings the sign-in screen', async () => {

@@ -35,9 +35,9 @@ function SignUp(props: { onSend: (values: Record<string, string>) => void; refus
   });
   return (
     <>
-      <BField {...form.field('name')} label="Name" testID="name" />
-      <BField {...form.field('email')} label="E-mail" testID="email" />
-      <BField {...form.field('login')} label="Phone" testID="login" />
+      <BField {...form.field('name')} label="Name" />
+      <BField {...form.field('email')} label="E-mail" />
+      <BField {...form.field('login')} label="Phone" />
       <BButton
         label="Send"
         onPress={() =>
@@ -59,7 +59,7 @@ describe('useForm', () => {
         <SignUp onSend={onSend} />
       </KitHarness>,
     );
-    fireEvent.changeText(screen.getByTestId('email'), 'no-at-sign');
+    fireEvent.changeText(screen.getByLabelText('E-mail'), 'no-at-sign');
     // Typing checks nothing.
     expect(screen.queryByText('Check this value')).toBeNull();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
@@ -67,8 +67,8 @@ describe('useForm', () => {
     expect(screen.getByText('Check this value')).toBeTruthy();
     expect(onSend).not.toHaveBeenCalled();
 
-    fireEvent.changeText(screen.getByTestId('name'), 'Aishath');
-    fireEvent.changeText(screen.getByTestId('email'), 'a@b.mv');
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Aishath');
+    fireEvent.changeText(screen.getByLabelText('E-mail'), 'a@b.mv');
     // Fixed fields keep their message until the form is sent again.
     expect(screen.getByText('Required')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
@@ -86,8 +86,8 @@ describe('useForm', () => {
         <SignUp onSend={() => {}} refusal={refusal} />
       </KitHarness>,
     );
-    fireEvent.changeText(screen.getByTestId('name'), 'Aishath');
-    fireEvent.changeText(screen.getByTestId('email'), 'a@b.mv');
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Aishath');
+    fireEvent.changeText(screen.getByLabelText('E-mail'), 'a@b.mv');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
     expect(screen.getByText('The e-mail is taken.')).toBeTruthy();
     expect(screen.getByText('The phone is taken.')).toBeTruthy();
@@ -102,8 +102,8 @@ describe('useForm', () => {
         <SignUp onSend={() => {}} refusal={refusal} />
       </KitHarness>,
     );
-    fireEvent.changeText(screen.getByTestId('name'), 'Aishath');
-    fireEvent.changeText(screen.getByTestId('email'), 'a@b.mv');
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Aishath');
+    fireEvent.changeText(screen.getByLabelText('E-mail'), 'a@b.mv');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
     act(() => jest.advanceTimersByTime(MESSAGE_EXIT_MS));
     expect(shownMessage()).toBe('Nope');

@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
 
 import type { Services } from '@/services';
 import { KitHarness, offlineServices } from '@/test/kit_harness';
-import { shownMessage } from '@/test/queries';
+import { getLayer, shownMessage, tapOutside, textOf } from '@/test/queries';
 import { settle } from '@/test/settle';
 import {
   BActionBar,
@@ -58,7 +58,9 @@ describe('BButton', () => {
         <BButton label="Pay now" onPress={onPress} loading testID="b" />
       </KitHarness>,
     );
-    expect(flat('b.busy')).toMatchObject({
+    expect(
+      StyleSheet.flatten(screen.getByRole('progressbar', { name: 'Pay now' }).props.style),
+    ).toMatchObject({
       width: 18,
       height: 18,
       borderWidth: 2.2,
@@ -66,7 +68,7 @@ describe('BButton', () => {
     });
     expect(screen.queryByText('Pay now')).toBeNull();
     expect(flat('b.fill').opacity).toBe(0.45);
-    await userEvent.setup().press(screen.getByTestId('b.body'));
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Pay now', busy: true }));
     expect(onPress).not.toHaveBeenCalled();
     expect(bodyOf('b').boxShadow).toBeUndefined();
   });
@@ -80,7 +82,7 @@ describe('BButton', () => {
     );
     expect(flat('b.fill').opacity).toBe(1);
     expect(flat('b.content').opacity).toBe(1);
-    await userEvent.setup().press(screen.getByTestId('b.body'));
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Pay now' }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
@@ -249,8 +251,11 @@ describe('modal layers', () => {
 
     // A transient message is read out from inside the layer on top, and not a second time under it.
     act(() => showMessage('Saved'));
-    expect(screen.getByTestId('message.echo')).toHaveTextContent('Saved');
-    expect(screen.getByTestId('message.text', { includeHiddenElements: true }).props.role).toBeUndefined();
+    expect(within(getLayer('Sure?')).getByRole('status')).toHaveTextContent('Saved');
+    const announced = screen
+      .queryAllByRole(/^(status|alert)$/, { includeHiddenElements: true })
+      .filter((line) => textOf(line) === 'Saved');
+    expect(announced).toHaveLength(1);
   });
 });
 
@@ -271,7 +276,7 @@ describe('showSheet', () => {
       result = showSheet<string>((close) => <Sheet close={close} />);
     });
     expect(screen.getByText('Choose')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('overlay.backdrop'));
+    tapOutside();
     await expect(result).resolves.toBeUndefined();
     // The sheet leaves after its exit animation.
     await settle();
@@ -290,7 +295,7 @@ describe('showSheet', () => {
     });
     await act(async () => {});
     expect(mounted?.()).toBe(true);
-    fireEvent.press(screen.getByTestId('overlay.backdrop'));
+    tapOutside();
     // Still drawn while it leaves, though no longer read.
     expect(screen.getByText('Probe', { includeHiddenElements: true })).toBeTruthy();
     expect(mounted?.()).toBe(false);
@@ -357,7 +362,7 @@ describe('showMessage', () => {
       fireEvent(bar!, 'layout', { nativeEvent: { layout: { x: 0, y: 700, width: 390, height: 95 } } }),
     );
     act(() => showMessage('Saved'));
-    let node = screen.getByTestId('message.text').parent;
+    let node = screen.getByText('Saved').parent;
     let padding: unknown;
     while (node && padding === undefined) {
       padding = StyleSheet.flatten(node.props.style)?.paddingBottom;
@@ -369,7 +374,7 @@ describe('showMessage', () => {
   test('an error message has the error background', () => {
     render(<KitHarness services={services} />);
     act(() => showMessage('Failed', true));
-    const snack = screen.getByTestId('message.text').parent;
+    const snack = screen.getByText('Failed').parent;
     let node = snack;
     let background: string | undefined;
     while (node && background === undefined) {
@@ -448,7 +453,7 @@ describe('BSelect', () => {
     );
     fireEvent.press(screen.getByRole('button', { name: 'Vehicle, Pickup' }));
     await act(async () => {});
-    fireEvent.press(screen.getByTestId('overlay.backdrop'));
+    tapOutside();
     await settle();
     expect(screen.getByRole('button', { name: 'Vehicle, Pickup' })).toBeTruthy();
     expect(screen.queryByRole('radio', { name: 'Lorry' })).toBeNull();

@@ -17,7 +17,7 @@ test('a list of a thousand rows mounts only what shows and a few beyond', () => 
       <AsyncList
         loading={false}
         items={rows}
-        renderItem={(row) => <Text testID="row">{`row ${row}`}</Text>}
+        renderItem={(row) => <Text>{`row ${row}`}</Text>}
         keyOf={(row) => String(row)}
         onRetry={() => {}}
         emptyText="Nothing"
@@ -25,7 +25,7 @@ test('a list of a thousand rows mounts only what shows and a few beyond', () => 
       />
     </KitHarness>,
   );
-  const mounted = screen.getAllByTestId('row').length;
+  const mounted = screen.getAllByText(/^row \d+$/).length;
   expect(mounted).toBeGreaterThan(0);
   expect(mounted).toBeLessThanOrEqual(30);
   expect(screen.getByText('row 0')).toBeTruthy();

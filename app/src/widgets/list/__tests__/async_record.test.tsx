@@ -11,6 +11,7 @@ beforeEach(async () => {
   services = await offlineServices({
     'common.retry': 'Retry',
     'error.server': 'The service is having trouble',
+    'common.loading': 'Loading',
   });
 });
 
@@ -19,40 +20,46 @@ const missing: MissingRecord = { text: 'No such request', icon: 'file-document-o
 
 describe('AsyncRecord', () => {
   const cases: [string, Partial<Parameters<typeof AsyncRecord<string>>[0]>, string][] = [
-    ['loading with nothing yet', { loading: true, error: ApiException.network() }, 'async_view.loading'],
+    ['loading with nothing yet', { loading: true, error: ApiException.network() }, 'loading'],
     ['a reload keeps the record shown', { loading: true, record: 'BN-1' }, 'record'],
     ['a failed reload keeps the record shown', { error: ApiException.network(), record: 'BN-1' }, 'record'],
-    ['a failure with no record offers a retry', { error: ApiException.network(), missing }, 'error_state'],
+    ['a failure with no record offers a retry', { error: ApiException.network(), missing }, 'error'],
     [
       'a failure that means the record is gone says so',
       { error: ApiException.server(404), missing, isMissing: notFound },
-      'empty_state',
+      'empty',
     ],
     [
       'another failure still offers a retry',
       { error: ApiException.server(503), missing, isMissing: notFound },
-      'error_state',
+      'error',
     ],
-    ['a load that found nothing says so', { missing }, 'empty_state'],
-    ['a load that found nothing, with no words for it, offers a retry', {}, 'error_state'],
+    ['a load that found nothing says so', { missing }, 'empty'],
+    ['a load that found nothing, with no words for it, offers a retry', {}, 'error'],
   ];
-  const all = ['async_view.loading', 'error_state', 'record', 'empty_state'];
+  /** Each state by what a reader finds of it: the loading ring, the error said as an alert, the record, the words for a missing one. */
+  const shown: Record<string, () => unknown> = {
+    loading: () => screen.queryByRole('progressbar', { name: 'Loading' }),
+    error: () => screen.queryByRole('alert'),
+    record: () => screen.queryByText('BN-1'),
+    empty: () => screen.queryByText('No such request'),
+  };
 
-  test.each(cases)('%s', (_name, state, shown) => {
+  test.each(cases)('%s', (_name, state, expected) => {
     render(
       <KitHarness services={services}>
         <AsyncRecord
           loading={false}
           record={undefined}
           {...state}
-          builder={(record) => <Text testID="record">{record}</Text>}
+          builder={(record) => <Text>{record}</Text>}
           onRetry={() => {}}
         />
       </KitHarness>,
     );
-    for (const id of all) {
-      if (id === shown) expect(screen.getByTestId(id)).toBeTruthy();
-      else expect(screen.queryByTestId(id)).toBeNull();
+    for (const [name, find] of Object.entries(shown)) {
+      if (name === expected) expect(find()).not.toBeNull();
+      else expect(find()).toBeNull();
     }
   });
 

@@ -14,6 +14,7 @@ const bundle = {
   'error.server': 'The service is having trouble',
   'error.unauthorised': 'Please sign in again',
   'common.retry': 'Retry',
+  'common.loading': 'Loading',
 };
 
 let services: Services;
@@ -23,42 +24,44 @@ beforeEach(async () => {
 
 describe('AsyncView', () => {
   const cases: [string, { loading: boolean; error?: unknown; items: string[] }, string][] = [
-    ['loading with nothing yet', { loading: true, items: [] }, 'async_view.loading'],
+    ['loading with nothing yet', { loading: true, items: [] }, 'loading'],
     [
       'loading wins over an error while empty',
       { loading: true, error: new Error('x'), items: [] },
-      'async_view.loading',
+      'loading',
     ],
-    [
-      'an error with nothing to show',
-      { loading: false, error: ApiException.network(), items: [] },
-      'error_state',
-    ],
+    ['an error with nothing to show', { loading: false, error: ApiException.network(), items: [] }, 'error'],
     ['a reload in progress keeps the list', { loading: true, items: ['a'] }, 'items'],
     [
       'a failed reload keeps the list',
       { loading: false, error: ApiException.network(), items: ['a'] },
       'items',
     ],
-    ['nothing at all', { loading: false, items: [] }, 'empty_state'],
+    ['nothing at all', { loading: false, items: [] }, 'empty'],
   ];
-  const all = ['async_view.loading', 'error_state', 'items', 'empty_state'];
+  /** Each state by what a reader finds of it: the loading ring, the error said as an alert, the list, the empty text. */
+  const shown: Record<string, () => unknown> = {
+    loading: () => screen.queryByRole('progressbar', { name: 'Loading' }),
+    error: () => screen.queryByRole('alert'),
+    items: () => screen.queryByText('a'),
+    empty: () => screen.queryByText('Nothing here'),
+  };
 
-  test.each(cases)('%s', (_name, state, shown) => {
+  test.each(cases)('%s', (_name, state, expected) => {
     render(
       <KitHarness services={services}>
         <AsyncView
           {...state}
-          builder={(items) => <Text testID="items">{items.join(',')}</Text>}
+          builder={(items) => <Text>{items.join(',')}</Text>}
           onRetry={() => {}}
           emptyText="Nothing here"
           emptyIcon="inbox"
         />
       </KitHarness>,
     );
-    for (const id of all) {
-      if (id === shown) expect(screen.getByTestId(id)).toBeTruthy();
-      else expect(screen.queryByTestId(id)).toBeNull();
+    for (const [name, find] of Object.entries(shown)) {
+      if (name === expected) expect(find()).not.toBeNull();
+      else expect(find()).toBeNull();
     }
   });
 
