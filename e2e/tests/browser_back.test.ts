@@ -49,4 +49,32 @@ describe("the browser's back button", () => {
     await see(page, t('request.new_title'));
     assert.doesNotMatch(page.url(), /\/requests\/\d+$/);
   });
+
+  test('a page whose code has not arrived says it is loading, goes back, and opens once the code comes', async () => {
+    const { t } = journey.en;
+    const token = await apiSignIn(journey.service, seededCustomer);
+    const requests = (await journey.service.api('GET', '/requests', { token })).body.data as {
+      id: number;
+      reference: string;
+    }[];
+    const page = await journey.open();
+    // The pushed pages' chunk is lost on the network until the test lets it through.
+    let lost = true;
+    await page.route(/screens_later-[^/]*\.js$/, (route) => (lost ? route.abort() : route.continue()));
+    await passFirstRun(page, journey);
+    await field(page, t('auth.email_or_phone')).fill(seededCustomer);
+    await field(page, t('auth.password')).fill(demoPassword);
+    await button(page, t('auth.sign_in')).click();
+    await see(page, requests[0].reference);
+
+    await text(page, requests[0].reference).click();
+    await page.getByRole('progressbar', { name: t('common.loading') }).waitFor();
+    await button(page, t('common.back')).click();
+    await see(page, t('request.new_title'));
+    assert.doesNotMatch(page.url(), /\/requests\/\d+$/);
+
+    lost = false;
+    await text(page, requests[0].reference).click();
+    await page.getByRole('heading', { name: requests[0].reference }).waitFor({ timeout: 30_000 });
+  });
 });
