@@ -20,7 +20,7 @@ import { PaperProvider } from 'react-native-paper';
 import { type AuthController, AuthStatus } from '@/core/state/auth_controller';
 import { AppTheme, type AppThemeData } from '@/core/theme/app_theme';
 import { type Access, linkingFor } from '@/navigation/linking';
-import { useResultBoundary } from '@/navigation/push';
+import { usePop, useResultBoundary } from '@/navigation/push';
 import { rootNavigation } from '@/navigation/root_navigation';
 import { RootStack } from '@/navigation/root_stack';
 import type { AppRoute, PushRoute, ScreenProps } from '@/navigation/routes';
@@ -36,7 +36,9 @@ import {
 import { useSelect, useServices } from '@/services';
 import { baseTheme, isDarkFor, SplashScreen } from '@/splash';
 import { DirectionScope } from '@/widgets/direction';
+import { BScreen } from '@/widgets/kit';
 import BinoraIcons from '@/widgets/kit/icon_set';
+import { LoadingState } from '@/widgets/list/async_view';
 import {
   BehindOverlays,
   dismissMessage,
@@ -143,15 +145,27 @@ export function RootRouter(): ReactNode {
   return session === 'driver' ? <DriverShell /> : <CustomerShell />;
 }
 
+function PageOnItsWay(): ReactNode {
+  const pop = usePop();
+  return (
+    <BScreen onBack={() => pop()}>
+      <LoadingState shape={PAGE_SHAPE} />
+    </BScreen>
+  );
+}
+
+const PAGE_SHAPE = [120, 180] as const;
+
 /** A pushed page: its screen, handed its route's props, and the opener's `push` settled when it goes. */
 function _withResult<R extends PushRoute>(
   Screen: ComponentType<ScreenProps<R>>,
 ): ComponentType<ScreenProps<R>> {
   return function PushedPage(props: ScreenProps<R>) {
     useResultBoundary();
-    // In a browser a page's code may still be on its way: its background shows until it is there.
+    // In a browser a page's code may still be on its way (a slow or lost network): until it is there the page
+    // says it is loading and its back button works, rather than a blank page with no way out.
     return (
-      <Suspense fallback={null}>
+      <Suspense fallback={<PageOnItsWay />}>
         <Screen {...props} />
       </Suspense>
     );

@@ -8,6 +8,7 @@ import { useT } from '@/widgets/use_t';
 
 import { addonIcon } from './catalogue_icons';
 import { CheckMark } from './check_mark';
+import { choiceCard } from './choice_card_layout';
 
 /**
  * The add-on whose point is a time the customer chooses ("Scheduled time"): the catalogue marks it only by its
@@ -41,13 +42,13 @@ export function AddonCard(props: {
         accessibilityState={{ checked: selected }}
         testID={`${id}.toggle`}
       >
-        <View style={[styles.row, styles.upper]}>
+        <View style={[choiceCard.row, choiceCard.upper]}>
           <BIcon
             name={addonIcon(addon.icon)}
             size={iconSize.xxl}
             color={selected ? p.secondary : p.onSurfaceVariant}
           />
-          <View style={styles.texts}>
+          <View style={choiceCard.texts}>
             <BText variant="heading">{addon.name}</BText>
             {addon.description !== undefined && addon.description !== '' ? (
               <BText variant="caption" tone="muted">
@@ -62,7 +63,7 @@ export function AddonCard(props: {
         </View>
       </PressScale>
       {props.required !== undefined ? (
-        <View style={styles.lower}>
+        <View style={choiceCard.lower}>
           <BDivider space={0} />
           <View style={styles.choice}>
             <BSegment
@@ -86,12 +87,7 @@ export function AddonCard(props: {
 }
 
 const styles = StyleSheet.create({
-  // At large text sizes the texts take a line of their own rather than a letter a line.
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
-  upper: { padding: space.lg },
-  lower: { paddingHorizontal: space.lg, paddingBottom: space.lg },
   choice: { marginTop: space.md },
   hint: { marginTop: space.sm },
-  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 96, marginHorizontal: space.md },
   price: { marginTop: space.xxxs },
 });

@@ -24,6 +24,7 @@ import { useT } from '@/widgets/use_t';
 
 import { categoryIcon } from './catalogue_icons';
 import { CheckMark } from './check_mark';
+import { choiceCard } from './choice_card_layout';
 
 /**
  * A unit in the interface's language, counted: "bag" for 1, "bags" otherwise (or while nothing is typed). A unit
@@ -65,11 +66,11 @@ export function CategoryCard(props: {
         accessibilityState={{ checked: selected }}
         testID={`${id}.toggle`}
       >
-        <View style={[styles.row, styles.upper]}>
+        <View style={[choiceCard.row, choiceCard.upper]}>
           <View style={[styles.iconBox, { backgroundColor: withAlpha(color, 0.14) }]}>
             <BIcon name={categoryIcon(category.icon)} size={iconSize.xxl} color={color} />
           </View>
-          <View style={styles.texts}>
+          <View style={choiceCard.texts}>
             <BText variant="heading">{category.name}</BText>
             <BText
               variant="bodyStrong"
@@ -83,9 +84,9 @@ export function CategoryCard(props: {
         </View>
       </PressScale>
       {selected ? (
-        <View style={styles.lower}>
+        <View style={choiceCard.lower}>
           <BDivider space={0} />
-          <View style={[styles.row, styles.quantity]}>
+          <View style={[choiceCard.row, styles.quantity]}>
             <BText variant="bodyStrong" tone="muted" style={styles.grow}>
               {t('request.quantity_optional')}
             </BText>
@@ -112,13 +113,8 @@ export function CategoryCard(props: {
 }
 
 const styles = StyleSheet.create({
-  // At large text sizes the texts take a line of their own rather than a letter a line.
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
-  upper: { padding: space.lg },
-  lower: { paddingHorizontal: space.lg, paddingBottom: space.lg },
   quantity: { marginTop: space.md, gap: space.smd },
   grow: { flex: 1 },
   unit: { minWidth: 24 },
-  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 96, marginHorizontal: space.md },
   iconBox: { width: 44, height: 44, borderRadius: radius.lg, alignItems: 'center', justifyContent: 'center' },
 });
