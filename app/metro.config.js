@@ -3,12 +3,25 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-// A release export keeps only the exports something imports: a package's index otherwise brings every module it
-// names (React Navigation's unused routers, Expo's native-module shims, React Native Web's style validation, the
-// contract's key list). Metro's whole-graph pass runs for production bundles only: the development server is as
-// before.
-process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
-process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+// A release export for the web keeps only the exports something imports: a package's index otherwise brings every
+// module it names (React Navigation's unused routers, Expo's native-module shims, React Native Web's style
+// validation, the contract's key list). Metro's whole-graph pass runs for production bundles only, so the
+// development server is as before. Only an export of the web alone takes it: the browser journeys run that bundle,
+// while this mode is still experimental and has been seen to crash phones' release builds, so a phone's bundle
+// keeps Metro's usual form until one has been tried on a device. EXPO_UNSTABLE_TREE_SHAKING=0 turns it off.
+function exportedPlatforms(argv) {
+  const named = [];
+  argv.forEach((arg, index) => {
+    if (arg === '--platform' || arg === '-p') named.push(argv[index + 1]);
+    else if (arg.startsWith('--platform=')) named.push(arg.slice('--platform='.length));
+  });
+  return named;
+}
+const platforms = exportedPlatforms(process.argv);
+if (process.argv.includes('export') && platforms.length > 0 && platforms.every((name) => name === 'web')) {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+  process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+}
 
 const config = getDefaultConfig(__dirname);
 
