@@ -153,7 +153,16 @@ export async function openDetail(page: Page, texts: Texts, request: RequestJson)
 
 /** Scrolls the element into the middle of the screen, as a person would scroll to it. */
 export async function reveal(locator: Locator): Promise<Locator> {
-  await locator.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  // A press that a scroll event reaches between its down and its up is cancelled (the scroll view takes the
+  // pointer), and on a busy machine the event of this scroll can land that late: it has been delivered, in
+  // the frame after the move and before that frame's callbacks, when this returns.
+  await locator.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        el.scrollIntoView({ block: 'center' });
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+      }),
+  );
   return locator;
 }
 
