@@ -27,7 +27,8 @@ describe('rating and cancelling', () => {
   });
   after(() => journey?.close());
 
-  test('a completed pickup is rated with three stars and a comment, and the customer is thanked', async () => {
+  /** A new customer's pickup, collected and paid, with its rating sheet opened from the detail page. */
+  async function openRatingOfPaidPickup() {
     const { t } = journey.en;
     const customer = await newCustomer(journey.service);
     await call(journey.service, customer.token, 'POST', '/addresses', home);
@@ -42,6 +43,12 @@ describe('rating and cancelling', () => {
     await reveal(rate);
     await rate.click();
     await see(page, t('rating.title'));
+    return { request, page, rate };
+  }
+
+  test('a completed pickup is rated with three stars and a comment, and the customer is thanked', async () => {
+    const { t } = journey.en;
+    const { request, page, rate } = await openRatingOfPaidPickup();
     const third = page.getByRole('radio', { name: t('rating.stars', { count: 3 }) });
     await third.click();
     assert.equal(await third.getAttribute('aria-checked'), 'true');
@@ -65,19 +72,7 @@ describe('rating and cancelling', () => {
 
   test('the rating sheet opens with the focus on the chosen star, so Enter keeps five stars', async () => {
     const { t } = journey.en;
-    const customer = await newCustomer(journey.service);
-    await call(journey.service, customer.token, 'POST', '/addresses', home);
-    const request = await placeRequest(journey.service, customer.token);
-    const { driver } = await driverTokens(journey.service);
-    await drive(journey.service, driver, request.id, 'collected', 9);
-    await call(journey.service, customer.token, 'POST', `/requests/${request.id}/pay`);
-
-    const page = await signedIn(journey, customer.email);
-    await openDetail(page, journey.en, request);
-    const rate = button(page, t('rating.subtitle'));
-    await reveal(rate);
-    await rate.click();
-    await see(page, t('rating.title'));
+    const { request, page } = await openRatingOfPaidPickup();
     const five = page.getByRole('radio', { name: t('rating.stars', { count: 5 }) });
     assert.equal(await five.getAttribute('aria-checked'), 'true');
     await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'radio');
