@@ -65,6 +65,8 @@ interface Tally {
   self: Map<string, number>;
   stack: Map<string, number>;
   functions: Map<string, number>;
+  /** Time in the engine's own functions, by the nearest function of the bundle that called them. */
+  nativeCallers: Map<string, number>;
   /** After the bundle's first run: app files on the stack. */
   files: Map<string, number>;
   total: number;
@@ -75,6 +77,7 @@ const newTally = (): Tally => ({
   self: new Map(),
   stack: new Map(),
   functions: new Map(),
+  nativeCallers: new Map(),
   files: new Map(),
   total: 0,
   evaluation: 0,
@@ -120,6 +123,12 @@ function charge(
     tally.total += ms;
     add(tally.self, own.group, ms);
     add(tally.functions, own.fn, ms);
+    if (own.group.startsWith('(native')) {
+      let caller: number | undefined = parent.get(id);
+      while (caller !== undefined && !groupOf.get(caller)!.file) caller = parent.get(caller);
+      const by = caller === undefined ? '(no bundle caller)' : groupOf.get(caller)!.fn;
+      add(tally.nativeCallers, `${own.group} ← ${by}`, ms);
+    }
     const seen = new Set<string>();
     let inEvaluation = false;
     for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
@@ -247,6 +256,11 @@ async function main(): Promise<void> {
           afterFiles.map(([f, ms]) => [f, per(ms)]),
         );
       }
+      const natives = [...tally.nativeCallers].sort((a, b) => b[1] - a[1]).slice(0, 8);
+      printTable(
+        ['engine function ← the bundle function that called it', ''],
+        natives.map(([fn, ms]) => [fn, per(ms)]),
+      );
       const fns = [...tally.functions].sort((a, b) => b[1] - a[1]).slice(0, 15);
       printTable(
         ['function (self)', ''],

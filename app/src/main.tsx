@@ -12,9 +12,9 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { useColorScheme, View } from 'react-native';
+import { Appearance, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient, type FetchFn } from '@/core/api/api_client';
 import { AppConfig } from '@/core/config/app_config';
@@ -28,7 +28,8 @@ import { platformStores } from '@/core/storage/platform_stores';
 import { themeModeAtLaunch } from '@/core/storage/theme_at_launch';
 import { SCRIPT_FONT_FAMILY } from '@/core/theme/app_theme';
 import BinoraIcons from '@/widgets/kit/icon_set';
-import { removePageSplash } from '@/widgets/platform/page_splash';
+import { dressPageSplash, pageDrawsSplash, removePageSplash } from '@/widgets/platform/page_splash';
+import { startMetrics } from '@/widgets/platform/window_metrics';
 
 import { BinoraApp } from './app';
 import { loadLaterScreens } from './screens';
@@ -113,10 +114,13 @@ function _loadingLabel(locale: string | undefined): string {
   return (builtInTexts[locale ?? 'en'] ?? builtInTexts.en)['common.loading'];
 }
 
+function _modeOf(themeMode: string): 'dark' | 'light' | 'system' {
+  return themeMode === 'dark' || themeMode === 'light' ? themeMode : 'system';
+}
+
 function StartSplash(props: { themeMode: string; locale?: string }): ReactNode {
   const system = useColorScheme();
-  const mode = props.themeMode === 'dark' || props.themeMode === 'light' ? props.themeMode : 'system';
-  const theme = baseTheme(isDarkFor(mode, system));
+  const theme = baseTheme(isDarkFor(_modeOf(props.themeMode), system));
   return (
     <PaperProvider theme={theme}>
       <SplashScreen loadingLabel={_loadingLabel(props.locale)} onShown={_start.hideNativeSplash} />
@@ -124,15 +128,22 @@ function StartSplash(props: { themeMode: string; locale?: string }): ReactNode {
   );
 }
 
+const _metrics = startMetrics();
+
+/** In a browser the page's splash is the only one: it goes in the commit that first draws the app. */
+function PageSplashGoes(): ReactNode {
+  useLayoutEffect(removePageSplash, []);
+  return null;
+}
+
 /**
- * Registered before anything is awaited (the platform looks the root up as soon as the bundle has run). It
- * draws the splash in the stored theme as soon as that is known (at once in a browser, once the store is open
- * on a phone, whose own splash covers the moment), and the app once start-up hands it the services.
+ * Registered before anything is awaited (the platform looks the root up as soon as the bundle has run). On a
+ * phone it draws the splash in the stored theme once the store is open (the platform's own splash covers the
+ * moment); in a browser the page's own splash stays, dressed by `main`. It draws the app once start-up hands
+ * it the services.
  */
 function StartRoot(): ReactNode {
   const start = useSyncExternalStore(_subscribeStart, () => _start);
-  // In the frame that first draws the app's own splash, the page's goes.
-  useLayoutEffect(removePageSplash, []);
   // The first screen is rendered as a transition: React yields to the browser while it renders, and the
   // splash stays until that screen is committed whole.
   const [services, setServices] = useState<Services | undefined>(start.services);
@@ -149,12 +160,13 @@ function StartRoot(): ReactNode {
     _start.firstScreenShown();
   }, [services]);
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={_metrics}>
       {services !== undefined ? (
         <ServicesContext.Provider value={services}>
           <BinoraApp />
+          <PageSplashGoes />
         </ServicesContext.Provider>
-      ) : start.themeMode !== undefined ? (
+      ) : start.themeMode !== undefined && !pageDrawsSplash ? (
         <StartSplash themeMode={start.themeMode} locale={start.locale} />
       ) : (
         <View style={{ flex: 1 }} />
@@ -179,6 +191,8 @@ export async function main(parts: Partial<StartupParts> = {}): Promise<Services>
     hideNativeSplash: p.nativeSplash.hide,
     firstScreenShown: () => firstScreenShown(),
   };
+  const dark = () => isDarkFor(_modeOf(_start.themeMode ?? 'system'), Appearance.getColorScheme());
+  dressPageSplash({ dark: dark() });
   p.register(StartRoot);
   p.loadIconFont();
 
@@ -192,6 +206,7 @@ export async function main(parts: Partial<StartupParts> = {}): Promise<Services>
   if (!scriptLater) void startFonts();
   // A mode that is not stored is drawn as the system's, as the theme controller will read it.
   _update({ themeMode: store.themeMode ?? 'system', locale: store.locale });
+  dressPageSplash({ dark: dark(), loading: { label: _loadingLabel(store.locale), lang: store.locale ?? 'en' } });
   const api = new ApiClient({ baseUrl: p.config().apiUrl, fetch: p.fetch });
   const started = startServicesBehind(api, store, { revalidateAfter: firstScreen });
   // The list's cards show times: their formatters are made while the session check and the list travel.

@@ -197,7 +197,8 @@ describe('start-up at the edges of the network', () => {
           const splash = page.getByTestId('splash');
           await splash.waitFor();
           await logo(page).waitFor();
-          await splash.getByRole('progressbar').waitFor();
+          // The page's own splash, named by the app in the stored language once its script has run.
+          await splash.getByRole('progressbar', { name: texts.t('common.loading') }).waitFor();
           await journey.shot(page, `splash hanging ${code}`);
         }
 

@@ -28,6 +28,12 @@ export function attentionOf(request: PickupRequest): 'price' | 'bids' | 'pay' | 
 }
 
 /**
+ * A little under the shortest card (one waste line, no add-ons, drawn 186 points tall on a phone): how many
+ * cards a first screen can show is counted from it.
+ */
+export const REQUEST_CARD_LEAST_HEIGHT = 180;
+
+/**
  * One request of the customer's list. Memoised on the record and the handler: a list of many cards
  * re-renders only the cards whose request changed.
  */

@@ -9,7 +9,7 @@ import { AsyncList } from '@/widgets/list/async_list';
 import { useMounted } from '@/widgets/use_mounted';
 import { useT } from '@/widgets/use_t';
 
-import { RequestCard } from './request_card';
+import { REQUEST_CARD_LEAST_HEIGHT, RequestCard } from './request_card';
 
 /** What the customer shell may ask of the request list. */
 export interface RequestsScreenState {
@@ -60,6 +60,7 @@ export function RequestsScreen({ ref }: { ref?: Ref<RequestsScreenState> }): Rea
         error={requests.error}
         items={requests.data}
         renderItem={renderItem}
+        rowHeight={REQUEST_CARD_LEAST_HEIGHT}
         keyOf={(request) => String(request.id)}
         onRetry={() => void reload()}
         onRefresh={() => reload()}

@@ -1,5 +1,5 @@
 import { type ReactElement, type ReactNode, useCallback } from 'react';
-import { FlatList, type ListRenderItem, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, type ListRenderItem, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { IconName } from '@/widgets/kit/icon';
 import { LIST_FOOT_SPACE } from '@/widgets/kit/spacing';
@@ -24,6 +24,12 @@ export function AsyncList<T>(props: {
   /** Above the first row; scrolls with the list. */
   header?: ReactElement;
   gap?: number;
+  /**
+   * The least height a row takes. With it the first pass draws only the rows a window of this height can
+   * show, rather than eight: on a list that is a start-up's first screen, every row drawn ahead of the first
+   * frame delays it. The rest follow in the next passes, as the list scrolls.
+   */
+  rowHeight?: number;
   /** Room under the last row for a floating button or an action bar. */
   footSpace?: number;
   testID?: string;
@@ -32,6 +38,9 @@ export function AsyncList<T>(props: {
   const { renderItem } = props;
   const render: ListRenderItem<T> = useCallback(({ item, index }) => renderItem(item, index), [renderItem]);
   const gap = props.gap ?? 12;
+  const window = useWindowDimensions();
+  const firstRows =
+    props.rowHeight === undefined ? 8 : Math.max(1, Math.ceil(window.height / (props.rowHeight + gap)));
   const state = (
     <AsyncView
       loading={props.loading}
@@ -53,7 +62,7 @@ export function AsyncList<T>(props: {
           ListFooterComponent={<View style={{ height: props.footSpace ?? LIST_FOOT_SPACE }} />}
           contentContainerStyle={styles.content}
           refreshControl={refreshControl}
-          initialNumToRender={8}
+          initialNumToRender={firstRows}
           maxToRenderPerBatch={8}
           windowSize={5}
           removeClippedSubviews
