@@ -182,6 +182,10 @@ describe('start-up at the edges of the network', () => {
       let storageState;
       if (session) {
         storageState = await (await customerOnShell(journey, code)).context().storageState();
+        // Stored dark on a light system: the page's splash cannot know it until the app's script has run.
+        for (const origin of storageState.origins) {
+          origin.localStorage.push({ name: 'binora.theme_mode', value: 'dark' });
+        }
       } else {
         const first = await journey.open();
         await passFirstRun(first, journey, code);
@@ -199,6 +203,9 @@ describe('start-up at the edges of the network', () => {
           await logo(page).waitFor();
           // The page's own splash, named by the app in the stored language once its script has run.
           await splash.getByRole('progressbar', { name: texts.t('common.loading') }).waitFor();
+          await page.waitForFunction(
+            () => getComputedStyle(document.getElementById('page-splash')!).backgroundColor === 'rgb(10, 15, 12)',
+          );
           await journey.shot(page, `splash hanging ${code}`);
         }
 
