@@ -249,9 +249,9 @@ export function BinoraApp(): ReactNode {
           ref={rootNavigation}
           theme={navigationTheme}
           linking={linking}
-          documentTitle={{
-            formatter: (options) => (options?.title ? `${options.title} · Binora` : 'Binora'),
-          }}
+          // The shown screen names the window itself (`BScreen`): a title in the navigator's options would
+          // draw the stack again whenever one changes.
+          documentTitle={{ enabled: false }}
           onStateChange={(state) => messagesFollowRoutes(state?.routes.map((route) => route.key) ?? [])}
         >
           <RootStack.Navigator

@@ -222,8 +222,12 @@ export async function stackFourPages(
 }
 
 /** Taps a language option on the shown language page. */
+/**
+ * Taps the option as a finger does, held for a tenth of a second: the toolkit shows a press only once it has
+ * lasted 50 ms, so an instant click would draw the press state after the release, inside the switch.
+ */
 export function chooseLanguage(page: Page, locale: Locale): Promise<void> {
-  return languageOption(page, locale).click();
+  return languageOption(page, locale).click({ delay: 100 });
 }
 
 /** Page times of a language switch: the click, and the first frames that showed what it changes. */

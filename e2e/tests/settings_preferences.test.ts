@@ -63,12 +63,16 @@ describe('preferences from settings', () => {
     assert.equal(await directionOf(page, 'settings_screen'), 'rtl');
     assert.equal(await directionOf(page, 'customer.tab_body.requests'), 'rtl');
     await journey.shot(page, 'language page dhivehi');
+    // The window is named after the page on top, in the new language.
+    await page.waitForFunction((title) => document.title === title, `${dv.t('settings.language')} · Binora`);
 
     await goBack(page, dv);
     // Back on the settings tab it was opened from, in Dhivehi, with the list of the other tab not reloaded.
     const row = await see(page, dv.t('settings.account'));
     assert.equal(await row.evaluate((el) => getComputedStyle(el.parentElement!).direction), 'rtl');
     await see(page, `${dv.t('settings.language')} · ދިވެހި`);
+    // Uncovered, the settings tab names the window again, in Dhivehi though it was named in English.
+    await page.waitForFunction((title) => document.title === title, `${dv.t('settings.title')} · Binora`);
     await journey.shot(page, 'settings dhivehi');
     await serviceHolds(journey, account.token, 'locale', 'dv');
     await tab(page, dv.t('request.my_requests')).click();

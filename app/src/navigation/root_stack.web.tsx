@@ -11,6 +11,7 @@ import type { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { type ReactNode, useEffect, useRef } from 'react';
 import { type HostInstance, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { ShownPageContext } from '@/widgets/kit/screen';
 import { pageShown } from '@/widgets/platform/page_focus';
 
 import type { RootStackParamList } from './routes';
@@ -81,7 +82,7 @@ function BrowserStack(props: _Props): ReactNode {
               aria-hidden={!top}
               style={[styles.page, descriptor.options.contentStyle, top ? undefined : styles.hidden]}
             >
-              {descriptor.render()}
+              <ShownPageContext.Provider value={top}>{descriptor.render()}</ShownPageContext.Provider>
             </View>
           );
         })}

@@ -153,6 +153,11 @@ export class TranslationController extends Observable {
     return this.current.isRtl;
   }
 
+  /** Whether these are the texts on screen, as the service sent them (not the built-in stand-ins). */
+  showsTextsOf(code: string): boolean {
+    return this._showsBundleOf(code);
+  }
+
   get hasChosenLanguage(): boolean {
     return this._store.locale !== undefined;
   }

@@ -118,9 +118,13 @@ const LanguageChoice = memo(function LanguageChoice(props: { firstRun: boolean }
 
   const handleChoose = async (locale: AppLocale): Promise<void> => {
     setSelectedCode(locale.code);
+    const switching = translations.setLocale(locale.code);
+    // Stored texts are on screen from this same turn, and what the service says of them comes behind: the
+    // choice is made, and the options stay live. Only a language with no texts here waits for the service.
+    if (translations.showsTextsOf(locale.code)) return switching;
     setBusy(true);
     try {
-      await translations.setLocale(locale.code);
+      await switching;
     } finally {
       if (mounted()) setBusy(false);
     }

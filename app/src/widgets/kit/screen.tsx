@@ -14,17 +14,28 @@ import { BActionBar } from '@/widgets/kit/action_bar';
 import { BTopBar } from '@/widgets/kit/top_bar';
 import { usePullToRefresh } from '@/widgets/list/pull_to_refresh';
 import { keyboardAvoidance } from '@/widgets/platform/keyboard';
+import { namesWindow,nameWindow } from '@/widgets/platform/window_title';
 import { useAppTheme } from '@/widgets/use_app_theme';
 
 /** False for a screen of a shell's tab that is not shown: only the shown one names the page. */
 export const ShownTabContext = createContext(true);
 
-/** Names the browser's page (and its history entry) after the screen that is shown. */
+/** False for a page beneath the top of a browser's stack, which is kept but not shown. */
+export const ShownPageContext = createContext(true);
+
+/**
+ * Names the page after the screen that is shown: in a browser the window (and its history entry) itself, so
+ * that a new title (a language switch renames every page) draws nothing; on a phone through the navigator.
+ */
 function usePageTitle(name: string | undefined): void {
   const navigation = useContext(NavigationContext);
-  const shown = useContext(ShownTabContext);
+  const tabShown = useContext(ShownTabContext);
+  const pageShown = useContext(ShownPageContext);
+  const shown = tabShown && pageShown;
   useEffect(() => {
-    if (navigation !== undefined && shown && name) navigation.setOptions({ title: name });
+    if (!shown) return;
+    if (namesWindow) nameWindow(name);
+    else if (navigation !== undefined && name) navigation.setOptions({ title: name });
   }, [navigation, shown, name]);
 }
 

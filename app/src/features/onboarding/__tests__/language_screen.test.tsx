@@ -9,6 +9,7 @@ import {
   scriptedServer,
   sentTo,
   serviceForFile,
+  settle,
   startApp,
 } from '@/test/screen_harness';
 
@@ -72,6 +73,31 @@ describe('while a language is being applied', () => {
 });
 
 describe('from the sign-in screen', () => {
+  test("a language whose texts are stored is shown in the tap's turn, the options staying live", async () => {
+    const dv = await bundle(service, 'dv');
+    const started = await startApp(service, { locale: 'en' });
+    await renderApp(started);
+    fireEvent.press(screen.getByRole('button', { name: en('settings.language') }));
+    await waitFor(() => option(DHIVEHI));
+    // Dhivehi's texts come from the service the first time: the options wait for them.
+    fireEvent.press(option(DHIVEHI));
+    expect(option(ENGLISH)).toBeDisabled();
+    await waitFor(() => expect(option(ENGLISH)).toBeEnabled());
+    expect(screen.getByText(dv('language.choose_subtitle'))).toBeTruthy();
+
+    // English was stored at start: shown at once while the service is asked about it behind.
+    service.faults.add({ method: 'GET', path: '/api/v1/translations/en', delayMs: 300, times: 1 });
+    const asked = sentTo(started, 'GET /translations/en').length;
+    fireEvent.press(option(ENGLISH));
+    expect(screen.getByText(en('language.choose_subtitle'))).toBeTruthy();
+    expect(option(DHIVEHI)).toBeEnabled();
+    expect(option(ENGLISH)).toBeChecked();
+    await settle();
+    expect(sentTo(started, 'GET /translations/en')).toHaveLength(asked + 1);
+    expect(started.store.locale).toBe('en');
+  });
+
+
   test('tapping the language already active, chosen and loaded changes nothing and sends nothing', async () => {
     const started = await startApp(service, { locale: 'en' });
     await renderApp(started);
