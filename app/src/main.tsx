@@ -206,7 +206,10 @@ export async function main(parts: Partial<StartupParts> = {}): Promise<Services>
   if (!scriptLater) void startFonts();
   // A mode that is not stored is drawn as the system's, as the theme controller will read it.
   _update({ themeMode: store.themeMode ?? 'system', locale: store.locale });
-  dressPageSplash({ dark: dark(), loading: { label: _loadingLabel(store.locale), lang: store.locale ?? 'en' } });
+  dressPageSplash({
+    dark: dark(),
+    loading: { label: _loadingLabel(store.locale), lang: store.locale ?? 'en' },
+  });
   const api = new ApiClient({ baseUrl: p.config().apiUrl, fetch: p.fetch });
   const started = startServicesBehind(api, store, { revalidateAfter: firstScreen });
   // The list's cards show times: their formatters are made while the session check and the list travel.

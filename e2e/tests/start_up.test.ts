@@ -204,7 +204,8 @@ describe('start-up at the edges of the network', () => {
           // The page's own splash, named by the app in the stored language once its script has run.
           await splash.getByRole('progressbar', { name: texts.t('common.loading') }).waitFor();
           await page.waitForFunction(
-            () => getComputedStyle(document.getElementById('page-splash')!).backgroundColor === 'rgb(10, 15, 12)',
+            () =>
+              getComputedStyle(document.getElementById('page-splash')!).backgroundColor === 'rgb(10, 15, 12)',
           );
           await journey.shot(page, `splash hanging ${code}`);
         }

@@ -14,7 +14,7 @@ import { BActionBar } from '@/widgets/kit/action_bar';
 import { BTopBar } from '@/widgets/kit/top_bar';
 import { usePullToRefresh } from '@/widgets/list/pull_to_refresh';
 import { keyboardAvoidance } from '@/widgets/platform/keyboard';
-import { namesWindow,nameWindow } from '@/widgets/platform/window_title';
+import { namesWindow, nameWindow } from '@/widgets/platform/window_title';
 import { useAppTheme } from '@/widgets/use_app_theme';
 
 /** False for a screen of a shell's tab that is not shown: only the shown one names the page. */

@@ -1,5 +1,12 @@
 import { type ReactElement, type ReactNode, useCallback } from 'react';
-import { FlatList, type ListRenderItem, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  FlatList,
+  type ListRenderItem,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import type { IconName } from '@/widgets/kit/icon';
 import { LIST_FOOT_SPACE } from '@/widgets/kit/spacing';

@@ -97,7 +97,6 @@ describe('from the sign-in screen', () => {
     expect(started.store.locale).toBe('en');
   });
 
-
   test('tapping the language already active, chosen and loaded changes nothing and sends nothing', async () => {
     const started = await startApp(service, { locale: 'en' });
     await renderApp(started);
