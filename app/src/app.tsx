@@ -12,9 +12,10 @@ import {
   Suspense,
   useEffect,
   useMemo,
+  useRef,
   useState,
 } from 'react';
-import { Animated, Platform, StyleSheet, useColorScheme } from 'react-native';
+import { Animated, type HostInstance, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { type AuthController, AuthStatus } from '@/core/state/auth_controller';
@@ -49,6 +50,7 @@ import {
 } from '@/widgets/overlays';
 import { guardBrowserBack, onEscape } from '@/widgets/platform/browser_back';
 import { useNativeDriver } from '@/widgets/platform/motion';
+import { pageShown } from '@/widgets/platform/page_focus';
 import { handleSpaceKey } from '@/widgets/platform/space_keys';
 import { useT } from '@/widgets/use_t';
 
@@ -140,10 +142,24 @@ export function RootRouter(): ReactNode {
           : 'customer',
   );
   if (language === 'loading' || session === 'unknown') return <RouterSplash />;
+  // Only once the language has been chosen while the app runs: a first start's page is drawn outside.
   if (language === 'first run') return <LanguageScreen firstRun />;
   if (session === 'signed out') return <LoginScreen />;
   return session === 'driver' ? <DriverShell /> : <CustomerShell />;
 }
+
+/** The first start's language page, as the stack would hold it: the page the keyboard's focus keeps to. */
+function FirstRunPage(): ReactNode {
+  const page = useRef<HostInstance>(null);
+  useEffect(() => pageShown(page.current, 'first'), []);
+  return (
+    <View ref={page} style={_fill}>
+      <LanguageScreen firstRun />
+    </View>
+  );
+}
+
+const _fill = StyleSheet.create({ page: { flex: 1 } }).page;
 
 function PageOnItsWay(): ReactNode {
   const pop = usePop();
@@ -229,6 +245,9 @@ export function BinoraApp(): ReactNode {
   const navigationTheme = useMemo(() => _navigationTheme(theme), [theme]);
   // Read when an address is opened (at start, or by the browser's back and forward), not on every change.
   const linking = useMemo(() => linkingFor(() => _accessOf(services.auth)), [services.auth]);
+  // A first start's one page has no links, no way back and nothing to push: it is drawn without the
+  // navigator, which is made once a language is chosen, for the sign-in screen.
+  const firstRun = useSelect(services.translations, (t) => t.ready && !t.hasChosenLanguage);
 
   useEffect(
     () =>
@@ -245,26 +264,30 @@ export function BinoraApp(): ReactNode {
     <LanguageScope theme={theme}>
       <StatusBar style={theme.binora.appBar.statusBarStyle} />
       <BehindOverlays>
-        <NavigationContainer
-          ref={rootNavigation}
-          theme={navigationTheme}
-          linking={linking}
-          // The shown screen names the window itself (`BScreen`): a title in the navigator's options would
-          // draw the stack again whenever one changes.
-          documentTitle={{ enabled: false }}
-          onStateChange={(state) => messagesFollowRoutes(state?.routes.map((route) => route.key) ?? [])}
-        >
-          <RootStack.Navigator
-            screenOptions={{
-              headerShown: false,
-              contentStyle: { backgroundColor: theme.binora.scaffoldBackground },
-            }}
+        {firstRun ? (
+          <FirstRunPage />
+        ) : (
+          <NavigationContainer
+            ref={rootNavigation}
+            theme={navigationTheme}
+            linking={linking}
+            // The shown screen names the window itself (`BScreen`): a title in the navigator's options would
+            // draw the stack again whenever one changes.
+            documentTitle={{ enabled: false }}
+            onStateChange={(state) => messagesFollowRoutes(state?.routes.map((route) => route.key) ?? [])}
           >
-            <RootStack.Screen name="Home" component={RootRouter} />
-            {_pushedScreens}
-            {_galleryPage ? <RootStack.Screen name="KitGallery" component={_galleryPage} /> : null}
-          </RootStack.Navigator>
-        </NavigationContainer>
+            <RootStack.Navigator
+              screenOptions={{
+                headerShown: false,
+                contentStyle: { backgroundColor: theme.binora.scaffoldBackground },
+              }}
+            >
+              <RootStack.Screen name="Home" component={RootRouter} />
+              {_pushedScreens}
+              {_galleryPage ? <RootStack.Screen name="KitGallery" component={_galleryPage} /> : null}
+            </RootStack.Navigator>
+          </NavigationContainer>
+        )}
       </BehindOverlays>
       <OverlayHost />
       <MessageHost />

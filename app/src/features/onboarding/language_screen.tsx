@@ -172,19 +172,28 @@ const LanguageChoice = memo(function LanguageChoice(props: { firstRun: boolean }
 
 /**
  * Picks the interface language. First run (`firstRun`): the whole screen while no choice is stored, with fixed
- * bilingual texts and a Continue button; otherwise a pushed page with a title bar.
+ * bilingual texts and a Continue button, drawn before there is a navigator; otherwise a pushed page with a
+ * title bar.
  */
 export function LanguageScreen(props: { firstRun: boolean }): ReactNode {
+  return props.firstRun ? <LanguageView firstRun /> : <PushedLanguagePage />;
+}
+
+function PushedLanguagePage(): ReactNode {
+  const pop = usePop<'Language'>();
+  return <LanguageView firstRun={false} onBack={() => pop()} />;
+}
+
+function LanguageView(props: { firstRun: boolean; onBack?: () => void }): ReactNode {
   const { firstRun } = props;
   const t = useT();
-  const pop = usePop<'Language'>();
 
   return (
     <BScreen
       bare={firstRun}
       title={firstRun ? undefined : t('settings.language')}
       pageTitle={FIRST_RUN_HEADING_EN}
-      onBack={firstRun ? undefined : () => pop()}
+      onBack={props.onBack}
       scroll
       inset={space.xxl}
       testID="language_screen"
