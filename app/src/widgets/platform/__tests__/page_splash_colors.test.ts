@@ -25,6 +25,6 @@ test.each([
   ['dark, as the system has it', '#page-splash:not([data-theme])', AppTheme.dark()],
 ])("the page's splash takes the app's colours: %s", (_case, selector, theme) => {
   const drawn = rule(selector);
-  expect(drawn['background-color'].toLowerCase()).toBe(theme.binora.scaffoldBackground.toLowerCase());
+  expect(drawn['--page-splash-scaffold'].toLowerCase()).toBe(theme.binora.scaffoldBackground.toLowerCase());
   expect(drawn['--page-splash-primary'].toLowerCase()).toBe(theme.binora.progress.color.toLowerCase());
 });
