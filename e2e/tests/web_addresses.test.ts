@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { signedIn } from '../harness/customer.ts';
 import { driverPage } from '../harness/driver.ts';
-import { field, type Journey, passFirstRun, see, startJourney, text } from '../harness/journey.ts';
+import { button, field, type Journey, passFirstRun, see, startJourney, text } from '../harness/journey.ts';
 import { demoPassword, seededCustomer } from '../harness/service.ts';
 
 const PENDING_DRIVER = 'pending@binora.test';
@@ -35,6 +35,22 @@ describe('a web address the session or role cannot use opens its first screen', 
       assert.equal(await text(page, t('request.submit')).count(), 0, `${path}: the new pickup form`);
     }
     await journey.shot(page, 'signed out at profile');
+  });
+
+  test('a first start at an address asks for the language first, then opens it if it may', async () => {
+    const { t } = journey.en;
+    for (const [path, heading] of [
+      ['/register', t('auth.sign_up')],
+      ['/requests/1', t('auth.welcome_back')],
+    ]) {
+      const page = await journey.open();
+      await visit(page, path);
+      await see(page, 'Choose your language');
+      await button(page, t('common.continue')).click();
+      await page.getByRole('heading', { name: heading }).waitFor();
+      assert.equal(new URL(page.url()).pathname, path === '/register' ? path : '/', `${path}: the address`);
+      await page.context().close();
+    }
   });
 
   test('a driver gets the job board for the new pickup form; a customer keeps it', async () => {
