@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ShownTabContext } from '@/widgets/kit/screen';
@@ -38,7 +38,8 @@ export function IndexedTabs(props: {
   const [all, setAll] = useState(false);
   const [made, setMade] = useState<ReadonlySet<number>>(() => new Set([props.index]));
   if (!all && !made.has(props.index)) setMade(new Set([...made, props.index]));
-  useEffect(() => (all ? undefined : _whenIdle(() => setAll(true))), [all]);
+  // As a transition: React renders the hidden tabs in slices, between which a tap is answered at once.
+  useEffect(() => (all ? undefined : _whenIdle(() => startTransition(() => setAll(true)))), [all]);
   return (
     <View
       style={[styles.fill, { backgroundColor: theme.binora.scaffoldBackground }]}
