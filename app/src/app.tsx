@@ -142,7 +142,7 @@ export function RootRouter(): ReactNode {
           : 'customer',
   );
   if (language === 'loading' || session === 'unknown') return <RouterSplash />;
-  // Only once the language has been chosen while the app runs: a first start's page is drawn outside.
+  // Not reached as the app runs: `BinoraApp` draws a first start's page outside the navigator.
   if (language === 'first run') return <LanguageScreen firstRun />;
   if (session === 'signed out') return <LoginScreen />;
   return session === 'driver' ? <DriverShell /> : <CustomerShell />;

@@ -34,7 +34,7 @@ export function AsyncList<T>(props: {
   /**
    * The least height a row takes. With it the first pass draws only the rows a window of this height can
    * show, rather than eight: on a list that is a start-up's first screen, every row drawn ahead of the first
-   * frame delays it. The rest follow in the next passes, as the list scrolls.
+   * frame delays it. The rest follow in the list's next passes.
    */
   rowHeight?: number;
   /** Room under the last row for a floating button or an action bar. */
