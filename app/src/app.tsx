@@ -128,10 +128,9 @@ function _accessOf(auth: AuthController): Access {
 /** The home route's content: the first screen, chosen from the translation and session state. */
 export function RootRouter(): ReactNode {
   const services = useServices();
-  // Only what decides the screen: a notification that leaves it as it was renders nothing here.
-  const language = useSelect(services.translations, (t) =>
-    !t.ready ? 'loading' : t.hasChosenLanguage ? 'chosen' : 'first run',
-  );
+  // Only what decides the screen: a notification that leaves it as it was renders nothing here. A first start
+  // never comes here: `BinoraApp` draws its page outside the navigator.
+  const textsReady = useSelect(services.translations, (t) => t.ready);
   const session = useSelect(services.auth, (a) =>
     a.status === AuthStatus.unknown
       ? 'unknown'
@@ -141,9 +140,7 @@ export function RootRouter(): ReactNode {
           ? 'driver'
           : 'customer',
   );
-  if (language === 'loading' || session === 'unknown') return <RouterSplash />;
-  // Not reached as the app runs: `BinoraApp` draws a first start's page outside the navigator.
-  if (language === 'first run') return <LanguageScreen firstRun />;
+  if (!textsReady || session === 'unknown') return <RouterSplash />;
   if (session === 'signed out') return <LoginScreen />;
   return session === 'driver' ? <DriverShell /> : <CustomerShell />;
 }
