@@ -212,7 +212,8 @@ export async function main(parts: Partial<StartupParts> = {}): Promise<Services>
   });
   const api = new ApiClient({ baseUrl: p.config().apiUrl, fetch: p.fetch });
   const started = startServicesBehind(api, store, { revalidateAfter: firstScreen });
-  // The list's cards show times: their formatters are made while the session check and the list travel.
+  // The list's cards show times. In a language written through Intl, its formatters are made while the
+  // session check and the list travel.
   const locale = store.locale;
   if (store.token !== undefined && locale !== undefined) setTimeout(() => prepareTimeTexts(locale), 0);
   const { services, behind } = await started;

@@ -27,9 +27,39 @@ function dayNumber(ms: number): number {
   return Math.floor((ms + MALDIVES_OFFSET_MINUTES * MINUTE) / (24 * HOUR));
 }
 
+type _Parts = ReturnType<typeof maldivesParts>;
+
+const _two = (n: number) => String(n).padStart(2, '0');
+
+/** How a language writes a day of the year and a clock, from the calendar reading and its month's short name. */
+interface _Shape {
+  date(p: _Parts, month: string, withYear: boolean): string;
+  clock(p: _Parts): string;
+}
+
+/** "3 Dec 2025", "14:05": the shape of a language without one of its own here or in the engine. */
+const _dayFirst: _Shape = {
+  date: (p, month, withYear) => (withYear ? `${p.day} ${month} ${p.year}` : `${p.day} ${month}`),
+  clock: (p) => `${_two(p.hour)}:${_two(p.minute)}`,
+};
+
 /**
- * Intl's formatter for the language in Maldives time, or none where the engine lacks Intl, does not know the
- * language (no engine has Dhivehi data today) or refuses the time zone; the bundle's texts stand in then.
+ * The shipped languages are written by hand. English takes the shape of the engines' English data ("Dec 3",
+ * "Dec 3, 2025", "2:05 PM"), so it reads the same on every engine, and a start makes no Intl formatter: the
+ * first one in a page sets up the engine's date data, some 11 ms of a phone's or a browser's first screen.
+ * No engine has Dhivehi data.
+ */
+const _shapes: Record<string, _Shape> = {
+  en: {
+    date: (p, month, withYear) => (withYear ? `${month} ${p.day}, ${p.year}` : `${month} ${p.day}`),
+    clock: (p) => `${p.hour % 12 || 12}:${_two(p.minute)} ${p.hour < 12 ? 'AM' : 'PM'}`,
+  },
+  dv: _dayFirst,
+};
+
+/**
+ * Intl's formatter for another language in Maldives time, or none where the engine lacks Intl, does not know
+ * the language or refuses the time zone; the day-first shape with the bundle's month names stands in then.
  */
 function intlFormat(code: string, options: Intl.DateTimeFormatOptions): ((ms: number) => string) | undefined {
   // Making a formatter costs far more than formatting with one, and a list shows a time on every card.
@@ -54,10 +84,12 @@ const _formats = new Map<string, ((ms: number) => string) | undefined>();
 const _clockOptions: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
 
 /**
- * Makes ahead the formatters a list's times take in this language: the engine's first time-zone formatter
- * costs several milliseconds, which a start can spend while its answers are on their way.
+ * Makes ahead the formatters a list's times take in a language the app does not write by hand: the engine's
+ * first time-zone formatter costs several milliseconds, which a start can spend while its answers are on their
+ * way.
  */
 export function prepareTimeTexts(code: string): void {
+  if (_shapes[code] !== undefined) return;
   intlFormat(code, _clockOptions);
   intlFormat(code, _dateOptions(false));
 }
@@ -67,18 +99,17 @@ function _dateOptions(withYear: boolean): Intl.DateTimeFormatOptions {
 }
 
 function clock(ms: number, code: string): string {
-  const intl = intlFormat(code, _clockOptions);
-  if (intl) return intl(ms);
-  const p = maldivesParts(ms);
-  return `${String(p.hour).padStart(2, '0')}:${String(p.minute).padStart(2, '0')}`;
+  const shape = _shapes[code];
+  const intl = shape === undefined ? intlFormat(code, _clockOptions) : undefined;
+  return intl ? intl(ms) : (shape ?? _dayFirst).clock(maldivesParts(ms));
 }
 
 function date(ms: number, code: string, t: Lookup, withYear: boolean): string {
-  const intl = intlFormat(code, _dateOptions(withYear));
+  const shape = _shapes[code];
+  const intl = shape === undefined ? intlFormat(code, _dateOptions(withYear)) : undefined;
   if (intl) return intl(ms);
   const p = maldivesParts(ms);
-  const month = t(`time.month_${p.month}` as TranslationKey);
-  return withYear ? `${p.day} ${month} ${p.year}` : `${p.day} ${month}`;
+  return (shape ?? _dayFirst).date(p, t(`time.month_${p.month}` as TranslationKey), withYear);
 }
 
 /** "3 Dec, 14:05" (with the year when it is not this one), in Maldives time. */
@@ -108,8 +139,7 @@ export function pastTimeText(iso: string, now: number, code: string, t: Lookup):
 /** An instant as the Maldives' wall clock, "2026-12-21T10:05", as a date-time input shows it. */
 export function maldivesWallClock(ms: number): string {
   const p = maldivesParts(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${p.year}-${two(p.month)}-${two(p.day)}T${two(p.hour)}:${two(p.minute)}`;
+  return `${p.year}-${_two(p.month)}-${_two(p.day)}T${_two(p.hour)}:${_two(p.minute)}`;
 }
 
 /** An instant in ISO 8601 with the Maldives' offset, "2026-12-21T10:05:00+05:00": what the service is sent. */

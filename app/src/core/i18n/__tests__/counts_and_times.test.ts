@@ -8,6 +8,7 @@ import {
   maldivesIso,
   maldivesWallClock,
   pastTimeText,
+  prepareTimeTexts,
 } from '@/core/i18n/time_text';
 import { translate } from '@/core/i18n/translate';
 
@@ -75,6 +76,57 @@ describe('times in Maldives time', () => {
     expect(dateTimeText('2026-12-22T10:00:00+05:00', now, 'dv', dvT)).toBe('22 ޑިސެމްބަރު، ގަޑި 10:00');
     expect(dateTimeText('2026-12-22T10:00:00+05:00', now, 'en', enT)).toBe('Dec 22, 10:00 AM');
     expect(pastTimeText('soon', now, 'en', enT)).toBeUndefined();
+  });
+
+  test("English is written as the engine's English data writes it, at every hour and in every month", () => {
+    const intlDate = (withYear: boolean) =>
+      new Intl.DateTimeFormat('en', {
+        day: 'numeric',
+        month: 'short',
+        ...(withYear ? { year: 'numeric' } : {}),
+        timeZone: 'Indian/Maldives',
+      });
+    const intlClock = new Intl.DateTimeFormat('en', {
+      hour: 'numeric',
+      minute: '2-digit',
+      timeZone: 'Indian/Maldives',
+    });
+    // Every hour of a day in each month of last year and this one, on a different day and minute each time.
+    for (let month = 0; month < 24; month += 1) {
+      for (let hour = 0; hour < 24; hour += 1) {
+        const ms = Date.UTC(
+          2025 + Math.floor(month / 12),
+          month % 12,
+          1 + ((month * 7) % 28),
+          hour,
+          (hour * 7) % 60,
+        );
+        const iso = new Date(ms).toISOString();
+        const withYear = month < 12;
+        const expected = `${intlDate(withYear).format(ms)}, ${intlClock.format(ms)}`;
+        expect(dateTimeText(iso, now, 'en', enT)).toBe(expected);
+      }
+    }
+  });
+
+  test("the shipped languages make no Intl formatter; another language takes the engine's", () => {
+    // Every Intl formatter made here is first asked whether the engine knows the language.
+    const made = jest.spyOn(Intl.DateTimeFormat, 'supportedLocalesOf');
+    try {
+      prepareTimeTexts('en');
+      prepareTimeTexts('dv');
+      dateTimeText('2026-12-22T10:00:00+05:00', now, 'en', enT);
+      dateTimeText('2026-12-22T10:00:00+05:00', now, 'dv', dvT);
+      expect(made).not.toHaveBeenCalled();
+      expect(dateTimeText('2026-12-22T10:00:00+05:00', now, 'fr', enT)).toBe(
+        `${new Intl.DateTimeFormat('fr', { day: 'numeric', month: 'short' }).format(Date.parse('2026-12-22T05:00:00Z'))}, 10:00`,
+      );
+      expect(made).toHaveBeenCalled();
+      // A language the engine does not know is written day first with the bundle's month names.
+      expect(dateTimeText('2026-12-22T10:00:00+05:00', now, 'xx', enT)).toBe('22 Dec, 10:00');
+    } finally {
+      made.mockRestore();
+    }
   });
 });
 
