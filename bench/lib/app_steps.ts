@@ -221,9 +221,8 @@ export async function stackFourPages(
   return result;
 }
 
-/** Taps a language option on the shown language page. */
 /**
- * Taps the option as a finger does, held for a tenth of a second: the toolkit shows a press only once it has
+ * Taps a language option on the shown language page as a finger does, held for a tenth of a second: the toolkit shows a press only once it has
  * lasted 50 ms, so an instant click would draw the press state after the release, inside the switch.
  */
 export function chooseLanguage(page: Page, locale: Locale): Promise<void> {
@@ -232,7 +231,13 @@ export function chooseLanguage(page: Page, locale: Locale): Promise<void> {
 
 /** Page times of a language switch: the click, and the first frames that showed what it changes. */
 export interface SwitchTimes {
+  /** The release of the finger (`pointerup`), where a user's wait begins. */
   clickAt: number;
+  /**
+   * When the `click` that chooses the language reached the page, after the release's own commit (the pressed
+   * option drawn unpressed, as on any tap): what the switch renders is counted from here.
+   */
+  choseAt: number;
   /** The shown page's text in the new language, laid out in the new direction. */
   shownAt: number;
   /** A text of the list under the stacked pages in the new language, shown or not. */
@@ -268,12 +273,14 @@ export function armSwitch(
         null,
       );
     };
-    const times: SwitchTimes = { clickAt: NaN, shownAt: NaN, belowAt: NaN };
+    const times: SwitchTimes = { clickAt: NaN, choseAt: NaN, shownAt: NaN, belowAt: NaN };
     window.__benchSwitch = new Promise((resolve) => {
       addEventListener('pointerup', (event) => (times.clickAt = event.timeStamp), {
         capture: true,
         once: true,
       });
+      // The window's capturing listener runs before the app's own, which React keeps on its root.
+      addEventListener('click', () => (times.choseAt = performance.now()), { capture: true, once: true });
       const armedAt = performance.now();
       const tick = () => {
         const now = performance.now();

@@ -65,6 +65,10 @@ export interface RenderCount {
   repeatedByName: [string, number][];
   /** Each commit: milliseconds after the click, the components that ran, and by name those they started from. */
   perCommit: { at: number; rendered: number; origins: [string, number][] }[];
+  /** The commits between the release and the click, which draw the pressed option as released. */
+  release: { commits: number; renders: number; names: [string, number][] };
+  /** Milliseconds from the release to the click. */
+  choseAfter: number;
 }
 
 /** How often each name occurs, most first. */
@@ -75,12 +79,15 @@ function tally(names: readonly string[]): [string, number][] {
 }
 
 function countRenders(
-  commits: Commit[],
+  all: Commit[],
   mountedBefore: number,
   mountedAfter: number,
-  clickAt: number,
+  switched: { clickAt: number; choseAt: number },
   requests: RenderCount['requests'],
 ): RenderCount {
+  const { clickAt, choseAt } = switched;
+  const commits = all.filter((c) => c.at >= choseAt);
+  const released = all.filter((c) => c.at < choseAt);
   const times = new Map<number, number>();
   for (const commit of commits) for (const id of commit.ran) times.set(id, (times.get(id) ?? 0) + 1);
   const repeatedNames = new Map<number, string>();
@@ -109,6 +116,12 @@ function countRenders(
       rendered: c.rendered,
       origins: tally(c.origins),
     })),
+    choseAfter: choseAt - clickAt,
+    release: {
+      commits: released.length,
+      renders: released.reduce((sum, c) => sum + c.rendered, 0),
+      names: tally(released.flatMap((c) => c.names)),
+    },
   };
 }
 
@@ -169,7 +182,8 @@ export async function listSession(
         .filter((r) => r.start >= times.clickAt)
         .map((r) => ({ path: r.path, start: r.start - times.clickAt, end: r.end - times.clickAt }));
       const mountedAfter = (await countMounted(page)).components;
-      target.counted.push(countRenders(commits, mountedBefore, mountedAfter, times.clickAt, requests));
+      if (Number.isNaN(times.choseAt)) throw new Error('the language option was released but never clicked');
+      target.counted.push(countRenders(commits, mountedBefore, mountedAfter, times, requests));
     } else {
       const { frames } = await readTimeline(page);
       target.samples.push({
@@ -215,7 +229,9 @@ export function describeRenders(list: ListTarget): string {
     (r) => r.distinct,
   )} components of ${m((r) => r.mountedBefore)} mounted ran, ${m(
     (r) => r.repeated,
-  )} of them more than once; ${m((r) => r.cardRenders)} card renders`;
+  )} of them more than once (by run: ${list.counted.map((r) => r.repeated).join(', ')}); ${m(
+    (r) => r.cardRenders,
+  )} card renders`;
 }
 
 /** The goal: in every list, no component ran twice in a switch, and not all of them ran. */
@@ -228,11 +244,15 @@ export function oneRenderPerSwitch(lists: readonly ListTarget[]): boolean {
   );
 }
 
-/** One counted switch: when the wide commits landed and what the page fetched. */
+/** One counted switch: what the release drew before it, when the wide commits landed and what the page fetched. */
 export function describeOneSwitch(counted: RenderCount): string {
   const wide = counted.wideCommits.map((at) => `+${at.toFixed(0)}`).join(', ');
   const fetched = counted.requests
     .map((r) => `${r.path.replace('/api/v1', 'GET ')} +${r.start.toFixed(0)}–${r.end.toFixed(0)}`)
     .join(', ');
-  return `one run: commits over a tenth of the tree at ${wide || 'none'} ms; fetched ${fetched || 'nothing'}`;
+  const { release } = counted;
+  const released = release.names.map(([name, n]) => (n > 1 ? `${name} ×${n}` : name)).join(', ');
+  return `one run: the click ${counted.choseAfter.toFixed(1)} ms after the release; before it, the release drew ${release.renders} components in ${release.commits} commits${
+    released ? ` (${released})` : ''
+  }; commits over a tenth of the tree at ${wide || 'none'} ms; fetched ${fetched || 'nothing'}`;
 }
