@@ -222,8 +222,9 @@ export async function stackFourPages(
 }
 
 /**
- * Taps a language option on the shown language page as a finger does, held for a tenth of a second: the toolkit shows a press only once it has
- * lasted 50 ms, so an instant click would draw the press state after the release, inside the switch.
+ * Taps a language option on the shown language page as a finger does, held for a tenth of a second: the
+ * toolkit shows a press only once it has lasted 50 ms, so an instant click would draw the press state after the
+ * release, inside the switch.
  */
 export function chooseLanguage(page: Page, locale: Locale): Promise<void> {
   return languageOption(page, locale).click({ delay: 100 });
