@@ -48,12 +48,14 @@ const frameWatch = `
     const now = performance.now();
     let shown = false;
     for (const id of ['splash', 'login_screen', 'language_screen']) {
-      if (!document.querySelector('[data-testid="' + id + '"]')) continue;
+      const el = document.querySelector('[data-testid="' + id + '"]');
+      // The page's splash is hidden before it is taken out.
+      if (!el || el.style.visibility === 'hidden') continue;
       shown = true;
       if (watch.seen[id] === undefined) watch.seen[id] = now;
     }
     if (!shown && watch.seen.splash !== undefined) watch.blank = true;
-  }).observe(document, { subtree: true, childList: true });
+  }).observe(document, { subtree: true, childList: true, attributeFilter: ['style'] });
 `;
 
 interface FrameWatch {
@@ -232,6 +234,8 @@ describe('start-up at the edges of the network', () => {
           `sign-in screen at ${seen.login_screen} ms`,
         );
         assert.equal(blank, false, 'the page was blank between the splash and the sign-in screen');
+        // Hidden with the first screen, the page's splash is then taken out of the page.
+        await page.getByTestId('splash').waitFor({ state: 'detached' });
         await journey.shot(page, `sign in after hanging ${code}`);
       } finally {
         journey.service.faults.clear();

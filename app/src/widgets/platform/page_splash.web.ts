@@ -24,6 +24,15 @@ export function dressPageSplash(look: PageSplashLook): void {
   splash.removeAttribute('aria-hidden');
 }
 
+/**
+ * Hides the splash at once and takes it out of the page a second later. A browser whose main thread goes
+ * straight on to the app's first screen may not yet have timed the frame that painted the logo; were the node
+ * gone by then, it would forget that paint and take the page's largest paint from the app's screen instead.
+ */
 export function removePageSplash(): void {
-  _splash()?.remove();
+  const splash = _splash();
+  if (!splash) return;
+  splash.style.visibility = 'hidden';
+  splash.setAttribute('aria-hidden', 'true');
+  setTimeout(() => splash.remove(), 1000);
 }
