@@ -46,8 +46,8 @@ const _dayFirst: _Shape = {
 /**
  * The shipped languages are written by hand. English takes the shape of the engines' English data ("Dec 3",
  * "Dec 3, 2025", "2:05 PM"), so it reads the same on every engine, and a start makes no Intl formatter: the
- * first one in a page sets up the engine's date data, some 11 ms of a phone's or a browser's first screen.
- * No engine has Dhivehi data.
+ * first one a page makes sets up the engine's date data (10–14 ms in a desktop Chromium), on the path of a
+ * list's first screen. No engine has Dhivehi data.
  */
 const _shapes: Record<string, _Shape> = {
   en: {
