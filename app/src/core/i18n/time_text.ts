@@ -46,7 +46,7 @@ const _dayFirst: _Shape = {
 /**
  * The shipped languages are written by hand. English takes the shape of the engines' English data ("Dec 3",
  * "Dec 3, 2025", "2:05 PM"), so it reads the same on every engine, and a start makes no Intl formatter: the
- * first one a page makes sets up the engine's date data (10–14 ms in a desktop Chromium), on the path of a
+ * first one a page makes sets up the engine's date data (10–18 ms in a desktop Chromium), on the path of a
  * list's first screen. No engine has Dhivehi data.
  */
 const _shapes: Record<string, _Shape> = {
