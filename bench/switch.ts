@@ -13,6 +13,7 @@ import { DEMO_ACCOUNTS } from '@binora/service';
 
 import { loadLocales, warmProfile } from './lib/app_steps.ts';
 import {
+  countedNames,
   customerRequests,
   describeOneSwitch,
   describeRenders,
@@ -115,11 +116,10 @@ async function main(): Promise<void> {
     if (topNames > 0 && first) {
       console.log(`\nmost rendered in one counted switch of the 1,007-row list:`);
       for (const c of first.perCommit) {
-        const from = c.origins.map(([name, n]) => (n > 1 ? `${name} ×${n}` : name)).join(', ');
+        const from = countedNames(c.origins);
         console.log(`  commit +${c.at.toFixed(0)} ms: ${c.rendered} ran, from ${from || 'mounts only'}`);
       }
-      const repeated = first.repeatedByName.map(([name, n]) => (n > 1 ? `${name} ×${n}` : name));
-      console.log(`  ran more than once: ${repeated.join(', ') || 'none'}`);
+      console.log(`  ran more than once: ${countedNames(first.repeatedByName) || 'none'}`);
       for (const [name, n] of first.byName.slice(0, topNames))
         console.log(`  ${String(n).padStart(5)}  ${name}`);
     }

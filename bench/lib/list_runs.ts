@@ -71,6 +71,11 @@ export interface RenderCount {
   choseAfter: number;
 }
 
+/** Tallied names as a line: "View ×3, Pressable". */
+export function countedNames(tallied: readonly [string, number][]): string {
+  return tallied.map(([name, n]) => (n > 1 ? `${name} ×${n}` : name)).join(', ');
+}
+
 /** How often each name occurs, most first. */
 function tally(names: readonly string[]): [string, number][] {
   const counts = new Map<string, number>();
@@ -251,7 +256,7 @@ export function describeOneSwitch(counted: RenderCount): string {
     .map((r) => `${r.path.replace('/api/v1', 'GET ')} +${r.start.toFixed(0)}–${r.end.toFixed(0)}`)
     .join(', ');
   const { release } = counted;
-  const released = release.names.map(([name, n]) => (n > 1 ? `${name} ×${n}` : name)).join(', ');
+  const released = countedNames(release.names);
   return `one run: the click ${counted.choseAfter.toFixed(1)} ms after the release; before it, the release drew ${release.renders} components in ${release.commits} commits${
     released ? ` (${released})` : ''
   }; commits over a tenth of the tree at ${wide || 'none'} ms; fetched ${fetched || 'nothing'}`;
